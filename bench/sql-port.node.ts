@@ -1,0 +1,38 @@
+// 50,000 rows in one transaction: through the SQL port against the engine called
+// directly, both on the in-memory engine in Node.
+import { loadSqlite, MemorySqlPort } from '../src/platform/sql-memory';
+
+export const ROWS = 50_000;
+const CREATE = 'CREATE TABLE bench (id INTEGER PRIMARY KEY, componentID INTEGER, fieldID INTEGER, value VARCHAR)';
+const INSERT = 'INSERT INTO bench (componentID, fieldID, value) VALUES (?, ?, ?)';
+
+async function viaPort(): Promise<number> {
+  const conn = await new MemorySqlPort().open({ name: `bench-${Math.random()}` });
+  await conn.transaction((tx) => void tx.executeSql(CREATE));
+  const t0 = performance.now();
+  await conn.transaction((tx) => {
+    for (let i = 0; i < ROWS; i++) void tx.executeSql(INSERT, [i % 50, i % 7, `value ${i}`]);
+  });
+  return performance.now() - t0;
+}
+
+async function direct(): Promise<number> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  db.exec(CREATE);
+  const t0 = performance.now();
+  db.exec('BEGIN');
+  for (let i = 0; i < ROWS; i++) db.exec({ sql: INSERT, bind: [i % 50, i % 7, `value ${i}`] });
+  db.exec('COMMIT');
+  const ms = performance.now() - t0;
+  db.close();
+  return ms;
+}
+
+export async function benchSqlPortNode(): Promise<{ port: number; engine: number }> {
+  await viaPort();
+  await direct();
+  const port = Math.min(await viaPort(), await viaPort());
+  const engine = Math.min(await direct(), await direct());
+  return { port, engine };
+}

@@ -1,0 +1,44 @@
+// The whole test run: type check, lint, unit tests, production build, browser tests.
+// Every step runs even when an earlier one failed; a failing check step counts as one
+// failure. The last line is "N passed, N failed, N skipped" over every test.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+rmSync('test-results', { recursive: true, force: true });
+const steps = [
+  { name: 'type check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'lint', cmd: ['npx', 'biome', 'lint', '.'] },
+  { name: 'unit tests', cmd: ['npx', 'vitest', 'run', '--project', 'unit'], summary: 'unit' },
+  { name: 'build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
+  { name: 'browser tests', cmd: ['npx', 'vitest', 'run', '--project', 'e2e'], summary: 'e2e', needs: 'build' },
+];
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const failedSteps = new Set();
+for (const step of steps) {
+  if (step.needs && failedSteps.has(step.needs)) {
+    console.log(`\n== ${step.name}: not run, ${step.needs} failed`);
+    failedSteps.add(step.name);
+    totals.failed++;
+    continue;
+  }
+  console.log(`\n== ${step.name}`);
+  const r = spawnSync(step.cmd[0], step.cmd.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, SUMMARY_NAME: step.summary ?? '' },
+  });
+  const ok = r.status === 0;
+  if (step.summary) {
+    const file = `test-results/${step.summary}.json`;
+    if (existsSync(file)) {
+      const s = JSON.parse(readFileSync(file, 'utf8'));
+      totals.passed += s.passed;
+      totals.failed += s.failed;
+      totals.skipped += s.skipped;
+      if (!ok && s.failed === 0) totals.failed++;
+    } else totals.failed++;
+  } else if (!ok) totals.failed++;
+  if (!ok) failedSteps.add(step.name);
+}
+if (failedSteps.size) console.log(`\nFailed steps: ${[...failedSteps].join(', ')}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(totals.failed > 0 || failedSteps.size > 0 ? 1 : 0);

@@ -1,0 +1,11 @@
+// The service's operations as the sample server answers them. Each handler gets the
+// request's arguments by name and answers the object that goes, as JSON, into `return`.
+import { OPERATIONS } from '../src/webservice/operations';
+import { REMOTE_VERSION } from './fixtures/organisation';
+
+export type Args = Record<string, string>;
+export type Handler = (args: Args) => unknown;
+
+export const HANDLERS: Record<string, Handler> = {
+  [OPERATIONS.ping.name]: () => ({ success: true, remoteVersion: REMOTE_VERSION }),
+};

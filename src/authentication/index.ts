@@ -1,0 +1,2 @@
+export { Authentication } from './authentication';
+export { SystemUser } from './system-user';

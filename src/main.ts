@@ -1,0 +1,24 @@
+// Page entry: builds the platform, creates `controller` and then `mobile`, exposes both
+// on the window and starts (at once in a browser).
+import { Controller } from './controller/index';
+import { MobileContext, setController, setMobile } from './mobile-context/index';
+import { browserPlatform } from './platform/index';
+
+declare global {
+  interface Window {
+    controller: Controller;
+    mobile: MobileContext;
+  }
+}
+
+const controller = new Controller();
+setController(controller);
+const mobile = new MobileContext(browserPlatform(document));
+setMobile(mobile);
+window.controller = controller;
+window.mobile = mobile;
+
+mobile.platform.page.changePage('#start');
+controller.initialise(() => {
+  document.body.dataset.ready = 'true';
+});

@@ -1,0 +1,176 @@
+// The application context `mobile`: creates and wires every service object at start-up,
+// opens the local database and reports back once the service settings and the stored
+// login are both loaded.
+import { RollCall } from '../applications/rollcall/index';
+import { Authentication } from '../authentication/index';
+import { Background } from '../background/index';
+import { CoreData, Datastore } from '../datastore/index';
+import { Push } from '../notifications/index';
+import type { Platform } from '../platform/index';
+import { Timer } from '../polling/index';
+import { DataSync } from '../sync/index';
+import { DeviceUtil } from '../util/index';
+import { WebService } from '../webservice/index';
+import { isReported } from './errors';
+import { controller } from './globals';
+
+/** The Android runtime permission asked for at start-up (positions for the location fix). */
+export const STARTUP_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION';
+
+export class MobileContext {
+  /** True while the app is in the foreground. */
+  foreground = true;
+  data: Datastore = null as unknown as Datastore;
+  core: CoreData = null as unknown as CoreData;
+  service: WebService = null as unknown as WebService;
+  auth: Authentication = null as unknown as Authentication;
+  sync: DataSync = null as unknown as DataSync;
+  push: Push = null as unknown as Push;
+  background: Background = null as unknown as Background;
+  timer: Timer = null as unknown as Timer;
+  /** Highest server protocol version this client understands. */
+  readonly supportedVersion = 13;
+  /** The server's protocol version of the stored login (a text), or 0 when none is stored. */
+  remoteVersion: string | number | undefined = undefined;
+  /** Names the app in the login request. */
+  readonly appIdentifier = 'OvarixGO';
+  /** Label ids whose custom texts the login requests. */
+  customLabels: string[] = [];
+  /** The access-role names the login request sends, one per list. */
+  accessRoleNames: string[][] = [];
+
+  private serviceReady = false;
+  private userReady = false;
+
+  constructor(readonly platform: Platform) {}
+
+  /**
+   * Creates the services, asks for the runtime permission, opens the local store and
+   * starts the services; calls `onReady` once both the service settings and the stored
+   * login are loaded, whichever arrives second.
+   */
+  initialize(onReady: () => void): void {
+    DeviceUtil.initialize();
+    this.data = new Datastore();
+    this.core = new CoreData();
+    this.service = new WebService();
+    this.auth = new Authentication();
+    this.push = new Push();
+    this.background = new Background();
+    this.timer = new Timer();
+    this.initializePermissions();
+    this.core.initDatabase(false, true).then(
+      () => this.storeOpen(onReady),
+      (e) => {
+        // The store could not be opened: the user has seen the alert; start-up ends here.
+        if (!isReported(e)) this.platform.console.error('Start-up stopped: the local store did not open', e);
+      },
+    );
+  }
+
+  private storeOpen(onReady: () => void): void {
+    const report = (what: string) => (e: unknown) => {
+      if (!isReported(e)) controller.output(`Start-up: ${what} failed [${errorJson(e)}]`);
+    };
+    Promise.resolve()
+      .then(() => this.service.initialize(() => this.serviceSideJoin(onReady)))
+      .catch(report('web service start'));
+    Promise.resolve()
+      .then(() => this.push.initialize())
+      .catch(report('push registration'));
+    Promise.resolve()
+      .then(() => this.auth.loadUser((done) => this.userSideJoin(done), onReady))
+      .catch(report('stored login'));
+    RollCall.initialize();
+    this.sync = new DataSync();
+    this.timer.initialize();
+    this.background.initialize();
+    controller.onStartup();
+    this.hideMainLoader();
+  }
+
+  private serviceSideJoin(onReady: () => void): void {
+    this.serviceReady = true;
+    if (this.userReady) this.finishJoin(onReady);
+  }
+
+  private userSideJoin(onReady: () => void): void {
+    this.userReady = true;
+    if (this.serviceReady) this.finishJoin(onReady);
+  }
+
+  private finishJoin(onReady: () => void): void {
+    this.serviceReady = false;
+    this.userReady = false;
+    try {
+      onReady();
+    } catch (e) {
+      controller.output(`MobileContext: error in the start-up completion [${errorJson(e)}]`);
+    }
+  }
+
+  /** On Android, asks for the start-up permission when it is not granted. */
+  initializePermissions(): void {
+    const perms = this.platform.permissions;
+    if (this.platform.kind !== 'Android' || !perms) return;
+    perms
+      .has(STARTUP_PERMISSION)
+      .then((granted) => (granted ? true : perms.request(STARTUP_PERMISSION)))
+      .then(
+        (granted) => {
+          if (!granted) this.platform.console.warn(`Permission ${STARTUP_PERMISSION} was not granted`);
+        },
+        (e) => {
+          // The web view's own message box: the page's dialogs may not be ready yet.
+          try {
+            window.alert(`Permission request failed [${errorJson(e)}]`);
+          } catch {
+            this.platform.console.warn('Permission request failed', e);
+          }
+        },
+      );
+  }
+
+  /** Two device properties and the operating-system version, for the debug log. */
+  getDeviceSummary(): string {
+    if (!DeviceUtil.available) return 'Device information is not available on this platform.';
+    return `Model: ${DeviceUtil.model ?? ''} Manufacturer: ${DeviceUtil.manufacturer ?? ''}\nVersion: ${DeviceUtil.version ?? ''}`;
+  }
+
+  // Dialogs and the busy indicator: the least that start-up needs; notices and the
+  // list-entry builders join them in their own module.
+
+  /** Shows a message box; resolves when it is closed. `onClose` runs then. */
+  alert(text: string, title?: string | number, onClose?: () => void, buttonName?: string): Promise<void> {
+    return this.platform.dialogs
+      .alert(String(text), title === undefined ? undefined : String(title), buttonName)
+      .then(() => onClose?.());
+  }
+
+  /** Asks a yes/no question; runs exactly one of the two callbacks (when given). */
+  confirm(text: string, title?: string, yes?: () => void, no?: () => void, buttonLabels?: readonly string[]): Promise<boolean> {
+    return this.platform.dialogs.confirm(String(text), title ?? 'Confirm', buttonLabels).then((button) => {
+      const ok = button === 1;
+      if (ok) yes?.();
+      else no?.();
+      return ok;
+    });
+  }
+
+  showMainLoader(): void {
+    this.platform.busy.show();
+  }
+
+  hideMainLoader(): void {
+    this.platform.busy.hide();
+  }
+}
+
+function errorJson(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
+  try {
+    return JSON.stringify(e);
+  } catch {
+    return String(e);
+  }
+}

@@ -1,0 +1,1 @@
+export { BROWSER_PUSH_REGISTRATION_ID, Push, type PushHandler } from './push';

@@ -1,0 +1,84 @@
+// The page toolkit: every screen is a hidden `data-role="page"` block addressed by its
+// id; `changePage` shows one and hides the rest, without transitions. Page events go
+// to handlers registered per page id. `bind` replaces a handler bound before, so
+// wiring a screen twice never doubles it.
+
+export type PageEvent = 'pagebeforeshow' | 'pageshow' | 'pagehide';
+type Handler = (ev: Event) => void;
+
+const bound = new WeakMap<EventTarget, Map<string, EventListener>>();
+
+/** Binds `handler` for `event` on `target`, removing the handler bound there before. */
+export function bind(target: EventTarget | null, event: string, handler: Handler): void {
+  if (!target) return;
+  let byEvent = bound.get(target);
+  if (!byEvent) bound.set(target, (byEvent = new Map()));
+  const old = byEvent.get(event);
+  if (old) target.removeEventListener(event, old);
+  byEvent.set(event, handler);
+  target.addEventListener(event, handler);
+}
+
+/** Removes the handler that `bind` put on `target` for `event`. */
+export function unbind(target: EventTarget | null, event: string): void {
+  if (!target) return;
+  const byEvent = bound.get(target);
+  const old = byEvent?.get(event);
+  if (old) {
+    target.removeEventListener(event, old);
+    byEvent!.delete(event);
+  }
+}
+
+export class PageToolkit {
+  private pageHandlers = new Map<string, Map<PageEvent, () => void>>();
+  private current: string | null = null;
+  /** True once a page has been shown. */
+  loaded = false;
+
+  constructor(private readonly given?: Document) {}
+
+  /** The page's document, looked up when first needed (tests build the toolkit without one). */
+  private get doc(): Document {
+    return this.given ?? document;
+  }
+
+  /** The id of the page on screen (without "#"), or null. */
+  activePageId(): string | null {
+    return this.current;
+  }
+
+  activePage(): HTMLElement | null {
+    return this.current ? this.doc.getElementById(this.current) : null;
+  }
+
+  /** Registers the handler of one page event of one page (replacing an earlier one). */
+  onPage(pageId: string, event: PageEvent, handler: () => void): void {
+    const id = pageId.replace(/^#/, '');
+    let m = this.pageHandlers.get(id);
+    if (!m) this.pageHandlers.set(id, (m = new Map()));
+    m.set(event, handler);
+  }
+
+  /** Shows the page `#id` and hides the others. */
+  changePage(target: string): void {
+    const id = target.replace(/^#/, '');
+    const next = this.doc.getElementById(id);
+    if (!next) return;
+    const prev = this.current;
+    this.fire(id, 'pagebeforeshow');
+    for (const p of this.doc.querySelectorAll<HTMLElement>('[data-role="page"]')) {
+      p.classList.toggle('ui-page-active', p.id === id);
+      p.hidden = p.id !== id;
+    }
+    this.current = id;
+    this.loaded = true;
+    if (prev && prev !== id) this.fire(prev, 'pagehide');
+    this.fire(id, 'pageshow');
+  }
+
+  private fire(id: string, event: PageEvent): void {
+    const h = this.pageHandlers.get(id)?.get(event);
+    if (h) h();
+  }
+}

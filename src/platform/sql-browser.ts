@@ -1,0 +1,79 @@
+// The SQL port in a browser: SQLite with its OPFS "sahpool" storage, in a dedicated
+// worker. OPFS files survive reloads and browser restarts; a Web Lock makes one page
+// the owner, so a second tab is told that the app is open elsewhere.
+import type { OpenOptions, SqlConnection, SqlEngine, SqlOutcome, SqlPort, SqlStatement } from './sql';
+import { QueuedConnection, SqlError, SqlErrorCode } from './sql';
+
+export const OPEN_ELSEWHERE_MESSAGE =
+  'Ovarix GO is already open in another tab or window. Close it there, then reload this page.';
+
+type Reply = { id: number; outcomes?: SqlOutcome[]; error?: { code: number; message: string } };
+
+class WorkerEngine implements SqlEngine {
+  private next = 1;
+  private waiting = new Map<number, (r: Reply) => void>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (ev: MessageEvent<Reply>) => {
+      const w = this.waiting.get(ev.data.id);
+      if (w) {
+        this.waiting.delete(ev.data.id);
+        w(ev.data);
+      }
+    };
+  }
+
+  request(msg: Record<string, unknown>): Promise<Reply> {
+    const id = this.next++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.worker.postMessage({ ...msg, id });
+    });
+  }
+
+  async run(batch: readonly SqlStatement[]): Promise<SqlOutcome[]> {
+    const r = await this.request({ type: 'run', batch });
+    if (r.error) return [{ ok: false, code: r.error.code, message: r.error.message }];
+    return r.outcomes ?? [];
+  }
+}
+
+function holdPageLock(name: string): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        // Held for the life of the page.
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+export class BrowserSqlPort implements SqlPort {
+  private connections = new Map<string, SqlConnection>();
+
+  async open(options: OpenOptions): Promise<SqlConnection> {
+    const held = this.connections.get(options.name);
+    if (held) return held;
+    if (!(await holdPageLock(`ovarix-go:${options.name}`))) {
+      throw new SqlError(SqlErrorCode.OPEN_ELSEWHERE, OPEN_ELSEWHERE_MESSAGE);
+    }
+    const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+    const engine = new WorkerEngine(worker);
+    const r = await engine.request({ type: 'open', name: options.name });
+    if (r.error) {
+      worker.terminate();
+      throw new SqlError(r.error.code, r.error.message);
+    }
+    const connection = new QueuedConnection(engine);
+    this.connections.set(options.name, connection);
+    return connection;
+  }
+}

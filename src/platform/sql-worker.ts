@@ -1,0 +1,33 @@
+// Dedicated worker that owns the browser's SQLite database (OPFS "sahpool" storage).
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlStatement } from './sql';
+import { SqlErrorCode } from './sql';
+import { type WasmCapi, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
+
+let runner: WasmStatementRunner | null = null;
+
+type Msg = { id: number; type: 'open'; name: string } | { id: number; type: 'run'; batch: SqlStatement[] };
+
+async function open(name: string): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
+  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  runner = new WasmStatementRunner(db as unknown as WasmDb, sqlite3.capi as unknown as WasmCapi);
+}
+
+self.onmessage = async (ev: MessageEvent<Msg>) => {
+  const m = ev.data;
+  try {
+    if (m.type === 'open') {
+      if (!runner) await open(m.name);
+      self.postMessage({ id: m.id });
+    } else if (!runner) {
+      self.postMessage({ id: m.id, error: { code: SqlErrorCode.DATABASE, message: 'the database is not open' } });
+    } else {
+      self.postMessage({ id: m.id, outcomes: runner.run(m.batch) });
+    }
+  } catch (e) {
+    const message = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+    self.postMessage({ id: m.id, error: { code: SqlErrorCode.DATABASE, message } });
+  }
+};

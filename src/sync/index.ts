@@ -1,0 +1,1 @@
+export { DataSync } from './data-sync';

@@ -1,0 +1,1 @@
+export { DeviceUtil } from './device-util';

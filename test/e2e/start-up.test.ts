@@ -1,0 +1,101 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SampleServer } from '../../server/app';
+import { BASE_TABLES, DEFAULT_SETTINGS, MODULE_TABLES } from '../../src/datastore/schema-tables';
+import { BrowserProfile, startAppServer } from '../support/browser';
+import { expectedSemantics, sqlSemantics } from '../support/sql-semantics';
+
+let server: SampleServer;
+const profile = new BrowserProfile();
+
+beforeAll(async () => {
+  server = await startAppServer();
+  await profile.launch();
+  mkdirSync('test-results/screens', { recursive: true });
+});
+afterAll(async () => {
+  await profile.dispose();
+  await server?.close();
+});
+
+async function openApp(): Promise<Page> {
+  const page = await profile.context!.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${server.origin}/`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 }).catch(() => {
+    throw new Error(`the app did not reach ready: ${errors.join('; ')}`);
+  });
+  return page;
+}
+
+function sql(page: Page, statement: string, params: unknown[] = []) {
+  return page.evaluate(
+    async ([s, p]) => {
+      const db = await window.mobile.data.getDB();
+      let rows: unknown[] = [];
+      await db.transaction(async (tx) => {
+        rows = (await tx.executeSql(s as string, p as never)).rows;
+      });
+      return rows as Record<string, unknown>[];
+    },
+    [statement, params] as const,
+  );
+}
+
+describe('the app in Chromium', () => {
+  it('starts, reaches ready, and holds every table and the default settings', async () => {
+    const page = await openApp();
+    expect(await page.evaluate(() => typeof window.mobile === 'object' && typeof window.controller === 'object')).toBe(true);
+    expect(await page.evaluate(() => window.controller.ready)).toBe(true);
+    const tables = new Set((await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
+    for (const t of [...BASE_TABLES, ...MODULE_TABLES]) expect(tables.has(t.name), t.name).toBe(true);
+    const props = Object.fromEntries((await sql(page, 'SELECT property, value FROM MBL_Property')).map((r) => [r.property, r.value]));
+    expect(props).toEqual(Object.fromEntries(DEFAULT_SETTINGS));
+    expect(props).toMatchObject({ uploadIntervalSelection: '60', localityProximity: '1000', remoteVersion: '0', downloadComplete: 'false' });
+    await page.screenshot({ path: 'test-results/screens/start.png' });
+    await page.close();
+  });
+
+  it('keeps the SQL port semantics on the browser engine', async () => {
+    const page = await openApp();
+    const source = sqlSemantics.toString();
+    const report = await page.evaluate(
+      async ([src, table]) => {
+        const fn = new Function(`return (${src})`)();
+        return fn(await window.mobile.data.getDB(), table);
+      },
+      [source, 'semantics_b'] as const,
+    );
+    expect(report).toEqual(expectedSemantics('semantics_b'));
+    await page.close();
+  });
+
+  it('keeps a written value across a reload and a browser restart', async () => {
+    let page = await openApp();
+    await sql(page, "UPDATE MBL_Property SET value = '30' WHERE property = 'uploadIntervalSelection'");
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    expect(await sql(page, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '30' }]);
+    await page.close();
+    await profile.close();
+    await profile.launch();
+    page = await openApp();
+    expect(await sql(page, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '30' }]);
+    await page.close();
+  });
+
+  it('tells a second tab plainly that the app is open elsewhere', async () => {
+    const first = await openApp();
+    const second = await profile.context!.newPage();
+    await second.goto(`${server.origin}/`);
+    const dialog = second.locator('.app-dialog-text');
+    await dialog.waitFor({ timeout: 20000 });
+    expect(await dialog.textContent()).toContain('already open in another tab or window');
+    expect(await second.evaluate(() => document.body.dataset.ready)).toBeUndefined();
+    await second.screenshot({ path: 'test-results/screens/second-tab.png' });
+    await second.close();
+    await first.close();
+  });
+});

@@ -1,0 +1,65 @@
+// Launches Debian's chromium (found on PATH or in CHROMIUM_PATH) through playwright-core,
+// with the flags that keep it from reaching out to the network.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
+import { type SampleServer, startServer } from '../../server/app';
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* not this one */
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A browser profile on disk, so that a test can close the browser and start it again. */
+export class BrowserProfile {
+  readonly dir = mkdtempSync(join(tmpdir(), 'ovarix-go-profile-'));
+  context: BrowserContext | null = null;
+
+  async launch(): Promise<BrowserContext> {
+    this.context = await chromium.launchPersistentContext(this.dir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ARGS,
+      viewport: { width: 420, height: 860 },
+    });
+    return this.context;
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close();
+    this.context = null;
+  }
+
+  async dispose(): Promise<void> {
+    await this.close();
+    rmSync(this.dir, { recursive: true, force: true });
+  }
+}
+
+export const DIST = resolve(import.meta.dirname, '../../dist');
+
+/** The sample server with the built app. */
+export function startAppServer(): Promise<SampleServer> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run the build first');
+  return startServer({ distDir: DIST });
+}

@@ -1,0 +1,169 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CoreData, DATABASE_NAME, Datastore } from '../../../src/datastore/index';
+import {
+  BASE_TABLES,
+  createTableSql,
+  DEFAULT_SETTINGS,
+  DROP_LIST,
+  MODULE_TABLES,
+  UPGRADE_TRANSACTIONS,
+} from '../../../src/datastore/schema-tables';
+import type { SqlConnection, SqlValue } from '../../../src/platform/index';
+import { installContext, type TestContext } from '../../fakes/context';
+
+async function query(db: SqlConnection, sql: string, params: SqlValue[] = []) {
+  let rows: Record<string, SqlValue>[] = [];
+  await db.transaction(async (tx) => {
+    rows = (await tx.executeSql(sql, params)).rows;
+  });
+  return rows;
+}
+
+async function columns(db: SqlConnection, table: string): Promise<string[]> {
+  return (await query(db, `PRAGMA table_info(${table})`)).map((r) => String(r.name));
+}
+
+/** Opens the store and waits until the upgrade transactions have run. */
+async function open(ctx: TestContext, drop = false): Promise<SqlConnection> {
+  await ctx.mobile.core.initDatabase(drop, true);
+  const db = await ctx.mobile.data.getDB();
+  await db.transaction(() => undefined);
+  return db;
+}
+
+/** A context whose store has not been opened yet (the start-up does that). */
+function withStore(ctx: TestContext): TestContext {
+  ctx.mobile.data = new Datastore();
+  ctx.mobile.core = new CoreData();
+  return ctx;
+}
+
+describe('local schema', () => {
+  let ctx: TestContext;
+  beforeEach(() => {
+    ctx = withStore(installContext());
+  });
+
+  it('has the statement groups of the expected sizes', () => {
+    expect(BASE_TABLES).toHaveLength(13);
+    expect(MODULE_TABLES).toHaveLength(82);
+    expect(new Set(DROP_LIST).size).toBe(84);
+    expect(DEFAULT_SETTINGS).toHaveLength(18);
+    expect(UPGRADE_TRANSACTIONS).toHaveLength(18);
+    const names = [...BASE_TABLES, ...MODULE_TABLES].map((t) => t.name);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('builds every table, the default rows and every added column on a new database', async () => {
+    const db = await open(ctx);
+    const tables = new Set((await query(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
+    for (const t of [...BASE_TABLES, ...MODULE_TABLES]) {
+      expect(tables.has(t.name), t.name).toBe(true);
+      expect(await columns(db, t.name), t.name).toEqual(t.columns.map((c) => c[0]));
+    }
+    const props = await query(db, 'SELECT property, value FROM MBL_Property ORDER BY rowid');
+    expect(props.map((r) => [r.property, r.value])).toEqual(DEFAULT_SETTINGS.map(([k, v]) => [k, v]));
+    expect(Object.fromEntries(props.map((r) => [r.property, r.value]))).toMatchObject({
+      uploadIntervalSelection: '60',
+      localityProximity: '1000',
+      remoteVersion: '0',
+      downloadComplete: 'false',
+    });
+    for (const stmts of CoreData.upgradeStatements()) {
+      for (const s of stmts) {
+        const m = /^ALTER TABLE (\w+) ADD COLUMN (\w+)/i.exec(s.sql);
+        if (m) expect(await columns(db, m[1]), s.sql).toContain(m[2]);
+      }
+    }
+  });
+
+  it('runs the store-open completion once, before the default rows, with the upgrades requested', async () => {
+    const db = await ctx.mobile.data.getDB();
+    let seenDefaults = -1;
+    await ctx.mobile.core.initDatabase(false, true).then(async () => {
+      // Requested now, so it runs after the store-open transaction and every upgrade.
+      seenDefaults = (await query(db, 'SELECT count(*) AS n FROM MBL_Property'))[0].n as number;
+    });
+    await db.transaction(() => undefined);
+    expect(seenDefaults).toBe(18);
+    expect(await columns(db, 'MBL_ITG_MobileSummaryEntry')).toContain('fieldName');
+  });
+
+  it('brings a database of an earlier version up to date and keeps its rows', async () => {
+    const db = await ctx.mobile.data.getDB();
+    // An old layout: the responses table before remedial actions, the numeric responses
+    // table before step ids, and a changed interval setting.
+    await db.transaction(async (tx) => {
+      await tx.executeSql('CREATE TABLE MBL_CHK_Response (responseID INTEGER PRIMARY KEY UNIQUE, responseGroupID INTEGER, response VARCHAR)');
+      await tx.executeSql("INSERT INTO MBL_CHK_Response (responseID, responseGroupID, response) VALUES (1, 2, 'Yes')");
+      await tx.executeSql('CREATE TABLE MBL_Property (property VARCHAR PRIMARY KEY UNIQUE, value VARCHAR)');
+      await tx.executeSql("INSERT INTO MBL_Property VALUES ('uploadIntervalSelection', '30')");
+    });
+    await open(ctx);
+    expect(await columns(db, 'MBL_CHK_Response')).toContain('remedialAction');
+    expect(await query(db, 'SELECT responseID, responseGroupID, response FROM MBL_CHK_Response')).toEqual([
+      { responseID: 1, responseGroupID: 2, response: 'Yes' },
+    ]);
+    expect(await query(db, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '30' }]);
+  });
+
+  it('adds the numeric responses step id even where the repeated additions already ran', async () => {
+    const db = await ctx.mobile.data.getDB();
+    const numeric = MODULE_TABLES.find((t) => t.name === 'MBL_ESC_NumericResponse')!;
+    // Every column but stepID: transaction 4 already ran here, transaction 5 did not.
+    const old = { ...numeric, columns: numeric.columns.filter((c) => c[0] !== 'stepID') };
+    await db.transaction((tx) => void tx.executeSql(createTableSql(old)));
+    for (const s of CoreData.upgradeStatements()[3]) {
+      await db.transaction((tx) => void tx.executeSql(s.sql, [], { mayFail: true })).catch(() => undefined);
+    }
+    await open(ctx);
+    expect(await columns(db, 'MBL_ESC_NumericResponse')).toContain('stepID');
+  });
+
+  it('starts a second time on the same database without changing anything', async () => {
+    const db = await open(ctx);
+    await db.transaction(async (tx) => {
+      await tx.executeSql("UPDATE MBL_Property SET value = '30' WHERE property = 'uploadIntervalSelection'");
+      await tx.executeSql("INSERT INTO MBL_Entry (componentID, sync, lock) VALUES (5, 0, 0)");
+    });
+    const before = await query(db, "SELECT name, sql FROM sqlite_master ORDER BY name");
+    ctx.platform.sql.restart();
+    const again = withStore(installContext(ctx.platform));
+    const db2 = await open(again);
+    expect(await query(db2, "SELECT name, sql FROM sqlite_master ORDER BY name")).toEqual(before);
+    expect(await query(db2, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '30' }]);
+    expect(await query(db2, 'SELECT count(*) AS n FROM MBL_Entry')).toEqual([{ n: 1 }]);
+    expect(again.platform.dialogs.alerts).toEqual([]);
+    expect(ctx.platform.sql.opened.map((o) => o.name)).toEqual([DATABASE_NAME, DATABASE_NAME]);
+  });
+
+  it('with drop and create, empties the dropped tables and keeps the others', async () => {
+    const db = await open(ctx);
+    const kept = [...BASE_TABLES, ...MODULE_TABLES].find((t) => !DROP_LIST.includes(t.name));
+    await db.transaction(async (tx) => {
+      await tx.executeSql("UPDATE MBL_Property SET value = '30' WHERE property = 'uploadIntervalSelection'");
+      await tx.executeSql('CREATE TABLE IF NOT EXISTS keep_me (v)');
+      await tx.executeSql("INSERT INTO keep_me VALUES ('still here')");
+      await tx.executeSql(`INSERT INTO MBL_Individual DEFAULT VALUES`);
+    });
+    await open(ctx, true);
+    expect(await query(db, 'SELECT count(*) AS n FROM MBL_Individual')).toEqual([{ n: 0 }]);
+    expect(await query(db, 'SELECT v FROM keep_me')).toEqual([{ v: 'still here' }]);
+    if (kept && !DROP_LIST.includes('MBL_Property')) {
+      expect(await query(db, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '30' }]);
+    }
+  });
+
+  it('alerts and never completes when the store-open transaction fails', async () => {
+    const db = await ctx.mobile.data.getDB();
+    // An index under the first base table's name makes its creation fail, before either mark.
+    await db.transaction((tx) => {
+      void tx.executeSql('CREATE TABLE squatter (v)');
+      void tx.executeSql(`CREATE INDEX ${BASE_TABLES[0].name} ON squatter (v)`);
+    });
+    const r = await ctx.mobile.core.initDatabase(false, true).then(() => 'completed', () => 'rejected');
+    expect(r).toBe('rejected');
+    expect(ctx.platform.dialogs.alerts).toHaveLength(1);
+    expect(ctx.platform.dialogs.alerts[0].message).toMatch(/^Core: SQL Tx Error .*code\[\d+\], message\[.+\]$/);
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { MemorySqlPort } from '../../../src/platform/sql-memory';
+import { expectedSemantics, sqlSemantics } from '../../support/sql-semantics';
+
+describe('SQL port on the in-memory engine', () => {
+  it('keeps the platform transaction semantics', async () => {
+    const conn = await new MemorySqlPort().open({ name: 'semantics.db' });
+    expect(await sqlSemantics(conn, 'semantics_t')).toEqual(expectedSemantics('semantics_t'));
+  });
+
+  it('answers rows, insert ids and affected counts like the phone platforms', async () => {
+    const conn = await new MemorySqlPort().open({ name: 'r.db' });
+    const seen: unknown[] = [];
+    await conn.transaction(async (tx) => {
+      await tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, v VARCHAR, n INTEGER)');
+      const ins = await tx.executeSql('INSERT INTO t (v, n) VALUES (?, ?), (?, ?)', ['0', 0, null, 7]);
+      seen.push(ins.insertId, ins.rowsAffected);
+      const sel = await tx.executeSql('SELECT v, n FROM t ORDER BY id');
+      seen.push(sel.rows, sel.rowsAffected);
+      const upd = await tx.executeSql('UPDATE t SET n = n + 1');
+      seen.push(upd.rowsAffected, upd.insertId);
+    });
+    // A text "0" stays the text "0" in a VARCHAR column; a NULL stays null.
+    expect(seen).toEqual([2, 2, [{ v: '0', n: 0 }, { v: null, n: 7 }], 0, 2, undefined]);
+  });
+
+  it('rejects a statement whose parameter count does not match, and keeps going after', async () => {
+    const conn = await new MemorySqlPort().open({ name: 'p.db' });
+    await conn.transaction((tx) => void tx.executeSql('CREATE TABLE t (v)'));
+    await expect(conn.transaction((tx) => void tx.executeSql('INSERT INTO t VALUES (?)', []))).rejects.toMatchObject({
+      message: expect.stringContaining('parameters'),
+    });
+    await conn.transaction((tx) => void tx.executeSql('INSERT INTO t VALUES (?)', ['ok']));
+  });
+
+  it('keeps only committed data across a restart, and one connection per name', async () => {
+    const port = new MemorySqlPort();
+    const conn = await port.open({ name: 'restart.db' });
+    expect(await port.open({ name: 'restart.db' })).toBe(conn);
+    await conn.transaction(async (tx) => {
+      await tx.executeSql('CREATE TABLE t (v)');
+      await tx.executeSql('INSERT INTO t VALUES (?)', ['committed']);
+    });
+    // A transaction cut off mid-way by a crash.
+    const db = port.database('restart.db')!;
+    let crashed = false;
+    db.beforeStatement = (s) => {
+      if (s.sql.includes('second')) {
+        crashed = true;
+        port.restart();
+        throw new Error('crash');
+      }
+    };
+    await conn
+      .transaction(async (tx) => {
+        await tx.executeSql("INSERT INTO t VALUES ('first')");
+        await tx.executeSql("INSERT INTO t VALUES ('second')");
+      })
+      .catch(() => undefined);
+    expect(crashed).toBe(true);
+    const again = await port.open({ name: 'restart.db' });
+    expect(again).not.toBe(conn);
+    let rows: unknown[] = [];
+    await again.transaction(async (tx) => {
+      rows = (await tx.executeSql('SELECT v FROM t')).rows;
+    });
+    expect(rows).toEqual([{ v: 'committed' }]);
+  });
+});
