@@ -877,7 +877,7 @@ export const DEFAULT_SETTINGS: readonly (readonly [property: string, value: stri
   ['userDefaultLocation', ''], // "lat,long"; empty means no fallback position yet
   ['lastUploadedDate', ''],
   ['downloadComplete', 'false'], // 17
-  ['serviceNamespace', 'urn:ovarix-go:mobile-service'], // XML namespace bound to the "web" prefix
+  ['serviceNamespace', 'http://service.mobile.ovarixgo.net/'], // XML namespace bound to the "web" prefix; the same as DEFAULT_SERVICE_NAMESPACE
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -56,7 +56,8 @@ export class BrowserProfile {
   }
 }
 
-export const DIST = resolve(import.meta.dirname, '../../dist');
+/** The built app; `OVARIX_DIST` points the tests at another build folder. */
+export const DIST = process.env.OVARIX_DIST ? resolve(process.env.OVARIX_DIST) : resolve(import.meta.dirname, '../../dist');
 
 /** The sample server with the built app. */
 export function startAppServer(): Promise<SampleServer> {
