@@ -1,6 +1,6 @@
 // Benchmarks (never part of the tests): prints times and ratios.
-import { benchSqlPortBrowser } from './sql-port.browser';
-import { benchSqlPortNode, ROWS } from './sql-port.node';
+import { benchSqlPortBrowser } from './sql-port-browser';
+import { benchSqlPortNode, ROWS } from './sql-port-node';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 

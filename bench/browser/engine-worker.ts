@@ -9,9 +9,12 @@ self.onmessage = async (ev: MessageEvent<{ rows: number }>) => {
     db.exec('DELETE FROM bench');
     const t0 = performance.now();
     db.exec('BEGIN');
+    // The engine at its best: one prepared statement, bound and stepped per row.
+    const st = db.prepare('INSERT INTO bench (componentID, fieldID, value) VALUES (?, ?, ?)');
     for (let i = 0; i < ev.data.rows; i++) {
-      db.exec({ sql: 'INSERT INTO bench (componentID, fieldID, value) VALUES (?, ?, ?)', bind: [i % 50, i % 7, `value ${i}`] });
+      st.bind([i % 50, i % 7, `value ${i}`]).stepReset();
     }
+    st.finalize();
     db.exec('COMMIT');
     self.postMessage({ ms: performance.now() - t0 });
   } catch (e) {

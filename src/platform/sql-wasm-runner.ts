@@ -26,6 +26,14 @@ export interface WasmCapi {
 
 const CACHE_LIMIT = 200;
 
+/** A cached statement with the facts about it that do not change between runs. */
+interface Prepared {
+  st: WasmStmt;
+  readonly: boolean;
+  /** An INSERT or REPLACE: its runs answer the new row's id. */
+  inserts: boolean;
+}
+
 /** Maps an engine result code to the codes the phone platforms report. */
 export function platformErrorCode(resultCode: number | undefined, message: string): number {
   const primary = (resultCode ?? 1) & 0xff;
@@ -38,7 +46,8 @@ export function platformErrorCode(resultCode: number | undefined, message: strin
 }
 
 export class WasmStatementRunner {
-  private cache = new Map<string, WasmStmt>();
+  private cache = new Map<string, Prepared>();
+  private lastSql: string | null = null;
 
   constructor(
     private readonly db: WasmDb,
@@ -55,45 +64,51 @@ export class WasmStatementRunner {
     return out;
   }
 
-  private statement(sql: string): WasmStmt {
-    let st = this.cache.get(sql);
-    if (st) {
-      // Keep the most recently used at the end.
-      this.cache.delete(sql);
-      this.cache.set(sql, st);
-      return st;
+  private statement(sql: string): Prepared {
+    let p = this.cache.get(sql);
+    if (p) {
+      // Keep the most recently used at the end (a run of the same statement stays put).
+      if (sql !== this.lastSql) {
+        this.cache.delete(sql);
+        this.cache.set(sql, p);
+      }
+      this.lastSql = sql;
+      return p;
     }
-    st = this.db.prepare(sql);
-    this.cache.set(sql, st);
+    const st = this.db.prepare(sql);
+    const readonly = this.capi.sqlite3_stmt_readonly(st.pointer as number) !== 0;
+    p = { st, readonly, inserts: !readonly && /^\s*(insert|replace)\b/i.test(sql) };
+    this.cache.set(sql, p);
+    this.lastSql = sql;
     if (this.cache.size > CACHE_LIMIT) {
-      const [oldSql, old] = this.cache.entries().next().value as [string, WasmStmt];
+      const [oldSql, old] = this.cache.entries().next().value as [string, Prepared];
       this.cache.delete(oldSql);
-      old.finalize();
+      old.st.finalize();
     }
-    return st;
+    return p;
   }
 
   private one(s: SqlStatement): SqlOutcome {
     let st: WasmStmt | null = null;
     try {
-      st = this.statement(s.sql);
+      const p = this.statement(s.sql);
+      st = p.st;
       if (s.params.length !== st.parameterCount) {
         throw Object.assign(
           new Error(`expected ${st.parameterCount} parameters, got ${s.params.length}`),
           { resultCode: 25 },
         );
       }
-      if (s.params.length > 0) st.bind(s.params.map((v) => (v === undefined ? null : v)));
+      // Every parameter is bound on each run (the count is checked above), so no stale
+      // binding survives from the statement's previous run.
+      if (s.params.length > 0) st.bind(s.params.includes(undefined as never) ? s.params.map((v) => v ?? null) : s.params);
       const rows: Record<string, SqlValue>[] = [];
       while (st.step()) rows.push(st.get({}) as Record<string, SqlValue>);
-      const readonly = this.capi.sqlite3_stmt_readonly(st.pointer as number) !== 0;
       const dbp = this.db.pointer as number;
-      const rowsAffected = readonly ? 0 : this.capi.sqlite3_changes(dbp);
+      const rowsAffected = p.readonly ? 0 : this.capi.sqlite3_changes(dbp);
       let insertId: number | undefined;
-      if (!readonly && rowsAffected > 0 && /^\s*(insert|replace)\b/i.test(s.sql)) {
-        insertId = Number(this.capi.sqlite3_last_insert_rowid(dbp));
-      }
-      st.reset(true);
+      if (p.inserts && rowsAffected > 0) insertId = Number(this.capi.sqlite3_last_insert_rowid(dbp));
+      st.reset();
       return { ok: true, rows, insertId, rowsAffected };
     } catch (e) {
       if (st) {
@@ -102,6 +117,7 @@ export class WasmStatementRunner {
         } catch {
           // A statement that failed in step keeps its error for reset; the cache drops it.
           this.cache.delete(s.sql);
+          this.lastSql = null;
           try {
             st.finalize();
           } catch {
@@ -117,7 +133,7 @@ export class WasmStatementRunner {
 
   /** Finalises every cached statement (before the database is closed or exported). */
   clear(): void {
-    for (const st of this.cache.values()) {
+    for (const { st } of this.cache.values()) {
       try {
         st.finalize();
       } catch {
@@ -125,5 +141,6 @@ export class WasmStatementRunner {
       }
     }
     this.cache.clear();
+    this.lastSql = null;
   }
 }

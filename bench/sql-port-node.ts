@@ -22,7 +22,10 @@ async function direct(): Promise<number> {
   db.exec(CREATE);
   const t0 = performance.now();
   db.exec('BEGIN');
-  for (let i = 0; i < ROWS; i++) db.exec({ sql: INSERT, bind: [i % 50, i % 7, `value ${i}`] });
+  // The engine at its best: one prepared statement, bound and stepped per row.
+  const st = db.prepare(INSERT);
+  for (let i = 0; i < ROWS; i++) st.bind([i % 50, i % 7, `value ${i}`]).stepReset();
+  st.finalize();
   db.exec('COMMIT');
   const ms = performance.now() - t0;
   db.close();
