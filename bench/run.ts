@@ -1,4 +1,6 @@
 // Benchmarks (never part of the tests): prints times and ratios.
+import { benchListFilter, LIST_ENTRIES, type ListFilterBench } from './list-filter.bench';
+import { benchLoader, LOADER_ROWS } from './loader.bench';
 import { benchSqlPortBrowser } from './sql-port-browser';
 import { benchSqlPortNode, ROWS } from './sql-port-node';
 
@@ -12,4 +14,18 @@ try {
   console.log(`SQL port, Chromium, ${ROWS} rows in one transaction: port ${fmt(b.port)}, engine alone ${fmt(b.engine)}, ratio ${(b.port / b.engine).toFixed(2)}`);
 } catch (e) {
   console.log(`SQL port, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
+}
+
+const loader = await benchLoader();
+console.log(`Reference-data loader, Node, ${LOADER_ROWS} records of one bulk component: loader ${fmt(loader.loader)}, engine's multi-row inserts alone ${fmt(loader.engine)}, ratio ${(loader.loader / loader.engine).toFixed(2)} (aim: at most 2)`);
+
+const filterLine = (where: string, r: ListFilterBench) =>
+  console.log(
+    `List filter, ${where}, ${LIST_ENTRIES} entries, ${r.keystrokes} keystrokes: filter ${fmt(r.filter.mean)} per keystroke (worst ${fmt(r.filter.worst)}; aim: below 16 ms)` +
+      `, then style and layout ${fmt(r.layout.mean)} (worst ${fmt(r.layout.worst)})`,
+  );
+try {
+  filterLine('Chromium', await benchListFilter());
+} catch (e) {
+  console.log(`List filter, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
 }

@@ -1,32 +1,112 @@
-// The session: the logged-in user, loaded from the stored login at start-up.
-import { controller, mobile } from '../mobile-context/index';
-import { SystemUser } from './system-user';
+// The session: the one current user, rebuilt from the stored login at start-up, written
+// back to it, and the check of the mobile PIN typed on the PIN screen.
+import { controller, isReported, mobile } from '../mobile-context/index';
+import { DateUtil } from '../util/index';
+import { CustomLabel, SystemUser } from './system-user';
+
+const LOAD_FAILED = 'The stored user could not be loaded';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 export class Authentication {
   private user: SystemUser | null = new SystemUser();
 
-  /** The session user; an empty user until a login or the stored login fills it. */
+  /** The session user: an empty user until a login or the stored login fills it; null once a login or validation cleared it. */
   getUser(): SystemUser | null {
     return this.user;
   }
 
+  /** Replaces the session user (the login flows do; null clears it). */
+  setUser(user: SystemUser | null): void {
+    this.user = user;
+  }
+
   /**
-   * Reads the stored login and the stored `remoteVersion`, then calls `userReady` with
-   * `done` as its only argument (an error there goes to the debug log).
+   * Rebuilds the session user from the stored login (without roles: those stay in the
+   * store), sets `remoteVersion` of `mobile` from the stored setting (0 when none), then
+   * calls `userReady` with `done` as its only argument; an error there goes to the debug log.
+   * A failure to read the login is alerted, and start-up goes on without a stored user.
    */
   async loadUser(userReady: (done: () => void) => void, done: () => void): Promise<void> {
-    const login = await mobile.core.getLogin();
-    if (login) {
-      const u = new SystemUser();
-      Object.assign(u, login);
-      this.user = u;
+    try {
+      const login = await mobile.core.getLogin();
+      const mobileNumber = (await mobile.core.getLastLoginMobileNumber())?.lastLoginMobileNumber ?? null;
+      const labels = (await mobile.core.getCustomLabels()).map((l) => new CustomLabel(l.labelID, l.label, l.labelValue));
+      if (login) {
+        const u = new SystemUser(
+          login.username,
+          login.userID,
+          login.sessionID,
+          login.lastValidated,
+          undefined,
+          mobileNumber,
+          labels,
+          login.userPin,
+        );
+        u.setUserToken(login.token);
+        this.user = u;
+      }
+    } catch (e) {
+      if (!isReported(e)) mobile.alert(`${LOAD_FAILED}: ${errorText(e)}`, 'Login');
     }
-    const rv = await mobile.core.getRemoteVersion();
-    mobile.remoteVersion = rv ? rv.remoteVersion : 0;
+    try {
+      const rv = await mobile.core.getRemoteVersion();
+      mobile.remoteVersion = rv ? rv.remoteVersion : 0;
+    } catch {
+      mobile.remoteVersion = 0;
+    }
     try {
       userReady(done);
     } catch (e) {
-      controller.output(`Authentication: loadUser error [${e instanceof Error ? e.message : String(e)}]`);
+      controller.output(`Authentication: loadUser: error [${errorText(e)}] in the user-ready step`);
+    }
+  }
+
+  /**
+   * Writes the session user to the stored login, with the current date-time as its last
+   * validation. Without a session user holding a session id nothing is written. Resolves
+   * with the store's answer (`newUser`: another user logged in before); with a callback the
+   * store also records this login's user name as the last one, and the callback gets the answer.
+   */
+  async saveUser(callback?: (answer: { newUser: boolean }) => void): Promise<{ newUser: boolean }> {
+    const now = await DateUtil.currentDateTime();
+    const u = this.user;
+    if (u?.getSessionID()) {
+      const individualID = await SystemUser.getUserIndividualID();
+      return mobile.core.setLogin(
+        u.getUsername(),
+        u.getUserID(),
+        u.getSessionID(),
+        now,
+        u.getAccessRoles(),
+        u.getCustomLabels(),
+        u.getUserPin(),
+        u.getLanguageProfileID(),
+        callback ?? null,
+        u.getUserToken(),
+        individualID,
+      );
+    }
+    return mobile.core.setLogin(null, null, null, now, null, null, null, null, callback ?? null, null, null);
+  }
+
+  /**
+   * True when `pin` (typed on the PIN screen) is the current user's stored PIN; false is the
+   * mismatch. No current user, no user id, or no stored PIN is a mismatch. The store keeps
+   * the PIN as a salted hash and checks against it; a PIN still in the old enciphered form
+   * (keyed by the user id) is checked once that way and then rewritten as a hash.
+   */
+  async validateMobileUserPin(pin: string): Promise<boolean> {
+    const u = this.user;
+    const id = u?.getUserID();
+    if (!u || id === null || id === undefined || id === '') return false;
+    try {
+      return await mobile.core.verifyMobileUserPin(String(pin));
+    } catch {
+      // A store failure has been alerted by the store; it never counts as a match.
+      return false;
     }
   }
 }

@@ -1,2 +1,2 @@
 export { Authentication } from './authentication';
-export { SystemUser } from './system-user';
+export { CustomLabel, type LoginSummary, SystemUser } from './system-user';

@@ -719,7 +719,7 @@ export const MODULE_TABLES: readonly TableDef[] = [
 // upgrade transaction instead (CREATE TABLE IF NOT EXISTS, harmless when they exist already).
 // ---------------------------------------------------------------------------------------------
 
-const FURTHER_TABLES: readonly TableDef[] = [
+export const FURTHER_TABLES: readonly TableDef[] = [
   // Occurrence integration groups: each names one category.
   table('MBL_OCC_IntegrationGroup', [
     ['occurrenceIntegrationGroupID', PK],

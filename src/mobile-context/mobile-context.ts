@@ -13,6 +13,10 @@ import { DeviceUtil } from '../util/index';
 import { WebService } from '../webservice/index';
 import { isReported } from './errors';
 import { controller } from './globals';
+import * as lists from './list-buttons';
+import { fetchMapApiKey } from './map-key';
+import { askConfirm, showAlert } from './message-boxes';
+import { NoticeBoard } from './notices';
 
 /** The Android runtime permission asked for at start-up (positions for the location fix). */
 export const STARTUP_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION';
@@ -39,6 +43,8 @@ export class MobileContext {
   /** The access-role names the login request sends, one per list. */
   accessRoleNames: string[][] = [];
 
+  /** The slide-down notice and its queue. */
+  readonly notices = new NoticeBoard();
   private serviceReady = false;
   private userReady = false;
 
@@ -137,25 +143,44 @@ export class MobileContext {
     return `Model: ${DeviceUtil.model ?? ''} Manufacturer: ${DeviceUtil.manufacturer ?? ''}\nVersion: ${DeviceUtil.version ?? ''}`;
   }
 
-  // Dialogs and the busy indicator: the least that start-up needs; notices and the
-  // list-entry builders join them in their own module.
+  // Dialogs, notices, signals and list-entry builders (each in its own module).
 
   /** Shows a message box; resolves when it is closed. `onClose` runs then. */
   alert(text: string, title?: string | number, onClose?: () => void, buttonName?: string): Promise<void> {
-    return this.platform.dialogs
-      .alert(String(text), title === undefined ? undefined : String(title), buttonName)
-      .then(() => onClose?.());
+    return showAlert(this.platform, text, title, onClose, buttonName);
   }
 
   /** Asks a yes/no question; runs exactly one of the two callbacks (when given). */
   confirm(text: string, title?: string, yes?: () => void, no?: () => void, buttonLabels?: readonly string[]): Promise<boolean> {
-    return this.platform.dialogs.confirm(String(text), title ?? 'Confirm', buttonLabels).then((button) => {
-      const ok = button === 1;
-      if (ok) yes?.();
-      else no?.();
-      return ok;
-    });
+    return askConfirm(this.platform, text, title, yes, no, buttonLabels);
   }
+
+  /** Shows the text in the slide-down banner, or queues it while another notice shows. */
+  showNotification(text: string, onTap?: () => void): void {
+    this.notices.show(text, onTap);
+  }
+
+  /** Vibrates (not in a browser). */
+  vibrate(value: number | number[]): void {
+    if (this.platform.kind !== 'browser') this.platform.signals.vibrate(value);
+  }
+
+  /** Beeps (not in a browser). */
+  beep(value: number): void {
+    if (this.platform.kind !== 'browser') this.platform.signals.beep(value);
+  }
+
+  /** The server's current map API key; null when the reply is empty. */
+  fetchMapApiKey(): Promise<string | null> {
+    return fetchMapApiKey();
+  }
+
+  getListButton = lists.getListButton;
+  getMultipleSelectButton = lists.getMultipleSelectButton;
+  getIndividualExternalReferenceListButton = lists.getIndividualExternalReferenceListButton;
+  getVehicleExternalReferenceListButton = lists.getVehicleExternalReferenceListButton;
+  getVehicleCategoryListButton = lists.getVehicleCategoryListButton;
+  getReferenceListButton = lists.getReferenceListButton;
 
   showMainLoader(): void {
     this.platform.busy.show();

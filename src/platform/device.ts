@@ -10,6 +10,10 @@ export interface DeviceInfo {
   manufacturer: string | null;
   /** Operating-system version. */
   version: string | null;
+  /** Whether the device is an emulator (absent where unknown). */
+  isVirtual?: boolean;
+  /** Hardware serial number (absent where unknown). */
+  serial?: string | null;
 }
 
 export interface DevicePort {

@@ -1,13 +1,25 @@
 // The platform record: every capability of the phone or web view that the app uses,
 // each behind a small port. `browserPlatform` wires the browser adapters.
+import type { AnalyticsTracker } from './analytics';
+import { type BadgePort, browserBadge } from './badge';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
+import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
+import { type DateTimePickerPort, InlineDateTimePicker } from './date-time-picker';
 import { type DevicePort, BrowserDevice } from './device';
 import { type Dialogs, PageDialogs } from './dialogs';
+import { BrowserFiles, type FilesPort } from './files';
+import { BrowserGeolocation, type GeolocationPort } from './geolocation';
+import { FetchHttpPort, type HttpPort } from './http';
+import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
 import type { PermissionsPort } from './permissions';
+import { BrowserNetwork, type NetworkPort } from './network';
+import { LazyCameraScanner, type ScannerPort } from './scanner';
+import { BrowserSignals, type SignalPort } from './signals';
 import type { SqlPort } from './sql';
 import { BrowserSqlPort } from './sql-browser';
 import { BrowserStorage, type KeyValueStorage } from './storage';
+import { DomXmlPort, type XmlPort } from './xml';
 
 export type PlatformKind = 'browser' | 'Android' | 'iOS';
 
@@ -20,8 +32,32 @@ export interface Platform {
   device: DevicePort;
   busy: BusyIndicator;
   page: PageToolkit;
+  /** POSTs to the service with headers and a time-out. */
+  http: HttpPort;
+  /** Parses the service's XML replies. */
+  xml: XmlPort;
+  /** AES keyed by a text passphrase (OpenSSL "Salted__" form). */
+  cipher: PassphraseCipher;
+  /** Seals secrets kept in the database with a key that never leaves the platform. */
+  secrets: SecretSealer;
   /** Runtime permissions (Android only). */
   permissions?: PermissionsPort;
+  /** The inline date-and-time picker control (the browser's own when absent). */
+  dateTimePicker?: DateTimePickerPort;
+  /** The barcode and QR scanner with the rear camera; absent where there is none. */
+  scanner?: ScannerPort;
+  /** Foreground positions: the current position and a watch. */
+  geolocation: GeolocationPort;
+  /** Vibration and the notification beep. */
+  signals: SignalPort;
+  /** The kind of network connection. */
+  network: NetworkPort;
+  /** Local files: storage directory, exists, download, delete. */
+  files: FilesPort;
+  /** The app-icon badge; absent where the platform has none. */
+  badge?: BadgePort;
+  /** The usage-analytics tracker; absent where the platform has none (a browser). */
+  analytics?: AnalyticsTracker;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
 }
@@ -35,15 +71,38 @@ export function browserPlatform(doc: Document = document): Platform {
     device: new BrowserDevice(),
     busy: new PageBusyIndicator(doc),
     page: new PageToolkit(doc),
+    http: new FetchHttpPort(),
+    xml: new DomXmlPort(),
+    cipher: new WebCryptoPassphraseCipher(),
+    secrets: new BrowserSecretSealer(),
+    dateTimePicker: new InlineDateTimePicker(),
+    scanner: new LazyCameraScanner(doc),
+    geolocation: new BrowserGeolocation(),
+    signals: new BrowserSignals(),
+    network: new BrowserNetwork(),
+    files: new BrowserFiles(),
+    badge: browserBadge(),
     console,
   };
 }
 
+export type { AnalyticsTracker } from './analytics';
+export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
+export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
+export { type DateTimePickerChange, type DateTimePickerControl, type DateTimePickerPort, formatDateTime, InlineDateTimePicker, PICKER_CLASSES } from './date-time-picker';
 export type { DeviceInfo, DevicePort } from './device';
 export type { Dialogs } from './dialogs';
+export { BrowserFiles, DownloadError, type FilesPort } from './files';
+export { BrowserGeolocation, type GeoCoordinates, type GeoError, type GeolocationPort, type GeoOptions, type GeoPosition, type WatchId } from './geolocation';
+export { DEFAULT_CONTENT_TYPE, DEFAULT_TIMEOUT_MS, FetchHttpPort, HttpError, type HttpOptions, type HttpPort, type HttpResponse } from './http';
+export { BrowserSecretSealer, generateSealingKey, type SecretSealer, WebCryptoSecretSealer } from './key-store';
 export { escapeHtml, html, Markup, raw } from './html';
 export { bind, type PageEvent, PageToolkit, unbind } from './page';
+export { BrowserNetwork, type ConnectionType, type NetworkPort } from './network';
 export type { PermissionsPort } from './permissions';
+export { LazyCameraScanner, type ScannerPort, type ScanResult } from './scanner';
+export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
+export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';

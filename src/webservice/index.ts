@@ -1,3 +1,4 @@
+export { buildEnvelope, type EnvelopeValue, encodeXmlText } from './envelope';
 export {
   DEFAULT_HANDLER_PACKAGE,
   DEFAULT_SERVICE_NAMESPACE,
@@ -7,4 +8,5 @@ export {
   operationByName,
   SOAP_ENVELOPE_NAMESPACE,
 } from './operations';
-export { WebService } from './web-service';
+export { maskSessionSecrets, outputRedacted, redactSecrets } from './redact';
+export { CustomRequestError, getForceDownload, setForceDownload, WebService } from './web-service';

@@ -19,6 +19,22 @@ export interface Operation {
 export const OPERATIONS = {
   /** Connectivity check; its reply carries the server's protocol version. */
   ping: { name: 'ping', children: [] },
+  /** The server's current print-logs switch; `return` holds the bare text "true" or "false". */
+  getUpdatedPrintLogsProperty: { name: 'getUpdatedPrintLogsProperty', children: ['username', 'sessionID'] },
+  /** The server's current maps key; `return` holds the bare key text (empty when none). */
+  getUpdatedGoogleMapsApiKey: { name: 'getUpdatedGoogleMapsApiKey', children: ['username', 'sessionID'] },
+  /** Generic call of a server-side handler class with a JSON request; `return` holds its JSON reply. */
+  customRequest: { name: 'customRequest', children: ['username', 'sessionID', 'handlerClass', 'jsonRequest'] },
+  /** Search of one component by one field (and optionally a key). */
+  searchComponentData: {
+    name: 'searchComponentData',
+    children: ['username', 'sessionID', 'searchValue', 'componentID', 'searchField', 'primaryKey'],
+  },
+  /** Search of one component by lists of values and fields, each joined with ",". */
+  searchComponentByValues: {
+    name: 'searchComponentByValues',
+    children: ['username', 'sessionID', 'searchValues', 'componentID', 'searchFields'],
+  },
 } as const satisfies Record<string, Operation>;
 
 export type OperationKey = keyof typeof OPERATIONS;

@@ -1,9 +1,12 @@
 // A scriptable platform for unit tests: the real SQL engine in memory, dialogs that
 // record what they showed and answer from a script, and plain in-memory storage.
 import type { BusyIndicator, DeviceInfo, DevicePort, Dialogs, KeyValueStorage, Platform, PlatformKind } from '../../src/platform/index';
-import { PageToolkit } from '../../src/platform/index';
+import { FetchHttpPort, generateSealingKey, PageToolkit, WebCryptoPassphraseCipher, WebCryptoSecretSealer } from '../../src/platform/index';
 import type { PermissionsPort } from '../../src/platform/permissions';
 import { MemorySqlPort } from '../../src/platform/sql-memory';
+import { XmldomXmlPort } from '../../src/platform/xml-node';
+import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
+import { FakeScanner } from './scanner';
 
 export class FakeDialogs implements Dialogs {
   readonly alerts: { message: string; title?: string }[] = [];
@@ -65,12 +68,27 @@ export class FakePermissions implements PermissionsPort {
   }
 }
 
+/** The secret sealer with a non-extractable key held in memory (a new key per instance). */
+export class MemorySecretSealer extends WebCryptoSecretSealer {
+  constructor() {
+    super(() => generateSealingKey());
+  }
+}
+
 export interface FakePlatform extends Platform {
   sql: MemorySqlPort;
   dialogs: FakeDialogs;
   storage: MemoryStorage;
   device: FakeDevice;
   busy: FakeBusy;
+  geolocation: FakeGeolocation;
+  signals: FakeSignals;
+  network: FakeNetwork;
+  files: FakeFiles;
+  badge: FakeBadge;
+  analytics: FakeTracker;
+  /** Scripted scans; set to undefined for a platform without a scanner. */
+  scanner?: FakeScanner;
   warnings: unknown[][];
 }
 
@@ -84,6 +102,18 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     device: new FakeDevice(),
     busy: new FakeBusy(),
     page: new PageToolkit(typeof document !== 'undefined' ? document : (undefined as unknown as Document)),
+    cipher: new WebCryptoPassphraseCipher(),
+    secrets: new MemorySecretSealer(),
+    // The real HTTP and XML adapters: tests talk to the sample server over loopback.
+    http: new FetchHttpPort(),
+    xml: new XmldomXmlPort(),
+    geolocation: new FakeGeolocation(),
+    signals: new FakeSignals(),
+    network: new FakeNetwork(),
+    files: new FakeFiles(),
+    badge: new FakeBadge(),
+    analytics: new FakeTracker(),
+    scanner: new FakeScanner(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,

@@ -1,0 +1,1 @@
+export { _key, AnalyticsWrapper } from './analytics-wrapper';

@@ -1,0 +1,1 @@
+export { DatePicker, type MonthLabel } from './date-picker';

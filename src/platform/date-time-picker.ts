@@ -1,0 +1,190 @@
+// The inline date-and-time picker control: always open inside a given element, with one
+// display element per unit, month selectors, a preview of the chosen value in the
+// picker's format, and a change event on the holding element.
+
+/** One picker control inside its holding element. */
+export interface DateTimePickerControl {
+  /** The holding element. */
+  readonly element: HTMLElement;
+  /** The display and value format (letters yyyy, MM, dd, HH, mm, ss). */
+  readonly format: string;
+  /** Sets the control's value; its display follows. */
+  value(date: Date): void;
+  /** The chosen value. */
+  current(): Date;
+}
+
+/** Detail of the `change` event that the holding element receives. */
+export interface DateTimePickerChange {
+  control: DateTimePickerControl;
+  /** The new values; the first is the chosen date-time. */
+  values: Date[];
+}
+
+export interface DateTimePickerPort {
+  /** Creates an always-open control inside `element` (replacing one created there before). */
+  create(element: HTMLElement, options: { format: string }): DateTimePickerControl;
+  /** The control inside `element`, or null. */
+  controlOf(element: HTMLElement): DateTimePickerControl | null;
+}
+
+/** Class names of the control's parts, for the code that relabels or reads them. */
+export const PICKER_CLASSES = {
+  root: 'dtp-root',
+  year: 'dtp-display-year',
+  month: 'dtp-display-month',
+  day: 'dtp-display-day',
+  hour: 'dtp-display-hour',
+  minute: 'dtp-display-minute',
+  second: 'dtp-display-second',
+  monthSelect: 'dtp-month-select',
+  preview: 'dtp-preview',
+} as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Writes `date` in a format of the letters yyyy, MM, dd, HH, mm and ss. */
+export function formatDateTime(date: Date, format: string): string {
+  if (Number.isNaN(date.getTime())) return '';
+  return format.replace(/yyyy|MM|dd|HH|mm|ss/g, (t) => {
+    switch (t) {
+      case 'yyyy':
+        return String(date.getFullYear()).padStart(4, '0');
+      case 'MM':
+        return two(date.getMonth() + 1);
+      case 'dd':
+        return two(date.getDate());
+      case 'HH':
+        return two(date.getHours());
+      case 'mm':
+        return two(date.getMinutes());
+      default:
+        return two(date.getSeconds());
+    }
+  });
+}
+
+const ENGLISH_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Browser adapter: a small picker of its own made of select elements. */
+export class InlineDateTimePicker implements DateTimePickerPort {
+  private readonly controls = new WeakMap<HTMLElement, InlineControl>();
+
+  create(element: HTMLElement, options: { format: string }): DateTimePickerControl {
+    const c = new InlineControl(element, options.format);
+    this.controls.set(element, c);
+    return c;
+  }
+
+  controlOf(element: HTMLElement): DateTimePickerControl | null {
+    return this.controls.get(element) ?? null;
+  }
+}
+
+class InlineControl implements DateTimePickerControl {
+  private date = new Date();
+  private readonly selects: Record<'year' | 'month' | 'day' | 'hour' | 'minute', HTMLSelectElement>;
+
+  constructor(
+    readonly element: HTMLElement,
+    readonly format: string,
+  ) {
+    const doc = element.ownerDocument;
+    element.replaceChildren();
+    const root = doc.createElement('div');
+    root.className = PICKER_CLASSES.root;
+    const display = doc.createElement('div');
+    display.className = 'dtp-display';
+    for (const unit of ['day', 'month', 'year', 'hour', 'minute', 'second'] as const) {
+      const s = doc.createElement('span');
+      s.className = PICKER_CLASSES[unit];
+      display.appendChild(s);
+      if (unit === 'year') display.appendChild(doc.createTextNode(' '));
+      if (unit === 'hour' || unit === 'minute') display.appendChild(doc.createTextNode(':'));
+      if (unit === 'day' || unit === 'month') display.appendChild(doc.createTextNode(' '));
+    }
+    root.appendChild(display);
+    const row = doc.createElement('div');
+    row.className = 'dtp-selectors';
+    const mk = (cls: string, values: number[], text: (v: number) => string) => {
+      const sel = doc.createElement('select');
+      sel.className = cls;
+      for (const v of values) {
+        const o = doc.createElement('option');
+        o.value = String(v);
+        o.textContent = text(v);
+        sel.appendChild(o);
+      }
+      sel.addEventListener('change', () => this.fromSelectors());
+      row.appendChild(sel);
+      return sel;
+    };
+    const range = (a: number, b: number) => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+    const year = new Date().getFullYear();
+    this.selects = {
+      day: mk('dtp-day', range(1, 31), two),
+      month: mk(PICKER_CLASSES.monthSelect, range(0, 11), (m) => ENGLISH_MONTHS[m]),
+      year: mk('dtp-year', range(year - 100, year + 20), String),
+      hour: mk('dtp-hour', range(0, 23), two),
+      minute: mk('dtp-minute', range(0, 59), two),
+    };
+    root.appendChild(row);
+    const preview = doc.createElement('div');
+    preview.className = PICKER_CLASSES.preview;
+    root.appendChild(preview);
+    element.appendChild(root);
+    this.render();
+  }
+
+  value(date: Date): void {
+    if (Number.isNaN(date.getTime())) return;
+    this.date = new Date(date.getTime());
+    this.render();
+  }
+
+  current(): Date {
+    return new Date(this.date.getTime());
+  }
+
+  private fromSelectors(): void {
+    const s = this.selects;
+    const y = Number(s.year.value);
+    const m = Number(s.month.value);
+    // A day beyond the month's end is held to its last day, never rolled into the next month.
+    const last = new Date(y, m + 1, 0).getDate();
+    const d = Math.min(Number(s.day.value), last);
+    this.date = new Date(y, m, d, Number(s.hour.value), Number(s.minute.value), 0);
+    this.render();
+    const detail: DateTimePickerChange = { control: this, values: [this.current()] };
+    this.element.dispatchEvent(new CustomEvent('change', { detail }));
+  }
+
+  private render(): void {
+    const d = this.date;
+    const s = this.selects;
+    const yearText = String(d.getFullYear());
+    if (![...s.year.options].some((o) => o.value === yearText)) {
+      const o = this.element.ownerDocument.createElement('option');
+      o.value = yearText;
+      o.textContent = yearText;
+      s.year.appendChild(o);
+    }
+    s.year.value = yearText;
+    s.month.value = String(d.getMonth());
+    s.day.value = String(d.getDate());
+    s.hour.value = String(d.getHours());
+    s.minute.value = String(d.getMinutes());
+    const q = (c: string) => this.element.querySelector<HTMLElement>(`.${c}`);
+    const set = (c: string, t: string) => {
+      const el = q(c);
+      if (el) el.textContent = t;
+    };
+    set(PICKER_CLASSES.year, yearText);
+    set(PICKER_CLASSES.month, s.month.options[d.getMonth()]?.textContent ?? '');
+    set(PICKER_CLASSES.day, two(d.getDate()));
+    set(PICKER_CLASSES.hour, two(d.getHours()));
+    set(PICKER_CLASSES.minute, two(d.getMinutes()));
+    set(PICKER_CLASSES.second, two(d.getSeconds()));
+    set(PICKER_CLASSES.preview, formatDateTime(d, this.format));
+  }
+}

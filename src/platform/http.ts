@@ -1,0 +1,79 @@
+// HTTP for the service: one POST with custom headers and a time-out, over `fetch`
+// with an AbortController. Server certificates are checked by the platform on every
+// connection; nothing here turns that off.
+
+/** Time-out of a request that gives none: 300 seconds. */
+export const DEFAULT_TIMEOUT_MS = 300_000;
+/** Content type of a body whose request names none. */
+export const DEFAULT_CONTENT_TYPE = 'text/xml;charset=UTF-8';
+
+export interface HttpOptions {
+  /** Request headers, name to value (the custom headers among them). */
+  headers?: Readonly<Record<string, string>>;
+  /** Content type of the body; `DEFAULT_CONTENT_TYPE` when absent. */
+  contentType?: string;
+  /** Milliseconds until the request is abandoned; `DEFAULT_TIMEOUT_MS` when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  /** The HTTP status; every status is answered, the caller decides what succeeds. */
+  status: number;
+  /** The reply body as text. */
+  text: string;
+}
+
+/** A request that got no reply: it timed out, or the connection failed or dropped. */
+export class HttpError extends Error {
+  constructor(
+    readonly kind: 'timeout' | 'network',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpPort {
+  /** POSTs `body` (sent as UTF-8; no body when absent) to `url`; rejects with `HttpError` when no reply arrives. */
+  post(url: string, body: string | undefined, options?: HttpOptions): Promise<HttpResponse>;
+}
+
+/** Browser and Node adapter: the global `fetch`. */
+export class FetchHttpPort implements HttpPort {
+  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  async post(url: string, body: string | undefined, options: HttpOptions = {}): Promise<HttpResponse> {
+    const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    const headers: Record<string, string> = { ...options.headers };
+    if (body !== undefined) headers['Content-Type'] = options.contentType ?? DEFAULT_CONTENT_TYPE;
+    try {
+      const res = await this.fetchImpl(url, { method: 'POST', headers, body, signal: controller.signal });
+      // The body is read inside the time-out too: a reply that stalls half-way times out.
+      const text = await res.text();
+      return { status: res.status, text };
+    } catch (e) {
+      if (timedOut) throw new HttpError('timeout', `No reply within ${timeoutMs} ms`);
+      throw new HttpError('network', transportMessage(e));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/**
+ * A short description of a transport failure. The platform's own message is not used
+ * as it stands: for a refused header it may quote the header's value, a secret.
+ */
+function transportMessage(e: unknown): string {
+  const cause = (e as { cause?: { code?: unknown } } | null)?.cause;
+  const code = cause && typeof cause.code === 'string' ? cause.code : null;
+  const name = e instanceof Error ? e.name : 'Error';
+  return code ? `Connection failed (${code})` : `Connection failed (${name})`;
+}

@@ -1,0 +1,2 @@
+export { Data } from './data';
+export { Record } from './record';

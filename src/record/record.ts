@@ -1,0 +1,94 @@
+// How the capture modules write and read entries of the generic entry store: a Record is made
+// for one component, collects field values, and writes them as a new entry or into an
+// existing one; its statics read values and mark an entry's sync state.
+import {
+  type AddEntryReply,
+  Configuration,
+  CoreData,
+  type CountReply,
+  type EntriesReply,
+  type QueryParam,
+  type RowsReply,
+} from '../datastore/index';
+import { mobile } from '../mobile-context/index';
+import { Data } from './data';
+
+export class Record {
+  private readonly items: Data[] = [];
+  /** Position of the running `update` walk. */
+  private position = 0;
+
+  constructor(
+    private readonly componentID: QueryParam,
+    private readonly remoteID: QueryParam = null,
+  ) {}
+
+  /** Appends one value; several values may name the same field. */
+  setValue(fieldID: QueryParam, value: unknown, pkFieldID?: QueryParam): void {
+    this.items.push(new Data(fieldID, value, pkFieldID ?? null));
+  }
+
+  /**
+   * Writes a new unlocked entry with one value per item, in the order set. The entry waits
+   * for upload when its component is configured with push and `noSync` is not set. Entry and
+   * values are written in one transaction, so a crash leaves all of them or none.
+   */
+  async insert(noSync?: boolean): Promise<AddEntryReply> {
+    let sync = CoreData.ENTRY_NO_SYNC;
+    if (!noSync) {
+      const config = await new Configuration(this.componentID === null ? null : Number(this.componentID)).get();
+      const first = config.component[0];
+      if (first && Number(first.push) === 1) sync = CoreData.ENTRY_SYNC;
+    }
+    return mobile.core.addEntryWithData(
+      this.componentID,
+      this.remoteID,
+      sync,
+      CoreData.ENTRY_UNLOCKED,
+      CoreData.ENTRY_NOT_SENDING,
+      this.items.map((d) => ({ fieldID: d.getFieldID(), value: d.getValue(), pkFieldID: d.getPKFieldID() })),
+    );
+  }
+
+  /**
+   * Writes the items into an existing entry, one after the other: a field that has a value
+   * gets the new value (its pkFieldID stays), any other field a new row. Without items
+   * nothing is written.
+   */
+  async update(entryID: QueryParam): Promise<void> {
+    for (this.position = 0; this.position < this.items.length; this.position++) {
+      const d = this.items[this.position];
+      const existing = await mobile.core.dataExists(entryID, d.getFieldID());
+      const row = existing.data[0];
+      if (row) await mobile.core.updateData(row.dataID, d.getValue());
+      else await mobile.core.addData(entryID, d.getFieldID(), d.getValue(), d.getPKFieldID());
+    }
+  }
+
+  /** Deletes the entry's values, then the entry; answers the count of deleted entries. */
+  async delete(entryID: QueryParam): Promise<CountReply> {
+    await mobile.core.deleteData(entryID);
+    return mobile.core.deleteEntry(entryID);
+  }
+
+  /** The entries of this record's component. */
+  getAll(): Promise<EntriesReply> {
+    return mobile.core.getAllEntries(this.componentID);
+  }
+
+  /** The values of one field of one entry. */
+  static getValue(entryID: QueryParam, fieldID: QueryParam): Promise<RowsReply> {
+    return mobile.core.getFieldValue(entryID, fieldID);
+  }
+
+  /** All values of one entry. */
+  static getEntry(entryID: QueryParam): Promise<RowsReply> {
+    return mobile.core.get(entryID);
+  }
+
+  /** Sets the entry's sync flag (ENTRY_SYNC once its capture is complete). */
+  static async updateSync(entryID: QueryParam, sync: number): Promise<void> {
+    const values = await Record.getEntry(entryID);
+    await mobile.core.setEntrySync({ entryID, data: values.data } as { entryID: QueryParam }, sync);
+  }
+}

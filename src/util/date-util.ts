@@ -1,0 +1,246 @@
+// Date-time texts of the records and the debug log, conversion into the user's time zone
+// (servers of protocol version 10 and above), parsing of stored texts, and the shared
+// date-and-time screen on which the occurrence date is chosen.
+import { DatePicker } from '../applications/datePicker/index';
+import { bind } from '../platform/index';
+import { controller, mobile } from '../mobile-context/index';
+
+/** A time-zone row of the reference data. */
+export interface TimeZoneRow {
+  timezone?: string | null;
+  offset?: string | null;
+}
+
+/** The zone found for the user and the rows it came from. */
+export interface UserZone {
+  zone: string | null;
+  userRow: TimeZoneRow | null;
+  defaultRow: TimeZoneRow | null;
+}
+
+/** The field set-up row of the entry date, as the occurrence module reads it. */
+export interface FieldSetupRow {
+  hide?: string | null;
+  validationValue?: string | null;
+  [column: string]: unknown;
+}
+
+/**
+ * What the date-time screen asks of the occurrence module. The module puts its own
+ * operations here when it loads; until then the entry date is always chosen on the
+ * screen and every date is accepted.
+ */
+export interface EntryDateChecks {
+  /** The field set-up row of `fieldId` within the module field set-up, or null. */
+  retrieveMobileFieldSetupDetails(setupId: string | number | null, fieldId: string | number | null): Promise<FieldSetupRow | null>;
+  /** True when the set-up makes the capture skip the field or fill it by itself. */
+  validateFieldSetup(row: FieldSetupRow | null): Promise<boolean>;
+  /** True when the date chosen on the date-time screen may be used. */
+  validateOccurrenceDate(): Promise<boolean>;
+  /** Field id of the entry date (`ENT_ENTRY_ENTRYDATE`). */
+  entryDateFieldId: string | number | null;
+}
+
+/** Offset written when neither the user's nor the default zone has a row. */
+export const DEFAULT_OFFSET_TEXT = '+00:00';
+/**
+ * The server stores the zero offset of UTC without a sign ("00:00"); the records always
+ * carry a signed offset, so that text is written as "+00:00".
+ */
+export const UNSIGNED_ZERO_OFFSET = '00:00';
+export const SIGNED_ZERO_OFFSET = '+00:00';
+
+/** A number below 10 as a text with a leading "0"; any other number unchanged. */
+export function addZero(n: number): number | string {
+  return n < 10 ? `0${n}` : n;
+}
+export const pad = addZero;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const hm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
+/**
+ * Calls a time-zone look-up of the shell, whether it answers through a callback or a
+ * Promise; a shell without it, or a look-up that fails, answers null.
+ */
+function askShell<T>(name: string, ...args: unknown[]): Promise<T | null> {
+  const fn = (controller as unknown as Record<string, unknown> | undefined)?.[name];
+  if (typeof fn !== 'function') return Promise.resolve(null);
+  return new Promise<T | null>((resolve) => {
+    try {
+      const r = fn.call(controller, ...args, (v: T | null | undefined) => resolve(v ?? null));
+      if (r && typeof (r as Promise<T>).then === 'function') (r as Promise<T>).then((v) => resolve(v ?? null), () => resolve(null));
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+const SCREEN_ID = 'selectDateTime';
+const PICKER_HOLDER = 'dateTimeSelector';
+
+export class DateUtil {
+  /** The one picker of the date-time screen, made the first time the screen is shown. */
+  static datePicker: DatePicker | null = null;
+
+  static entryDateChecks: EntryDateChecks = {
+    retrieveMobileFieldSetupDetails: async () => null,
+    validateFieldSetup: async () => false,
+    validateOccurrenceDate: async () => true,
+    entryDateFieldId: null,
+  };
+
+  static addZero = addZero;
+  static pad = addZero;
+
+  /** Today in device local time, YYYY-MM-DD. */
+  static currentDate(): string {
+    return ymd(new Date());
+  }
+
+  /** The stored server protocol version as a whole number; 0 when it cannot be read. */
+  static async remoteVersionNumber(): Promise<number> {
+    try {
+      const v = await mobile.core.getRemoteVersion();
+      const n = Number.parseInt(String(v?.remoteVersion ?? ''), 10);
+      return Number.isNaN(n) ? 0 : n;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The user's time zone: the user row's zone, else the default zone of the reference data. */
+  static async userZone(): Promise<UserZone> {
+    const defaultName = await askShell<string>('retrieveDefaultOffset');
+    const userZoneId = await askShell<string | number>('getUserTimeZoneID');
+    const userRow = userZoneId === null ? null : await askShell<TimeZoneRow>('getUserOffSet', userZoneId);
+    const defaultRow = defaultName ? await askShell<TimeZoneRow>('getTimeZoneOffSet', defaultName) : null;
+    const zone = userRow ? (userRow.timezone ?? null) : defaultName || null;
+    return { zone, userRow, defaultRow };
+  }
+
+  /**
+   * The current date-time text: YYYY-MM-DD HH:MM in device time below server version 10;
+   * from 10, YYYY-MM-DD HH:MM:SS of the user's zone, a blank and the zone's offset.
+   */
+  static async currentDateTime(): Promise<string> {
+    const now = new Date();
+    if ((await DateUtil.remoteVersionNumber()) < 10) return `${ymd(now)} ${hm(now)}`;
+    const z = await DateUtil.userZone();
+    const t = DateUtil.toZone(now, z.zone) ?? now;
+    let offset = z.userRow ? z.userRow.offset : z.defaultRow ? z.defaultRow.offset : DEFAULT_OFFSET_TEXT;
+    if (!offset) offset = DEFAULT_OFFSET_TEXT;
+    if (offset === UNSIGNED_ZERO_OFFSET) offset = SIGNED_ZERO_OFFSET;
+    return `${ymd(t)} ${hm(t)}:${two(t.getSeconds())} ${offset}`;
+  }
+
+  /**
+   * The wall-clock date-time of `date` in the named zone, as a local date-time; undefined
+   * without a zone or for a name the platform does not know. The wall clock is written
+   * with the "en-US" locale's parts (read back by part type, so the locale's order and
+   * separators do not matter).
+   */
+  static toZone(date: Date, zone: string | null | undefined): Date | undefined {
+    if (!zone) return undefined;
+    let parts: Intl.DateTimeFormatPart[];
+    try {
+      parts = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      }).formatToParts(date);
+    } catch {
+      return undefined;
+    }
+    const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+    const out = new Date(get('year'), get('month') - 1, get('day'), get('hour') % 24, get('minute'), get('second'));
+    return Number.isNaN(out.getTime()) ? undefined : out;
+  }
+
+  /** `toZone` answered asynchronously, as the callers of the conversion expect. */
+  static async convertToTimeZone(date: Date, zone: string | null | undefined): Promise<Date | undefined> {
+    return DateUtil.toZone(date, zone);
+  }
+
+  /** The device's own offset from UTC at `date`, as a sign, HH, ":" and MM. */
+  static getTimezoneOffset(date: Date = new Date()): string {
+    const minutes = date.getTimezoneOffset();
+    const sign = minutes > 0 ? '-' : '+';
+    const abs = Math.abs(minutes);
+    return `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+  }
+
+  /**
+   * A stored date-time text as a local date-time; an offset after the time is ignored.
+   * A text without a full time gives an invalid date-time (never earlier or later than
+   * another); a value that is not a text goes to the platform's date parser.
+   */
+  static parseDateTime(text: unknown): Date {
+    if (typeof text !== 'string') return new Date(text as string);
+    const parts = text.trim().split(/ +/);
+    const [y, mo, d] = (parts[0] ?? '').split('-');
+    const [h, mi, s] = (parts[1] ?? '').split(':');
+    if ([y, mo, d, h, mi, s].some((v) => v === undefined || v === '' || !/^\d+$/.test(v))) return new Date(Number.NaN);
+    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  }
+
+  /**
+   * Lets the user choose the occurrence date on the date-time screen, or answers the
+   * current date-time at once when the field set-up fills the date by itself. `onChosen`
+   * gets the chosen text once a date is accepted (a tap on save); the Promise settles
+   * once the screen is shown or the date answered.
+   */
+  static async showEntryDateTimePicker(setupId: string | number | null, onChosen: (dateTime: string) => void): Promise<void> {
+    const checks = DateUtil.entryDateChecks;
+    const row = await checks.retrieveMobileFieldSetupDetails(setupId, checks.entryDateFieldId);
+    const skipped = await checks.validateFieldSetup(row);
+    if (skipped && row?.validationValue === '1') {
+      onChosen(await DateUtil.currentDateTime());
+      return;
+    }
+    const doc = document;
+    const holder = doc.getElementById(PICKER_HOLDER);
+    const platformPicker = DatePicker.port();
+    if (!DateUtil.datePicker || !holder || !platformPicker.controlOf(holder)) {
+      DateUtil.datePicker = new DatePicker();
+      await DateUtil.datePicker.attachPicker(PICKER_HOLDER);
+    }
+    const picker = DateUtil.datePicker;
+    await picker.setDate(new Date(), picker);
+    mobile.platform.page.changePage(`#${SCREEN_ID}`);
+    mobile.hideMainLoader();
+    bind(doc.getElementById('btnSaveDateTime'), 'click', (ev) => {
+      ev.preventDefault();
+      mobile.showMainLoader();
+      checks.validateOccurrenceDate().then(
+        (ok) => {
+          if (!ok) {
+            mobile.hideMainLoader();
+            mobile.alert('The date and time of the occurrence cannot be later than the current date and time.', 'Validation');
+            return;
+          }
+          onChosen(DatePicker.getSelectedDate(PICKER_HOLDER));
+        },
+        (e) => {
+          mobile.hideMainLoader();
+          controller.output(`DateUtil: the occurrence date check failed [${String(e)}]`);
+        },
+      );
+    });
+    bind(holder, 'change', (ev) => {
+      const detail = (ev as CustomEvent).detail as { values?: Date[] } | undefined;
+      const chosen = detail?.values?.[0];
+      if (!chosen) return;
+      controller.output(`DateUtil: date-time changed to ${ymd(chosen)} ${hm(chosen)}`);
+      mobile.showMainLoader();
+      picker.setDateTime(chosen, picker);
+      mobile.hideMainLoader();
+    });
+  }
+}

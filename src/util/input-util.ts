@@ -1,0 +1,243 @@
+// Input helpers shared by the capture modules: the description screen, Enter-key wiring,
+// the long press, the barcode scanner, the triple tap and the markup of text inputs.
+// The generated input screens live in new-input-screen.ts, the list search in
+// list-filter.ts; both are reached through `InputUtil` as well.
+import { controller, mobile } from '../mobile-context/index';
+import { bind, html, type Markup, type ScanResult } from '../platform/index';
+import { labelText } from './label-text';
+import { initialiseListFilter, showFrequentlyselected } from './list-filter';
+import { StringUtil } from './string-util';
+
+/** Title of the description screen when the caller gives none (label 9401). */
+export const DEFAULT_DESCRIPTION_TITLE = 'Add Description';
+export const DESCRIPTION_INFO_ID = 'descriptionInfoBlock';
+export const NO_SCANNER_TEXT = 'No barcode scanner is available on this device.';
+export const SCAN_FAILED_TEXT = 'Scanning failed: ';
+
+/** Limits of the triple tap, in ms and per cent of the first gap. */
+export interface TripleTapLimits {
+  minClickInterval: number;
+  maxClickInterval: number;
+  minPercentThird: number;
+  maxPercentThird: number;
+}
+
+export const TRIPLE_TAP_DEFAULTS: TripleTapLimits = { minClickInterval: 100, maxClickInterval: 500, minPercentThird: 85, maxPercentThird: 130 };
+
+/**
+ * Decodes a percent-encoded text; a text that does not decode (a stray "%") is used as
+ * it is rather than failing.
+ */
+export function safeDecodeURIComponent(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+const tripleTaps = new WeakMap<EventTarget, EventListener>();
+
+function elements(selector: string | Element | null | undefined): Element[] {
+  if (!selector) return [];
+  if (typeof selector !== 'string') return [selector];
+  return [...document.querySelectorAll(selector)];
+}
+
+export class InputUtil {
+  static readonly TEXT = '1';
+  static readonly DESCRIPTION = '2';
+  static readonly DROPDOWN = '3';
+  static readonly MULTIPLE_SELECT = '4';
+
+  static initialiseListFilter = initialiseListFilter;
+  static showFrequentlyselected = showFrequentlyselected;
+
+  /**
+   * Opens the description screen with `text` (decoded when it is percent-encoded) and
+   * calls `onSave` with the typed text once the user saves: apostrophes for double
+   * quotes, percent-encoded from server version 7. `onSave` may run again if the user
+   * taps save again.
+   */
+  static async addDescription(
+    redirect: string | null | undefined,
+    title: string | null | undefined,
+    head: Markup | string | null | undefined,
+    text: string | null | undefined,
+    onSave: (text: string) => void,
+    optional?: boolean,
+    onBack?: (() => void) | null,
+  ): Promise<void> {
+    const doc = document;
+    const shownTitle = title || (await labelText(9401, DEFAULT_DESCRIPTION_TITLE));
+    let value = text ?? '';
+    if (StringUtil.checkEncodeURI(value)) value = safeDecodeURIComponent(value);
+    mobile.platform.page.changePage('#addDescription');
+    const page = doc.getElementById('addDescription');
+    const titleEl = page?.querySelector('[data-role="header"] h1');
+    if (titleEl) titleEl.textContent = shownTitle;
+    const box = doc.getElementById('descriptionBox') as HTMLTextAreaElement | null;
+    let info = doc.getElementById(DESCRIPTION_INFO_ID);
+    if (!info && box) {
+      info = doc.createElement('div');
+      info.id = DESCRIPTION_INFO_ID;
+      info.className = 'info-block';
+      box.before(info);
+    }
+    if (info) info.innerHTML = head == null ? '' : typeof head === 'string' ? html`${head}`.text : head.text;
+    if (box) box.value = value;
+    mobile.hideMainLoader();
+    const save = page?.querySelector('.btnSaveDescription') ?? null;
+    bind(save, 'click', (ev) => {
+      ev.preventDefault();
+      const typed = box?.value ?? '';
+      if (!optional && typed.trim() === '') {
+        mobile.alert(shownTitle, 'Validation');
+        return;
+      }
+      mobile.showMainLoader();
+      if (redirect) {
+        mobile.platform.page.changePage(redirect);
+        mobile.hideMainLoader();
+      }
+      const changed = typed.replace(/["']/g, "'");
+      if (box) box.value = changed;
+      mobile.core
+        .getRemoteVersion()
+        .catch(() => null)
+        .then((v) => {
+          const version = Number.parseInt(String(v?.remoteVersion ?? ''), 10);
+          onSave(version >= 7 ? encodeURIComponent(changed) : changed);
+        });
+    });
+    bind(doc.getElementById('btnDescriptionBackLink'), 'click', (ev) => {
+      ev.preventDefault();
+      if (onBack) {
+        mobile.showMainLoader();
+        onBack();
+      } else history.back();
+    });
+  }
+
+  /** Enter (key code 13) in the input clicks the button; re-wiring never doubles it. */
+  static submitOnEnter(input: string | Element, button: string | Element): void {
+    for (const el of elements(input)) {
+      bind(el, 'keyup', (ev) => {
+        const k = ev as KeyboardEvent;
+        if (k.key !== 'Enter' && k.keyCode !== 13) return;
+        const target = elements(button)[0] as HTMLElement | undefined;
+        target?.click();
+      });
+    }
+  }
+
+  /** Enter in the input moves the focus to the next element; re-wiring never doubles it. */
+  static nextOnEnter(input: string | Element, next: string | Element): void {
+    for (const el of elements(input)) {
+      bind(el, 'keydown', (ev) => {
+        const k = ev as KeyboardEvent;
+        if (k.key !== 'Enter' && k.keyCode !== 13) return;
+        ev.preventDefault();
+        (elements(next)[0] as HTMLElement | undefined)?.focus();
+      });
+    }
+  }
+
+  /**
+   * Long press: holding an element for `time` ms calls `onHold(element)`; releasing it
+   * earlier calls `onTap(element)` when given. A touch move cancels the hold, so a
+   * scroll never counts as one.
+   */
+  static onElementHold(selector: string | Element, time: number, onHold: (el: Element) => void, onTap?: (el: Element) => void): void {
+    for (const el of elements(selector)) {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const start = () => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => {
+          timer = null;
+          onHold(el);
+        }, time);
+      };
+      const end = () => {
+        if (timer && onTap) onTap(el);
+        if (timer) clearTimeout(timer);
+        timer = null;
+      };
+      const cancel = () => {
+        if (timer) clearTimeout(timer);
+        timer = null;
+      };
+      bind(el, 'touchstart', start);
+      bind(el, 'mousedown', start);
+      bind(el, 'touchend', end);
+      bind(el, 'mouseup', end);
+      bind(el, 'touchmove', cancel);
+    }
+  }
+
+  /** Runs the platform's barcode scanner; a failure or a missing scanner rejects with a text. */
+  static async scanBarcode(): Promise<ScanResult> {
+    const scanner = mobile.platform.scanner;
+    if (!scanner) throw new Error(NO_SCANNER_TEXT);
+    try {
+      return await scanner.scan();
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      controller.output(`InputUtil: scan failed [${reason}]`);
+      throw new Error(SCAN_FAILED_TEXT + reason);
+    }
+  }
+
+  /** The inner markup of the element whose id is `prefix` followed by `itemId`. */
+  static getSelectedItemValue(itemId: string | number, prefix: string): string | undefined {
+    return document.getElementById(`${prefix}${itemId}`)?.innerHTML;
+  }
+
+  /** A table cell with the one-line text input `inputText_` + page id. */
+  static addInputText(pageId: string): Markup {
+    return html`<td><input type="text" id="${`inputText_${pageId}`}" class="input-text" autocomplete="off"></td>`;
+  }
+
+  /** A table cell with the multi-line text box `textarea_` + page id, focused when shown. */
+  static addDescriptionBox(pageId: string): Markup {
+    return html`<td><textarea id="${`textarea_${pageId}`}" class="description-box" rows="6" autofocus></textarea></td>`;
+  }
+
+  /**
+   * Triple tap: `handler` runs on a third click whose gap to the second is 85 % to 130 %
+   * of the first gap, the first gap being 100 to 500 ms and the third click coming less
+   * than 500 ms after the first. Binding again replaces the earlier binding.
+   */
+  static trplclick(target: string | Element, handler: (ev: Event) => void, data: Partial<TripleTapLimits> = {}): void {
+    const lim = { ...TRIPLE_TAP_DEFAULTS, ...data };
+    for (const el of elements(target)) {
+      let count = 0;
+      let first = 0;
+      let second = 0;
+      const listener: EventListener = (ev) => {
+        const t = Date.now();
+        if (count === 0) {
+          first = t;
+          count = 1;
+        } else if (count === 1) {
+          const gap = t - first;
+          if (gap >= lim.minClickInterval && gap <= lim.maxClickInterval) {
+            second = t;
+            count = 2;
+          } else count = 0;
+        } else if (t - first >= lim.maxClickInterval) {
+          first = t;
+          count = 1;
+        } else {
+          const ratio = ((t - second) / (second - first)) * 100;
+          count = 0;
+          if (ratio >= lim.minPercentThird && ratio <= lim.maxPercentThird) handler(ev);
+        }
+      };
+      const old = tripleTaps.get(el);
+      if (old) el.removeEventListener('click', old);
+      tripleTaps.set(el, listener);
+      el.addEventListener('click', listener);
+    }
+  }
+}

@@ -1,0 +1,257 @@
+// The search box of every filterable list and the frequently-selected view. Enter
+// filters the list locally, or, for a list that is searched on the server, starts a live
+// search. The typed text is matched literally (never as a selector or pattern).
+import { mobile } from '../mobile-context/index';
+import { html } from '../platform/index';
+import { labelText } from './label-text';
+import { LIVE_LABELS, LiveSearch, listIdOf, type SelectionHandler } from './live-search';
+
+/** A record of a module's frequently-selected table. */
+export interface FrequentItem {
+  id: string | number;
+  selectionCount: number;
+  value?: string | null;
+}
+
+export type CustomSearchHandler = (listSelector: string, text: string, onSelect?: SelectionHandler | null) => void;
+
+/** Label ids and English texts of the search box and its lines. */
+export const FILTER_LABELS = {
+  placeholder: [9722, 'Search...'],
+  boxTitle: [9723, 'Type a text and press Enter to search'],
+  showAll: [9724, 'Show every entry of the list?'],
+  typeFirst: [9727, 'Type a search text first.'],
+  hint: [9720, 'More entries are hidden: use the search to find them.'],
+  noMatch: [9506, 'No results found.'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+const MAX_SHOWN = 5;
+
+function listOf(selector: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(selector);
+}
+
+// Lists can hold thousands of entries: they are walked element by element, without the
+// selector engine or live collections, which cost far more per entry.
+
+/** The link of an entry, or its check box for check-box lists. */
+function control(el: Element, checkboxes: boolean): HTMLElement | null {
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+    if (checkboxes ? c.tagName === 'INPUT' && (c as HTMLInputElement).name === 'multipleSelectInput' : c.tagName === 'A') return c as HTMLElement;
+    const inner = control(c, checkboxes);
+    if (inner) return inner;
+  }
+  return null;
+}
+
+/** The entries of a list: its items holding a link (or, for check-box lists, a check box). */
+function entries(list: HTMLElement, checkboxes: boolean): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (let li = list.firstElementChild; li; li = li.nextElementSibling) {
+    if (li.tagName === 'LI' && control(li, checkboxes)) out.push(li as HTMLElement);
+  }
+  return out;
+}
+
+/**
+ * The list's no-entries notice: the element whose id is the list's id followed by
+ * "NoEntries", when the page has one.
+ */
+function noEntriesNotice(list: HTMLElement): HTMLElement | null {
+  return list.id ? document.getElementById(`${list.id}NoEntries`) : null;
+}
+
+function removeLine(list: HTMLElement, name: string): void {
+  for (const el of list.querySelectorAll(`.${name}`)) el.remove();
+}
+
+/** Adds an information line with a label's text (the English text until the label answers). */
+function addLine(list: HTMLElement, name: string, [id, fallback]: readonly [number, string]): void {
+  if (list.querySelector(`.${name}`)) return;
+  const li = list.ownerDocument.createElement('li');
+  li.className = `info-line ${name}`;
+  li.dataset.info = name;
+  li.textContent = fallback;
+  list.appendChild(li);
+  labelText(id, fallback).then((t) => {
+    li.textContent = t;
+  });
+}
+
+/** Adds the `searchInfoDiv` line after the list's entries, or removes it. */
+export function addOrRemovesearchInfoDiv(show: boolean, listSelector: string): void {
+  const list = listOf(listSelector);
+  if (!list) return;
+  if (show) addLine(list, 'searchInfoDiv', FILTER_LABELS.hint);
+  else removeLine(list, 'searchInfoDiv');
+}
+
+/** Case-insensitive, literal match of an entry against the typed text. */
+function matches(li: HTMLElement, upper: string, checkboxes: boolean): boolean {
+  const c = control(li, checkboxes);
+  const text = checkboxes ? ((c as HTMLInputElement | null)?.value ?? '') : (c?.textContent ?? '');
+  return text.toUpperCase().includes(upper);
+}
+
+/**
+ * Filters the list's entries by the typed text: hides the others, and sets the hint and
+ * no-match lines. Answers the number of matches.
+ */
+export function filterList(list: HTMLElement, text: string, checkboxes: boolean): number {
+  const upper = text.toUpperCase();
+  const all = entries(list, checkboxes);
+  let count = 0;
+  for (const li of all) {
+    const ok = matches(li, upper, checkboxes);
+    if (li.hidden === ok) li.hidden = !ok;
+    if (ok) count++;
+  }
+  if (count === 0) {
+    removeLine(list, 'searchInfoDiv');
+    removeLine(list, 'liveSearchInfoDiv');
+    const notice = noEntriesNotice(list);
+    if (notice) notice.hidden = true;
+    addLine(list, 'emptyDiv', FILTER_LABELS.noMatch);
+  } else if (count === all.length) removeLine(list, 'searchInfoDiv');
+  else addOrRemovesearchInfoDiv(true, `#${list.id}`);
+  return count;
+}
+
+/** Builds the search box over a list; initialising again replaces the box. */
+export function initialiseListFilter(
+  holderSelector: string,
+  listSelector: string,
+  frequent: readonly FrequentItem[] | null,
+  prefix: string | null,
+  checkboxes: boolean,
+  custom?: CustomSearchHandler | null,
+): void {
+  const holder = document.querySelector<HTMLElement>(holderSelector);
+  if (!holder) return;
+  holder.replaceChildren();
+  holder.classList.add('listSearch');
+  holder.innerHTML = html`<form class="filterform" action="#"><input class="filterinput" type="text" placeholder="${FILTER_LABELS.placeholder[1]}" title="${FILTER_LABELS.boxTitle[1]}" style="font-size: 16px" autocomplete="off"></form>`.text;
+  const form = holder.querySelector('form') as HTMLFormElement;
+  const input = holder.querySelector('input') as HTMLInputElement;
+  labelText(...FILTER_LABELS.placeholder).then((t) => input.setAttribute('placeholder', t));
+  labelText(...FILTER_LABELS.boxTitle).then((t) => input.setAttribute('title', t));
+  form.addEventListener('submit', (ev) => ev.preventDefault());
+  // A new focus clears the box.
+  input.addEventListener('focus', () => {
+    input.value = '';
+  });
+  input.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter' && ev.keyCode !== 13) return;
+    ev.preventDefault();
+    runSearch(listSelector, input.value, frequent, prefix, checkboxes, custom ?? null).catch((e) => {
+      mobile.alert(e instanceof Error ? e.message : String(e));
+    });
+  });
+}
+
+/** What Enter in the search box does (exported for the screens' own search buttons). */
+export async function runSearch(
+  listSelector: string,
+  text: string,
+  frequent: readonly FrequentItem[] | null,
+  prefix: string | null,
+  checkboxes: boolean,
+  custom: CustomSearchHandler | null,
+): Promise<void> {
+  const list = listOf(listSelector);
+  if (!list) return;
+  removeLine(list, 'emptyDiv');
+  if (text === '') {
+    const details = await LiveSearch.getSearchComponentDetailsByListID(listSelector);
+    if (details.live) {
+      await mobile.alert(await labelText(...FILTER_LABELS.typeFirst));
+      return;
+    }
+    const yes = await mobile.confirm(await labelText(...FILTER_LABELS.showAll));
+    if (!yes) return;
+    if (custom) {
+      custom(listSelector, '', details.onSelect);
+      return;
+    }
+    const all = entries(list, checkboxes);
+    for (const li of all) li.hidden = false;
+    const notice = noEntriesNotice(list);
+    if (notice && all.length === 0) notice.hidden = false;
+    removeLine(list, 'searchInfoDiv');
+    return;
+  }
+  if (text.trim() === '') {
+    showFrequentlyselected(listSelector, frequent, prefix);
+    return;
+  }
+  const details = await LiveSearch.getSearchComponentDetailsByListID(listSelector);
+  if (!details.live) {
+    if (custom) custom(listSelector, text, details.onSelect);
+    else filterList(list, text, checkboxes);
+    return;
+  }
+  await LiveSearch.search(listSelector, text, prefix, details);
+}
+
+/**
+ * The frequently-selected view: at most five entries, the user's most often chosen
+ * items first, then other entries in list order; a hint line when more are hidden.
+ */
+export function showFrequentlyselected(
+  listSelector: string,
+  frequent: readonly FrequentItem[] | null | undefined,
+  prefix: string | null | undefined,
+  live?: boolean,
+  onSelect?: SelectionHandler | null,
+  autoChoiceOff?: boolean,
+): void {
+  const list = listOf(listSelector);
+  if (!list) return;
+  const pre = (prefix ?? '').replace(/^#/, '');
+  removeLine(list, 'emptyDiv');
+  removeLine(list, 'searchInfoDiv');
+  const linked = entries(list, false);
+  for (const li of linked) li.hidden = true;
+  const isReportedBy = listIdOf(listSelector) === 'reportedBy';
+  if (frequent && frequent.length > 0) {
+    if (frequent.length === 1 && isReportedBy && !autoChoiceOff) {
+      onSelect?.(String(frequent[0].id));
+      return;
+    }
+    if (!live) {
+      const sorted = [...frequent].sort((a, b) => Number(b.selectionCount) - Number(a.selectionCount));
+      const shown: HTMLElement[] = [];
+      const frequentEntries = new Set<HTMLElement>();
+      for (const item of sorted) {
+        const li = document.getElementById(`${pre}${item.id}`)?.closest('li');
+        if (li && list.contains(li)) frequentEntries.add(li);
+      }
+      for (const item of sorted) {
+        if (shown.length >= MAX_SHOWN) break;
+        const li = document.getElementById(`${pre}${item.id}`)?.closest('li');
+        if (!li || !list.contains(li) || shown.includes(li)) continue;
+        shown.push(li);
+      }
+      for (const li of linked) {
+        if (shown.length >= MAX_SHOWN) break;
+        if (frequentEntries.has(li) || shown.includes(li)) continue;
+        shown.push(li);
+      }
+      // Shown entries go to the top: frequent ones first, fill-ups after.
+      for (const li of [...shown].reverse()) {
+        li.hidden = false;
+        list.prepend(li);
+      }
+    }
+  } else if (linked.length === 1 && isReportedBy && !autoChoiceOff) {
+    const id = linked[0].querySelector('a')?.id ?? '';
+    onSelect?.(id.slice(id.indexOf('_') + 1));
+    return;
+  } else {
+    for (const li of linked.slice(0, MAX_SHOWN)) li.hidden = false;
+  }
+  if (prefix && linked.length > MAX_SHOWN) addOrRemovesearchInfoDiv(true, listSelector);
+  else if (linked.length === 0 && live) {
+    labelText(...LIVE_LABELS.typeToSearch).then((t) => LiveSearch.addOrRemoveLiveSearchInfoDiv(true, t, listSelector, false));
+  }
+}

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { CoreData, DATABASE_NAME, Datastore } from '../../../src/datastore/index';
+import type { SqlConnection, SqlValue } from '../../../src/platform/index';
+import { Data, Record } from '../../../src/record/index';
+import { installContext, type TestContext } from '../../fakes/context';
+import type { FakePlatform } from '../../fakes/platform';
+
+async function query(db: SqlConnection, sql: string, params: SqlValue[] = []) {
+  let rows: { [k: string]: SqlValue }[] = [];
+  await db.transaction(async (tx) => {
+    rows = (await tx.executeSql(sql, params)).rows;
+  });
+  return rows;
+}
+
+async function openStore(platform?: FakePlatform): Promise<{ ctx: TestContext; core: CoreData; db: SqlConnection }> {
+  const ctx = installContext(platform);
+  ctx.mobile.data = new Datastore();
+  ctx.mobile.core = new CoreData();
+  await ctx.mobile.core.initDatabase(false, true);
+  const db = await ctx.mobile.data.getDB();
+  await db.transaction(() => undefined);
+  return { ctx, core: ctx.mobile.core, db };
+}
+
+/** Component 100 is uploaded (push 1), 200 only downloaded (push 0), 300 has no configuration. */
+async function configure(db: SqlConnection) {
+  await db.transaction((tx) => void tx.executeSql('INSERT INTO MBL_Configuration (componentID, pkFieldID, pull, push, syncOrder) VALUES (100, 1, 0, 1, 0), (200, 2, 1, 0, 1)'));
+}
+
+const entryState = (db: SqlConnection, id: number) => query(db, 'SELECT remoteID, sync, lock, sending FROM MBL_Entry WHERE entryID = ?', [id]);
+
+describe('Data', () => {
+  it('holds what it was made with and knows no row', () => {
+    const d = new Data(5, 'v');
+    expect([d.getFieldID(), d.getValue(), d.getPKFieldID(), d.getDataID()]).toEqual([5, 'v', null, null]);
+    expect(new Data(5, 3, 9).getPKFieldID()).toBe(9);
+  });
+});
+
+describe('Record', () => {
+  it.each([
+    [100, false, CoreData.ENTRY_SYNC],
+    [100, true, CoreData.ENTRY_NO_SYNC],
+    [200, false, CoreData.ENTRY_NO_SYNC],
+    [300, false, CoreData.ENTRY_NO_SYNC],
+  ])('inserts an entry of component %i (noSync %s) with sync %i', async (component, noSync, sync) => {
+    const { db } = await openStore();
+    await configure(db);
+    const reply = await new Record(component).insert(noSync);
+    expect(reply).toEqual({ entryID: 1, rowsAffected: 1, componentID: component, remoteID: null, sync, lock: 0 });
+    expect(await entryState(db, 1)).toEqual([{ remoteID: null, sync, lock: CoreData.ENTRY_UNLOCKED, sending: CoreData.ENTRY_NOT_SENDING }]);
+  });
+
+  it('goes through an entry’s whole life', async () => {
+    const { core, db } = await openStore();
+    await configure(db);
+    const rec = new Record(100);
+    rec.setValue(11, 0);
+    rec.setValue(12, 'text "quoted"');
+    rec.setValue(13, 7, 1);
+    const { entryID } = await rec.insert(true);
+    expect((await Record.getEntry(entryID)).data).toEqual([
+      { dataID: '1', entryID: '1', fieldID: '11', value: '0', pkFieldID: null },
+      { dataID: '2', entryID: '1', fieldID: '12', value: 'text "quoted"', pkFieldID: null },
+      { dataID: '3', entryID: '1', fieldID: '13', value: '7', pkFieldID: '1' },
+    ]);
+    expect((await core.getSyncEntries()).entry).toEqual([]);
+
+    // Updated value by value: an existing field keeps its row and its pkFieldID, a new one is added.
+    const change = new Record(100);
+    change.setValue(13, 8, 99);
+    change.setValue(14, 'added', 2);
+    await change.update(entryID);
+    expect((await Record.getValue(entryID, 13)).data).toEqual([{ dataID: '3', entryID: '1', fieldID: '13', value: '8', pkFieldID: '1' }]);
+    expect((await Record.getValue(entryID, 14)).data).toEqual([{ dataID: '4', entryID: '1', fieldID: '14', value: 'added', pkFieldID: '2' }]);
+
+    // Marked for sync when the capture is complete, then taken by an upload.
+    await Record.updateSync(entryID, CoreData.ENTRY_SYNC);
+    const [waiting] = (await core.getSyncEntries()).entry;
+    expect(waiting).toMatchObject({ entryID: '1', remoteID: null, sync: 1, lock: 0 });
+    await core.setEntryLock(waiting, CoreData.ENTRY_LOCKED);
+    expect((await core.getSyncEntries()).entry).toEqual([]);
+    const sent = await core.getEntrySyncData(waiting);
+    // What was written is what is sent: the 0 stays "0".
+    expect(sent.data.map((r) => r.value)).toEqual(['0', 'text "quoted"', '8', 'added']);
+    await core.saveRemoteID(entryID, 5001);
+    await core.setEntrySync(waiting, CoreData.ENTRY_NO_SYNC);
+    await core.setEntryLock(waiting, CoreData.ENTRY_UNLOCKED);
+    expect(await entryState(db, entryID)).toEqual([{ remoteID: 5001, sync: 0, lock: 0, sending: 0 }]);
+    expect(await core.hasUnsyncedEntries()).toBe(false);
+    expect((await rec.getAll()).entry.map((e) => e.remoteID)).toEqual(['5001']);
+
+    // Deleted with its values; a second delete finds nothing.
+    expect(await rec.delete(entryID)).toEqual({ rowsAffected: 1 });
+    expect(await query(db, 'SELECT (SELECT count(*) FROM MBL_Entry) AS e, (SELECT count(*) FROM MBL_Data) AS d')).toEqual([{ e: 0, d: 0 }]);
+    expect(await rec.delete(entryID)).toEqual({ rowsAffected: 0 });
+  });
+
+  it('writes two rows for two values of one field, a remote id when made with one, and only the entry without values', async () => {
+    const { db } = await openStore();
+    const rec = new Record(300, 777);
+    rec.setValue(1, 'a');
+    rec.setValue(1, 'b');
+    const r = await rec.insert();
+    expect(r.remoteID).toBe(777);
+    expect(await query(db, 'SELECT value FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [r.entryID])).toEqual([{ value: 'a' }, { value: 'b' }]);
+    // A second insert of the same record writes a second entry.
+    expect((await rec.insert()).entryID).toBe(2);
+    const empty = await new Record(300).insert();
+    expect(await query(db, 'SELECT count(*) AS n FROM MBL_Data WHERE entryID = ?', [empty.entryID])).toEqual([{ n: 0 }]);
+  });
+
+  it('after a crash at any statement of insert, holds the whole entry with all its values or nothing', async () => {
+    const values: [number, SqlValue][] = [
+      [11, 'a'],
+      [12, 0],
+      [13, 'c'],
+    ];
+    const write = () => {
+      const rec = new Record(100);
+      for (const [f, v] of values) rec.setValue(f, v);
+      return rec.insert();
+    };
+    // Count the statements of one insert (the configuration read included).
+    const probe = await openStore();
+    await configure(probe.db);
+    const engine = probe.ctx.platform.sql.database(DATABASE_NAME);
+    let total = 0;
+    if (!engine) throw new Error('no engine');
+    engine.beforeStatement = () => void total++;
+    await write();
+    engine.beforeStatement = null;
+    expect(total).toBeGreaterThanOrEqual(values.length + 3);
+
+    const seen: string[] = [];
+    for (let crashAt = 1; crashAt <= total + 1; crashAt++) {
+      const { ctx, db } = await openStore();
+      await configure(db);
+      const port = ctx.platform.sql;
+      const live = port.database(DATABASE_NAME);
+      if (!live) throw new Error('no engine');
+      let n = 0;
+      let dead = false;
+      // The process dies before statement `crashAt`: nothing after it runs.
+      live.beforeStatement = () => {
+        if (dead || ++n === crashAt) {
+          dead = true;
+          throw new Error('power lost');
+        }
+      };
+      await write().catch(() => undefined);
+      port.restart();
+      const after = await openStore(ctx.platform);
+      const entries = await query(after.db, 'SELECT entryID, sync FROM MBL_Entry');
+      const data = await query(after.db, 'SELECT entryID, fieldID, value FROM MBL_Data ORDER BY dataID');
+      if (entries.length === 0) {
+        expect(data, `crash before statement ${crashAt}`).toEqual([]);
+        seen.push('nothing');
+      } else {
+        expect(entries, `crash before statement ${crashAt}`).toEqual([{ entryID: 1, sync: 1 }]);
+        expect(data).toEqual(values.map(([f, v]) => ({ entryID: 1, fieldID: f, value: String(v) })));
+        seen.push('all');
+      }
+    }
+    // Every crash before the commit leaves nothing; only a run that reaches the commit leaves it all.
+    expect(seen.at(-1)).toBe('all');
+    expect(seen.slice(0, -1).every((s) => s === 'nothing')).toBe(true);
+  });
+});

@@ -1,0 +1,162 @@
+// @vitest-environment jsdom
+// The search box and the frequently-selected view of lists held on the phone.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { addOrRemovesearchInfoDiv, type FrequentItem, initialiseListFilter, LiveSearch, showFrequentlyselected } from '../../../src/util/index';
+import { installContext, startContext, type TestContext } from '../../fakes/context';
+
+let ctx: TestContext;
+
+function list(id: string, names: string[], prefix = 'cat_'): void {
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    `<div id="${id}Search"></div><ul id="${id}">${names.map((_n, i) => `<li><a id="${prefix}${i + 1}"></a></li>`).join('')}</ul><p id="${id}NoEntries" hidden>Nothing here</p>`,
+  );
+  // Texts are set as text so that brackets and quotes stay plain characters.
+  names.forEach((n, i) => {
+    document.getElementById(`${prefix}${i + 1}`)!.textContent = n;
+  });
+}
+
+const visible = (id: string) =>
+  [...document.querySelectorAll<HTMLElement>(`#${id} li`)].filter((li) => !li.hidden && li.querySelector('a')).map((li) => li.textContent);
+const lines = (id: string) => [...document.querySelectorAll<HTMLElement>(`#${id} li.info-line`)].map((li) => li.dataset.info);
+
+async function enter(id: string, text: string): Promise<void> {
+  const input = document.querySelector<HTMLInputElement>(`#${id}Search input`)!;
+  input.value = text;
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
+  await new Promise((r) => setTimeout(r, 30));
+}
+
+beforeEach(async () => {
+  document.body.innerHTML = '';
+  LiveSearch.sources.clear();
+  ctx = installContext();
+  await startContext(ctx);
+});
+
+describe('the search box', () => {
+  beforeEach(() => {
+    list('items', ['Fire [kitchen]', "O'Brien (site)", 'Flood', 'fireworks', 'Theft .*']);
+    initialiseListFilter('#itemsSearch', '#items', null, 'cat_', false);
+  });
+
+  it('builds one search form however often the list is initialised', () => {
+    initialiseListFilter('#itemsSearch', '#items', null, 'cat_', false);
+    expect(document.querySelectorAll('#itemsSearch form.filterform input.filterinput')).toHaveLength(1);
+    expect(document.querySelector('#itemsSearch input')?.getAttribute('placeholder')).toBe('Search...');
+  });
+
+  it.each([
+    ['fire', ['Fire [kitchen]', 'fireworks'], ['searchInfoDiv']],
+    ['[kitchen]', ['Fire [kitchen]'], ['searchInfoDiv']],
+    ["o'brien (", ["O'Brien (site)"], ['searchInfoDiv']],
+    ['.*', ['Theft .*'], ['searchInfoDiv']],
+    ['', ['Fire [kitchen]', "O'Brien (site)", 'Flood', 'fireworks', 'Theft .*'], []],
+  ])('Enter with %j shows %j', async (text, shown, info) => {
+    await enter('items', text);
+    expect(visible('items')).toEqual(shown);
+    expect(lines('items')).toEqual(info);
+  });
+
+  it('a search that matches every entry removes the hint; one that matches none shows the no-results line only', async () => {
+    addOrRemovesearchInfoDiv(true, '#items');
+    await enter('items', 'zzz');
+    expect(visible('items')).toEqual([]);
+    expect(lines('items')).toEqual(['emptyDiv']);
+    expect(document.querySelector('#items .emptyDiv')?.textContent).toBe('No results found.');
+    expect(document.getElementById('itemsNoEntries')?.hidden).toBe(true);
+    await enter('items', 'f');
+    expect(lines('items')).toEqual(['searchInfoDiv']);
+    expect(visible('items')).toEqual(['Fire [kitchen]', 'Flood', 'fireworks', 'Theft .*']);
+    // Once every entry holds an "f", all match and the hint goes.
+    document.getElementById('cat_2')!.textContent = "O'Brien (fit)";
+    document.getElementById('cat_3')!.textContent = 'Flood fit';
+    document.getElementById('cat_5')!.textContent = 'Theft';
+    await enter('items', 'f');
+    expect(visible('items')).toHaveLength(5);
+    expect(lines('items')).toEqual([]);
+  });
+
+  it('Enter on an empty box asks before showing every entry, and on no changes nothing', async () => {
+    await enter('items', 'flood');
+    ctx.platform.dialogs.confirmAnswers.push(2);
+    await enter('items', '');
+    expect(ctx.platform.dialogs.confirms).toHaveLength(1);
+    expect(visible('items')).toEqual(['Flood']);
+    await enter('items', '');
+    expect(visible('items')).toHaveLength(5);
+  });
+
+  it('a custom handler takes over the search', async () => {
+    document.body.innerHTML = '';
+    list('people', ['Anna', 'Ben']);
+    const custom = vi.fn();
+    initialiseListFilter('#peopleSearch', '#people', null, 'cat_', false, custom);
+    await enter('people', 'an');
+    expect(custom).toHaveBeenCalledWith('#people', 'an', null);
+    expect(visible('people')).toEqual(['Anna', 'Ben']);
+  });
+
+  it('a check-box list matches the boxes by value', async () => {
+    document.body.innerHTML =
+      '<div id="boxesSearch"></div><ul id="boxes"><li><label><input type="checkbox" name="multipleSelectInput" value="Red">Red</label></li><li><label><input type="checkbox" name="multipleSelectInput" value="Green">Green</label></li></ul>';
+    initialiseListFilter('#boxesSearch', '#boxes', null, null, true);
+    await enter('boxes', 'gre');
+    expect([...document.querySelectorAll<HTMLElement>('#boxes li')].filter((li) => li.querySelector('input')).map((li) => li.hidden)).toEqual([true, false]);
+  });
+});
+
+describe('the frequently-selected view', () => {
+  const ten = Array.from({ length: 10 }, (_, i) => `Entry ${i + 1}`);
+
+  it('shows three frequent items (most chosen first), then the first two others, and the hint', () => {
+    list('cats', ten);
+    const frequent: FrequentItem[] = [
+      { id: 7, selectionCount: 2 },
+      { id: 4, selectionCount: 9 },
+      { id: 9, selectionCount: 5 },
+    ];
+    showFrequentlyselected('#cats', frequent, '#cat_');
+    expect(visible('cats')).toEqual(['Entry 4', 'Entry 9', 'Entry 7', 'Entry 1', 'Entry 2']);
+    expect(lines('cats')).toEqual(['searchInfoDiv']);
+  });
+
+  it('skips a frequent item whose entry is missing without using a place', () => {
+    list('cats', ten);
+    showFrequentlyselected('#cats', [{ id: 99, selectionCount: 50 }, { id: 3, selectionCount: 1 }], 'cat_');
+    expect(visible('cats')).toEqual(['Entry 3', 'Entry 1', 'Entry 2', 'Entry 4', 'Entry 5']);
+  });
+
+  it('without frequent items shows the first five; a short list gets no hint', () => {
+    list('cats', ten);
+    showFrequentlyselected('#cats', [], 'cat_');
+    expect(visible('cats')).toEqual(ten.slice(0, 5));
+    document.body.innerHTML = '';
+    list('few', ['A', 'B']);
+    showFrequentlyselected('#few', null, 'cat_');
+    expect(lines('few')).toEqual([]);
+  });
+
+  it.each([
+    [false, ['11']],
+    [true, []],
+  ])('a reported-by list with one entry chooses it at once unless auto-choice is off (%s)', (off, expected) => {
+    list('reportedBy', ['Anna'], 'reportedBy_');
+    document.getElementById('reportedBy_1')!.id = 'reportedBy_11';
+    const chosen: string[] = [];
+    showFrequentlyselected('#reportedBy', [], 'reportedBy_', false, (id) => chosen.push(id), off);
+    expect(chosen).toEqual(expected);
+  });
+
+  it('a reported-by list with one frequent item chooses it; a live list shows nothing but its hint', async () => {
+    list('reportedBy', ['Anna', 'Ben'], 'reportedBy_');
+    const chosen: string[] = [];
+    showFrequentlyselected('#reportedBy', [{ id: 2, selectionCount: 1 }], 'reportedBy_', false, (id) => chosen.push(id));
+    expect(chosen).toEqual(['2']);
+    document.body.innerHTML = '<ul id="liveList"></ul>';
+    showFrequentlyselected('#liveList', null, null, true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.querySelector('#liveList .liveSearchInfoDiv')?.textContent).toBe('Type a search text and press Enter to search.');
+  });
+});

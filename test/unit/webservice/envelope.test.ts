@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { buildEnvelope, encodeXmlText, OPERATIONS, redactSecrets } from '../../../src/webservice/index';
+import { XmldomXmlPort } from '../../../src/platform/xml-node';
+
+describe('envelope', () => {
+  it('writes the namespaces, an empty header and the children in order, every text escaped', () => {
+    const env = buildEnvelope(OPERATIONS.getUpdatedPrintLogsProperty, ['o\'brien & <co>', null], 'urn:test');
+    expect(env).toBe(
+      '<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/" xmlns:web="urn:test">' +
+        '<soapenv:Header/><soapenv:Body><web:getUpdatedPrintLogsProperty>' +
+        '<username>o&#39;brien &amp; &lt;co&gt;</username><sessionID></sessionID>' +
+        '</web:getUpdatedPrintLogsProperty></soapenv:Body></soapenv:Envelope>',
+    );
+    // The server reads back exactly the texts given.
+    const doc = new XmldomXmlPort().parse(env);
+    expect(doc.getElementsByTagName('username')[0].textContent).toBe("o'brien & <co>");
+  });
+
+  it('refuses a value list that does not fit the operation', () => {
+    expect(() => buildEnvelope(OPERATIONS.customRequest, ['a', 'b'])).toThrow(/takes 4 arguments/);
+  });
+
+  it('escapes "&" first, so existing references are escaped too', () => {
+    expect(encodeXmlText('&amp; "x"')).toBe('&amp;amp; &quot;x&quot;');
+    expect(encodeXmlText('')).toBe('');
+  });
+});
+
+describe('masking secrets in log lines', () => {
+  it.each([
+    ['a JSON member', '{"user":"demo","password":"p@ss","pin":"1234"}', '{"user":"demo","password":"***","pin":"***"}'],
+    ['an encoded JSON member', '&quot;sessionID&quot;:&quot;abc-123&quot;,&quot;x&quot;:1', '&quot;sessionID&quot;:&quot;***&quot;,&quot;x&quot;:1'],
+    ['an envelope element', '<username>demo</username><sessionID>s-1</sessionID>', '<username>demo</username><sessionID>***</sessionID>'],
+    ['a nested JSON text', '{"data":"{\\"token\\":\\"eyJ.x.y\\"}"}', '{"data":"{\\"token\\":\\"***\\"}"}'],
+    ['a form field', 'a=1&password=secret&b=2', 'a=1&password=***&b=2'],
+  ])('masks %s', (_, input, output) => {
+    expect(redactSecrets(input)).toBe(output);
+  });
+
+  it('masks known values wherever they stand, but not short ones', () => {
+    expect(redactSecrets('reply [session 9f1c-77 expired] id 12', ['9f1c-77', '12'])).toBe('reply [session *** expired] id 12');
+  });
+});
