@@ -19,6 +19,8 @@ export interface ListFilterBench {
   filter: Timing;
   /** Style and layout of the changed list after it. */
   layout: Timing;
+  /** Style and layout when a search shows every entry again (all runs, no warm-up left out). */
+  reshow: Timing;
   keystrokes: number;
 }
 
@@ -28,7 +30,8 @@ function timing(times: number[]): Timing {
 }
 
 function summary(times: FilterTimes): ListFilterBench {
-  return { filter: timing(times.filter), layout: timing(times.layout), keystrokes: times.filter.length - 3 };
+  const reshow = { mean: times.reshow.reduce((a, b) => a + b, 0) / times.reshow.length, worst: Math.max(...times.reshow) };
+  return { filter: timing(times.filter), layout: timing(times.layout), reshow, keystrokes: times.filter.length - 3 };
 }
 
 /** In Chromium: the page code bundled in memory and run on a blank page. */
@@ -46,6 +49,8 @@ export async function benchListFilter(): Promise<ListFilterBench> {
     const ctx = await profile.launch();
     const page = await ctx.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
+    // The app's list styles, so that their layout cost is what is measured.
+    await page.addStyleTag({ path: resolve(import.meta.dirname, '../src/styles/main.css') });
     await page.addScriptTag({ content: code, type: 'module' });
     await page.waitForFunction(() => 'timeListFilter' in window);
     const times = await page.evaluate((n) => (window as unknown as { timeListFilter: (n: number) => FilterTimes }).timeListFilter(n), LIST_ENTRIES);

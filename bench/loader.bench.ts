@@ -1,10 +1,10 @@
 // 50,000 downloaded records of one bulk component through the reference-data loader, against
 // the engine's own multi-row inserts of the same rows (same table, same statements' shape).
 import { ChecklistConstants } from '../src/datastore/constants';
-import { CoreData, Datastore, FIELD_MAPPINGS } from '../src/datastore/index';
+import { FIELD_MAPPINGS } from '../src/datastore/index';
 import { createTableSql, MODULE_TABLES } from '../src/datastore/schema-tables';
 import { loadSqlite } from '../src/platform/sql-memory';
-import { installContext } from '../test/fakes/context';
+import { openStore } from '../test/support/store';
 
 export const LOADER_ROWS = 50_000;
 /** The responses of checklist templates: seven mapped columns. */
@@ -19,12 +19,7 @@ function records() {
 }
 
 async function viaLoader(): Promise<number> {
-  const ctx = installContext();
-  ctx.mobile.data = new Datastore();
-  ctx.mobile.core = new CoreData();
-  await ctx.mobile.core.initDatabase(false, true);
-  const db = await ctx.mobile.data.getDB();
-  await db.transaction(() => undefined);
+  const { ctx } = await openStore();
   await ctx.mobile.core.addCompnentFields(ChecklistConstants.CHK_RESPONSE, MAPPING.componentName, MAPPING.fieldIDs, MAPPING.fieldNames);
   const entries = records();
   const t0 = performance.now();
@@ -41,13 +36,21 @@ async function direct(): Promise<number> {
   // Multi-row inserts of 100 rows, each in a transaction of its own, as the loader writes them.
   const cols = MAPPING.fieldNames;
   const group = `(${cols.map(() => '?').join(',')})`;
+  // The engine at its best: each statement shape prepared once, then bound and stepped.
+  const prepared = new Map<number, ReturnType<typeof db.prepare>>();
   for (let i = 0; i < rows.length; i += 100) {
     const batch = rows.slice(i, i + 100);
     const values = batch.flatMap((r) => r.data.map((d) => d.value));
+    let st = prepared.get(batch.length);
+    if (!st) {
+      st = db.prepare(`INSERT INTO ${TABLE.name} (${cols.join(',')}) VALUES ${Array(batch.length).fill(group).join(', ')}`);
+      prepared.set(batch.length, st);
+    }
     db.exec('BEGIN');
-    db.exec({ sql: `INSERT INTO ${TABLE.name} (${cols.join(',')}) VALUES ${Array(batch.length).fill(group).join(', ')}`, bind: values });
+    st.bind(values).stepReset();
     db.exec('COMMIT');
   }
+  for (const st of prepared.values()) st.finalize();
   const ms = performance.now() - t0;
   db.close();
   return ms;

@@ -22,7 +22,7 @@ console.log(`Reference-data loader, Node, ${LOADER_ROWS} records of one bulk com
 const filterLine = (where: string, r: ListFilterBench) =>
   console.log(
     `List filter, ${where}, ${LIST_ENTRIES} entries, ${r.keystrokes} keystrokes: filter ${fmt(r.filter.mean)} per keystroke (worst ${fmt(r.filter.worst)}; aim: below 16 ms)` +
-      `, then style and layout ${fmt(r.layout.mean)} (worst ${fmt(r.layout.worst)})`,
+      `, then style and layout ${fmt(r.layout.mean)} (worst ${fmt(r.layout.worst)}); every entry shown again: layout ${fmt(r.reshow.mean)} (worst ${fmt(r.reshow.worst)})`,
   );
 try {
   filterLine('Chromium', await benchListFilter());

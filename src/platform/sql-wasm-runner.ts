@@ -32,6 +32,7 @@ interface Prepared {
   readonly: boolean;
   /** An INSERT or REPLACE: its runs answer the new row's id. */
   inserts: boolean;
+  parameterCount: number;
 }
 
 /** Maps an engine result code to the codes the phone platforms report. */
@@ -77,7 +78,7 @@ export class WasmStatementRunner {
     }
     const st = this.db.prepare(sql);
     const readonly = this.capi.sqlite3_stmt_readonly(st.pointer as number) !== 0;
-    p = { st, readonly, inserts: !readonly && /^\s*(insert|replace)\b/i.test(sql) };
+    p = { st, readonly, inserts: !readonly && /^\s*(insert|replace)\b/i.test(sql), parameterCount: st.parameterCount };
     this.cache.set(sql, p);
     this.lastSql = sql;
     if (this.cache.size > CACHE_LIMIT) {
@@ -93,9 +94,9 @@ export class WasmStatementRunner {
     try {
       const p = this.statement(s.sql);
       st = p.st;
-      if (s.params.length !== st.parameterCount) {
+      if (s.params.length !== p.parameterCount) {
         throw Object.assign(
-          new Error(`expected ${st.parameterCount} parameters, got ${s.params.length}`),
+          new Error(`expected ${p.parameterCount} parameters, got ${s.params.length}`),
           { resultCode: 25 },
         );
       }

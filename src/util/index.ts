@@ -5,7 +5,6 @@ export { ELLIPSIS, escapeRegex, StringUtil } from './string-util';
 export { addZero, DateUtil, type EntryDateChecks, type FieldSetupRow, pad, type TimeZoneRow, type UserZone } from './date-util';
 export { labelById, labelText } from './label-text';
 export { DEFAULT_DESCRIPTION_TITLE, InputUtil, NO_SCANNER_TEXT, SCAN_FAILED_TEXT, safeDecodeURIComponent, TRIPLE_TAP_DEFAULTS, type TripleTapLimits } from './input-util';
-export { getMultipleSelectButton, itemIdOf } from './list-buttons';
 export { addOrRemovesearchInfoDiv, type CustomSearchHandler, FILTER_LABELS, type FrequentItem, filterList, initialiseListFilter, runSearch, showFrequentlyselected } from './list-filter';
-export { coordsOf, type GeoPoint, haversineKm, LIVE_LABELS, LiveSearch, liveSearchLists, type LiveSearchSource, type ProximitySource, type SearchDetails, type SearchHit, type SelectionHandler } from './live-search';
+export { coordsOf, type GeoPoint, haversineKm, itemIdOf, LIVE_LABELS, LiveSearch, liveSearchLists, type LiveSearchSource, type ProximitySource, type SearchDetails, type SearchHit, type SelectionHandler } from './live-search';
 export { type ChosenItem, type InputAnswer, type ItemLoader, type ListItem, NewInputScreenHTML } from './new-input-screen';

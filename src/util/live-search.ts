@@ -9,7 +9,6 @@ import { bind, html, type Markup, raw } from '../platform/index';
 import { DeviceUtil } from './device-util';
 import { labelText } from './label-text';
 import { DateUtil } from './date-util';
-import { itemIdOf } from './list-buttons';
 
 /** One hit of a server search. */
 export interface SearchHit {
@@ -121,8 +120,11 @@ export function liveSearchLists(): Readonly<Record<string, ListRow>> {
       fieldID: IncidentConstants.VW_INDIVIDUAL_PROFILING_REPORTEDBY_FULLNAME,
       stripGroupPrefix: false,
     },
-    checklistTemplates: { componentID: ChecklistConstants.MBL_CHK_TEMPLATE, fieldID: ChecklistConstants.MBL_CHK_TEMPLATE_TEMPLATENAME, stripGroupPrefix: false },
-    responsible: { componentID: ChecklistConstants.VW_MBL_INDIVIDUAL_PROFILING, fieldID: ChecklistConstants.VW_MBL_INDIVIDUAL_PROFILING_FULLNAME, stripGroupPrefix: false },
+    // The server's own template table: a template chosen from the hits is then read from that
+    // table by its id, and the mobile view is only what the download serves.
+    checklistTemplates: { componentID: ChecklistConstants.CHK_TEMPLATE, fieldID: ChecklistConstants.CHK_TEMPLATE_TEMPLATENAME, stripGroupPrefix: false },
+    // The view of responsible individuals only (the mobile view holds every individual, flagged).
+    responsible: { componentID: ChecklistConstants.VW_INDIVIDUAL_PROFILING, fieldID: ChecklistConstants.VW_INDIVIDUAL_PROFILING_FULLNAME, stripGroupPrefix: false },
   };
   return listTable;
 }
@@ -140,6 +142,11 @@ const GROUP_SEPARATOR = ' - ';
 /** The list id of a list selector ("#localities" → "localities"). */
 export function listIdOf(selector: string): string {
   return selector.replace(/^#/, '');
+}
+
+/** The item id of a list entry's element id: the part after its last "_" ("item_step_4_31" → "31"). */
+export function itemIdOf(elementId: string): string {
+  return elementId.slice(elementId.lastIndexOf('_') + 1);
 }
 
 /** Latest search started per list: an answer of an older search is dropped. */

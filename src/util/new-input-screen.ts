@@ -5,7 +5,7 @@ import { mobile } from '../mobile-context/index';
 import { bind, html, type Markup, raw } from '../platform/index';
 import { DeviceUtil } from './device-util';
 import { InputUtil } from './input-util';
-import { getMultipleSelectButton, itemIdOf } from './list-buttons';
+import { itemIdOf } from './live-search';
 
 /** One item of a list screen; items whose `value` is null are left out. */
 export interface ListItem {
@@ -98,10 +98,15 @@ export class NewInputScreenHTML {
     const entries = shown.map((it, i) => {
       const cls = ['unselectedItem', i === 0 ? 'ui-first-child' : '', i === shown.length - 1 ? 'ui-last-child' : ''].filter(Boolean).join(' ');
       const elementId = `item_${this.pageID}_${it.id}`;
-      const inner =
-        this.inputType === InputUtil.MULTIPLE_SELECT
-          ? getMultipleSelectButton(String(it.value), elementId)
-          : raw(String(mobile.getListButton(String(it.value), elementId)));
+      // The builders are the context's; their markup is taken over by its text, since the
+      // context may come from another bundle whose markup class is not this one's.
+      const inner = raw(
+        String(
+          this.inputType === InputUtil.MULTIPLE_SELECT
+            ? mobile.getMultipleSelectButton(String(it.value), elementId)
+            : mobile.getListButton(String(it.value), elementId),
+        ),
+      );
       return html`<li class="${cls}">${inner}</li>`;
     });
     onHTML(raw(entries.map((e) => e.text).join('')));

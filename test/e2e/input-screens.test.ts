@@ -182,6 +182,10 @@ describe('generated input screens in Chromium', () => {
     });
     await page.click('#step_right_arrow_step_5');
     expect(await answers(page)).toEqual([[[], 'redirect-1']]);
+    await page.fill('#search_step_5 input.filterinput', 'gre');
+    await page.press('#search_step_5 input.filterinput', 'Enter');
+    const shownBoxes = () => page.locator('#ul_list_step_5 li:not([hidden]) input[name="multipleSelectInput"]').evaluateAll((bs) => bs.map((b) => (b as HTMLInputElement).value));
+    await expect.poll(shownBoxes).toEqual(['Green']);
   });
 
   it('the description screen saves through the page, with the version-dependent encoding', async () => {

@@ -1,32 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SampleServer } from '../../server/app';
-import { BrowserProfile, startAppServer } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import { useAppBrowser } from '../support/app-browser';
 
-let server: SampleServer;
-const profile = new BrowserProfile();
-
-beforeAll(async () => {
-  server = await startAppServer();
-  await profile.launch();
-  mkdirSync('test-results/screens', { recursive: true });
-});
-afterAll(async () => {
-  await profile.dispose();
-  await server?.close();
-});
-
-async function openApp(): Promise<Page> {
-  const page = await profile.context!.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.origin}/`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 }).catch(() => {
-    throw new Error(`the app did not reach ready: ${errors.join('; ')}`);
-  });
-  return page;
-}
+const app = useAppBrowser();
+const { openApp } = app;
 
 describe('notices, dialogs and the busy indicator in Chromium', () => {
   it('slides a notice in at the top edge and out again, its text shown as text', async () => {
@@ -98,7 +74,7 @@ describe('notices, dialogs and the busy indicator in Chromium', () => {
       const after = await files.exists('/probe.html');
       await files.remove('/probe.html');
       return [before, stored, after, await files.exists('/probe.html')];
-    }, server.origin);
+    }, app.server.origin);
     expect(steps).toEqual([false, '/probe.html', true, false]);
     await page.close();
   });

@@ -1,34 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SampleServer } from '../../server/app';
+import { describe, expect, it } from 'vitest';
 import { BASE_TABLES, DEFAULT_SETTINGS, MODULE_TABLES } from '../../src/datastore/schema-tables';
-import { BrowserProfile, startAppServer } from '../support/browser';
+import { useAppBrowser } from '../support/app-browser';
 import { expectedSemantics, sqlSemantics } from '../support/sql-semantics';
 
-let server: SampleServer;
-const profile = new BrowserProfile();
-
-beforeAll(async () => {
-  server = await startAppServer();
-  await profile.launch();
-  mkdirSync('test-results/screens', { recursive: true });
-});
-afterAll(async () => {
-  await profile.dispose();
-  await server?.close();
-});
-
-async function openApp(): Promise<Page> {
-  const page = await profile.context!.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.origin}/`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 }).catch(() => {
-    throw new Error(`the app did not reach ready: ${errors.join('; ')}`);
-  });
-  return page;
-}
+const app = useAppBrowser();
+const { profile, openApp } = app;
 
 function sql(page: Page, statement: string, params: unknown[] = []) {
   return page.evaluate(
@@ -89,7 +66,7 @@ describe('the app in Chromium', () => {
   it('tells a second tab plainly that the app is open elsewhere', async () => {
     const first = await openApp();
     const second = await profile.context!.newPage();
-    await second.goto(`${server.origin}/`);
+    await second.goto(`${app.server.origin}/`);
     const dialog = second.locator('.app-dialog-text');
     await dialog.waitFor({ timeout: 20000 });
     expect(await dialog.textContent()).toContain('already open in another tab or window');

@@ -1,16 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Configuration, CoreData, Datastore } from '../../../src/datastore/index';
+import { Configuration, CoreData } from '../../../src/datastore/index';
 import { isReported } from '../../../src/mobile-context/index';
 import type { SqlConnection, SqlValue } from '../../../src/platform/index';
-import { installContext, type TestContext } from '../../fakes/context';
-
-async function sql(db: SqlConnection, text: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-  let rows: Record<string, SqlValue>[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.executeSql(text, params)).rows;
-  });
-  return rows;
-}
+import type { TestContext } from '../../fakes/context';
+import { count, openStore, query } from '../../support/store';
 
 /** Stores configuration rows as the loader does: componentID, pkFieldID, pull, push, syncOrder. */
 async function store(db: SqlConnection, rows: SqlValue[][]): Promise<void> {
@@ -21,10 +14,6 @@ async function store(db: SqlConnection, rows: SqlValue[][]): Promise<void> {
   });
 }
 
-async function count(db: SqlConnection, table: string): Promise<number> {
-  return Number((await sql(db, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
-}
-
 /** Extra members that other stores give `core` and `sync`, stood in for where a test needs them. */
 type Stubbed = Record<string, unknown>;
 
@@ -33,12 +22,7 @@ describe('Configuration', () => {
   let db: SqlConnection;
 
   beforeEach(async () => {
-    ctx = installContext();
-    ctx.mobile.data = new Datastore();
-    ctx.mobile.core = new CoreData();
-    await ctx.mobile.core.initDatabase(false, true);
-    db = await ctx.mobile.data.getDB();
-    await db.transaction(() => undefined); // the upgrades have run
+    ({ ctx, db } = await openStore());
   });
 
   it.each([
@@ -62,7 +46,7 @@ describe('Configuration', () => {
       '{"component":[{"componentID":"108","pkFieldID":"511","pull":0,"push":1,"syncOrder":0},' +
         '{"componentID":"2711","pkFieldID":null,"pull":1,"push":0,"syncOrder":1}]}',
     );
-    await sql(db, 'DELETE FROM MBL_Configuration');
+    await query(db, 'DELETE FROM MBL_Configuration');
     expect(await new Configuration().getAllComponents()).toEqual({ component: [] });
   });
 
@@ -109,7 +93,7 @@ describe('Configuration', () => {
   });
 
   it('a failed read is alerted once and rejects as reported', async () => {
-    await sql(db, 'DROP TABLE MBL_Configuration');
+    await query(db, 'DROP TABLE MBL_Configuration');
     const err = await new Configuration().getPullComponents().catch((e: unknown) => e);
     expect(isReported(err)).toBe(true);
     expect(ctx.platform.dialogs.alerts).toHaveLength(1);
@@ -146,7 +130,7 @@ describe('Configuration', () => {
 
     it('a failed statement is alerted, rejects, and leaves every table as it was', async () => {
       (ctx.mobile.core as unknown as Stubbed).clearFrequentlySelectedOptionTables = async () => undefined;
-      await sql(db, 'DROP TABLE MBL_ComponentField');
+      await query(db, 'DROP TABLE MBL_ComponentField');
       const err = await new Configuration().clearComponents().catch((e: unknown) => e);
       expect(isReported(err)).toBe(true);
       expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([

@@ -3,22 +3,16 @@ import {
   CoreData,
   compareVersions,
   DATABASE_NAME,
-  Datastore,
   GROUPING_MIN_APP_VERSION,
   type UploadValue,
 } from '../../../src/datastore/index';
 import { isReported } from '../../../src/mobile-context/index';
 import type { SqlConnection, SqlValue } from '../../../src/platform/index';
-import { installContext, type TestContext } from '../../fakes/context';
+import type { TestContext } from '../../fakes/context';
+import { openStore, query } from '../../support/store';
 
 const ENT_ENTRY = 108;
 const PREFIX = '{"entry":{"values":[';
-
-async function sql(db: SqlConnection, text: string, params: SqlValue[] = []): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.executeSql(text, params);
-  });
-}
 
 function value(dataID: number, fieldID: number, v: SqlValue, pkFieldID: SqlValue = null): UploadValue {
   return { dataID: String(dataID), entryID: '7', fieldID: String(fieldID), value: v, pkFieldID } as UploadValue;
@@ -31,12 +25,7 @@ describe('entry groupings and display texts', () => {
   let statements: string[];
 
   beforeEach(async () => {
-    ctx = installContext();
-    ctx.mobile.data = new Datastore();
-    ctx.mobile.core = new CoreData();
-    await ctx.mobile.core.initDatabase(false, true);
-    db = await ctx.mobile.data.getDB();
-    await db.transaction(() => undefined);
+    ({ ctx, db } = await openStore());
     statements = [];
     ctx.platform.sql.database(DATABASE_NAME)!.beforeStatement = (s) => statements.push(s.sql);
   });
@@ -62,7 +51,7 @@ describe('entry groupings and display texts', () => {
           '{"dataID":"2","fieldID":"2965","value":"2024-05-01 09:03:07 +02:00","pkFieldID":"511","groupingID":"2024-5-1 9:3:7"}',
       ],
     ])('an entry %s', async (_name, groupingID, expected) => {
-      if (groupingID) await sql(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, groupingID]);
+      if (groupingID) await query(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, groupingID]);
       const text = await CoreData.getEntryGroupingID({ data: values }, PREFIX, '7', 0, '1.2.0');
       expect(text).toBe(expected);
       expect(ctx.shell.lines).toEqual([]);
@@ -72,12 +61,12 @@ describe('entry groupings and display texts', () => {
       ['no grouping', null, PREFIX],
       ['a grouping', 'G1', `${PREFIX}{"groupingID":"G1"}`],
     ])('an entry without values and with %s', async (_name, groupingID, expected) => {
-      if (groupingID) await sql(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, groupingID]);
+      if (groupingID) await query(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, groupingID]);
       expect(await CoreData.getEntryGroupingID({ data: [] }, PREFIX, 7, 0, '1.2.0')).toBe(expected);
     });
 
     it('below the grouping version: no look-up, no grouping id, one diagnostic line per item', async () => {
-      await sql(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, 'G1']);
+      await query(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, 'G1']);
       statements = [];
       const text = await CoreData.getEntryGroupingID({ data: values }, '', 7, 0, '0.9.9');
       expect(text).not.toContain('groupingID');
@@ -99,7 +88,7 @@ describe('entry groupings and display texts', () => {
     });
 
     it('a failed look-up is alerted and rejects without a text', async () => {
-      await sql(db, 'DROP TABLE MBL_Entry_Grouping');
+      await query(db, 'DROP TABLE MBL_Entry_Grouping');
       const err = await CoreData.getEntryGroupingID({ data: values }, '', 7, 0, '2.0').catch((e: unknown) => e);
       expect(isReported(err)).toBe(true);
       expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([
@@ -141,8 +130,8 @@ describe('entry groupings and display texts', () => {
       });
       await ctx.mobile.core.updateEntryGroupings(entries, 1);
       expect(done).toEqual([]);
-      await sql(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, 'G7']);
-      await sql(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, 'G8']);
+      await query(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, 'G7']);
+      await query(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [7, 'G8']);
       await ctx.mobile.core.updateEntryGroupings(entries, 1);
       expect(done).toEqual(['7:G7']);
     });
@@ -150,7 +139,7 @@ describe('entry groupings and display texts', () => {
     it('a failed look-up shows "SQL Error: " and does not regroup', async () => {
       const regroup = vi.fn(async () => undefined);
       CoreData.registerCaptureRegrouping(ENT_ENTRY, regroup);
-      await sql(db, 'DROP TABLE MBL_Entry_Grouping');
+      await query(db, 'DROP TABLE MBL_Entry_Grouping');
       await expect(ctx.mobile.core.updateEntryGroupings(entries, 1)).rejects.toSatisfy(isReported);
       expect(ctx.platform.dialogs.alerts[0].message).toMatch(/^SQL Error: \d+, .*no such table/);
       expect(regroup).not.toHaveBeenCalled();
@@ -168,7 +157,7 @@ describe('entry groupings and display texts', () => {
     });
 
     it('failures are alerted and reject', async () => {
-      await sql(db, 'DROP TABLE MBL_Entry_Display');
+      await query(db, 'DROP TABLE MBL_Entry_Display');
       await expect(CoreData.retrieveEntryModuleDisplay(7, 'Locality')).rejects.toSatisfy(isReported);
       await expect(CoreData.insertEntryModuleDisplay(7, 'Locality', 1, 'x')).rejects.toSatisfy(isReported);
       expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([

@@ -1,33 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CoreData, DATABASE_NAME, Datastore } from '../../../src/datastore/index';
+import { CoreData, DATABASE_NAME } from '../../../src/datastore/index';
 import { ReportedError } from '../../../src/mobile-context/index';
-import type { SqlConnection, SqlValue } from '../../../src/platform/index';
-import { installContext, type TestContext } from '../../fakes/context';
-import type { FakePlatform } from '../../fakes/platform';
-
-async function query(db: SqlConnection, sql: string, params: SqlValue[] = []) {
-  let rows: Record<string, SqlValue>[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.executeSql(sql, params)).rows;
-  });
-  return rows;
-}
+import type { SqlConnection } from '../../../src/platform/index';
+import type { TestContext } from '../../fakes/context';
+import { openStore, query } from '../../support/store';
 
 async function exec(db: SqlConnection, ...sql: string[]) {
   await db.transaction((tx) => {
     for (const s of sql) void tx.executeSql(s);
   });
-}
-
-/** A started store; with a platform, the store left on it (after a restart). */
-async function openStore(platform?: FakePlatform): Promise<{ ctx: TestContext; core: CoreData; db: SqlConnection }> {
-  const ctx = installContext(platform);
-  ctx.mobile.data = new Datastore();
-  ctx.mobile.core = new CoreData();
-  await ctx.mobile.core.initDatabase(false, true);
-  const db = await ctx.mobile.data.getDB();
-  await db.transaction(() => undefined);
-  return { ctx, core: ctx.mobile.core, db };
 }
 
 const ids = (r: { entry: { entryID: string | null }[] }) => r.entry.map((e) => e.entryID);

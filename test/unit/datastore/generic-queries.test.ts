@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   buildMultiRowInsert,
   CoreData,
-  Datastore,
   MAX_BOUND_PARAMETERS,
   multiRowInsertStatements,
   QueryError,
@@ -10,26 +9,9 @@ import {
   splitInsertBatches,
 } from '../../../src/datastore/index';
 import { ReportedError } from '../../../src/mobile-context/index';
-import type { SqlConnection, SqlValue } from '../../../src/platform/index';
-import { installContext, type TestContext } from '../../fakes/context';
-
-async function query(db: SqlConnection, sql: string, params: SqlValue[] = []) {
-  let rows: Record<string, SqlValue>[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.executeSql(sql, params)).rows;
-  });
-  return rows;
-}
-
-async function openStore(): Promise<{ ctx: TestContext; core: CoreData; db: SqlConnection }> {
-  const ctx = installContext();
-  ctx.mobile.data = new Datastore();
-  ctx.mobile.core = new CoreData();
-  await ctx.mobile.core.initDatabase(false, true);
-  const db = await ctx.mobile.data.getDB();
-  await db.transaction(() => undefined);
-  return { ctx, core: ctx.mobile.core, db };
-}
+import type { SqlConnection } from '../../../src/platform/index';
+import type { TestContext } from '../../fakes/context';
+import { openStore, query } from '../../support/store';
 
 describe('rows reply', () => {
   let core: CoreData;

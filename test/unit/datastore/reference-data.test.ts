@@ -3,7 +3,6 @@ import {
   BULK_COMPONENT_IDS,
   ChecklistData,
   CoreData,
-  Datastore,
   type DownloadedEntry,
   ENTRY_STORE_TABLES,
   FIELD_MAPPINGS,
@@ -14,20 +13,11 @@ import {
   UPLOAD_ONLY_TABLES,
 } from '../../../src/datastore/index';
 import { BASE_TABLES, FURTHER_TABLES, MODULE_TABLES } from '../../../src/datastore/schema-tables';
-import type { SqlConnection, SqlValue } from '../../../src/platform/index';
+import type { SqlConnection } from '../../../src/platform/index';
 import type { MemorySqlPort } from '../../../src/platform/sql-memory';
 import { SAMPLE_COMPONENT_DATA, SAMPLE_ROWS, sampleEntries } from '../../../server/fixtures/sample-organisation';
-import { installContext, type TestContext } from '../../fakes/context';
-
-async function query(db: SqlConnection, sql: string, params: SqlValue[] = []) {
-  let rows: Record<string, SqlValue>[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.executeSql(sql, params)).rows;
-  });
-  return rows;
-}
-
-const count = async (db: SqlConnection, table: string) => Number((await query(db, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+import type { TestContext } from '../../fakes/context';
+import { count, openDatabase, query, withStore } from '../../support/store';
 
 const MOBILE_USER = 'Site Risk Assessment - Mobile User';
 const SITE_USER = 'Site Risk Assessment - User';
@@ -45,17 +35,13 @@ async function setUp(version: string, roles: string[]): Promise<void> {
 }
 
 beforeEach(async () => {
-  ctx = installContext();
-  ctx.mobile.data = new Datastore();
-  ctx.mobile.core = new CoreData();
+  ctx = withStore();
   const { Authentication } = await import('../../../src/authentication/index');
   ctx.mobile.auth = new Authentication();
   validationRequests = [];
   // The sync engine fetches validation fields from the server; here it only records the request.
   ctx.mobile.sync = { getValidationFields: async (list: unknown) => void validationRequests.push(list) } as never;
-  await ctx.mobile.core.initDatabase(false, true);
-  db = await ctx.mobile.data.getDB();
-  await db.transaction(() => undefined);
+  db = await openDatabase(ctx);
 });
 
 describe('component field mappings', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CoreData, DATABASE_NAME, Datastore } from '../../../src/datastore/index';
+import { CoreData, DATABASE_NAME } from '../../../src/datastore/index';
 import {
   BASE_TABLES,
   createTableSql,
@@ -8,40 +8,18 @@ import {
   MODULE_TABLES,
   UPGRADE_TRANSACTIONS,
 } from '../../../src/datastore/schema-tables';
-import type { SqlConnection, SqlValue } from '../../../src/platform/index';
+import type { SqlConnection } from '../../../src/platform/index';
 import { installContext, type TestContext } from '../../fakes/context';
-
-async function query(db: SqlConnection, sql: string, params: SqlValue[] = []) {
-  let rows: Record<string, SqlValue>[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.executeSql(sql, params)).rows;
-  });
-  return rows;
-}
+import { openDatabase, query, withStore } from '../../support/store';
 
 async function columns(db: SqlConnection, table: string): Promise<string[]> {
   return (await query(db, `PRAGMA table_info(${table})`)).map((r) => String(r.name));
 }
 
-/** Opens the store and waits until the upgrade transactions have run. */
-async function open(ctx: TestContext, drop = false): Promise<SqlConnection> {
-  await ctx.mobile.core.initDatabase(drop, true);
-  const db = await ctx.mobile.data.getDB();
-  await db.transaction(() => undefined);
-  return db;
-}
-
-/** A context whose store has not been opened yet (the start-up does that). */
-function withStore(ctx: TestContext): TestContext {
-  ctx.mobile.data = new Datastore();
-  ctx.mobile.core = new CoreData();
-  return ctx;
-}
-
 describe('local schema', () => {
   let ctx: TestContext;
   beforeEach(() => {
-    ctx = withStore(installContext());
+    ctx = withStore();
   });
 
   it('has the statement groups of the expected sizes', () => {
@@ -55,7 +33,7 @@ describe('local schema', () => {
   });
 
   it('builds every table, the default rows and every added column on a new database', async () => {
-    const db = await open(ctx);
+    const db = await openDatabase(ctx);
     const tables = new Set((await query(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
     for (const t of [...BASE_TABLES, ...MODULE_TABLES]) {
       expect(tables.has(t.name), t.name).toBe(true);
@@ -99,7 +77,7 @@ describe('local schema', () => {
       await tx.executeSql('CREATE TABLE MBL_Property (property VARCHAR PRIMARY KEY UNIQUE, value VARCHAR)');
       await tx.executeSql("INSERT INTO MBL_Property VALUES ('uploadIntervalSelection', '30')");
     });
-    await open(ctx);
+    await openDatabase(ctx);
     expect(await columns(db, 'MBL_CHK_Response')).toContain('remedialAction');
     expect(await query(db, 'SELECT responseID, responseGroupID, response FROM MBL_CHK_Response')).toEqual([
       { responseID: 1, responseGroupID: 2, response: 'Yes' },
@@ -116,12 +94,12 @@ describe('local schema', () => {
     for (const s of CoreData.upgradeStatements()[3]) {
       await db.transaction((tx) => void tx.executeSql(s.sql, [], { mayFail: true })).catch(() => undefined);
     }
-    await open(ctx);
+    await openDatabase(ctx);
     expect(await columns(db, 'MBL_ESC_NumericResponse')).toContain('stepID');
   });
 
   it('starts a second time on the same database without changing anything', async () => {
-    const db = await open(ctx);
+    const db = await openDatabase(ctx);
     await db.transaction(async (tx) => {
       await tx.executeSql("UPDATE MBL_Property SET value = '30' WHERE property = 'uploadIntervalSelection'");
       await tx.executeSql("INSERT INTO MBL_Entry (componentID, sync, lock) VALUES (5, 0, 0)");
@@ -129,7 +107,7 @@ describe('local schema', () => {
     const before = await query(db, "SELECT name, sql FROM sqlite_master ORDER BY name");
     ctx.platform.sql.restart();
     const again = withStore(installContext(ctx.platform));
-    const db2 = await open(again);
+    const db2 = await openDatabase(again);
     expect(await query(db2, "SELECT name, sql FROM sqlite_master ORDER BY name")).toEqual(before);
     expect(await query(db2, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '30' }]);
     expect(await query(db2, 'SELECT count(*) AS n FROM MBL_Entry')).toEqual([{ n: 1 }]);
@@ -138,7 +116,7 @@ describe('local schema', () => {
   });
 
   it('with drop and create, empties the dropped tables and keeps the others', async () => {
-    const db = await open(ctx);
+    const db = await openDatabase(ctx);
     const kept = [...BASE_TABLES, ...MODULE_TABLES].find((t) => !DROP_LIST.includes(t.name));
     await db.transaction(async (tx) => {
       await tx.executeSql("UPDATE MBL_Property SET value = '30' WHERE property = 'uploadIntervalSelection'");
@@ -146,7 +124,7 @@ describe('local schema', () => {
       await tx.executeSql("INSERT INTO keep_me VALUES ('still here')");
       await tx.executeSql(`INSERT INTO MBL_Individual DEFAULT VALUES`);
     });
-    await open(ctx, true);
+    await openDatabase(ctx, true);
     expect(await query(db, 'SELECT count(*) AS n FROM MBL_Individual')).toEqual([{ n: 0 }]);
     expect(await query(db, 'SELECT v FROM keep_me')).toEqual([{ v: 'still here' }]);
     if (kept && !DROP_LIST.includes('MBL_Property')) {

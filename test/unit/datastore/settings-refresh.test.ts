@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVER_SETTINGS } from '../../../server/fixtures/server-settings';
 import type { TestContext } from '../../fakes/context';
-import { loginDemo, type SampleServer, serviceContext, startServer } from '../../support/sample-service';
+import { type SampleServer, useSampleService } from '../../support/sample-service';
 
 let server: SampleServer;
 let ctx: TestContext;
 let sessionID: string;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  ctx = await serviceContext(server);
-  sessionID = loginDemo(ctx);
-});
+useSampleService({ login: true }, (s) => ({ server, ctx, sessionID } = s));
 
 const loginRows = async () => {
   const db = await ctx.mobile.data.getDB();

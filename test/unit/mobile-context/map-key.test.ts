@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVER_SETTINGS } from '../../../server/fixtures/server-settings';
 import type { TestContext } from '../../fakes/context';
-import { loginDemo, type SampleServer, serviceContext, startServer } from '../../support/sample-service';
+import { type SampleServer, useSampleService } from '../../support/sample-service';
 
 let server: SampleServer;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  ctx = await serviceContext(server);
-  loginDemo(ctx);
-});
+useSampleService({ login: true }, (s) => ({ server, ctx } = s));
 
 describe('fetchMapApiKey', () => {
   it("posts the map-key request with the session user's name and session id and answers the key", async () => {

@@ -1,27 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CoreData, DATABASE_NAME, Datastore } from '../../../src/datastore/index';
+import { CoreData, DATABASE_NAME } from '../../../src/datastore/index';
 import type { SqlConnection, SqlValue } from '../../../src/platform/index';
 import { Data, Record } from '../../../src/record/index';
-import { installContext, type TestContext } from '../../fakes/context';
-import type { FakePlatform } from '../../fakes/platform';
-
-async function query(db: SqlConnection, sql: string, params: SqlValue[] = []) {
-  let rows: { [k: string]: SqlValue }[] = [];
-  await db.transaction(async (tx) => {
-    rows = (await tx.executeSql(sql, params)).rows;
-  });
-  return rows;
-}
-
-async function openStore(platform?: FakePlatform): Promise<{ ctx: TestContext; core: CoreData; db: SqlConnection }> {
-  const ctx = installContext(platform);
-  ctx.mobile.data = new Datastore();
-  ctx.mobile.core = new CoreData();
-  await ctx.mobile.core.initDatabase(false, true);
-  const db = await ctx.mobile.data.getDB();
-  await db.transaction(() => undefined);
-  return { ctx, core: ctx.mobile.core, db };
-}
+import { openStore, query } from '../../support/store';
 
 /** Component 100 is uploaded (push 1), 200 only downloaded (push 0), 300 has no configuration. */
 async function configure(db: SqlConnection) {

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isReported } from '../../../src/mobile-context/index';
 import { FetchHttpPort, type HttpOptions, type HttpPort } from '../../../src/platform/index';
 import { ConnectionError, HttpRequestError } from '../../../src/sync/index';
 import { buildEnvelope, OPERATIONS } from '../../../src/webservice/index';
 import type { TestContext } from '../../fakes/context';
-import { type SampleServer, serviceContext, startServer } from '../../support/sample-service';
+import { type SampleServer, serviceContext, useSampleService } from '../../support/sample-service';
 
 /** The real HTTP adapter, recording the options of each request. */
 class RecordingHttp implements HttpPort {
@@ -23,14 +23,7 @@ const PING_ENVELOPE =
 let server: SampleServer;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  ctx = await serviceContext(server);
-});
+useSampleService({}, (s) => ({ server, ctx } = s));
 
 describe('connectivity check', () => {
   it('posts the ping envelope as written and answers the server version', async () => {

@@ -99,8 +99,8 @@ describe('the search box', () => {
   });
 
   it('a check-box list matches the boxes by value', async () => {
-    document.body.innerHTML =
-      '<div id="boxesSearch"></div><ul id="boxes"><li><label><input type="checkbox" name="multipleSelectInput" value="Red">Red</label></li><li><label><input type="checkbox" name="multipleSelectInput" value="Green">Green</label></li></ul>';
+    const rows = ['Red', 'Green'].map((c, i) => `<li>${ctx.mobile.getMultipleSelectButton(c, `colour_${i}`)}</li>`).join('');
+    document.body.innerHTML = `<div id="boxesSearch"></div><ul id="boxes">${rows}</ul>`;
     initialiseListFilter('#boxesSearch', '#boxes', null, null, true);
     await enter('boxes', 'gre');
     expect([...document.querySelectorAll<HTMLElement>('#boxes li')].filter((li) => li.querySelector('input')).map((li) => li.hidden)).toEqual([true, false]);

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 // The list search against the sample server over loopback HTTP.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEARCH_CATEGORY_COMPONENT, SEARCH_CATEGORY_FIELDS, SEARCH_LOCALITY_COMPONENT, SEARCH_LOCALITY_FIELDS, SEARCH_REPORTED_BY_COMPONENT, SEARCH_REPORTED_BY_FIELDS } from '../../../server/fixtures/search-data';
-import { OccurrenceConstants } from '../../../src/datastore/index';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalityConstants, OccurrenceConstants } from '../../../src/datastore/index';
 import { initialiseListFilter, LiveSearch } from '../../../src/util/index';
 import type { TestContext } from '../../fakes/context';
-import { loginDemo, type SampleServer, serviceContext, startServer } from '../../support/sample-service';
+import { type SampleServer, useSampleService } from '../../support/sample-service';
 
 let server: SampleServer;
 let ctx: TestContext;
@@ -13,22 +12,13 @@ let chosen: string[];
 let live: boolean;
 const defaultProximity = { ...LiveSearch.proximity };
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  ctx = await serviceContext(server);
-  loginDemo(ctx);
-  await ctx.mobile.core.setRemoteVersion('13');
+useSampleService({ login: true, remoteVersion: '13' }, (s) => ({ server, ctx } = s));
+beforeEach(() => {
   chosen = [];
   live = true;
-  for (const [id, componentID, fieldID] of [
-    ['localities', SEARCH_LOCALITY_COMPONENT, SEARCH_LOCALITY_FIELDS.locality],
-    ['reportedBy', SEARCH_REPORTED_BY_COMPONENT, SEARCH_REPORTED_BY_FIELDS.fullName],
-  ] as const) {
-    LiveSearch.register(id, { componentID, fieldID, live: () => live, onOptionSelect: () => (itemId) => chosen.push(itemId), stripGroupPrefix: true });
+  // Component and field come from the lists' own table.
+  for (const id of ['localities', 'reportedBy']) {
+    LiveSearch.register(id, { live: () => live, onOptionSelect: () => (itemId) => chosen.push(itemId), stripGroupPrefix: true });
   }
   document.body.innerHTML = `
     <div id="localitiesSearch"></div><ul id="localities" class="listFilter"></ul>
@@ -62,11 +52,11 @@ describe('live search against the sample server', () => {
   it('lists the hits as links, sends the typed text, and a tap hands the id to the module', async () => {
     enter('localities', 'harbour');
     await until(() => hasLinks('localities'), 'hits');
-    expect(texts('localities')).toEqual([' Harbour Gate North', ' Harbour Gate South']);
+    expect(texts('localities')).toEqual([' Harbour Gate']);
     const sent = server.received.at(-1)!;
-    expect(sent.args).toEqual(expect.arrayContaining([['searchValue', 'harbour'], ['componentID', String(SEARCH_LOCALITY_COMPONENT)]]));
-    document.getElementById('locality_302')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(chosen).toEqual(['302']);
+    expect(sent.args).toEqual(expect.arrayContaining([['searchValue', 'harbour'], ['componentID', String(LocalityConstants.VW_LOCALITY_ENTRY)]]));
+    document.getElementById('locality_703')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(chosen).toEqual(['703']);
     expect(ctx.platform.busy.shown).toBe(true);
     expect(document.querySelector('#localities .liveSearchInfoDiv')?.textContent).toBe('Item selected.');
   });
@@ -84,22 +74,22 @@ describe('live search against the sample server', () => {
   });
 
   it('orders locality hits by the proximity rule: only those near the marker, nearest first', async () => {
-    // The marker stands at Harbour Gate South; North lies about 0.4 km away, the warehouse about 1.5 km.
-    LiveSearch.proximity = { ...defaultProximity, marker: () => ({ lat: -33.9215, lng: 18.426 }) };
-    enter('localities', 'a');
+    // The marker stands about 0.45 km from Head Office, 1.05 km from North Depot and 2.5 km from Harbour Gate.
+    LiveSearch.proximity = { ...defaultProximity, marker: () => ({ lat: -26.113, lng: 28.013 }), radiusMeters: () => 1200 };
+    enter('localities', 'e');
     await until(() => hasLinks('localities'), 'hits');
     const shown = texts('localities');
     expect(shown).toHaveLength(2);
-    expect(shown[0]).toMatch(/^ Harbour Gate South \(-33\.9215, 18\.426: 0 km\)$/);
-    expect(shown[1]).toMatch(/^ Harbour Gate North \(-33\.918, 18\.423: 0\.4\d\d km\)$/);
+    expect(shown[0]).toMatch(/^ Head Office \(-26\.11, 28\.01: 0\.4\d\d km\)$/);
+    expect(shown[1]).toMatch(/^ North Depot \(-26\.12, 28\.02: 1\.0\d\d km\)$/);
   });
 
   it('lists every locality by distance when none lies within the radius', async () => {
     LiveSearch.proximity = { ...defaultProximity, marker: () => ({ lat: -26.3, lng: 28.0 }), radiusMeters: () => 100 };
-    enter('localities', 'a');
+    enter('localities', 'e');
     await until(() => hasLinks('localities'), 'hits');
     const names = texts('localities').map((t) => t?.replace(/ \(.*$/, ''));
-    expect(names).toEqual([' Inland Depot', ' Rail Siding & Yard', ' Main Warehouse', ' Harbour Gate North', ' Harbour Gate South']);
+    expect(names).toEqual([' Harbour Gate', ' North Depot', ' Head Office']);
   });
 
   it('keeps the hits of the latest search when an earlier one answers last', async () => {
@@ -119,12 +109,12 @@ describe('live search against the sample server', () => {
     };
     enter('reportedBy', 'anna');
     await until(() => calls === 1, 'the first request');
-    enter('reportedBy', 'dlamini');
+    enter('reportedBy', 'neill');
     await until(() => hasLinks('reportedBy'), 'the second search');
-    expect(texts('reportedBy')).toEqual([' Sipho Dlamini']);
+    expect(texts('reportedBy')).toEqual([" Liam O'Neill"]);
     release();
     await new Promise((r) => setTimeout(r, 100));
-    expect(texts('reportedBy')).toEqual([' Sipho Dlamini']);
+    expect(texts('reportedBy')).toEqual([" Liam O'Neill"]);
   });
 
   it('tells the user to type a text on an empty box of a live list, and never asks the server', async () => {
@@ -147,17 +137,13 @@ describe('the category list', () => {
   let grouping: string | null;
   beforeEach(() => {
     grouping = null;
-    // The plain category search uses the same server component here; only the operation differs.
     LiveSearch.register('occurrenceCategory', {
-      componentID: SEARCH_CATEGORY_COMPONENT,
-      fieldID: SEARCH_CATEGORY_FIELDS.category,
       live: () => true,
       onOptionSelect: () => null,
-      stripGroupPrefix: true,
       grouped: {
-        componentID: SEARCH_CATEGORY_COMPONENT,
-        fieldID: SEARCH_CATEGORY_FIELDS.category,
-        groupingFieldID: SEARCH_CATEGORY_FIELDS.checklistGroupingID,
+        componentID: OccurrenceConstants.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS,
+        fieldID: OccurrenceConstants.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS_CATEGORY,
+        groupingFieldID: OccurrenceConstants.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS_INTEGRATIONGROUPID,
         selectedGrouping: () => grouping,
       },
     });
@@ -171,10 +157,11 @@ describe('the category list', () => {
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
   }
 
+  const G = OccurrenceConstants;
   it.each([
-    ['13', null, 'searchComponentByValues', [['searchValues', 'fire,0'], ['searchFields', `${SEARCH_CATEGORY_FIELDS.category},${SEARCH_CATEGORY_FIELDS.checklistGroupingID}`]]],
+    ['13', null, 'searchComponentByValues', [['searchValues', 'fire,0'], ['searchFields', `${G.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS_CATEGORY},${G.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS_INTEGRATIONGROUPID}`]]],
     ['13', '7', 'searchComponentByValues', [['searchValues', 'fire,7']]],
-    ['12', '7', 'searchComponentData', [['searchValue', 'fire'], ['searchField', String(SEARCH_CATEGORY_FIELDS.category)]]],
+    ['12', '7', 'searchComponentData', [['searchValue', 'fire'], ['searchField', String(G.VW_CATEGORY_OCCURRENCE_CATEGORY)]]],
   ])('version %s with grouping %j searches by %s', async (version, g, operation, args) => {
     await ctx.mobile.core.setRemoteVersion(version);
     grouping = g;
@@ -182,6 +169,24 @@ describe('the category list', () => {
     await until(() => server.received.length > 0 && !document.querySelector('#occurrenceCategory .liveSearchInfoDiv')?.textContent?.startsWith('Searching'), 'the search');
     expect(server.received[0].operation).toBe(operation);
     expect(server.received[0].args).toEqual(expect.arrayContaining(args));
+  });
+});
+
+describe('the lists searched on the server', () => {
+  it.each([
+    ['occurrenceCategory', 'inj', ['902', ' Injury']],
+    ['localities', 'north', ['702', ' North Depot']],
+    ['subCategory', 'crit', ['803', ' Critical']],
+    ['reportedBy', 'anna', ['8501', ' Anna Botha']],
+    ['checklistTemplates', 'vehicle', ['7502', ' Vehicle Check']],
+    ['responsible', "o'neill", ['8503', " Liam O'Neill"]],
+    // Sipho Dlamini is an individual of the organisation, but not one who may be responsible.
+    ['responsible', 'sipho', null],
+  ] as const)('%s searching %j finds the record the download serves', async (list, text, hit) => {
+    LiveSearch.register(list, { live: () => true, onOptionSelect: () => null });
+    const d = await LiveSearch.getSearchComponentDetailsByListID(`#${list}`);
+    const hits = await ctx.mobile.sync.searchComponentData(d.componentID ?? '', text, d.fieldID ?? '', null);
+    expect(hits?.map((h) => [h.id, h.displayValue])).toEqual(hit ? [hit] : undefined);
   });
 });
 

@@ -1,25 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { registerCustomHandler } from '../../../server/service-handlers';
 import { SystemUser } from '../../../src/authentication/index';
 import { HttpRequestError } from '../../../src/sync/index';
 import { CustomRequestError, getForceDownload, setForceDownload, WebService } from '../../../src/webservice/index';
 import type { TestContext } from '../../fakes/context';
-import { loginDemo, type SampleServer, serviceContext, startServer } from '../../support/sample-service';
+import { loginDemo, type SampleServer, serviceContext, useSampleService } from '../../support/sample-service';
 
 const ECHO_CLASS = 'net.ovarixgo.mobile.handler.EchoForTests';
 
 let server: SampleServer;
 let ctx: TestContext;
 
-beforeAll(async () => {
-  server = await startServer();
+useSampleService({}, (s) => ({ server, ctx } = s));
+beforeAll(() => {
   // A handler class of the test's own, dispatched by the server's real custom-request operation.
   registerCustomHandler(ECHO_CLASS, (request, user) => ({ success: true, user: user.username, echo: request }));
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  ctx = await serviceContext(server);
 });
 
 describe('custom request', () => {

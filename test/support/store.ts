@@ -1,0 +1,48 @@
+// A fresh context whose local store lives on the in-memory engine, and the small query helpers
+// the tests read the store back with.
+import { CoreData, Datastore } from '../../src/datastore/index';
+import type { SqlConnection, SqlValue } from '../../src/platform/index';
+import { installContext, type TestContext } from '../fakes/context';
+import type { FakePlatform } from '../fakes/platform';
+
+export interface OpenStore {
+  ctx: TestContext;
+  core: CoreData;
+  db: SqlConnection;
+}
+
+/** Gives a context a new datastore and `core`; the store is not opened yet (the start-up does that). */
+export function withStore(ctx: TestContext = installContext()): TestContext {
+  ctx.mobile.data = new Datastore();
+  ctx.mobile.core = new CoreData();
+  return ctx;
+}
+
+/** Opens the store of a context and waits until the upgrade transactions have run. */
+export async function openDatabase(ctx: TestContext, drop = false): Promise<SqlConnection> {
+  await ctx.mobile.core.initDatabase(drop, true);
+  const db = await ctx.mobile.data.getDB();
+  await db.transaction(() => undefined);
+  return db;
+}
+
+/** A fresh context with its store opened; with a platform, the store left on it (after a restart). */
+export async function openStore(platform?: FakePlatform): Promise<OpenStore> {
+  const ctx = withStore(installContext(platform));
+  const db = await openDatabase(ctx);
+  return { ctx, core: ctx.mobile.core, db };
+}
+
+/** Runs one statement in a transaction of its own and answers its rows. */
+export async function query(db: SqlConnection, sql: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
+  let rows: Record<string, SqlValue>[] = [];
+  await db.transaction(async (tx) => {
+    rows = (await tx.executeSql(sql, params)).rows;
+  });
+  return rows;
+}
+
+/** The number of rows in a table. */
+export async function count(db: SqlConnection, table: string): Promise<number> {
+  return Number((await query(db, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+}
