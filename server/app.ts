@@ -84,6 +84,13 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
 
   async function soap(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const body = await readBody(req);
+    // A SOAP 1.1 endpoint takes text/xml only, as a real one does.
+    const contentType = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (contentType !== 'text/xml') {
+      res.writeHead(415, { 'content-type': 'text/plain;charset=UTF-8' });
+      res.end(`Unsupported Content-Type: ${contentType || 'none'}. Supported ones are: [text/xml]`);
+      return;
+    }
     let parsed: ReturnType<typeof parseRequest>;
     try {
       parsed = parseRequest(body);
@@ -112,6 +119,18 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
       res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
       res.end(faultEnvelope('Client', `Cannot find dispatch method for {${parsed.namespace}}${parsed.operation}`));
       return;
+    }
+    // The arguments of a known operation must be its children, each once and in their order.
+    const operation = operationByName(parsed.operation);
+    if (operation) {
+      const names = parsed.args.map(([n]) => n);
+      if (names.join(',') !== operation.children.join(',')) {
+        res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
+        res.end(
+          faultEnvelope('Client', `${parsed.operation} takes (${operation.children.join(', ')}), not (${names.join(', ')})`),
+        );
+        return;
+      }
     }
     const args: Args = Object.fromEntries(parsed.args);
     let returnText: string;

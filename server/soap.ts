@@ -22,7 +22,7 @@ export function parseRequest(body: string): SoapRequest {
     throw new SoapParseError(`not XML: ${(e as Error).message}`);
   }
   const env = doc.documentElement;
-  if (!env || env.localName !== 'Envelope' || env.namespaceURI !== SOAP_ENVELOPE_NAMESPACE) {
+  if (env?.localName !== 'Envelope' || env.namespaceURI !== SOAP_ENVELOPE_NAMESPACE) {
     throw new SoapParseError('not a SOAP 1.1 envelope');
   }
   const bodyEl = Array.from(env.childNodes).find(

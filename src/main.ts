@@ -1,6 +1,6 @@
 // Page entry: builds the platform, creates `controller` and then `mobile`, exposes both
 // on the window and starts (at once in a browser).
-import { Controller } from './controller/index';
+import { Controller, setLoginLists } from './controller/index';
 import { MobileContext, setController, setMobile } from './mobile-context/index';
 import { browserPlatform } from './platform/index';
 
@@ -15,6 +15,7 @@ const controller = new Controller();
 setController(controller);
 const mobile = new MobileContext(browserPlatform(document));
 setMobile(mobile);
+setLoginLists(mobile);
 window.controller = controller;
 window.mobile = mobile;
 

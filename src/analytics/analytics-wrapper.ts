@@ -47,12 +47,19 @@ export class AnalyticsWrapper {
     }
   }
 
-  /** Hands the event to the tracker unchanged (the new-session flag only when given). */
-  static trackEvent(category: string, action: string, label: string, value: number, newSession?: boolean): void {
+  /**
+   * Hands the event to the tracker unchanged (the new-session flag only when given). A
+   * call with the category alone (some screens send just their name) is a screen view.
+   */
+  static trackEvent(category: string, action?: string, label?: string, value?: number, newSession?: boolean): void {
+    if (action === undefined && label === undefined && value === undefined && newSession === undefined) {
+      AnalyticsWrapper.trackView(category);
+      return;
+    }
     try {
       const t = tracker();
-      if (newSession === undefined) t.trackEvent(category, action, label, value);
-      else t.trackEvent(category, action, label, value, newSession);
+      if (newSession === undefined) t.trackEvent(category, action ?? '', label ?? '', value ?? 0);
+      else t.trackEvent(category, action ?? '', label ?? '', value ?? 0, newSession);
     } catch (e) {
       controller.output(`error tracking event: ${describe(e)}`);
     }

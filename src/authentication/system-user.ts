@@ -23,17 +23,13 @@ export interface LoginSummary {
 
 type Id = string | number | null;
 
-const text = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));
-
-/** The first row of a read-only statement over the local store, or null. */
-async function firstRow(sql: string, params: SqlValue[] = []): Promise<Record<string, SqlValue> | null> {
-  const db = await mobile.data.getDB();
-  let row: Record<string, SqlValue> | null = null;
-  await db.transaction(async (tx) => {
-    const r = await tx.executeSql(sql, params);
-    row = r.rows[0] ?? null;
-  });
-  return row;
+/**
+ * The named column of the first row of a read over the local store (through `filterData`, so a
+ * failed statement is alerted by the store), as text; null when there is no row or it is empty.
+ */
+async function firstValue(sql: string, column: string, params: SqlValue[] = []): Promise<string | null> {
+  const reply = await mobile.core.filterData(sql, [column], params);
+  return reply.data[0]?.[column] ?? null;
 }
 
 export class SystemUser {
@@ -187,28 +183,28 @@ export class SystemUser {
 
   /** The stored login's user id, or null. */
   static async getUserIDFromDB(): Promise<string | null> {
-    return text((await firstRow('SELECT userID FROM MBL_Login'))?.userID);
+    return firstValue('SELECT userID FROM MBL_Login', 'userID');
   }
 
   /** The language id of the stored login's language profile, or null. */
   static async getUserLanguageIDFromDB(): Promise<string | null> {
-    const row = await firstRow(
+    return firstValue(
       'SELECT p.languageID AS languageID FROM MBL_FW_LanguageProfile p INNER JOIN MBL_Login l ON p.languageProfileID = l.languageProfileID',
+      'languageID',
     );
-    return text(row?.languageID);
   }
 
   /** The stored login's language profile id, or null. */
   static async getUserLanguageProfileIDFromDB(): Promise<string | null> {
-    return text((await firstRow('SELECT languageProfileID FROM MBL_Login'))?.languageProfileID);
+    return firstValue('SELECT languageProfileID FROM MBL_Login', 'languageProfileID');
   }
 
   /** The custom language id (`customLanguageID`) of the stored login's language profile, or null. */
   static async getUserCustomLanguageIDFromDB(): Promise<string | null> {
-    const row = await firstRow(
+    return firstValue(
       'SELECT p.customLanguageID AS customLanguageID FROM MBL_FW_LanguageProfile p INNER JOIN MBL_Login l ON p.languageProfileID = l.languageProfileID',
+      'customLanguageID',
     );
-    return text(row?.customLanguageID);
   }
 
   /** The current user's individual id, else the one stored with the current user's login; null (and a debug line) when none. */
@@ -216,11 +212,11 @@ export class SystemUser {
     const user = mobile.auth.getUser();
     if (user && user.individualID !== null && user.individualID !== '') return String(user.individualID);
     const userID = user?.getUserID();
-    const row =
+    const rows =
       userID === null || userID === undefined
         ? null
-        : await firstRow('SELECT individualID FROM MBL_Login WHERE userID = ?', [String(userID)]);
-    const id = text(row?.individualID);
+        : await mobile.core.filterTable('MBL_Login', ['individualID'], ['userID'], [String(userID)]);
+    const id = rows?.[0]?.individualID ?? null;
     if (id === null) controller.output('SystemUser: no individual id is stored for the current user');
     return id;
   }

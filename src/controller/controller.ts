@@ -1,5 +1,5 @@
 // The application shell: starts the application context once and keeps the debug log.
-import { type AppShell, mobile } from '../mobile-context/index';
+import { type AppShell, type MobileContext, mobile } from '../mobile-context/index';
 
 /** Element of the Debug Log screen that receives the log lines. */
 const DEBUG_LOG_ID = 'debugLogText';
@@ -7,6 +7,37 @@ const DEBUG_LOG_ID = 'debugLogText';
 function timestamp(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/**
+ * The access roles the login request lists, one role per entry. The occurrence, checklist and
+ * assessment modules check the user's roles against these names.
+ */
+export const LOGIN_ACCESS_ROLES: readonly (readonly string[])[] = [
+  ['Occurrence - User'],
+  ['Occurrence - Mobile User'],
+  ['Checklist - User'],
+  ['Devizodavo - Radave Dodi'],
+  ['Checklist - Mobile User'],
+  ['Site Risk Assessment - User'],
+  ['Velkor RAU - Risk Assessment User'],
+  ['Site Risk Assessment - Mobile User'],
+];
+
+/**
+ * The label ids whose custom texts the login request asks for: the ids the modules look up
+ * as custom labels (the same set as the label helper's), in the order the login sends them.
+ */
+export const LOGIN_CUSTOM_LABELS: readonly string[] = [
+  '780', '781', '782', '783', '784', '785', '1466', '2638', '2108', '2549',
+  '1465', '2552', '2553', '2551', '2639', '2548', '2717', '2550', '2718', '2107',
+  '2719', '2720', '7030', '6973', '6974', '6975',
+];
+
+/** Gives the new application context the two lists the login request sends. */
+export function setLoginLists(m: MobileContext): void {
+  m.accessRoleNames = LOGIN_ACCESS_ROLES.map((entry) => [...entry]);
+  m.customLabels = [...LOGIN_CUSTOM_LABELS];
 }
 
 export class Controller implements AppShell {

@@ -141,7 +141,7 @@ CoreData.prototype.clearDataCompleted = function () {
 };
 
 /** Runs delete statements in one transaction; each success is counted, a failure alerted. */
-async function clearTables(core: CoreData, tables: readonly string[], leadIn: (table: string) => string): Promise<void> {
+async function clearTables(core: CoreData, tables: readonly string[], failed: (table: string, code: string, message: string) => string): Promise<void> {
   const db = await mobile.data.getDB();
   let alerted = false;
   try {
@@ -152,7 +152,7 @@ async function clearTables(core: CoreData, tables: readonly string[], leadIn: (t
         } catch (e) {
           const { code, message } = codeAndMessage(e);
           alerted = true;
-          void mobile.alert(`${leadIn(t)}${code}, ${message}]`);
+          void mobile.alert(failed(t, code, message));
           throw e;
         }
         core.clearDataCompleted();
@@ -180,7 +180,7 @@ CoreData.prototype.clearDownloadedData = async function (mode) {
   // The completion is counted against the statements issued, so the answer never comes before
   // the last table is empty, whatever the number of pull components.
   this.expectedDeleteCount = ENTRY_STORE_TABLES.length + REFERENCE_TABLES.length;
-  const entryStore = clearTables(this, ENTRY_STORE_TABLES, (t) => `Core: SQL Error deleteing ${t}: code[`);
+  const entryStore = clearTables(this, ENTRY_STORE_TABLES, (t, code, message) => `Core: SQL Error deleteing ${t}: code[${code}, ${message}]`);
   // Requested right behind the entry-store transaction; transactions run in request order.
   const status = this.setComponentDownloadStatus(null, CoreData.DOWNLOAD_NOT_COMPLETE, true);
   const complete = this.setDownloadComplete(false);
@@ -197,7 +197,7 @@ CoreData.prototype.clearDownloadedData = async function (mode) {
 CoreData.prototype.clearReferenceTables = async function () {
   const pull = await this.countPullComponents();
   mobile.platform.console.log(`Pull components to download: ${pull}`);
-  await clearTables(this, REFERENCE_TABLES, (t) => `Core: SQL Error deleteing ${t}: `);
+  await clearTables(this, REFERENCE_TABLES, (t, code, message) => `Core: SQL Error deleteing ${t}: ${code}, ${message}`);
 };
 
 CoreData.prototype.countPullComponents = async function () {

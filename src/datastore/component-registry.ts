@@ -183,8 +183,8 @@ export const REGISTRATIONS: readonly Registration[] = Object.freeze([
 /** The display-step registrations, made only for servers below version 12. */
 const DISPLAY_STEP_REGISTRATIONS = new Set([88, 100]);
 
-/** The first assessment role asked for (the other two are the user and mobile-user roles). */
-export const ASSESSMENT_ROLE_MANAGER = 'Site Risk Assessment - Manager';
+/** The first assessment role asked for: the risk-assessment role that the main menu and the checklists test too. */
+export const ASSESSMENT_ROLE_RISK_USER = 'Velkor RAU - Risk Assessment User';
 export const ASSESSMENT_ROLE_USER = 'Site Risk Assessment - User';
 export const ASSESSMENT_ROLE_MOBILE_USER = 'Site Risk Assessment - Mobile User';
 
@@ -248,8 +248,9 @@ export class ChecklistData {
    * Every configuration row and mapping is its own transaction, started in the order of the
    * registrations; the run resolves once all of them (and the validation-field request) have
    * finished. A failure the stores reported ends in a rejection after the others have finished.
+   * Progress lines go to `log` when one is given (the shell passes the debug log).
    */
-  async registerComponents(): Promise<void> {
+  async registerComponents(log?: (line: string) => void): Promise<void> {
     await new Configuration().clearComponents();
     const version = await readVersion();
 
@@ -267,7 +268,10 @@ export class ChecklistData {
       }
     }
 
+    log?.(`ChecklistData: ${syncOrder} components registered for server version ${Number.isNaN(version) ? 'unknown' : version}`);
+
     const assessment = assessmentAllowed().then((allowed) => {
+      log?.(`ChecklistData: site risk assessment components ${allowed ? 'registered' : 'not registered'}`);
       if (!allowed) return;
       // The assessment group takes the last syncOrder values: every other value is handed out by now.
       const group = REGISTRATIONS.filter((r) => r.when === 'assessment').map(register);
@@ -313,9 +317,9 @@ async function readVersion(): Promise<number> {
 async function assessmentAllowed(): Promise<boolean> {
   const user = mobile.auth.getUser();
   if (!user) return false;
-  const manager = await user.hasAccessRole(ASSESSMENT_ROLE_MANAGER);
+  const riskUser = await user.hasAccessRole(ASSESSMENT_ROLE_RISK_USER);
   const siteUser = await user.hasAccessRole(ASSESSMENT_ROLE_USER);
   const mobileUser = await user.hasAccessRole(ASSESSMENT_ROLE_MOBILE_USER);
   const version = await readVersion();
-  return version >= 10 ? mobileUser : manager || siteUser || mobileUser;
+  return version >= 10 ? mobileUser : riskUser || siteUser || mobileUser;
 }

@@ -477,6 +477,8 @@ export const AttachmentConstants = Object.freeze({
   CO_ATTACHMENT_CREATEDDATE: 30300,
   CO_ATTACHMENT_DETAILS: 30301,
   CO_ATTACHMENT_EXTENSION: 30302,
+  /** The size of the attached file in bytes, as the device's file object reports it. */
+  CO_ATTACHMENT_FILESIZE: 30480,
   CO_ATTACHMENT_ID: 1569,
   CO_ATTACHMENT_LASTMODIFIEDBY: 24629,
   CO_ATTACHMENT_LASTMODIFIEDDATE: 24630,
@@ -485,6 +487,7 @@ export const AttachmentConstants = Object.freeze({
   CO_ATTACHMENT_TYPE_ID: 30307,
   CO_ATTACHMENT_TYPE_NAME: 30303,
   ENT_ATTACHMENT: 30001,
+  /** The attachment tied to an entry; also the field under which an occurrence's field set-up holds its attachment field. */
   ENT_ATTACHMENT_ATTACHMENTID: 30304,
   ENT_ATTACHMENT_ENTRYATTACHMENTID: 30002,
   ENT_ATTACHMENT_ENTRYID: 30305,

@@ -177,10 +177,16 @@ declare module './core-data' {
     deleteData(entryID: QueryParam): Promise<CountReply>;
     /** Deletes the entry's row (not its values); without an entryID nothing runs and the count is 0. */
     deleteEntry(entryID: QueryParam): Promise<CountReply>;
+    /** Deletes every value of an archived entry (MBL_DataArchive); without an entryID nothing runs, count 0. */
+    deleteArchiveData(entryID: QueryParam): Promise<CountReply>;
+    /** Deletes an archived entry's row (MBL_EntryArchive); without an entryID nothing runs, count 0. */
+    deleteArchiveEntry(entryID: QueryParam): Promise<CountReply>;
     /** Deletes the entry's value of the attachment field, and no other. */
     deleteAttachmentField(entryID: QueryParam): Promise<ActionReply>;
     /** All values of the entry, in the order written. */
     get(entryID: QueryParam): Promise<RowsReply>;
+    /** An archived entry's values of one field, as a rows reply of MBL_Data's columns (dataID is the archive row's id). */
+    getArchiveFieldValue(entryID: QueryParam, fieldID: QueryParam): Promise<RowsReply>;
     /** The entry's values of one field (an empty reply when the field has none). */
     dataExists(entryID: QueryParam, fieldID: QueryParam): Promise<RowsReply>;
     /** The entries reply of the one entry. */
@@ -296,14 +302,26 @@ CoreData.prototype.updateData = async (dataID, value) => {
   return { dataID: bound(dataID), value: v, rowsAffected: n };
 };
 
-CoreData.prototype.deleteData = async function (entryID) {
-  if (entryID === null || entryID === undefined) return { rowsAffected: 0 };
-  return silent('DELETE FROM MBL_Data WHERE entryID = ?', [bound(entryID)], 'Core: SQL Error deleteing MBL_Data: ');
+/** Deletes an entry's rows of one table; without an entry id nothing is touched. */
+function deleteByEntry(table: 'MBL_Data' | 'MBL_Entry' | 'MBL_DataArchive' | 'MBL_EntryArchive', lead: string, entryID: QueryParam): Promise<CountReply> {
+  if (entryID === null || entryID === undefined) return Promise.resolve({ rowsAffected: 0 });
+  return silent(`DELETE FROM ${table} WHERE entryID = ?`, [bound(entryID)], lead);
+}
+
+CoreData.prototype.deleteData = function (entryID) {
+  return deleteByEntry('MBL_Data', 'Core: SQL Error deleteing MBL_Data: ', entryID);
 };
 
-CoreData.prototype.deleteEntry = async function (entryID) {
-  if (entryID === null || entryID === undefined) return { rowsAffected: 0 };
-  return silent('DELETE FROM MBL_Entry WHERE entryID = ?', [bound(entryID)], 'Core: SQL Error deleting MBL_Entry: ');
+CoreData.prototype.deleteEntry = function (entryID) {
+  return deleteByEntry('MBL_Entry', 'Core: SQL Error deleting MBL_Entry: ', entryID);
+};
+
+CoreData.prototype.deleteArchiveData = function (entryID) {
+  return deleteByEntry('MBL_DataArchive', 'Core: SQL Error deleting MBL_DataArchive: ', entryID);
+};
+
+CoreData.prototype.deleteArchiveEntry = function (entryID) {
+  return deleteByEntry('MBL_EntryArchive', 'Core: SQL Error deleting MBL_EntryArchive: ', entryID);
 };
 
 CoreData.prototype.deleteAttachmentField = async function (entryID) {
@@ -326,6 +344,14 @@ CoreData.prototype.get = function (entryID) {
 
 CoreData.prototype.dataExists = function (entryID, fieldID) {
   return this.getFieldValue(entryID, fieldID);
+};
+
+CoreData.prototype.getArchiveFieldValue = function (entryID, fieldID) {
+  return this.runQuery(
+    'SELECT dataArchiveID AS dataID, entryID, fieldID, value, pkFieldID FROM MBL_DataArchive WHERE entryID = ? AND fieldID = ? ORDER BY dataArchiveID',
+    DEFAULT_COLUMNS,
+    [entryID, fieldID],
+  );
 };
 
 CoreData.prototype.getEntryRecordByEntryID = function (entryID) {

@@ -238,7 +238,7 @@ declare module './core-data' {
     hasUnsyncedEntries(onError?: (text: string) => void): Promise<boolean>;
     /** As `hasUnsyncedEntries`, stopping at the first waiting entry. */
     hasPendingUpload(onError?: (text: string) => void): Promise<boolean>;
-    /** True when an entry waits for upload and no upload holds its lock. */
+    /** True when the store holds entries made on this device that the server never accepted (a data download would lose them). */
     hasMatchingEntries(onError?: (text: string) => void): Promise<boolean>;
     /** The hits of the entries of a search reply. */
     buildSearchResults(entries: readonly { data?: readonly SearchValueItem[] }[]): SearchResults;
@@ -251,7 +251,7 @@ CoreData.prototype.runQuery = async function (sql, columns, params = [], quiet =
   if (!o.ok) {
     const { code, message } = codeAndMessage(o.error);
     const text = o.statement
-      ? `Core: SQL Error running query: code[${code}], message[${message}] for query[${sql}], params[${paramsText(sql, bound, (p) => p.join(','))}]`
+      ? `Core: SQL Error running query: code[${code}], message[${message}] for query[${sql}] params [${paramsText(sql, bound, (p) => p.join(','))}]`
       : `Core: SQL Tx Error running query: code[${code}], message[${message}], query[${sql}] params [${paramsText(sql, bound, (p) => JSON.stringify(p))}]`;
     return fail(text, quiet, o.error);
   }
@@ -366,12 +366,15 @@ CoreData.prototype.hasPendingUpload = function (onError) {
   return askEntries(this, `${WAITING_ENTRIES} LIMIT 1`, [CoreData.ENTRY_SYNC, 1], onError);
 };
 
-// Decided here: "matching" entries are the waiting ones that no running upload holds, the
-// ones a new upload would send.
+// Decided here: "matching" entries are the ones a data download would lose: entries of
+// uploaded (push) components that carry no server id, i.e. made on this device and never
+// accepted by the server, whatever their sync flag (open captures included). Downloaded
+// entries carry their server id, and pull-only components are never uploaded. The data
+// download asks this after `hasUnsyncedEntries`, before it offers to archive them.
 CoreData.prototype.hasMatchingEntries = function (onError) {
   return askEntries(
     this,
-    `SELECT e.entryID AS entryID FROM MBL_Entry e INNER JOIN MBL_Configuration c ON e.componentID = c.componentID WHERE e.sync = ${CoreData.ENTRY_SYNC} AND c.push = 1 AND (e.lock IS NULL OR e.lock = ${CoreData.ENTRY_UNLOCKED}) LIMIT 1`,
+    "SELECT e.entryID AS entryID FROM MBL_Entry e INNER JOIN MBL_Configuration c ON e.componentID = c.componentID WHERE c.push = 1 AND (e.remoteID IS NULL OR e.remoteID = '' OR e.remoteID = 0) LIMIT 1",
     [],
     onError,
   );

@@ -6,8 +6,8 @@ export {
   type ConfigurationStored,
 } from './configuration';
 export {
-  ASSESSMENT_ROLE_MANAGER,
   ASSESSMENT_ROLE_MOBILE_USER,
+  ASSESSMENT_ROLE_RISK_USER,
   ASSESSMENT_ROLE_USER,
   BULK_COMPONENT_IDS,
   ChecklistData,

@@ -351,7 +351,7 @@ CoreData.prototype.clearLogin = async function () {
       void tx.executeSql('DELETE FROM MBL_AccessRole');
     });
   } catch (e) {
-    alertAndReject(sqlText('Core: SQL Error inserting Login: ', e), e);
+    alertAndReject(sqlText('Core: SQL Error clearing Login: ', e), e);
   }
 };
 

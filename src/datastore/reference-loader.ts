@@ -63,6 +63,8 @@ declare module './core-data' {
     addConfiguration(configuration: Configuration): Promise<ConfigurationStored>;
     /** Stores, from `index` on and one after the other, the validation fields not yet stored. */
     insertValidationFields(fields: readonly ValidationField[], index?: number): Promise<void>;
+    /** The download engine's name for `insertValidationFields`: stores the validation fields the server answered for one component. */
+    saveValidationFields(fields: readonly ValidationField[], index?: number): Promise<void>;
     /** Stores a field mapping in bulk; after a failed bulk insert it switches to one row per statement. */
     addCompnentFields(
       componentID: number | string,
@@ -212,6 +214,10 @@ CoreData.prototype.insertValidationFields = async function (fields, index = 0) {
   }
 };
 
+CoreData.prototype.saveValidationFields = function (fields, index = 0) {
+  return this.insertValidationFields(fields, index);
+};
+
 // ---------------------------------------------------------------------------------------------
 // Field mappings
 // ---------------------------------------------------------------------------------------------
@@ -247,7 +253,7 @@ CoreData.prototype.addCompnentFieldsPerRecord = async function (componentID, com
         return { insertId: r.insertId ?? null, rowsAffected: r.rowsAffected };
       });
     } catch (e) {
-      return report(`Core: SQL Error inserting MBL_ComponentField: ${framed(e)} componentName[${componentName}].`, e);
+      return report(`Core: SQL Error inserting MBL_ComponentField of ${componentName}: ${framed(e)}.`, e);
     }
   }
   return last;

@@ -715,8 +715,8 @@ export const MODULE_TABLES: readonly TableDef[] = [
 ];
 
 // ---------------------------------------------------------------------------------------------
-// Further reference tables. The two creation groups are full, so these are created by the last
-// upgrade transaction instead (CREATE TABLE IF NOT EXISTS, harmless when they exist already).
+// Further reference tables. The two creation groups are full, so each of these is created by an
+// upgrade transaction of its own (CREATE TABLE IF NOT EXISTS, harmless when it exists already).
 // ---------------------------------------------------------------------------------------------
 
 export const FURTHER_TABLES: readonly TableDef[] = [
@@ -923,12 +923,11 @@ export const UPGRADE_TRANSACTIONS: readonly (readonly UpgradeStatement[])[] = [
   [addColumn('ALTER TABLE MBL_Login ADD COLUMN individualID INTEGER')],
   // 9. Language profile of the stored login.
   [addColumn('ALTER TABLE MBL_Login ADD COLUMN languageProfileID INTEGER')],
-  // 10. Reported-by flag of individuals.
-  [addColumn('ALTER TABLE MBL_Individual ADD COLUMN isReportedBy INTEGER')],
-  // 11. Responsible flag of individuals.
-  [addColumn('ALTER TABLE MBL_Individual ADD COLUMN isResponsible INTEGER')],
-  // 12. Parent of a category group.
-  [addColumn('ALTER TABLE MBL_ITG_ChecklistGrouping ADD COLUMN parentChecklistGroupingID INTEGER')],
+  // 10 to 12. The first three further reference tables, one creation per transaction: apart
+  //     from 4, 5 (four statements each) and 13 (the module tables), each upgrade is one statement.
+  [create(FURTHER_TABLES[0])],
+  [create(FURTHER_TABLES[1])],
+  [create(FURTHER_TABLES[2])],
   // 13. Placeholder: the caller runs the creations of MODULE_TABLES here, in their order
   //     (createTableSql of each), as this one transaction.
   [],
@@ -936,10 +935,8 @@ export const UPGRADE_TRANSACTIONS: readonly (readonly UpgradeStatement[])[] = [
   [addColumn('ALTER TABLE MBL_CHK_Response_Rule ADD COLUMN mandatoryAttachment INTEGER')],
   // 15. Map flag of the mobile field set-up.
   [addColumn('ALTER TABLE MBL_ITG_MobileFieldSetup ADD COLUMN hideMap VARCHAR')],
-  // 16. Comment flag of checklist questions.
-  [addColumn('ALTER TABLE MBL_CHK_Question ADD COLUMN showComment INTEGER')],
-  // 17. Parent locality of site-level localities.
-  [addColumn('ALTER TABLE MBL_VW_locality_SiteLevel ADD COLUMN parentLocalityID VARCHAR')],
-  // 18. The further reference tables that the two creation groups have no room for.
-  FURTHER_TABLES.map(create),
+  // 16 to 18. The other three further reference tables, one per transaction.
+  [create(FURTHER_TABLES[3])],
+  [create(FURTHER_TABLES[4])],
+  [create(FURTHER_TABLES[5])],
 ];

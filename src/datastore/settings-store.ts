@@ -476,13 +476,18 @@ async function checkedName(tx: SqlTransaction, table: string, column: string): P
 }
 
 CoreData.prototype.tableHasRows = async function (table, column) {
-  const db = await mobile.data.getDB();
   let has = false;
-  await db.transaction(async (tx) => {
-    await checkedName(tx, table, column);
-    const r = await tx.executeSql(`SELECT ${column} FROM ${table} LIMIT 1`);
-    has = r.rows.length > 0;
-  });
+  try {
+    const db = await mobile.data.getDB();
+    await db.transaction(async (tx) => {
+      await checkedName(tx, table, column);
+      const r = await tx.executeSql(`SELECT ${column} FROM ${table} LIMIT 1`);
+      has = r.rows.length > 0;
+    });
+  } catch (e) {
+    // Shown once, as every failed select of the store is; the caller gets no answer.
+    report(sqlFailure(`Core: SQL Error selecting ${String(column)} from ${String(table)}: `, e), e);
+  }
   return has;
 };
 

@@ -75,18 +75,23 @@ export class MobileContext {
   }
 
   private storeOpen(onReady: () => void): void {
-    const report = (what: string) => (e: unknown) => {
-      if (!isReported(e)) controller.output(`Start-up: ${what} failed [${errorJson(e)}]`);
+    // Each step is started in this order and none is waited for, so the transactions the
+    // services request queue in the same order. A failure of one of the first three goes to
+    // the debug log and does not keep the later steps from starting.
+    const issue = (what: string, step: () => unknown) => {
+      const report = (e: unknown) => {
+        if (!isReported(e)) controller.output(`Start-up: ${what} failed [${errorJson(e)}]`);
+      };
+      try {
+        const r = step();
+        if (r instanceof Promise) r.catch(report);
+      } catch (e) {
+        report(e);
+      }
     };
-    Promise.resolve()
-      .then(() => this.service.initialize(() => this.serviceSideJoin(onReady)))
-      .catch(report('web service start'));
-    Promise.resolve()
-      .then(() => this.push.initialize())
-      .catch(report('push registration'));
-    Promise.resolve()
-      .then(() => this.auth.loadUser((done) => this.userSideJoin(done), onReady))
-      .catch(report('stored login'));
+    issue('web service start', () => this.service.initialize(() => this.serviceSideJoin(onReady)));
+    issue('push registration', () => this.push.initialize());
+    issue('stored login', () => this.auth.loadUser((done) => this.userSideJoin(done), onReady));
     RollCall.initialize();
     this.sync = new DataSync();
     this.timer.initialize();

@@ -97,7 +97,10 @@ export class NoticeBoard {
     });
   }
 
-  /** Runs `next` at once when a page is ready, else after the not-ready wait. */
+  /**
+   * Runs `next` at once when a page is ready, else after the not-ready wait. Both waits
+   * are gated by the same readiness test, the page-loaded test of the device utilities.
+   */
   private afterWait(next: () => void): void {
     if (DeviceUtil.hasPageLoaded()) next();
     else setTimeout(next, NOT_READY_WAIT_MS);

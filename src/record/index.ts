@@ -1,2 +1,2 @@
 export { Data } from './data';
-export { Record } from './record';
+export { Record, type StoreOption } from './record';

@@ -13,6 +13,18 @@ import {
 import { mobile } from '../mobile-context/index';
 import { Data } from './data';
 
+/**
+ * Which store an entry id belongs to. Entry ids of the live store are given out again once a
+ * download has emptied it, so an archived entry can share its id with a live one: an id alone
+ * cannot say which entry is meant. The archive deletions therefore name the archive, and
+ * everything else works on the live store only, so that pruning the archive can never remove
+ * a live entry (or the other way round).
+ */
+export interface StoreOption {
+  /** True for an entry of the archive (MBL_EntryArchive, MBL_DataArchive). */
+  archive?: boolean;
+}
+
 export class Record {
   private readonly items: Data[] = [];
   /** Position of the running `update` walk. */
@@ -65,10 +77,19 @@ export class Record {
     }
   }
 
-  /** Deletes the entry's values, then the entry; answers the count of deleted entries. */
-  async delete(entryID: QueryParam): Promise<CountReply> {
-    await mobile.core.deleteData(entryID);
-    return mobile.core.deleteEntry(entryID);
+  /**
+   * Deletes the entry's values, then the entry; answers the count of deleted entries. With
+   * `{ archive: true }` it deletes an archived entry from the archive tables instead. Without an
+   * entryID nothing is deleted and the count is 0; a failed statement shows nothing and rejects.
+   */
+  async delete(entryID: QueryParam, options: StoreOption = {}): Promise<CountReply> {
+    const core = mobile.core;
+    if (options.archive) {
+      await core.deleteArchiveData(entryID);
+      return core.deleteArchiveEntry(entryID);
+    }
+    await core.deleteData(entryID);
+    return core.deleteEntry(entryID);
   }
 
   /** The entries of this record's component. */
@@ -76,14 +97,19 @@ export class Record {
     return mobile.core.getAllEntries(this.componentID);
   }
 
-  /** The values of one field of one entry. */
-  static getValue(entryID: QueryParam, fieldID: QueryParam): Promise<RowsReply> {
-    return mobile.core.getFieldValue(entryID, fieldID);
+  /** The values of one field of one entry (of an archived entry with `{ archive: true }`). */
+  static getValue(entryID: QueryParam, fieldID: QueryParam, options: StoreOption = {}): Promise<RowsReply> {
+    return options.archive ? mobile.core.getArchiveFieldValue(entryID, fieldID) : mobile.core.getFieldValue(entryID, fieldID);
   }
 
   /** All values of one entry. */
   static getEntry(entryID: QueryParam): Promise<RowsReply> {
     return mobile.core.get(entryID);
+  }
+
+  /** All values of one entry, each row with its fieldID and value (the same reply as `getEntry`). */
+  static getEntryValues(entryID: QueryParam): Promise<RowsReply> {
+    return Record.getEntry(entryID);
   }
 
   /** Sets the entry's sync flag (ENTRY_SYNC once its capture is complete). */

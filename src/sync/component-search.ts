@@ -13,6 +13,9 @@ export const SEARCH_REFUSED_PREFIX = 'Search failed: message[';
 /** Failure text of a search that got no usable reply. */
 export const SEARCH_TRANSPORT_FAILURE = 'Error contacting server.';
 
+/** Start of the debug line of a search whose request failed (either search). */
+export const SEARCH_FAILURE_LOG = 'searchComponentData: ERROR: data [';
+
 /** A failed search; its message is the text the live search shows. */
 export class SearchError extends Error {
   constructor(message: string) {
@@ -69,7 +72,8 @@ async function search(operation: Operation, values: EnvelopeValue[]): Promise<Se
   } catch (e) {
     const record = e instanceof HttpRequestError ? e.reply : { data: '', status: 0 };
     const status = e instanceof HttpRequestError ? e.status : 0;
-    outputRedacted(`${operation.name}: ERROR: data [${JSON.stringify(record)}] status [${status}] response [${record.data}]`);
+    // Both searches write the failed request under the one name the debug log knows them by.
+    outputRedacted(`${SEARCH_FAILURE_LOG}${JSON.stringify(record)}] status [${status}] response [${record.data}]`);
     throw new SearchError(SEARCH_TRANSPORT_FAILURE);
   }
   const text = reply.document ? (mobile.platform.xml.returnText(reply.document) ?? '') : '';

@@ -100,6 +100,11 @@ export class DataSync {
     }
   }
 
+  /** The same transport as `httpRequest`, under the name the settings and map-key refreshes call it by. */
+  ajax(request: HttpRequest): Promise<HttpReply> {
+    return this.httpRequest(request);
+  }
+
   /**
    * Pings the service and resolves with the server's `remoteVersion`. Rejects with a
    * `ConnectionError` without a request when no address is loaded (or it is one blank);

@@ -200,6 +200,8 @@ export class DateUtil {
     const checks = DateUtil.entryDateChecks;
     const row = await checks.retrieveMobileFieldSetupDetails(setupId, checks.entryDateFieldId);
     const skipped = await checks.validateFieldSetup(row);
+    // A skipped entry date whose set-up row has the validation value "1" is filled with
+    // the current date-time, without the screen.
     if (skipped && row?.validationValue === '1') {
       onChosen(await DateUtil.currentDateTime());
       return;

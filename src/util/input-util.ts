@@ -6,6 +6,7 @@ import { controller, mobile } from '../mobile-context/index';
 import { bind, html, type Markup, type ScanResult } from '../platform/index';
 import { labelText } from './label-text';
 import { initialiseListFilter, showFrequentlyselected } from './list-filter';
+import type { NewInputScreenHTML } from './new-input-screen';
 import { StringUtil } from './string-util';
 
 /** Title of the description screen when the caller gives none (label 9401). */
@@ -37,6 +38,8 @@ export function safeDecodeURIComponent(text: string): string {
 }
 
 const tripleTaps = new WeakMap<EventTarget, EventListener>();
+/** How long after a touch the mouse events a phone emulates for it are ignored. */
+const EMULATED_MOUSE_MS = 1000;
 
 function elements(selector: string | Element | null | undefined): Element[] {
   if (!selector) return [];
@@ -52,6 +55,8 @@ export class InputUtil {
 
   static initialiseListFilter = initialiseListFilter;
   static showFrequentlyselected = showFrequentlyselected;
+  /** The generated input screen (set by its own module, which builds on this one). */
+  declare static NewInputScreenHTML: typeof NewInputScreenHTML;
 
   /**
    * Opens the description screen with `text` (decoded when it is percent-encoded) and
@@ -151,6 +156,16 @@ export class InputUtil {
   static onElementHold(selector: string | Element, time: number, onHold: (el: Element) => void, onTap?: (el: Element) => void): void {
     for (const el of elements(selector)) {
       let timer: ReturnType<typeof setTimeout> | null = null;
+      // A phone follows every touch with emulated mouse events; those are not a second
+      // press, so one tap never runs onTap twice nor starts a second hold.
+      let lastTouch = Number.NEGATIVE_INFINITY;
+      const touched = (f: () => void) => () => {
+        lastTouch = Date.now();
+        f();
+      };
+      const mouse = (f: () => void) => () => {
+        if (Date.now() - lastTouch >= EMULATED_MOUSE_MS) f();
+      };
       const start = () => {
         if (timer) clearTimeout(timer);
         timer = setTimeout(() => {
@@ -167,11 +182,11 @@ export class InputUtil {
         if (timer) clearTimeout(timer);
         timer = null;
       };
-      bind(el, 'touchstart', start);
-      bind(el, 'mousedown', start);
-      bind(el, 'touchend', end);
-      bind(el, 'mouseup', end);
-      bind(el, 'touchmove', cancel);
+      bind(el, 'touchstart', touched(start));
+      bind(el, 'mousedown', mouse(start));
+      bind(el, 'touchend', touched(end));
+      bind(el, 'mouseup', mouse(end));
+      bind(el, 'touchmove', touched(cancel));
     }
   }
 
@@ -188,9 +203,14 @@ export class InputUtil {
     }
   }
 
-  /** The inner markup of the element whose id is `prefix` followed by `itemId`. */
-  static getSelectedItemValue(itemId: string | number, prefix: string): string | undefined {
-    return document.getElementById(`${prefix}${itemId}`)?.innerHTML;
+  /** The settings QR code and the testing screen call the scanner by this name too. */
+  static scanQRCode(): Promise<ScanResult> {
+    return InputUtil.scanBarcode();
+  }
+
+  /** The inner markup of the element whose id is `prefix` followed by `itemId`; empty when there is none. */
+  static getSelectedItemValue(itemId: string | number, prefix: string): string {
+    return document.getElementById(`${prefix}${itemId}`)?.innerHTML ?? '';
   }
 
   /** A table cell with the one-line text input `inputText_` + page id. */

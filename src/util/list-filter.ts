@@ -121,9 +121,9 @@ export function filterList(list: HTMLElement, text: string, checkboxes: boolean)
 export function initialiseListFilter(
   holderSelector: string,
   listSelector: string,
-  frequent: readonly FrequentItem[] | null,
-  prefix: string | null,
-  checkboxes: boolean,
+  frequent: readonly FrequentItem[] | null = null,
+  prefix: string | null = null,
+  checkboxes = false,
   custom?: CustomSearchHandler | null,
 ): void {
   const holder = document.querySelector<HTMLElement>(holderSelector);

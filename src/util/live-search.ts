@@ -54,8 +54,11 @@ export interface SearchDetails {
   live: boolean;
   onSelect: SelectionHandler | null;
   stripGroupPrefix: boolean;
-  /** Set when the search goes by values to a grouped component. */
-  byValues: { fieldIDs: (number | string)[]; values: string[] } | null;
+  /**
+   * Set from server version 13 for a list with a grouped component: the search then goes
+   * by values to that component, restricted to the selected grouping.
+   */
+  byValues: { componentID: number | string; fieldIDs: (number | string)[]; values: string[] } | null;
 }
 
 export interface GeoPoint {
@@ -191,11 +194,20 @@ export class LiveSearch {
     let componentID = base.componentID;
     let fieldID = base.fieldID;
     let byValues: SearchDetails['byValues'] = null;
-    if (src.grouped && version >= 13 && !hasLink && LiveSearch.deviceCondition()) {
-      componentID = src.grouped.componentID;
-      fieldID = src.grouped.fieldID;
+    if (src.grouped && version >= 13) {
+      // The list's details name the grouped component only for an empty list on a device
+      // that can reach it; the server search itself is restricted to the selected grouping
+      // (or "0") from version 13 whichever of the two category components is named.
+      if (!hasLink && LiveSearch.deviceCondition()) {
+        componentID = src.grouped.componentID;
+        fieldID = src.grouped.fieldID;
+      }
       const grouping = src.grouped.selectedGrouping();
-      byValues = { fieldIDs: [src.grouped.fieldID, src.grouped.groupingFieldID], values: [grouping == null ? '0' : String(grouping)] };
+      byValues = {
+        componentID: src.grouped.componentID,
+        fieldIDs: [src.grouped.fieldID, src.grouped.groupingFieldID],
+        values: [grouping == null ? '0' : String(grouping)],
+      };
     }
     return {
       componentID,
@@ -220,7 +232,7 @@ export class LiveSearch {
     let hits: SearchHit[] | undefined;
     try {
       const found = details.byValues
-        ? await mobile.sync.searchComponentByValues(details.componentID ?? '', [text, ...details.byValues.values], details.byValues.fieldIDs)
+        ? await mobile.sync.searchComponentByValues(details.byValues.componentID, [text, ...details.byValues.values], details.byValues.fieldIDs)
         : await mobile.sync.searchComponentData(details.componentID ?? '', text, details.fieldID ?? '', null);
       hits = found as SearchHit[] | undefined;
     } catch (e) {

@@ -20,7 +20,32 @@ export interface ChosenItem {
 }
 
 export type InputAnswer = string | number | ChosenItem | ChosenItem[];
-export type ItemLoader = () => Promise<ListItem[]> | ListItem[];
+/**
+ * Loads the items of a list screen. It is called with one callback and may answer through
+ * it, or return the list (or a Promise of it); the first answer counts.
+ */
+export type ItemLoader = (done: (items: ListItem[] | null | undefined) => void) => ListItem[] | PromiseLike<unknown> | null | undefined | unknown;
+
+/** The loader's answer, whichever way it gives it; a failing loader answers an empty list. */
+function loadItems(loader: ItemLoader): Promise<ListItem[]> {
+  return new Promise<ListItem[]>((resolve) => {
+    const done = (items: ListItem[] | null | undefined) => resolve(items ?? []);
+    try {
+      const r = loader(done);
+      if (r !== undefined) {
+        Promise.resolve(r).then(
+          (items) => {
+            // A Promise that settles with nothing leaves the answer to the callback.
+            if (Array.isArray(items) || items === null) done(items);
+          },
+          () => done([]),
+        );
+      }
+    } catch {
+      done([]);
+    }
+  });
+}
 
 /** The elements below `root` whose id begins with `prefix` (ids are compared as texts, never as selectors). */
 function withIdPrefix(root: ParentNode, prefix: string): HTMLElement[] {
@@ -207,8 +232,8 @@ export class NewInputScreenHTML {
     InputUtil.initialiseListFilter(`#search_${this.listId}`, `#ul_list_${this.listId}`, null, null, this.inputType === InputUtil.MULTIPLE_SELECT);
     // Until the loader answers, the back link only ever runs the back handler.
     bind(backLink, 'click', (ev) => ev.preventDefault());
-    if (!this.itemLoader) return;
-    const items = (await this.itemLoader()) ?? [];
+    // A screen without a loader is shown like one whose loader answers no items.
+    const items = this.itemLoader ? await loadItems(this.itemLoader) : [];
     const list = this.list();
     if (items.length === 0 || !list) {
       show();
@@ -257,3 +282,5 @@ export class NewInputScreenHTML {
     }
   }
 }
+
+InputUtil.NewInputScreenHTML = NewInputScreenHTML;

@@ -101,7 +101,8 @@ export class StringUtil {
     if (bad) throw new TypeError(`trimChars: invalid flags '${bad[1]}'`);
     if (chars === '') return text;
     const set = `[${escapeRegex(chars)}]+`;
-    return text.replace(new RegExp(`^${set}|${set}$`, f), '');
+    // A flag given twice ("gg") is still only g and i: pass each once, as the engine requires.
+    return text.replace(new RegExp(`^${set}|${set}$`, [...new Set(f)].join('')), '');
   }
 
   /** Base64 (standard alphabet, "=" padding) of byte values 0 to 255; throws a RangeError on any other element. */

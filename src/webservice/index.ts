@@ -9,4 +9,4 @@ export {
   SOAP_ENVELOPE_NAMESPACE,
 } from './operations';
 export { maskSessionSecrets, outputRedacted, redactSecrets } from './redact';
-export { CustomRequestError, getForceDownload, setForceDownload, WebService } from './web-service';
+export { CustomRequestError, getForceDownload, NoServiceSettingsError, setForceDownload, WebService } from './web-service';

@@ -34,6 +34,14 @@ export class CustomRequestError extends Error {
   }
 }
 
+/** `saveSettings` found no service settings to update; nothing was stored. */
+export class NoServiceSettingsError extends Error {
+  constructor() {
+    super('No service settings are stored; the service address was not saved');
+    this.name = 'NoServiceSettingsError';
+  }
+}
+
 export class WebService {
   private url: string | null = null;
   private lastUpdated: string | null = null;
@@ -88,11 +96,12 @@ export class WebService {
   /**
    * Stores the service address and the last-download time (null clears it). Storing an
    * address other than the stored one sets the force-download flag. Resolves with the
-   * store's answer, or with null (nothing stored) when no service settings exist.
+   * store's answer. When no service settings exist nothing is stored, and the call rejects
+   * with `NoServiceSettingsError` rather than leaving its caller waiting for an answer.
    */
   async saveSettings(address: string, lastUpdated: string | null): Promise<unknown> {
     const stored = await mobile.core.getServiceSettings();
-    if (!stored) return null;
+    if (!stored) throw new NoServiceSettingsError();
     if (stored.wsdlURL !== address) setForceDownload(true);
     await mobile.core.setServiceURLProperty(address);
     const answer = await mobile.core.setLastUpdatedProperty(lastUpdated);
@@ -108,7 +117,8 @@ export class WebService {
    */
   async saveLastUpdated(now?: string): Promise<unknown> {
     const current = now ?? (await DateUtil.currentDateTime());
-    await mobile.core.setServiceURLProperty(this.url ?? '');
+    // Without a cached address (not loaded yet) the stored one is kept, not overwritten with nothing.
+    if (this.url !== null) await mobile.core.setServiceURLProperty(this.url);
     const plus = current.indexOf('+');
     const text = plus > 0 ? current.slice(0, plus - 1) : current;
     this.lastUpdated = text;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BASE_TABLES, DEFAULT_SETTINGS, MODULE_TABLES } from '../../src/datastore/schema-tables';
+import { BASE_TABLES, DEFAULT_SETTINGS, FURTHER_TABLES, MODULE_TABLES } from '../../src/datastore/schema-tables';
 import { useAppBrowser } from '../support/app-browser';
 import { expectedSemantics, sqlSemantics } from '../support/sql-semantics';
 
@@ -27,7 +27,9 @@ describe('the app in Chromium', () => {
     expect(await page.evaluate(() => typeof window.mobile === 'object' && typeof window.controller === 'object')).toBe(true);
     expect(await page.evaluate(() => window.controller.ready)).toBe(true);
     const tables = new Set((await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
-    for (const t of [...BASE_TABLES, ...MODULE_TABLES]) expect(tables.has(t.name), t.name).toBe(true);
+    for (const t of [...BASE_TABLES, ...MODULE_TABLES, ...FURTHER_TABLES]) expect(tables.has(t.name), t.name).toBe(true);
+    // The page gave the context the lists the login request sends.
+    expect(await page.evaluate(() => [window.mobile.accessRoleNames.length, window.mobile.customLabels.length])).toEqual([8, 26]);
     const props = Object.fromEntries((await sql(page, 'SELECT property, value FROM MBL_Property')).map((r) => [r.property, r.value]));
     expect(props).toEqual(Object.fromEntries(DEFAULT_SETTINGS));
     expect(props).toMatchObject({ uploadIntervalSelection: '60', localityProximity: '1000', remoteVersion: '0', downloadComplete: 'false' });

@@ -104,6 +104,19 @@ export class DatePicker {
     return el?.querySelector(`.${PICKER_CLASSES.preview}`)?.textContent ?? '';
   }
 
+  /**
+   * Refreshes the picker held by the element of `selector` (the shell calls it when it
+   * reloads its labels): the month names are labelled again and the displays redrawn
+   * from the control's current value. An element without a picker is left alone.
+   */
+  static async refresh(selector: string): Promise<void> {
+    const holder = document.querySelector<HTMLElement>(selector);
+    const control = holder ? DatePicker.port().controlOf(holder) : null;
+    if (!control) return;
+    await DatePicker.updateCalendarMonths(selector);
+    DatePicker.writeDisplays(control.current(), control.element);
+  }
+
   /** Replaces the month names of the pickers inside `selector` by their labels. */
   static async updateCalendarMonths(selector: string): Promise<void> {
     const holder = document.querySelector(selector);

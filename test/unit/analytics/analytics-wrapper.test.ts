@@ -28,14 +28,17 @@ describe('AnalyticsWrapper', () => {
     expect(ctx.shell.lines).toEqual(['analytics tracker refused to start: bad key, {"name":"Error","message":"bad key"}']);
   });
 
-  it('hands events and views on unchanged; an absent new-session flag stays absent', () => {
+  it('hands events and views on unchanged; an absent new-session flag stays absent; a lone category is a view', () => {
     AnalyticsWrapper.trackEvent('Occurrence', 'Create Occurrence', 'Create', 1);
     AnalyticsWrapper.trackEvent('Panic', 'Request Help', 'Panic', 1, true);
     AnalyticsWrapper.trackView('Main Menu');
+    AnalyticsWrapper.trackEvent('Open Occurrences');
     expect(ctx.platform.analytics.calls).toEqual([
       { op: 'event', args: ['Occurrence', 'Create Occurrence', 'Create', 1] },
       { op: 'event', args: ['Panic', 'Request Help', 'Panic', 1, true] },
       { op: 'view', args: ['Main Menu'] },
+      // A call with the category alone is a screen view.
+      { op: 'view', args: ['Open Occurrences'] },
     ]);
   });
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Authentication, CustomLabel, SystemUser } from '../../../src/authentication/index';
+import { isReported } from '../../../src/mobile-context/index';
 import { installContext, startContext, type TestContext } from '../../fakes/context';
 
 let ctx: TestContext;
@@ -139,6 +140,16 @@ describe('access roles and the stored login', () => {
     await expect(SystemUser.getUserIndividualID()).resolves.toBe('7');
     ctx.mobile.auth.setUser(new SystemUser('nobody', '99', 's'));
     await expect(SystemUser.getUserIndividualID()).resolves.toBeNull();
+  });
+
+  it('alerts a failed read of the stored login once and rejects', async () => {
+    loggedIn();
+    await ctx.mobile.auth.saveUser();
+    await run('DROP TABLE MBL_FW_LanguageProfile');
+    const e = await ctx.mobile.auth.getUser()!.getLanguageID().catch((x) => x);
+    expect(isReported(e)).toBe(true);
+    expect(ctx.platform.dialogs.alerts).toHaveLength(1);
+    expect(ctx.platform.dialogs.alerts[0].message).toMatch(/^Core: SQL Error running query: /);
   });
 
   it('hasLanguageProfile is false only for a record made with an empty profile', async () => {

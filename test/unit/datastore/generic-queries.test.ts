@@ -55,7 +55,7 @@ describe('rows reply', () => {
     const e = await core.filterData('SELECT nope FROM MBL_Data', ['nope'], [1]).catch((x) => x);
     expect(e).toBeInstanceOf(ReportedError);
     expect(ctx.platform.dialogs.alerts).toHaveLength(1);
-    expect(ctx.platform.dialogs.alerts[0].message).toMatch(/^Core: SQL Error .*code\[\d+\], message\[.+\] for query\[SELECT nope FROM MBL_Data\], params\[1\]$/);
+    expect(ctx.platform.dialogs.alerts[0].message).toMatch(/^Core: SQL Error .*code\[\d+\], message\[.+\] for query\[SELECT nope FROM MBL_Data\] params \[1\]$/);
     const q = await core.runQuery('SELECT nope FROM MBL_Data', null, [], true).catch((x) => x);
     expect(q).toBeInstanceOf(QueryError);
     expect(ctx.platform.dialogs.alerts).toHaveLength(1);
@@ -138,12 +138,27 @@ describe('waiting entries and search hits', () => {
     });
     expect(await core.hasUnsyncedEntries()).toBe(false);
     await db.transaction((tx) => void tx.executeSql('INSERT INTO MBL_Entry (componentID, sync, lock) VALUES (2, 1, 1)'));
-    expect([await core.hasUnsyncedEntries(), await core.hasPendingUpload(), await core.hasMatchingEntries()]).toEqual([true, true, false]);
-    await db.transaction((tx) => void tx.executeSql('UPDATE MBL_Entry SET lock = 0'));
-    expect(await core.hasMatchingEntries()).toBe(true);
+    expect([await core.hasUnsyncedEntries(), await core.hasPendingUpload()]).toEqual([true, true]);
     await db.transaction((tx) => void tx.executeSql('DROP TABLE MBL_Configuration'));
     const errors: string[] = [];
     expect(await core.hasUnsyncedEntries((t) => errors.push(t))).toBe(false);
+    expect(errors[0]).toMatch(/^Core: SQL Error/);
+  });
+
+  it('answers whether a download would lose entries the server never accepted', async () => {
+    const { core, db } = await openStore();
+    await db.transaction(async (tx) => {
+      await tx.executeSql('INSERT INTO MBL_Configuration (componentID, pull, push) VALUES (1, 1, 0), (2, 0, 1)');
+      // Downloaded entries (pull-only, or with their server id) and an uploaded one: nothing to lose.
+      await tx.executeSql('INSERT INTO MBL_Entry (componentID, remoteID, sync, lock) VALUES (1, NULL, 0, 0), (2, 77, 0, 0)');
+    });
+    expect(await core.hasMatchingEntries()).toBe(false);
+    // An open capture (not yet marked for upload) has no server id.
+    await db.transaction((tx) => void tx.executeSql('INSERT INTO MBL_Entry (componentID, sync, lock) VALUES (2, 0, 0)'));
+    expect(await core.hasMatchingEntries()).toBe(true);
+    await db.transaction((tx) => void tx.executeSql('DROP TABLE MBL_Configuration'));
+    const errors: string[] = [];
+    expect(await core.hasMatchingEntries((t) => errors.push(t))).toBe(false);
     expect(errors[0]).toMatch(/^Core: SQL Error/);
   });
 

@@ -2,17 +2,21 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BULK_COMPONENT_IDS,
   ChecklistData,
+  Configuration,
   CoreData,
   type DownloadedEntry,
   ENTRY_STORE_TABLES,
+  EscalationProcedureConstants,
   FIELD_MAPPINGS,
   OccurrenceConstants,
   REFERENCE_TABLES,
   REGISTRATIONS,
   registrationsFor,
   UPLOAD_ONLY_TABLES,
+  VALIDATION_FIELD_COMPONENTS,
 } from '../../../src/datastore/index';
 import { BASE_TABLES, FURTHER_TABLES, MODULE_TABLES } from '../../../src/datastore/schema-tables';
+import { isReported } from '../../../src/mobile-context/index';
 import type { SqlConnection } from '../../../src/platform/index';
 import type { MemorySqlPort } from '../../../src/platform/sql-memory';
 import { SAMPLE_COMPONENT_DATA, SAMPLE_ROWS, sampleEntries } from '../../../server/fixtures/sample-organisation';
@@ -66,20 +70,31 @@ describe('component field mappings', () => {
   });
 });
 
+const numbers = (first: number, last: number, without: number[] = []) =>
+  Array.from({ length: last - first + 1 }, (_, i) => first + i).filter((n) => !without.includes(n));
+/** The view-group mappings stored: group A, group B, group B without the display step. */
+const VIEW_A = numbers(63, 74);
+const VIEW_B = numbers(75, 85);
+const VIEW_B_NO_DISPLAY = numbers(75, 85, [79]);
+
 describe('component registry', () => {
-  // version, roles, base count, group (first no., count), assessment registered
+  // version, roles, base count, view-group count, assessment registered, view-group mappings stored
   it.each([
-    ['7', [MOBILE_USER], 80, 12, true],
-    ['7', [], 80, 12, false],
-    ['8', [SITE_USER], 83, 12, true],
-    ['9', [SITE_USER], 83, 11, true],
-    ['11', [SITE_USER], 83, 11, false],
-    ['11', [MOBILE_USER], 83, 11, true],
-    ['12', [MOBILE_USER], 83, 10, true],
-    ['13', [MOBILE_USER], 83, 10, true],
-    ['13', [], 83, 10, false],
-    ['x', [SITE_USER], 80, 10, true],
-  ] as const)('version %s, roles %j: %i base, %i view-group, assessment %s', async (version, roles, base, group, assessed) => {
+    ['0', [], 80, 12, false, VIEW_A],
+    ['7', [MOBILE_USER], 80, 12, true, VIEW_A],
+    ['7', [], 80, 12, false, VIEW_A],
+    ['8', [SITE_USER], 83, 12, true, VIEW_A],
+    ['8', [], 83, 12, false, VIEW_A],
+    ['9', [SITE_USER], 83, 11, true, VIEW_B],
+    ['9', [], 83, 11, false, VIEW_B],
+    ['11', [SITE_USER], 83, 11, false, VIEW_B],
+    ['11', [MOBILE_USER], 83, 11, true, VIEW_B],
+    ['12', [MOBILE_USER], 83, 10, true, VIEW_B_NO_DISPLAY],
+    ['12', [], 83, 10, false, VIEW_B_NO_DISPLAY],
+    ['13', [MOBILE_USER], 83, 10, true, VIEW_B_NO_DISPLAY],
+    ['13', [], 83, 10, false, VIEW_B_NO_DISPLAY],
+    ['x', [SITE_USER], 80, 10, true, VIEW_B_NO_DISPLAY],
+  ] as const)('version %s, roles %j: %i base, %i view-group, assessment %s', async (version, roles, base, group, assessed, view) => {
     await setUp(version, [...roles]);
     await new ChecklistData().registerComponents();
     const rows = await query(db, 'SELECT componentID, pkFieldID, pull, push, syncOrder FROM MBL_Configuration ORDER BY configurationID');
@@ -90,20 +105,31 @@ describe('component registry', () => {
     expect(rows.map((r) => Number(r.syncOrder))).toEqual(expected.map((_, i) => i));
     // Every pulled registration has its download status; mappings follow their groups.
     expect(await count(db, 'MBL_DownloadStatus')).toBe(expected.filter((r) => r.mode !== CoreData.CONFIG_SYNC_PUSH_ONLY).length);
-    const mapped = new Set((await query(db, 'SELECT DISTINCT componentID FROM MBL_ComponentField')).map((r) => Number(r.componentID)));
-    expect(mapped.has(FIELD_MAPPINGS[86].componentID)).toBe(assessed);
-    expect(mapped.has(FIELD_MAPPINGS[63].componentID)).toBe(v < 9);
-    expect(mapped.has(FIELD_MAPPINGS[75].componentID)).toBe(!(v < 9));
-    expect(validationRequests).toHaveLength(1);
+    // Exactly the mappings of the run: one row per position, with the mapping's component and table.
+    const stored = await query(db, 'SELECT fieldID, fieldName, componentID, componentName FROM MBL_ComponentField ORDER BY fieldID');
+    const wanted = [...numbers(1, 62), ...view, ...(assessed ? numbers(86, 99) : [])].flatMap((n) => {
+      const m = FIELD_MAPPINGS[n];
+      return m.fieldIDs.map((f, i) => ({ fieldID: f, fieldName: m.fieldNames[i], componentID: m.componentID, componentName: m.componentName }));
+    });
+    expect(stored.map((r) => ({ ...r, fieldID: Number(r.fieldID), componentID: Number(r.componentID) }))).toEqual(
+      wanted.sort((a, b) => a.fieldID - b.fieldID),
+    );
+    // The validation fields are asked for in every run, assessment group or not.
+    expect(validationRequests).toEqual([[...VALIDATION_FIELD_COMPONENTS]]);
   });
 
-  it('runs again from nothing', async () => {
+  it('runs again from nothing, with its progress in the log', async () => {
     await setUp('13', [MOBILE_USER]);
     await new ChecklistData().registerComponents();
     const first = await count(db, 'MBL_ComponentField');
-    await new ChecklistData().registerComponents();
+    const lines: string[] = [];
+    await new ChecklistData().registerComponents((line) => lines.push(line));
     expect(await count(db, 'MBL_ComponentField')).toBe(first);
     expect(await count(db, 'MBL_Configuration')).toBe(113);
+    expect(lines).toEqual([
+      'ChecklistData: 93 components registered for server version 13',
+      'ChecklistData: site risk assessment components registered',
+    ]);
   });
 });
 
@@ -214,8 +240,122 @@ describe('reference-data loader', () => {
   });
 });
 
+describe('reference-data loader: batches, values and references', () => {
+  /** The row counts of the bulk INSERTs into `table` while `body` runs. */
+  async function bulkRows(table: string, columns: number, body: () => Promise<unknown>): Promise<{ rows: number[]; params: number[] }> {
+    const engine = (ctx.platform.sql as MemorySqlPort).database('ovarixgo.db')!;
+    const rows: number[] = [];
+    const params: number[] = [];
+    engine.beforeStatement = (st) => {
+      if (st.sql.startsWith(`INSERT INTO ${table} `)) {
+        rows.push(st.params.length / columns);
+        params.push(st.params.length);
+      }
+    };
+    await body();
+    engine.beforeStatement = null;
+    return { rows, params };
+  }
+
+  const TEST_COMPONENT = 99001;
+  const fieldSetup = FIELD_MAPPINGS[2];
+
+  it.each([
+    [250, 9, [100, 100, 50]],
+    [200, 9, [100, 100]],
+    [100, 8, [100]],
+    [1, 1, [1]],
+  ])('%i records of %i mapped columns go in statements of %j rows', async (records, columns, batches) => {
+    const ids = fieldSetup.fieldIDs.slice(0, columns);
+    const names = fieldSetup.fieldNames.slice(0, columns);
+    await ctx.mobile.core.addCompnentFields(TEST_COMPONENT, fieldSetup.componentName, ids, names);
+    const entries = Array.from({ length: records }, (_, i) => ({ remoteID: String(i), data: ids.map((f, p) => ({ fieldID: f, value: p === 0 ? i + 1 : `${f}-${i}` })) }));
+    let answer: unknown;
+    const seen = await bulkRows(fieldSetup.componentName, columns, async () => {
+      answer = await ctx.mobile.core.addAllComponentData(TEST_COMPONENT, entries, 0);
+    });
+    expect(answer).toEqual({ rowsAffected: records });
+    expect(ctx.mobile.core.oldDownloadWay).toBe(false);
+    expect(seen.rows).toEqual(batches);
+    expect(Math.max(...seen.params)).toBe(batches[0] * columns);
+    expect(await count(db, fieldSetup.componentName)).toBe(records);
+  });
+
+  it('answers null for an empty list and writes nothing', async () => {
+    expect(await ctx.mobile.core.addAllComponentData(TEST_COMPONENT, [], 0)).toBeNull();
+  });
+
+  it('fills each column from the first value of its field, numbers and texts alike, and null where the entry has none', async () => {
+    await ctx.mobile.core.addCompnentFields(TEST_COMPONENT, 'MBL_FW_TimeZone', ['11', '12', '13'], ['timeZoneID', 'timezone', 'offset']);
+    const entry: DownloadedEntry = {
+      remoteID: '5',
+      data: [
+        { fieldID: 12, value: 'UTC' },
+        { fieldID: '11', value: '5', pkFieldID: '77' },
+        { fieldID: '12', value: 'ignored: a second value of the same field' },
+      ],
+    };
+    await ctx.mobile.core.addAllComponentData(TEST_COMPONENT, [entry], 0);
+    expect(await query(db, 'SELECT timeZoneID, timezone, offset FROM MBL_FW_TimeZone')).toEqual([{ timeZoneID: 5, timezone: 'UTC', offset: null }]);
+  });
+
+  it('keeps the remote id and drops the key field of a value whose entry is not stored here', async () => {
+    const P = OccurrenceConstants;
+    const { entryID } = await ctx.mobile.core.addEntry(P.CO_SYSTEMPROPERTY, '8001', 0, 0, 0);
+    await ctx.mobile.core.addAllData(entryID, [
+      { fieldID: P.CO_SYSTEMPROPERTY_PROPERTY, value: 'radarInterval' },
+      { fieldID: P.CO_SYSTEMPROPERTY_PARENTPROPERTYID, value: '424242', pkFieldID: P.CO_SYSTEMPROPERTY_SYSTEMPROPERTYID },
+      { fieldID: P.CO_SYSTEMPROPERTY_VALUE, value: null },
+    ]);
+    expect(await query(db, 'SELECT fieldID, value, pkFieldID FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [entryID])).toEqual([
+      { fieldID: P.CO_SYSTEMPROPERTY_PROPERTY, value: 'radarInterval', pkFieldID: null },
+      { fieldID: P.CO_SYSTEMPROPERTY_PARENTPROPERTYID, value: '424242', pkFieldID: null },
+      { fieldID: P.CO_SYSTEMPROPERTY_VALUE, value: null, pkFieldID: null },
+    ]);
+  });
+
+  it('stores a validation field once, however often the server sends it', async () => {
+    const core = ctx.mobile.core;
+    await core.insertValidationFields([{ fieldID: 17757, fieldName: 'streetName', allowNull: 0 }], 0);
+    await core.saveValidationFields(
+      [
+        { fieldID: 17757, fieldName: 'streetName', allowNull: 0 },
+        { fieldID: 17760, fieldName: 'buildingNumber', allowNull: 1 },
+      ],
+      0,
+    );
+    expect(await query(db, 'SELECT fieldID, fieldName FROM MBL_ValidationField ORDER BY fieldID')).toEqual([
+      { fieldID: 17757, fieldName: 'streetName' },
+      { fieldID: 17760, fieldName: 'buildingNumber' },
+    ]);
+  });
+
+  it('stores a pulled configuration with its download status, a pushed one without', async () => {
+    await new Configuration(501, 5011, CoreData.CONFIG_SYNC_PULL_AND_PUSH, 0).insert();
+    await new Configuration(502, 5021, CoreData.CONFIG_SYNC_PUSH_ONLY, 1).insert();
+    expect(await query(db, 'SELECT componentID, complete FROM MBL_DownloadStatus')).toEqual([{ componentID: 501, complete: 0 }]);
+  });
+
+  it('a mapping row that cannot be stored one by one is alerted once, naming the table, and rejects', async () => {
+    const core = ctx.mobile.core;
+    await core.addCompnentFields(TEST_COMPONENT, 'MBL_FW_TimeZone', ['11'], ['timeZoneID']);
+    core.oldDownloadWay = true;
+    // The field is stored already: its key refuses a second row.
+    await expect(core.addCompnentFieldsPerRecord(TEST_COMPONENT, 'MBL_FW_TimeZone', ['11'], ['timeZoneID'], 0)).rejects.toSatisfy(isReported);
+    const alerts = ctx.platform.dialogs.alerts.map((a) => a.message);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(/^Core: SQL Error inserting MBL_ComponentField of MBL_FW_TimeZone: code\[.*\], message\[.*\]\.$/s);
+  });
+});
+
 describe('clearing downloaded data', () => {
-  it('empties downloaded data and the live entry store, keeps the archive, answers once all statements ran', async () => {
+  const E = EscalationProcedureConstants;
+  const P = OccurrenceConstants;
+
+  it.each([
+    ['without a mode', undefined],
+    ['with CONFIG_SYNC_NONE', CoreData.CONFIG_SYNC_NONE],
+  ])('%s empties downloaded data and the live entry store, keeps the archive, answers once all statements ran', async (_, mode) => {
     await setUp('13', [MOBILE_USER]);
     await new ChecklistData().registerComponents();
     await loadSample();
@@ -225,7 +365,7 @@ describe('clearing downloaded data', () => {
       await tx.executeSql("UPDATE MBL_Property SET value = 'true' WHERE property = 'downloadComplete'");
       await tx.executeSql('UPDATE MBL_DownloadStatus SET complete = 1');
     });
-    await ctx.mobile.core.clearDownloadedData();
+    await ctx.mobile.core.clearDownloadedData(mode);
     // Nothing is left to run: the answer came after the last statement.
     for (const t of [...ENTRY_STORE_TABLES, ...REFERENCE_TABLES]) expect(await count(db, t), t).toBe(0);
     expect(await count(db, 'MBL_EntryArchive')).toBe(1);
@@ -235,12 +375,83 @@ describe('clearing downloaded data', () => {
     expect(ctx.mobile.core.deleteCount - 1).toBe(ctx.mobile.core.expectedDeleteCount);
   });
 
-  it('with a mode deletes only the entries of that mode', async () => {
+  it('a reference table that cannot be emptied is alerted once with its name, and the clear rejects', async () => {
+    await db.transaction(async (tx) => {
+      await tx.executeSql('DROP TABLE MBL_CHK_Template');
+    });
+    await expect(ctx.mobile.core.clearDownloadedData()).rejects.toSatisfy(isReported);
+    const alerts = ctx.platform.dialogs.alerts.map((a) => a.message);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(/^Core: SQL Error deleteing MBL_CHK_Template: \S+, .*no such table/);
+    expect(alerts[0].endsWith(']')).toBe(false);
+  });
+
+  // mode, component ids whose entries go, whether their download status is reset
+  it.each([
+    ['CONFIG_SYNC_PUSH_ONLY', CoreData.CONFIG_SYNC_PUSH_ONLY, [P.ENT_ENTRY], false],
+    ['CONFIG_SYNC_PULL_ONLY', CoreData.CONFIG_SYNC_PULL_ONLY, [P.CO_SYSTEMPROPERTY], true],
+    ['CONFIG_SYNC_PULL_AND_PUSH', CoreData.CONFIG_SYNC_PULL_AND_PUSH, [E.VEH_MAKE], true],
+  ])('with %s deletes only the entries of that mode and never waits for a count', async (_, mode, gone, reset) => {
     await setUp('13', [MOBILE_USER]);
     await new ChecklistData().registerComponents();
-    await ctx.mobile.core.addEntry(OccurrenceConstants.ENT_ENTRY, null, 1, 0, 0);
-    await ctx.mobile.core.addEntry(OccurrenceConstants.CO_SYSTEMPROPERTY, '1', 0, 0, 0);
-    await ctx.mobile.core.clearDownloadedData(CoreData.CONFIG_SYNC_PUSH_ONLY);
-    expect((await query(db, 'SELECT componentID FROM MBL_Entry')).map((r) => Number(r.componentID))).toEqual([OccurrenceConstants.CO_SYSTEMPROPERTY]);
+    const core = ctx.mobile.core;
+    const all: number[] = [P.ENT_ENTRY, P.CO_SYSTEMPROPERTY, E.VEH_MAKE];
+    const kept = all.filter((c) => !(gone as number[]).includes(c));
+    for (const c of all) {
+      const { entryID } = await core.addEntry(c, null, 1, 0, 0);
+      await core.addAllData(entryID, [{ fieldID: 1, value: 'v' }]);
+    }
+    await db.transaction(async (tx) => {
+      await tx.executeSql('UPDATE MBL_DownloadStatus SET complete = 1');
+    });
+    await core.clearDownloadedData(mode);
+    const left = await query(db, 'SELECT componentID FROM MBL_Entry ORDER BY entryID');
+    expect(left.map((r) => Number(r.componentID))).toEqual(kept);
+    expect(await count(db, 'MBL_Data')).toBe(kept.length);
+    const ids = await core.getComponentToDelete(mode);
+    const incomplete = await query(db, 'SELECT DISTINCT componentID FROM MBL_DownloadStatus WHERE complete = 0');
+    expect(incomplete.map((r) => String(r.componentID)).sort()).toEqual(reset ? [...ids].sort() : []);
+  });
+
+  it('picks the components of a mode by both flags: pull-and-push is not pull-only', async () => {
+    await setUp('13', [MOBILE_USER]);
+    await new ChecklistData().registerComponents();
+    const both = await ctx.mobile.core.getComponentToDelete(CoreData.CONFIG_SYNC_PULL_AND_PUSH);
+    expect(both.map(Number).sort()).toEqual([E.VEH_MODEL, E.VEH_COLOUR, E.VEH_MAKE].sort());
+    expect(await ctx.mobile.core.getComponentToDelete(99)).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', [], 0],
+    ['a list of blanks', ['  ', ''], 0],
+    ['the first entry id', ['first'], 1],
+  ])('deleteEntries with %s deletes the matching entries of the component with their values', async (_, list, remaining) => {
+    const core = ctx.mobile.core;
+    const made: number[] = [];
+    for (const remoteID of ['1', '2']) {
+      const { entryID } = await core.addEntry(P.CO_SYSTEMPROPERTY, remoteID, 0, 0, 0);
+      await core.addAllData(entryID, [{ fieldID: P.CO_SYSTEMPROPERTY_VALUE, value: remoteID }]);
+      made.push(Number(entryID));
+    }
+    const other = await core.addEntry(P.ENT_ENTRY, null, 1, 0, 0);
+    await core.deleteEntries(
+      P.CO_SYSTEMPROPERTY,
+      list.map((v) => (v === 'first' ? String(made[0]) : v)),
+    );
+    const left = await query(db, 'SELECT entryID FROM MBL_Entry ORDER BY entryID');
+    expect(left.map((r) => Number(r.entryID))).toEqual([...made.slice(made.length - remaining), Number(other.entryID)]);
+    expect(await count(db, 'MBL_Data')).toBe(remaining);
+  });
+
+  it('rebuilds the frequently-selected option tables empty', async () => {
+    await db.transaction(async (tx) => {
+      await tx.executeSql('INSERT INTO MBL_FS_Category (categoryID, category, selectionCount) VALUES (1, ?, 4)', ['Theft']);
+      await tx.executeSql('INSERT INTO MBL_FS_ReportedBy (reportedByID, reportedBy, localityID, selectionCount) VALUES (1, ?, 2, 3)', ['Anna']);
+      await tx.executeSql('DROP TABLE MBL_FS_Template');
+    });
+    await ctx.mobile.core.clearFrequentlySelectedOptionTables();
+    for (const t of ['MBL_FS_ReportedBy', 'MBL_FS_Responsible', 'MBL_FS_Category', 'MBL_FS_Template', 'MBL_FS_SRA_Template']) {
+      expect(await count(db, t), t).toBe(0);
+    }
   });
 });

@@ -5,6 +5,7 @@ import {
   createTableSql,
   DEFAULT_SETTINGS,
   DROP_LIST,
+  FURTHER_TABLES,
   MODULE_TABLES,
   UPGRADE_TRANSACTIONS,
 } from '../../../src/datastore/schema-tables';
@@ -28,14 +29,30 @@ describe('local schema', () => {
     expect(new Set(DROP_LIST).size).toBe(84);
     expect(DEFAULT_SETTINGS).toHaveLength(18);
     expect(UPGRADE_TRANSACTIONS).toHaveLength(18);
-    const names = [...BASE_TABLES, ...MODULE_TABLES].map((t) => t.name);
+    const names = [...BASE_TABLES, ...MODULE_TABLES, ...FURTHER_TABLES].map((t) => t.name);
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('keeps the upgrade transactions at one, four or 82 statements, with the fixed statements in place', () => {
+    const upgrades = CoreData.upgradeStatements();
+    expect(upgrades.map((t) => t.length)).toEqual([1, 1, 1, 4, 4, 1, 1, 1, 1, 1, 1, 1, 82, 1, 1, 1, 1, 1]);
+    const sql = upgrades.map((t) => t.map((s) => s.sql));
+    expect(sql[2]).toEqual(['ALTER TABLE MBL_CHK_Category ADD COLUMN responseGroupID INTEGER']);
+    expect(sql[4].slice(0, 3)).toEqual(sql[3].slice(0, 3));
+    expect(sql[4][3]).toBe('ALTER TABLE MBL_ESC_NumericResponse ADD COLUMN stepID INTEGER');
+    expect(sql[5]).toEqual(['ALTER TABLE MBL_CHK_Response ADD COLUMN remedialAction INTEGER']);
+    expect(sql[8]).toEqual(['ALTER TABLE MBL_Login ADD COLUMN languageProfileID INTEGER']);
+    expect(sql[12]).toEqual(MODULE_TABLES.map(createTableSql));
+    expect(sql[13]).toEqual(['ALTER TABLE MBL_CHK_Response_Rule ADD COLUMN mandatoryAttachment INTEGER']);
+    // Every table outside the two creation groups is made by an upgrade of its own.
+    const created = sql.flat().filter((s) => s.startsWith('CREATE TABLE IF NOT EXISTS'));
+    for (const t of FURTHER_TABLES) expect(created, t.name).toContain(createTableSql(t));
   });
 
   it('builds every table, the default rows and every added column on a new database', async () => {
     const db = await openDatabase(ctx);
     const tables = new Set((await query(db, "SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
-    for (const t of [...BASE_TABLES, ...MODULE_TABLES]) {
+    for (const t of [...BASE_TABLES, ...MODULE_TABLES, ...FURTHER_TABLES]) {
       expect(tables.has(t.name), t.name).toBe(true);
       expect(await columns(db, t.name), t.name).toEqual(t.columns.map((c) => c[0]));
     }

@@ -237,7 +237,9 @@ describe('integration settings and the download restriction', () => {
     ['MBL_IndividualReportedBy; DROP TABLE MBL_Property', 'individualID'],
     ['MBL_IndividualReportedBy', 'individualID FROM MBL_Login --'],
   ])('refuses a table or column the schema does not have: %s.%s', async (table, column) => {
-    await expect(core.getDownloadRestriction(table, column)).rejects.toThrow(/no column/);
+    const e = await core.getDownloadRestriction(table, column).catch((x) => x);
+    expect(isReported(e)).toBe(true);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([expect.stringMatching(/^Core: SQL Error selecting .*no column/)]);
     expect(await query('SELECT COUNT(*) AS n FROM MBL_Property')).toEqual([{ n: expect.any(Number) }]);
   });
 });

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RollCall } from '../../../src/applications/rollcall/index';
+import { Authentication } from '../../../src/authentication/index';
+import { Background } from '../../../src/background/index';
 import { CoreData } from '../../../src/datastore/index';
+import { MobileContext } from '../../../src/mobile-context/index';
+import { Push } from '../../../src/notifications/index';
+import { Timer } from '../../../src/polling/index';
+import { WebService } from '../../../src/webservice/index';
 import { STARTUP_PERMISSION } from '../../../src/mobile-context/mobile-context';
 import { installContext, startContext } from '../../fakes/context';
 import { FakePermissions, fakePlatform } from '../../fakes/platform';
@@ -55,6 +61,47 @@ describe('application context start-up', () => {
     expect(ctx.platform.busy.shown).toBe(false);
     expect(m.supportedVersion).toBe(13);
     expect(m.foreground).toBe(true);
+  });
+
+  it('starts the services of the store-open step in their order, the web service and the stored login first', async () => {
+    const steps: string[] = [];
+    const record = <T extends object>(proto: T, member: keyof T & string, name: string) => {
+      const original = proto[member] as (...a: unknown[]) => unknown;
+      vi.spyOn(proto, member as never).mockImplementation(function (this: unknown, ...a: unknown[]) {
+        steps.push(name);
+        return original.apply(this, a);
+      } as never);
+    };
+    record(WebService.prototype, 'initialize', 'service');
+    record(Push.prototype, 'initialize', 'push');
+    record(Authentication.prototype, 'loadUser', 'loadUser');
+    record(RollCall, 'initialize', 'rollCall');
+    record(Timer.prototype, 'initialize', 'timer');
+    record(Background.prototype, 'initialize', 'background');
+    record(MobileContext.prototype, 'hideMainLoader', 'hideMainLoader');
+    const ctx = installContext();
+    record(ctx.shell, 'onStartup', 'hook');
+    // The settings read is requested before the stored-login read.
+    record(CoreData.prototype, 'getServiceSettings', 'readSettings');
+    record(CoreData.prototype, 'getLogin', 'readLogin');
+    let syncAtTimer = false;
+    vi.spyOn(Timer.prototype, 'initialize').mockImplementation(() => {
+      steps.push('timer');
+      syncAtTimer = ctx.mobile.sync !== null;
+    });
+    await startContext(ctx);
+    expect(steps.filter((s) => !s.startsWith('read'))).toEqual([
+      'service',
+      'push',
+      'loadUser',
+      'rollCall',
+      'timer',
+      'background',
+      'hook',
+      'hideMainLoader',
+    ]);
+    expect(steps.indexOf('readSettings')).toBeLessThan(steps.indexOf('readLogin'));
+    expect(syncAtTimer).toBe(true);
   });
 
   it('writes an error of onReady to the debug log once and does not call it again', async () => {

@@ -92,6 +92,28 @@ describe('Record', () => {
     expect(await query(db, 'SELECT count(*) AS n FROM MBL_Data WHERE entryID = ?', [empty.entryID])).toEqual([{ n: 0 }]);
   });
 
+  it('deletes and reads an archived entry only in the archive, leaving a live entry of the same id alone', async () => {
+    const { db } = await openStore();
+    // A live entry 1 written after a download emptied the store, and an archived entry 1 from before.
+    const live = new Record(300);
+    live.setValue(21, 'live');
+    const { entryID } = await live.insert();
+    await db.transaction((tx) => {
+      void tx.executeSql("INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) VALUES (300, 1, 'none', 0, 0)");
+      void tx.executeSql("INSERT INTO MBL_DataArchive (entryID, fieldID, value, pkFieldID) VALUES (1, 21, 'archived', NULL), (1, 22, 'x', 5)");
+    });
+    expect(entryID).toBe(1);
+
+    expect((await Record.getValue(1, 21, { archive: true })).data).toEqual([{ dataID: '1', entryID: '1', fieldID: '21', value: 'archived', pkFieldID: null }]);
+    expect((await Record.getValue(1, 21)).data.map((r) => r.value)).toEqual(['live']);
+    expect((await Record.getEntryValues(1)).data.map((r) => [r.fieldID, r.value])).toEqual([['21', 'live']]);
+
+    expect(await new Record(300).delete(1, { archive: true })).toEqual({ rowsAffected: 1 });
+    expect(await query(db, 'SELECT (SELECT count(*) FROM MBL_EntryArchive) AS ea, (SELECT count(*) FROM MBL_DataArchive) AS da')).toEqual([{ ea: 0, da: 0 }]);
+    expect(await query(db, 'SELECT (SELECT count(*) FROM MBL_Entry) AS e, (SELECT count(*) FROM MBL_Data) AS d')).toEqual([{ e: 1, d: 1 }]);
+    expect(await new Record(300).delete(null, { archive: true })).toEqual({ rowsAffected: 0 });
+  });
+
   it('after a crash at any statement of insert, holds the whole entry with all its values or nothing', async () => {
     const values: [number, SqlValue][] = [
       [11, 'a'],

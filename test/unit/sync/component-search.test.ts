@@ -108,6 +108,16 @@ describe('search by values', () => {
     expect(hits?.map((h) => h.id)).toEqual(['901']);
   });
 
+  it('fails with the transport text and logs the failed request as the one-field search does', async () => {
+    server.fault('searchComponentByValues', 'http500');
+    const e = await ctx.mobile.sync.searchComponentByValues(GROUPED, ['f', '0'], [f.category, f.grouping]).catch((x) => x);
+    expect(e).toBeInstanceOf(SearchError);
+    expect(e.message).toBe('Error contacting server.');
+    const line = ctx.shell.lines.find((l) => l.startsWith('searchComponentData: ERROR: data ['));
+    expect(line).toContain('status [500]');
+    expect(ctx.shell.lines.join('\n')).not.toContain(sessionID);
+  });
+
   it('sends the values unencoded but escaped, and "0" places no grouping restriction', async () => {
     const hits = await ctx.mobile.sync.searchComponentByValues(GROUPED, ['Theft <of>', '0'], [f.category, f.grouping]);
     expect(rawElement('searchValues')).toBe('Theft &lt;of&gt;,0');

@@ -102,6 +102,29 @@ describe('transport', () => {
 
 });
 
+describe('the sample service', () => {
+  const post = (body: string, contentType?: string) => new FetchHttpPort().post(server.serviceUrl, body, { contentType });
+
+  it('refuses a body that is not text/xml, as a SOAP 1.1 endpoint does', async () => {
+    const res = await post(buildEnvelope(OPERATIONS.ping, []), 'application/json');
+    expect(res.status).toBe(415);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it.each([
+    ['out of order', '<sessionID>s</sessionID><username>demo</username>'],
+    ['one missing', '<username>demo</username>'],
+    ['one unknown', '<username>demo</username><sessionID>s</sessionID><extra>1</extra>'],
+  ])('faults a request whose arguments are %s', async (_, args) => {
+    const body =
+      '<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/" xmlns:web="http://service.mobile.ovarixgo.net/">' +
+      `<soapenv:Header/><soapenv:Body><web:getUpdatedPrintLogsProperty>${args}</web:getUpdatedPrintLogsProperty></soapenv:Body></soapenv:Envelope>`;
+    const res = await post(body);
+    expect(res.status).toBe(500);
+    expect(res.text).toContain('getUpdatedPrintLogsProperty takes (username, sessionID)');
+  });
+});
+
 describe('custom headers', () => {
   it('sends the stored headers deciphered, and never logs their values', async () => {
     const cipher = ctx.platform.cipher;

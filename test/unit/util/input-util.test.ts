@@ -127,6 +127,24 @@ describe('the long press', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it("a tap's emulated mouse events after the touch neither tap again nor start a second hold", () => {
+    const onHold = vi.fn();
+    const onTap = vi.fn();
+    InputUtil.onElementHold('#entry_1', 1000, onHold, onTap);
+    for (const type of ['touchstart', 'touchend', 'mousedown', 'mouseup']) {
+      press(type);
+      vi.advanceTimersByTime(10);
+    }
+    press('mousedown');
+    vi.advanceTimersByTime(1500);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onHold).not.toHaveBeenCalled();
+    // A real mouse press later on still counts.
+    press('mousedown');
+    vi.advanceTimersByTime(1000);
+    expect(onHold).toHaveBeenCalledTimes(1);
+  });
+
   it('a touch move cancels the hold, and wiring twice holds once', () => {
     const onHold = vi.fn();
     InputUtil.onElementHold('#entry_1', 1000, onHold);
@@ -257,6 +275,24 @@ describe('generated screens in a DOM', () => {
       click(document.getElementById('step_right_arrow_step_6'));
       expect(answers).toEqual([[{ id: null, value: ' ' }, 'back-to']]);
     }
+  });
+
+  it('takes the items from a loader that answers through its callback, later', async () => {
+    const answers: unknown[] = [];
+    const s = new NewInputScreenHTML(8, InputUtil.DROPDOWN, 'L', 'step', 'T', (done) => {
+      setTimeout(() => done(items), 5);
+    });
+    await s.buildScreen('Alpha', (a) => answers.push(a));
+    expect([...document.querySelectorAll('#ul_list_step_8 li')].map((li) => li.textContent)).toEqual(['Alpha', '<b>Bravo</b>', 'Charlie']);
+    expect(document.querySelector('#ul_list_step_8 .selectedItem')?.textContent).toBe('Alpha');
+    click(document.getElementById('item_step_8_12'));
+    expect(answers).toEqual(['12']);
+  });
+
+  it('a list screen without a loader is shown without entries', async () => {
+    await new NewInputScreenHTML(9, InputUtil.DROPDOWN, 'L', 'step', 'T').buildScreen(null, vi.fn());
+    expect(ctx.mobile.platform.page.activePageId()).toBe('step_9');
+    expect(document.querySelectorAll('#ul_list_step_9 li')).toHaveLength(0);
   });
 
   it('an empty loader shows the page without entries and without the forward answer', async () => {

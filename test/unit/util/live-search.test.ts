@@ -162,9 +162,12 @@ describe('the category list', () => {
     ['13', null, 'searchComponentByValues', [['searchValues', 'fire,0'], ['searchFields', `${G.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS_CATEGORY},${G.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS_INTEGRATIONGROUPID}`]]],
     ['13', '7', 'searchComponentByValues', [['searchValues', 'fire,7']]],
     ['12', '7', 'searchComponentData', [['searchValue', 'fire'], ['searchField', String(G.VW_CATEGORY_OCCURRENCE_CATEGORY)]]],
-  ])('version %s with grouping %j searches by %s', async (version, g, operation, args) => {
+    // A list that already holds entries is still restricted to the grouping from version 13.
+    ['13', '7', 'searchComponentByValues', [['searchValues', 'fire,7'], ['componentID', String(G.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS)]], true],
+  ])('version %s with grouping %j searches by %s', async (version, g, operation, args, withEntry = false) => {
     await ctx.mobile.core.setRemoteVersion(version);
     grouping = g;
+    if (withEntry) document.getElementById('occurrenceCategory')!.innerHTML = '<li><a href="#" id="category_1">Fire</a></li>';
     enterCategory('fire');
     await until(() => server.received.length > 0 && !document.querySelector('#occurrenceCategory .liveSearchInfoDiv')?.textContent?.startsWith('Searching'), 'the search');
     expect(server.received[0].operation).toBe(operation);

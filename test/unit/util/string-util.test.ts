@@ -107,6 +107,7 @@ describe('escapeRegex and trimChars', () => {
     ['axx', 'x', 'i', 'a'],
     ['XaX', 'x', 'gi', 'a'],
     ['XaX', 'x', 'g', 'XaX'],
+    ['XaX', 'x', 'igg', 'a'],
   ])('trimChars(%j, %j, %j) gives %j', (text, chars, flags, out) => {
     expect(StringUtil.trimChars(text, chars, flags)).toBe(out);
   });

@@ -2,7 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { registerCustomHandler } from '../../../server/service-handlers';
 import { SystemUser } from '../../../src/authentication/index';
 import { HttpRequestError } from '../../../src/sync/index';
-import { CustomRequestError, getForceDownload, setForceDownload, WebService } from '../../../src/webservice/index';
+import {
+  CustomRequestError,
+  getForceDownload,
+  NoServiceSettingsError,
+  setForceDownload,
+  WebService,
+} from '../../../src/webservice/index';
 import type { TestContext } from '../../fakes/context';
 import { loginDemo, type SampleServer, serviceContext, useSampleService } from '../../support/sample-service';
 
@@ -115,6 +121,18 @@ describe('service settings', () => {
     setForceDownload(false);
   });
 
+  it('saveSettings rejects and stores nothing when no service settings exist', async () => {
+    const db = await ctx.mobile.data.getDB();
+    await db.transaction((tx) => void tx.executeSql("DELETE FROM MBL_Property WHERE property IN ('wsdlURL', 'lastUpdated')"));
+    setForceDownload(false);
+    await expect(ctx.mobile.service.saveSettings(`${server.origin}/other/MobileService`, null)).rejects.toBeInstanceOf(
+      NoServiceSettingsError,
+    );
+    expect(getForceDownload()).toBe(false);
+    expect(await ctx.mobile.core.getServiceSettings()).toBeNull();
+    expect(ctx.mobile.service.getURL()).toBe(server.serviceUrl);
+  });
+
   it.each([
     ['a positive offset is cut off with its blank', '2025-03-01 10:00:00 +02:00', '2025-03-01 10:00:00'],
     ['a negative offset stays', '2025-03-01 10:00:00 -05:00', '2025-03-01 10:00:00 -05:00'],
@@ -124,6 +142,11 @@ describe('service settings', () => {
     expect(ctx.mobile.service.getLastUpdated()).toBe(stored);
     expect((await ctx.mobile.core.getServiceSettings())?.lastUpdated).toBe(stored);
     expect((await ctx.mobile.core.getServiceSettings())?.wsdlURL).toBe(server.serviceUrl);
+  });
+
+  it('saveLastUpdated before the address is loaded keeps the stored address', async () => {
+    await new WebService().saveLastUpdated('2025-03-01 10:00:00 +02:00');
+    expect(await ctx.mobile.core.getServiceSettings()).toMatchObject({ wsdlURL: server.serviceUrl, lastUpdated: '2025-03-01 10:00:00' });
   });
 
   it('reloadSettings forgets the cache and loads the stored settings again', async () => {

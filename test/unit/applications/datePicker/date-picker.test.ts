@@ -43,6 +43,22 @@ describe('the date picker', () => {
     expect(DatePicker.getSelectedDate('other')).toBe('');
   });
 
+  it('refresh labels the months again and redraws the held picker; an element without one is left alone', async () => {
+    const picker = new DatePicker();
+    await picker.attachPicker('holder');
+    picker.setDateTime(new Date(2024, 4, 9, 7, 5, 0), picker);
+    await run('INSERT INTO MBL_FW_Label (labelID, label) VALUES (1, 9732)');
+    await run("INSERT INTO MBL_FW_Label_Language (labelLanguageID, labelID, languageID, labelValue) VALUES (1, 1, 1, 'Mei')");
+    document.getElementById('other')!.textContent = 'untouched';
+    await DatePicker.refresh('#other');
+    expect(document.getElementById('other')?.textContent).toBe('untouched');
+    expect(DatePicker.months[4]).toBe('May');
+    await DatePicker.refresh('#holder');
+    expect(DatePicker.months[4]).toBe('Mei');
+    expect(document.querySelector('#holder .dtp-display-month')?.textContent).toBe('Mei');
+    expect(DatePicker.getSelectedDate('holder')).toBe('2024-05-09 07:05');
+  });
+
   it('keeps its formats and shows a date unconverted below version 10 and when no zone is known', async () => {
     const p = new DatePicker('');
     expect(p.getFormat()).toBe('yyyy-MM-dd HH:mm');
