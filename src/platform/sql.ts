@@ -167,7 +167,7 @@ class QueuedTransaction implements SqlTransaction {
       }
       if (lead === 1) {
         const b = outcomes.shift();
-        if (!b || !b.ok) {
+        if (!b?.ok) {
           this.fail(new SqlError(b && !b.ok ? b.code : SqlErrorCode.UNKNOWN, b && !b.ok ? b.message : 'could not begin'), items);
           return;
         }
@@ -245,7 +245,7 @@ export class QueuedConnection implements SqlConnection {
     }
     if (tx.started) {
       const [c] = await this.engine.run([{ sql: 'COMMIT', params: [], mayFail: false }]);
-      if (!c || !c.ok) {
+      if (!c?.ok) {
         await this.engine.run([{ sql: 'ROLLBACK', params: [], mayFail: true }]);
         throw new SqlError(c && !c.ok ? c.code : SqlErrorCode.UNKNOWN, c && !c.ok ? c.message : 'commit failed');
       }
