@@ -1,7 +1,7 @@
 // The sample server: serves the built app and answers the SOAP service at a path that
 // contains "MobileService". Tests start it in-process on port 0, script replies,
 // inject faults and read back what it received.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -71,6 +71,11 @@ function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<strin
     req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** True when `file` is `dir` itself or lies below it. */
+function inside(dir: string, file: string): boolean {
+  return file === dir || file.startsWith(dir + sep);
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<SampleServer> {
@@ -166,7 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
     }
     if (rel.endsWith('/')) rel += 'index.html';
     const file = normalize(join(distDir, rel));
-    if (file !== distDir && !file.startsWith(distDir + sep)) {
+    if (!inside(distDir, file)) {
       res.writeHead(403).end('forbidden');
       return;
     }
@@ -174,11 +179,26 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
       res.writeHead(404).end('not found');
       return;
     }
+    // A link inside the app folder may lead out of it: the file it resolves to must lie inside too.
+    let real: string;
+    try {
+      real = realpathSync(file);
+      if (!inside(realpathSync(distDir), real)) {
+        res.writeHead(403).end('forbidden');
+        return;
+      }
+    } catch {
+      res.writeHead(404).end('not found');
+      return;
+    }
     res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
     });
-    createReadStream(file).pipe(res);
+    // A read that fails half-way ends this reply only, never the server.
+    createReadStream(real)
+      .on('error', () => res.destroy())
+      .pipe(res);
   }
 
   const server = createServer((req, res) => {

@@ -1,14 +1,14 @@
 // Runs the sample server with the built app: `npm start` (PORT overrides 8080).
 import { resolve } from 'node:path';
 import { startServer } from './app';
-import { DEMO_USER } from './fixtures/organisation';
+import { demoLoginLine } from './fixtures/organisation';
 
 const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
 const server = await startServer({ port, host, distDir: resolve(import.meta.dirname, '../dist') });
 console.log(`Ovarix GO is running at ${server.origin}/`);
 console.log(`Service address for the settings screen: ${server.serviceUrl}`);
-console.log(`Demo login: ${DEMO_USER.username} / ${DEMO_USER.password}`);
+console.log(demoLoginLine());
 const stop = () => server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
