@@ -4,7 +4,7 @@
 // entries of one sync mode or one component, the rebuild of the frequently-selected option
 // tables, and the configuration readers that `core` forwards.
 import { codeAndMessage, controller, mobile, ReportedError } from '../mobile-context/index';
-import type { SqlValue } from '../platform/index';
+import type { SqlTransaction, SqlValue } from '../platform/index';
 import { Configuration, type ConfigurationReply } from './configuration';
 import { CoreData } from './core-data';
 import { createTableSql, MODULE_TABLES } from './schema-tables';
@@ -140,23 +140,43 @@ CoreData.prototype.clearDataCompleted = function () {
   return this.deleteCount - 1 === this.expectedDeleteCount;
 };
 
-/** Runs delete statements in one transaction; each success is counted, a failure alerted. */
-async function clearTables(core: CoreData, tables: readonly string[], failed: (table: string, code: string, message: string) => string): Promise<void> {
+/** A statement that joins the deletes' transaction, with the alert its failure shows. */
+interface FollowUp {
+  sql: string;
+  params: SqlValue[];
+  failed: (code: string, message: string) => string;
+}
+
+/**
+ * Runs delete statements in one transaction; each success is counted, a failure alerted.
+ * The follow-ups run after the deletes in the same transaction, so that the marks they set
+ * can never be missing once the tables are empty (nor the tables emptied without them).
+ */
+async function clearTables(
+  core: CoreData,
+  tables: readonly string[],
+  failed: (table: string, code: string, message: string) => string,
+  followUps: readonly FollowUp[] = [],
+): Promise<void> {
   const db = await mobile.data.getDB();
   let alerted = false;
+  const run = async (sql: string, params: SqlValue[], text: (code: string, message: string) => string, tx: SqlTransaction) => {
+    try {
+      await tx.executeSql(sql, params);
+    } catch (e) {
+      const { code, message } = codeAndMessage(e);
+      alerted = true;
+      void mobile.alert(text(code, message));
+      throw e;
+    }
+  };
   try {
     await db.transaction(async (tx) => {
       for (const t of tables) {
-        try {
-          await tx.executeSql(`DELETE FROM ${t}`);
-        } catch (e) {
-          const { code, message } = codeAndMessage(e);
-          alerted = true;
-          void mobile.alert(failed(t, code, message));
-          throw e;
-        }
+        await run(`DELETE FROM ${t}`, [], (code, message) => failed(t, code, message), tx);
         core.clearDataCompleted();
       }
+      for (const f of followUps) await run(f.sql, f.params, f.failed, tx);
     });
   } catch (e) {
     const { code, message } = codeAndMessage(e);
@@ -165,27 +185,45 @@ async function clearTables(core: CoreData, tables: readonly string[], failed: (t
   }
 }
 
+/**
+ * The marks of the full clear: every component's download status and the download-complete
+ * setting back to "not downloaded". They are the statements of `setComponentDownloadStatus`
+ * (for all components) and `setDownloadComplete(false)`, with their alerts, run inside the
+ * entry-store transaction: in separate transactions a crash right after the entry store was
+ * emptied would leave the store marked as downloaded while its entries are gone.
+ */
+const NOT_DOWNLOADED: readonly FollowUp[] = [
+  {
+    sql: 'UPDATE MBL_DownloadStatus SET complete = ?',
+    params: [CoreData.DOWNLOAD_NOT_COMPLETE],
+    failed: (code, message) => `Core: SQL updating the sending status on MBL_DownloadStatus: ${code}, ${message}`,
+  },
+  {
+    sql: 'UPDATE MBL_Property SET value = ? WHERE property = ?',
+    params: ['false', 'downloadComplete'],
+    failed: (code, message) => `Core: SQL Tx Error Updating the downloadComplete Property: code[${code}], message[${message}]`,
+  },
+];
+
 CoreData.prototype.clearDownloadedData = async function (mode) {
   this.deleteCount = 1;
   if (mode !== undefined && mode !== null && mode !== CoreData.CONFIG_SYNC_NONE) {
     const ids = await this.getComponentToDelete(mode);
-    for (const id of ids) {
-      await this.deleteEntries(id, []);
-      if (mode === CoreData.CONFIG_SYNC_PULL_ONLY || mode === CoreData.CONFIG_SYNC_PULL_AND_PUSH) {
-        await this.setComponentDownloadStatus(id, CoreData.DOWNLOAD_NOT_COMPLETE);
-      }
-    }
+    const reset = mode === CoreData.CONFIG_SYNC_PULL_ONLY || mode === CoreData.CONFIG_SYNC_PULL_AND_PUSH;
+    for (const id of ids) await deleteComponentEntries(id, [], reset);
     return;
   }
   // The completion is counted against the statements issued, so the answer never comes before
   // the last table is empty, whatever the number of pull components.
   this.expectedDeleteCount = ENTRY_STORE_TABLES.length + REFERENCE_TABLES.length;
-  const entryStore = clearTables(this, ENTRY_STORE_TABLES, (t, code, message) => `Core: SQL Error deleteing ${t}: code[${code}, ${message}]`);
-  // Requested right behind the entry-store transaction; transactions run in request order.
-  const status = this.setComponentDownloadStatus(null, CoreData.DOWNLOAD_NOT_COMPLETE, true);
-  const complete = this.setDownloadComplete(false);
+  const entryStore = clearTables(
+    this,
+    ENTRY_STORE_TABLES,
+    (t, code, message) => `Core: SQL Error deleteing ${t}: code[${code}, ${message}]`,
+    NOT_DOWNLOADED,
+  );
   const references = this.clearReferenceTables();
-  const results = await Promise.allSettled([entryStore, status, complete, references]);
+  const results = await Promise.allSettled([entryStore, references]);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
   if (this.deleteCount - 1 !== this.expectedDeleteCount) {
@@ -223,7 +261,18 @@ CoreData.prototype.getComponentToDelete = async function (mode) {
   return rows.map((r) => String(r.componentID));
 };
 
-CoreData.prototype.deleteEntries = async function (componentID, entryIDs = []) {
+CoreData.prototype.deleteEntries = function (componentID, entryIDs = []) {
+  return deleteComponentEntries(componentID, entryIDs, false);
+};
+
+/**
+ * Deletes the entries of one component with their values; with `resetStatus` the component's
+ * download status goes back to 0 in the same transaction, so that a crash can never leave a
+ * component marked as downloaded whose entries are gone. A failed delete goes to the debug log
+ * only (nothing is deleted then, and the status stays as it was); a failed status reset is
+ * alerted as `setComponentDownloadStatus` alerts it, and rejects.
+ */
+async function deleteComponentEntries(componentID: number | string, entryIDs: readonly (number | string)[], resetStatus: boolean): Promise<void> {
   // Listed entry ids are bound as parameters, never written into the statement.
   const ids = entryIDs.map((v) => String(v).trim()).filter((v) => v !== '');
   const only = ids.length > 0 ? ` AND entryID IN (${ids.map(() => '?').join(',')})` : '';
@@ -232,18 +281,31 @@ CoreData.prototype.deleteEntries = async function (componentID, entryIDs = []) {
     `DELETE FROM MBL_Entry WHERE componentID = ?${only}`,
   ];
   const db = await mobile.data.getDB();
+  let statusFailed: string | null = null;
   await db
     .transaction(async (tx) => {
       for (const sql of statements) {
         const r = await tx.executeSql(sql, [componentID, ...ids]);
         if (r.rowsAffected > 0) controller.output(`Core: deleted ${r.rowsAffected} rows of component ${componentID}`);
       }
+      if (!resetStatus) return;
+      try {
+        await tx.executeSql('UPDATE MBL_DownloadStatus SET complete = ? WHERE componentID = ?', [CoreData.DOWNLOAD_NOT_COMPLETE, componentID]);
+      } catch (e) {
+        const { code, message } = codeAndMessage(e);
+        statusFailed = `Core: SQL updating the sending status on MBL_DownloadStatus: ${code}, ${message}`;
+        throw e;
+      }
     })
     .catch((e: unknown) => {
       const { code, message } = codeAndMessage(e);
       controller.output(`Core: deleting the entries of component ${componentID} failed: ${code} ${message}`);
+      if (statusFailed !== null) {
+        void mobile.alert(statusFailed);
+        throw new ReportedError(statusFailed, { cause: e });
+      }
     });
-};
+}
 
 CoreData.prototype.clearFrequentlySelectedOptionTables = async function () {
   const defs = FREQUENT_TABLES.map((name) => MODULE_TABLES.find((t) => t.name === name));

@@ -181,6 +181,13 @@ declare module './core-data' {
     deleteArchiveData(entryID: QueryParam): Promise<CountReply>;
     /** Deletes an archived entry's row (MBL_EntryArchive); without an entryID nothing runs, count 0. */
     deleteArchiveEntry(entryID: QueryParam): Promise<CountReply>;
+    /**
+     * Deletes the entry's values, then the entry, in ONE transaction (of the archive with
+     * `archive`), and answers the count of deleted entries: a failure or crash between the two
+     * statements leaves both or neither. Without an entryID nothing runs and the count is 0;
+     * a failed statement shows nothing and rejects with the text of its table's delete.
+     */
+    deleteEntryWithData(entryID: QueryParam, archive?: boolean): Promise<CountReply>;
     /** Deletes the entry's value of the attachment field, and no other. */
     deleteAttachmentField(entryID: QueryParam): Promise<ActionReply>;
     /** All values of the entry, in the order written. */
@@ -322,6 +329,33 @@ CoreData.prototype.deleteArchiveData = function (entryID) {
 
 CoreData.prototype.deleteArchiveEntry = function (entryID) {
   return deleteByEntry('MBL_EntryArchive', 'Core: SQL Error deleting MBL_EntryArchive: ', entryID);
+};
+
+CoreData.prototype.deleteEntryWithData = async (entryID, archive = false) => {
+  if (entryID === null || entryID === undefined) return { rowsAffected: 0 };
+  const steps = archive
+    ? ([
+        ['MBL_DataArchive', 'Core: SQL Error deleting MBL_DataArchive: '],
+        ['MBL_EntryArchive', 'Core: SQL Error deleting MBL_EntryArchive: '],
+      ] as const)
+    : ([
+        ['MBL_Data', 'Core: SQL Error deleteing MBL_Data: '],
+        ['MBL_Entry', 'Core: SQL Error deleting MBL_Entry: '],
+      ] as const);
+  const db = await mobile.data.getDB();
+  let lead: string = steps[0][1];
+  let rowsAffected = 0;
+  try {
+    await db.transaction(async (tx) => {
+      for (const [table, text] of steps) {
+        lead = text;
+        rowsAffected = (await tx.executeSql(`DELETE FROM ${table} WHERE entryID = ?`, [bound(entryID)])).rowsAffected;
+      }
+    });
+  } catch (e) {
+    throw new QueryError(framed(lead, e), { cause: e });
+  }
+  return { rowsAffected };
 };
 
 CoreData.prototype.deleteAttachmentField = async function (entryID) {

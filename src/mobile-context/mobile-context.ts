@@ -65,13 +65,20 @@ export class MobileContext {
     this.background = new Background();
     this.timer = new Timer();
     this.initializePermissions();
-    this.core.initDatabase(false, true).then(
-      () => this.storeOpen(onReady),
-      (e) => {
-        // The store could not be opened: the user has seen the alert; start-up ends here.
-        if (!isReported(e)) this.platform.console.error('Start-up stopped: the local store did not open', e);
-      },
-    );
+    this.core
+      .initDatabase(false, true)
+      .then(
+        () => this.storeOpen(onReady),
+        (e) => {
+          // The store could not be opened: the user has seen the alert; start-up ends here.
+          if (!isReported(e)) this.platform.console.error('Start-up stopped: the local store did not open', e);
+        },
+      )
+      .catch((e) => {
+        // A start-up step after the store opened threw: it goes to the console and the debug log.
+        this.platform.console.error('Start-up step failed', e);
+        controller.output(`Start-up: a step failed [${errorJson(e)}]`);
+      });
   }
 
   private storeOpen(onReady: () => void): void {
@@ -92,12 +99,16 @@ export class MobileContext {
     issue('web service start', () => this.service.initialize(() => this.serviceSideJoin(onReady)));
     issue('push registration', () => this.push.initialize());
     issue('stored login', () => this.auth.loadUser((done) => this.userSideJoin(done), onReady));
-    RollCall.initialize();
-    this.sync = new DataSync();
-    this.timer.initialize();
-    this.background.initialize();
-    controller.onStartup();
-    this.hideMainLoader();
+    try {
+      RollCall.initialize();
+      this.sync = new DataSync();
+      this.timer.initialize();
+      this.background.initialize();
+      controller.onStartup();
+    } finally {
+      // Even after a failed step the page is not left covered by the loader.
+      this.hideMainLoader();
+    }
   }
 
   private serviceSideJoin(onReady: () => void): void {

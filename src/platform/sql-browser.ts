@@ -9,11 +9,16 @@ export const OPEN_ELSEWHERE_MESSAGE =
 
 type Reply = { id: number; outcomes?: SqlOutcome[]; error?: { code: number; message: string } };
 
-class WorkerEngine implements SqlEngine {
+/** The part of a `Worker` the engine uses (a stand-in can be handed in tests). */
+export type EngineWorker = Pick<Worker, 'postMessage' | 'onmessage' | 'onerror'>;
+
+export class WorkerEngine implements SqlEngine {
   private next = 1;
   private waiting = new Map<number, (r: Reply) => void>();
+  /** Set once the worker failed (its script did not load, or it died): no reply will come. */
+  private broken: { code: number; message: string } | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(private readonly worker: EngineWorker) {
     worker.onmessage = (ev: MessageEvent<Reply>) => {
       const w = this.waiting.get(ev.data.id);
       if (w) {
@@ -21,10 +26,25 @@ class WorkerEngine implements SqlEngine {
         w(ev.data);
       }
     };
+    // A worker whose script did not load, or that threw outside a request, may answer nothing
+    // more: every request waiting for it, and every later one, gets an error reply instead of
+    // waiting for ever. (The worker answers every request inside a try, so an error event means
+    // its state is unknown; the database is not trusted again until the page reloads.)
+    worker.onerror = (ev: ErrorEvent) => {
+      this.breakDown(`the database worker failed: ${ev?.message || 'unknown error'}`);
+    };
+  }
+
+  private breakDown(message: string): void {
+    this.broken ??= { code: SqlErrorCode.DATABASE, message };
+    const waiting = [...this.waiting.entries()];
+    this.waiting.clear();
+    for (const [id, w] of waiting) w({ id, error: this.broken });
   }
 
   request(msg: Record<string, unknown>): Promise<Reply> {
     const id = this.next++;
+    if (this.broken) return Promise.resolve({ id, error: this.broken });
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
       this.worker.postMessage({ ...msg, id });

@@ -79,17 +79,13 @@ export class Record {
 
   /**
    * Deletes the entry's values, then the entry; answers the count of deleted entries. With
-   * `{ archive: true }` it deletes an archived entry from the archive tables instead. Without an
-   * entryID nothing is deleted and the count is 0; a failed statement shows nothing and rejects.
+   * `{ archive: true }` it deletes an archived entry from the archive tables instead. Both
+   * deletes run in one transaction, so a crash between them never leaves an entry whose values
+   * are half gone. Without an entryID nothing is deleted and the count is 0; a failed
+   * statement shows nothing and rejects.
    */
-  async delete(entryID: QueryParam, options: StoreOption = {}): Promise<CountReply> {
-    const core = mobile.core;
-    if (options.archive) {
-      await core.deleteArchiveData(entryID);
-      return core.deleteArchiveEntry(entryID);
-    }
-    await core.deleteData(entryID);
-    return core.deleteEntry(entryID);
+  delete(entryID: QueryParam, options: StoreOption = {}): Promise<CountReply> {
+    return mobile.core.deleteEntryWithData(entryID, options.archive === true);
   }
 
   /** The entries of this record's component. */

@@ -3,7 +3,7 @@
 // the location fix, local files, the footer's indicators, the app-icon badge and a few
 // page helpers.
 import { controller, mobile } from '../mobile-context/index';
-import { bind, DownloadError, type GeoError, type GeoPosition } from '../platform/index';
+import { bind, DownloadError, type GeoError, type GeoPosition, type WatchId } from '../platform/index';
 
 /** The last position the background tracking service handed over. */
 export interface TrackingLocation {
@@ -266,14 +266,18 @@ export class DeviceUtil {
       let readings = 0;
       let last: GeoPosition | null = null;
       let done = false;
+      // A platform may report the first reading or an error before `watchPosition` returns:
+      // the watch is then cleared as soon as its id is known.
+      let id: WatchId | undefined;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = () => {
         done = true;
-        clearTimeout(timer);
-        geo.clearWatch(id);
+        if (timer !== undefined) clearTimeout(timer);
+        if (id !== undefined) geo.clearWatch(id);
       };
       const fixOf = (p: GeoPosition | null): WatchFix =>
         p ? { lat: p.coords.latitude, long: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp } : {};
-      const id = geo.watchPosition(
+      id = geo.watchPosition(
         (p) => {
           if (done) return;
           readings++;
@@ -290,7 +294,11 @@ export class DeviceUtil {
         },
         { enableHighAccuracy: true, maximumAge: 0, timeout },
       );
-      const timer = setTimeout(() => {
+      if (done) {
+        geo.clearWatch(id);
+        return;
+      }
+      timer = setTimeout(() => {
         if (done) return;
         finish();
         resolve(fixOf(last));

@@ -443,6 +443,56 @@ describe('clearing downloaded data', () => {
     expect(await count(db, 'MBL_Data')).toBe(remaining);
   });
 
+  /** Version 13 components registered for the mobile user, and one entry with one value. */
+  const registeredWithOneEntry = async () => {
+    await setUp('13', [MOBILE_USER]);
+    await new ChecklistData().registerComponents();
+    const { entryID } = await ctx.mobile.core.addEntry(P.CO_SYSTEMPROPERTY, '1', 0, 0, 0);
+    await ctx.mobile.core.addAllData(entryID, [{ fieldID: 1, value: 'v' }]);
+  };
+
+  // The marks "not downloaded" are written with the emptied entry store, never apart from it.
+  it.each([
+    ['the download status', /^UPDATE MBL_DownloadStatus/, /^Core: SQL updating the sending status on MBL_DownloadStatus: \S+, .*disk I\/O error/],
+    ['the download-complete setting', /^UPDATE MBL_Property/, /^Core: SQL Tx Error Updating the downloadComplete Property: code\[\S+\], message\[.*disk I\/O error.*\]$/],
+  ])('a full clear whose reset of %s fails keeps the entry store and its marks as they were', async (_, failing, alert) => {
+    const core = ctx.mobile.core;
+    await registeredWithOneEntry();
+    await db.transaction(async (tx) => {
+      await tx.executeSql("UPDATE MBL_Property SET value = 'true' WHERE property = 'downloadComplete'");
+      await tx.executeSql('UPDATE MBL_DownloadStatus SET complete = 1');
+    });
+    const engine = (ctx.platform.sql as MemorySqlPort).database('ovarixgo.db')!;
+    engine.beforeStatement = (st) => {
+      if (failing.test(st.sql)) throw new Error('disk I/O error');
+    };
+    await expect(core.clearDownloadedData()).rejects.toSatisfy(isReported);
+    engine.beforeStatement = null;
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([expect.stringMatching(alert)]);
+    expect([await count(db, 'MBL_Entry'), await count(db, 'MBL_Data')]).toEqual([1, 1]);
+    expect(await query(db, 'SELECT DISTINCT complete FROM MBL_DownloadStatus')).toEqual([{ complete: 1 }]);
+    expect(await query(db, "SELECT value FROM MBL_Property WHERE property = 'downloadComplete'")).toEqual([{ value: 'true' }]);
+  });
+
+  it('a clear by mode whose status reset fails keeps that component’s entries, alerts once and rejects', async () => {
+    const core = ctx.mobile.core;
+    await registeredWithOneEntry();
+    await db.transaction(async (tx) => {
+      await tx.executeSql('UPDATE MBL_DownloadStatus SET complete = 1');
+    });
+    const engine = (ctx.platform.sql as MemorySqlPort).database('ovarixgo.db')!;
+    engine.beforeStatement = (st) => {
+      if (/^UPDATE MBL_DownloadStatus/.test(st.sql)) throw new Error('disk I/O error');
+    };
+    await expect(core.clearDownloadedData(CoreData.CONFIG_SYNC_PULL_ONLY)).rejects.toSatisfy(isReported);
+    engine.beforeStatement = null;
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([
+      expect.stringMatching(/^Core: SQL updating the sending status on MBL_DownloadStatus: \S+, .*disk I\/O error/),
+    ]);
+    expect([await count(db, 'MBL_Entry'), await count(db, 'MBL_Data')]).toEqual([1, 1]);
+    expect(await query(db, 'SELECT DISTINCT complete FROM MBL_DownloadStatus')).toEqual([{ complete: 1 }]);
+  });
+
   it('rebuilds the frequently-selected option tables empty', async () => {
     await db.transaction(async (tx) => {
       await tx.executeSql('INSERT INTO MBL_FS_Category (categoryID, category, selectionCount) VALUES (1, ?, 4)', ['Theft']);

@@ -118,6 +118,19 @@ describe('application context start-up', () => {
     expect(onReady).toHaveBeenCalledTimes(1);
   });
 
+
+  it('reports a failing start-up hook, still hides the loader and still becomes ready', async () => {
+    const ctx = installContext();
+    ctx.shell.onStartup = () => {
+      throw new Error('shell wiring failed');
+    };
+    ctx.mobile.showMainLoader();
+    await startContext(ctx);
+    await tick();
+    expect(ctx.platform.busy.shown).toBe(false);
+    expect(ctx.shell.lines.filter((l) => l.includes('shell wiring failed'))).toHaveLength(1);
+    expect(ctx.platform.warnings).toHaveLength(1);
+  });
   it('stops at the start screen when the database cannot be opened', async () => {
     const ctx = installContext();
     ctx.platform.sql.failOpens.push(Object.assign(new Error('cannot open'), { code: 1 }) as never);

@@ -9,6 +9,24 @@ async function configure(db: SqlConnection) {
   await db.transaction((tx) => void tx.executeSql('INSERT INTO MBL_Configuration (componentID, pkFieldID, pull, push, syncOrder) VALUES (100, 1, 0, 1, 0), (200, 2, 1, 0, 1)'));
 }
 
+/** A fresh store, prepared, whose process dies before statement `crashAt`: nothing after it runs. */
+async function storeDyingAt(crashAt: number, prepare: (db: SqlConnection) => Promise<unknown>) {
+  const { ctx, db } = await openStore();
+  await prepare(db);
+  const port = ctx.platform.sql;
+  const live = port.database(DATABASE_NAME);
+  if (!live) throw new Error('no engine');
+  let n = 0;
+  let dead = false;
+  live.beforeStatement = () => {
+    if (dead || ++n === crashAt) {
+      dead = true;
+      throw new Error('power lost');
+    }
+  };
+  return { ctx, port };
+}
+
 const entryState = (db: SqlConnection, id: number) => query(db, 'SELECT remoteID, sync, lock, sending FROM MBL_Entry WHERE entryID = ?', [id]);
 
 describe('Data', () => {
@@ -138,20 +156,7 @@ describe('Record', () => {
 
     const seen: string[] = [];
     for (let crashAt = 1; crashAt <= total + 1; crashAt++) {
-      const { ctx, db } = await openStore();
-      await configure(db);
-      const port = ctx.platform.sql;
-      const live = port.database(DATABASE_NAME);
-      if (!live) throw new Error('no engine');
-      let n = 0;
-      let dead = false;
-      // The process dies before statement `crashAt`: nothing after it runs.
-      live.beforeStatement = () => {
-        if (dead || ++n === crashAt) {
-          dead = true;
-          throw new Error('power lost');
-        }
-      };
+      const { ctx, port } = await storeDyingAt(crashAt, configure);
       await write().catch(() => undefined);
       port.restart();
       const after = await openStore(ctx.platform);
@@ -169,5 +174,45 @@ describe('Record', () => {
     // Every crash before the commit leaves nothing; only a run that reaches the commit leaves it all.
     expect(seen.at(-1)).toBe('all');
     expect(seen.slice(0, -1).every((s) => s === 'nothing')).toBe(true);
+  });
+
+  it.each([
+    ['a live entry', false, 'MBL_Entry', 'MBL_Data'],
+    ['an archived entry', true, 'MBL_EntryArchive', 'MBL_DataArchive'],
+  ])('after a crash at any statement of delete of %s, holds the entry with all its values or neither', async (_, archive, entries, data) => {
+    const seed = (db: SqlConnection) =>
+      db.transaction(async (tx) => {
+        await tx.executeSql(`INSERT INTO ${entries} (entryID, componentID, remoteID, sync, lock) VALUES (1, 100, NULL, 0, 0)`);
+        for (const f of [11, 12]) await tx.executeSql(`INSERT INTO ${data} (entryID, fieldID, value, pkFieldID) VALUES (1, ?, 'v', NULL)`, [f]);
+      });
+    // Count the statements of one delete.
+    const probe = await openStore();
+    await seed(probe.db);
+    const engine = probe.ctx.platform.sql.database(DATABASE_NAME);
+    if (!engine) throw new Error('no engine');
+    let total = 0;
+    engine.beforeStatement = () => void total++;
+    await new Record(100).delete(1, { archive });
+    engine.beforeStatement = null;
+    expect(total).toBeGreaterThanOrEqual(2);
+
+    const seen: string[] = [];
+    for (let crashAt = 1; crashAt <= total + 1; crashAt++) {
+      const { ctx, port } = await storeDyingAt(crashAt, seed);
+      const reply = await new Record(100).delete(1, { archive }).catch(() => null);
+      port.restart();
+      const after = await openStore(ctx.platform);
+      const left = await query(after.db, `SELECT (SELECT count(*) FROM ${entries}) AS e, (SELECT count(*) FROM ${data}) AS d`);
+      if (crashAt <= total) {
+        expect(reply, `crash before statement ${crashAt}`).toBeNull();
+        expect(left, `crash before statement ${crashAt}`).toEqual([{ e: 1, d: 2 }]);
+        seen.push('kept');
+      } else {
+        expect(reply).toEqual({ rowsAffected: 1 });
+        expect(left).toEqual([{ e: 0, d: 0 }]);
+        seen.push('gone');
+      }
+    }
+    expect(seen).toEqual([...Array(total).fill('kept'), 'gone']);
   });
 });
