@@ -35,7 +35,13 @@ async function direct(): Promise<number> {
 export async function benchSqlPortNode(): Promise<{ port: number; engine: number }> {
   await viaPort();
   await direct();
-  const port = Math.min(await viaPort(), await viaPort());
-  const engine = Math.min(await direct(), await direct());
+  // Alternate the two and keep the best of five each, so a slow moment of the machine
+  // does not land on one side only.
+  let port = Number.POSITIVE_INFINITY;
+  let engine = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 5; i++) {
+    port = Math.min(port, await viaPort());
+    engine = Math.min(engine, await direct());
+  }
   return { port, engine };
 }

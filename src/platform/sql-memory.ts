@@ -3,7 +3,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { OpenOptions, SqlConnection, SqlEngine, SqlOutcome, SqlPort, SqlStatement } from './sql';
 import { QueuedConnection, SqlError, SqlErrorCode } from './sql';
-import { type WasmCapi, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
+import { statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let engineModule: Promise<Sqlite3> | null = null;
@@ -25,7 +25,7 @@ export class MemoryDatabase implements SqlEngine {
     private readonly sqlite3: Sqlite3,
     readonly db: InstanceType<Sqlite3['oo1']['DB']>,
   ) {
-    this.runner = new WasmStatementRunner(db as unknown as WasmDb, sqlite3.capi as unknown as WasmCapi);
+    this.runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));
   }
 
   static async create(image?: Uint8Array): Promise<MemoryDatabase> {

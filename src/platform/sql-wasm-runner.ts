@@ -24,6 +24,21 @@ export interface WasmCapi {
   sqlite3_stmt_readonly(stmt: number): number;
 }
 
+/**
+ * The three engine calls the runner makes per statement, taken straight from the
+ * WebAssembly exports where the build has them: they take and answer plain numbers,
+ * so the argument-converting wrappers of the engine's C API only add cost there.
+ */
+export function statementCalls(sqlite3: { capi: unknown; wasm: { exports: unknown } }): WasmCapi {
+  const capi = sqlite3.capi as WasmCapi;
+  const raw = sqlite3.wasm.exports as Partial<WasmCapi>;
+  return {
+    sqlite3_changes: raw.sqlite3_changes ?? capi.sqlite3_changes,
+    sqlite3_last_insert_rowid: raw.sqlite3_last_insert_rowid ?? capi.sqlite3_last_insert_rowid,
+    sqlite3_stmt_readonly: raw.sqlite3_stmt_readonly ?? capi.sqlite3_stmt_readonly,
+  };
+}
+
 const CACHE_LIMIT = 200;
 
 /** A cached statement with the facts about it that do not change between runs. */

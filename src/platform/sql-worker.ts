@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement } from './sql';
 import { SqlErrorCode } from './sql';
-import { type WasmCapi, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
+import { statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
 
 let runner: WasmStatementRunner | null = null;
 
@@ -12,7 +12,7 @@ async function open(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
-  runner = new WasmStatementRunner(db as unknown as WasmDb, sqlite3.capi as unknown as WasmCapi);
+  runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));
 }
 
 self.onmessage = async (ev: MessageEvent<Msg>) => {
