@@ -1,7 +1,8 @@
 // Page entry: builds the platform, creates `controller` and then `mobile`, exposes both
 // on the window and starts (at once in a browser).
 import { Controller, setLoginLists } from './controller/index';
-import { MobileContext, setController, setMobile } from './mobile-context/index';
+import { setController, setMobile } from './mobile-context/globals';
+import { MobileContext } from './mobile-context/mobile-context';
 import { browserPlatform } from './platform/index';
 
 declare global {

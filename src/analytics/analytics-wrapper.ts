@@ -1,7 +1,7 @@
 // Usage analytics: the one place that talks to the platform's tracker. Every call is
 // guarded, so a missing tracker (a browser) or a failing one never disturbs the user's
 // action; a failure leaves one line in the debug log.
-import { controller, mobile } from '../mobile-context/index';
+import { controller, mobile } from '../mobile-context/globals';
 
 /** Tracker id of the analytics account. */
 export const _key = 'OVX-GO-0001';

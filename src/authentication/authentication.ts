@@ -1,7 +1,8 @@
 // The session: the one current user, rebuilt from the stored login at start-up, written
 // back to it, and the check of the mobile PIN typed on the PIN screen.
-import { controller, isReported, mobile } from '../mobile-context/index';
-import { DateUtil } from '../util/index';
+import { isReported } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
+import { DateUtil } from '../util/date-util';
 import { CustomLabel, SystemUser } from './system-user';
 
 const LOAD_FAILED = 'The stored user could not be loaded';

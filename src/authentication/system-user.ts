@@ -1,8 +1,8 @@
 // The logged-in user (`SystemUser`), the server-supplied screen label (`CustomLabel`),
 // and the statics that read the stored login.
-import { controller, mobile } from '../mobile-context/index';
+import { controller, mobile } from '../mobile-context/globals';
 import type { SqlValue } from '../platform/index';
-import { DateUtil } from '../util/index';
+import { DateUtil } from '../util/date-util';
 
 /** One server-supplied screen label. */
 export class CustomLabel {

@@ -1,5 +1,6 @@
 // The application shell: starts the application context once and keeps the debug log.
-import { type AppShell, type MobileContext, mobile } from '../mobile-context/index';
+import { type AppShell, mobile } from '../mobile-context/globals';
+import type { MobileContext } from '../mobile-context/mobile-context';
 
 /** Element of the Debug Log screen that receives the log lines. */
 const DEBUG_LOG_ID = 'debugLogText';

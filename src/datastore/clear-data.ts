@@ -3,7 +3,8 @@
 // download status of every component and the download-complete setting. Beside it: clearing the
 // entries of one sync mode or one component, the rebuild of the frequently-selected option
 // tables, and the configuration readers that `core` forwards.
-import { codeAndMessage, controller, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
 import { Configuration, type ConfigurationReply } from './configuration';
 import { CoreData } from './core-data';

@@ -2,7 +2,8 @@
 // order, and into which local tables their fields go. Each run rebuilds the stored component
 // configuration (MBL_Configuration, MBL_DownloadStatus, MBL_ComponentField) from nothing, for the
 // stored server version and the user's access roles.
-import { controller, isReported, mobile, ReportedError } from '../mobile-context/index';
+import { isReported, ReportedError } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
 import { Configuration } from './configuration';
 import {
   AttachmentConstants as Att,

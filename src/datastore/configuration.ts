@@ -1,6 +1,7 @@
 // The sync configuration of one server component (key field, pull, push, place in the
 // sync order) and the readers of the stored configuration table MBL_Configuration.
-import { codeAndMessage, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { mobile } from '../mobile-context/globals';
 import type { SqlValue } from '../platform/index';
 import { CoreData } from './core-data';
 

@@ -1,7 +1,8 @@
 // The core data object `core`: owns the local database's schema and every store of
 // settings, login, entries and reference data. The stores live in their own files
 // and add their members to this class.
-import { codeAndMessage, controller, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
 import type { SqlConnection, SqlTransaction } from '../platform/index';
 import {
   BASE_TABLES,

@@ -1,9 +1,10 @@
 // The database wrapper: opens the app's one local database on first use and hands
 // the same connection to every caller for the rest of the run.
-import { codeAndMessage, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { mobile } from '../mobile-context/globals';
 import type { OpenOptions, SqlConnection } from '../platform/index';
 import { SqlErrorCode } from '../platform/index';
-import { DeviceUtil } from '../util/index';
+import { DeviceUtil } from '../util/device-util';
 
 /** The database file name, the same on every platform. */
 export const DATABASE_NAME = 'ovarixgo.db';

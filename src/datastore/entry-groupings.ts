@@ -1,7 +1,8 @@
 // Entry groupings (MBL_Entry_Grouping): entries captured together share a grouping id so
 // the server can put an upload back together; the upload items of an entry carry it.
 // Also the module display texts (MBL_Entry_Display) that list screens show beside an entry.
-import { codeAndMessage, controller, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
 import type { SqlValue } from '../platform/index';
 import { CoreData } from './core-data';
 

@@ -1,7 +1,8 @@
 // The generic entry store: entries (MBL_Entry) with their field values (MBL_Data), the archive
 // of unsubmitted entries (MBL_EntryArchive, MBL_DataArchive), what the uploader needs of them
 // (waiting entries, locks, remote ids, sync flags) and the per-component download status.
-import { codeAndMessage, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
 import { CoreData } from './core-data';
 import { type CountReply, DEFAULT_COLUMNS, type EntriesReply, MAX_BOUND_PARAMETERS, QueryError, type QueryParam, type RowsReply, runOne } from './generic-queries';

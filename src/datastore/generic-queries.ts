@@ -4,9 +4,10 @@
 //
 // Table and column names never come from outside input unchecked: every name a caller hands
 // to these helpers is checked against the local schema; values are always bound.
-import { codeAndMessage, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { mobile } from '../mobile-context/globals';
 import type { SqlResultSet, SqlValue } from '../platform/index';
-import { StringUtil } from '../util/index';
+import { StringUtil } from '../util/string-util';
 import { CoreData } from './core-data';
 import { BASE_TABLES, FURTHER_TABLES, MODULE_TABLES } from './schema-tables';
 

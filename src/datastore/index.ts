@@ -95,11 +95,4 @@ export {
   SYSTEM_PROPERTY,
 } from './settings-store';
 // The stores add their members to CoreData when loaded.
-import './settings-store';
-import './login-store';
-import './settings-refresh';
-import './generic-queries';
-import './entry-store';
-import './entry-groupings';
-import './reference-loader';
-import './clear-data';
+import './core';

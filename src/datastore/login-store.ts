@@ -6,7 +6,8 @@
 // the platform's device key (`platform.secrets`) and opened again by the readers; the PIN
 // is kept only as a salted PBKDF2 hash; header values stay in the enciphered form the
 // settings QR code delivers and are deciphered only for the request that sends them.
-import { codeAndMessage, controller, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
 import { base64ToBytes, bytesToBase64, type SqlValue } from '../platform/index';
 import { CoreData } from './core-data';
 import { answerTo } from './settings-store';

@@ -3,7 +3,8 @@
 // field mappings, the records of components kept in tables of their own, and the field values
 // of downloaded entries (the entry store updates single values). It writes in bulk (many rows per INSERT); after the first failed bulk
 // insert `oldDownloadWay` switches the rest of the run to one row per statement.
-import { codeAndMessage, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
 import type { Configuration, ConfigurationStored } from './configuration';
 import { CoreData } from './core-data';

@@ -1,8 +1,10 @@
 // Two settings the server can change after a login, asked for over the service: the
 // print-logs switch and the maps key. The answers are handed back; the login stores them.
-import { controller, isReported, mobile } from '../mobile-context/index';
+import { isReported } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
 import { DEFAULT_CONTENT_TYPE } from '../platform/index';
-import { buildEnvelope, type Operation, OPERATIONS } from '../webservice/index';
+import { buildEnvelope } from '../webservice/envelope';
+import { type Operation, OPERATIONS } from '../webservice/operations';
 import { CoreData } from './core-data';
 
 declare module './core-data' {

@@ -2,7 +2,8 @@
 // switches mirrored in the key-value storage, the downloaded integration settings, the check
 // that sends a reference list to a server search, and the map key on its system property.
 import { OccurrenceConstants } from './constants';
-import { codeAndMessage, controller, mobile, ReportedError } from '../mobile-context/index';
+import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
 import type { SqlTransaction } from '../platform/index';
 import { CoreData } from './core-data';
 import { DEFAULT_SETTINGS } from './schema-tables';

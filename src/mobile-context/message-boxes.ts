@@ -1,7 +1,7 @@
 // Message boxes and yes/no questions of the application context. A title may name a
 // screen label, whose text in the user's language then stands in the title.
 import type { Platform } from '../platform/index';
-import { LabelUtil } from '../util/index';
+import { LabelUtil } from '../util/label-util';
 
 /**
  * Title words that stand for a screen label (compared trimmed and in lower case), and

@@ -1,16 +1,20 @@
 // The application context `mobile`: creates and wires every service object at start-up,
 // opens the local database and reports back once the service settings and the stored
 // login are both loaded.
-import { RollCall } from '../applications/rollcall/index';
-import { Authentication } from '../authentication/index';
-import { Background } from '../background/index';
-import { CoreData, Datastore } from '../datastore/index';
-import { Push } from '../notifications/index';
+import { showEntryDateTimePicker } from '../applications/datePicker/entry-date-screen';
+import { RollCall } from '../applications/rollcall/roll-call';
+import { Authentication } from '../authentication/authentication';
+import { Background } from '../background/background';
+import { CoreData } from '../datastore/core';
+import { Datastore } from '../datastore/datastore';
+import { Push } from '../notifications/push';
 import type { Platform } from '../platform/index';
-import { Timer } from '../polling/index';
+import { Timer } from '../polling/timer';
+// The sync folder's index loads the search members that DataSync gains from component-search.ts.
 import { DataSync } from '../sync/index';
-import { DeviceUtil } from '../util/index';
-import { WebService } from '../webservice/index';
+import { DateUtil } from '../util/date-util';
+import { DeviceUtil } from '../util/device-util';
+import { WebService } from '../webservice/web-service';
 import { isReported } from './errors';
 import { controller } from './globals';
 import * as lists from './list-buttons';
@@ -48,7 +52,9 @@ export class MobileContext {
   private serviceReady = false;
   private userReady = false;
 
-  constructor(readonly platform: Platform) {}
+  constructor(readonly platform: Platform) {
+    DateUtil.entryDateScreen = showEntryDateTimePicker;
+  }
 
   /**
    * Creates the services, asks for the runtime permission, opens the local store and

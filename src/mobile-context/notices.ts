@@ -2,7 +2,7 @@
 // asked for meanwhile wait, first in first out, and a text already waiting is not
 // queued twice.
 import { bind, html, type Markup, raw } from '../platform/index';
-import { DeviceUtil } from '../util/index';
+import { DeviceUtil } from '../util/device-util';
 import { controller, mobile } from './globals';
 
 /** Wait before a notice when no page is ready yet, twice at most. */

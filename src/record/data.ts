@@ -1,5 +1,5 @@
 // One field value that a Record collects before it writes it.
-import type { QueryParam } from '../datastore/index';
+import type { QueryParam } from '../datastore/generic-queries';
 
 export class Data {
   constructor(

@@ -1,16 +1,11 @@
 // How the capture modules write and read entries of the generic entry store: a Record is made
 // for one component, collects field values, and writes them as a new entry or into an
 // existing one; its statics read values and mark an entry's sync state.
-import {
-  type AddEntryReply,
-  Configuration,
-  CoreData,
-  type CountReply,
-  type EntriesReply,
-  type QueryParam,
-  type RowsReply,
-} from '../datastore/index';
-import { mobile } from '../mobile-context/index';
+import { Configuration } from '../datastore/configuration';
+import { CoreData } from '../datastore/core-data';
+import type { AddEntryReply } from '../datastore/entry-store';
+import type { CountReply, EntriesReply, QueryParam, RowsReply } from '../datastore/generic-queries';
+import { mobile } from '../mobile-context/globals';
 import { Data } from './data';
 
 /**

@@ -1,9 +1,11 @@
 // Searches of one server component while the user types: by one field and value, or by
 // lists of fields and values. Nothing is stored; several searches may run at once.
-import type { SearchResults } from '../datastore/index';
-import { mobile } from '../mobile-context/index';
+import type { SearchResults } from '../datastore/generic-queries';
+import { mobile } from '../mobile-context/globals';
 import { DEFAULT_CONTENT_TYPE } from '../platform/index';
-import { buildEnvelope, type EnvelopeValue, type Operation, OPERATIONS, outputRedacted } from '../webservice/index';
+import { buildEnvelope, type EnvelopeValue } from '../webservice/envelope';
+import { type Operation, OPERATIONS } from '../webservice/operations';
+import { outputRedacted } from '../webservice/redact';
 import { DataSync, type HttpReply, HttpRequestError } from './data-sync';
 
 /** From this server version on, the single search value travels URI-component encoded. */

@@ -1,9 +1,12 @@
 // The synchronisation engine `sync`: the transport every service request goes through,
 // the connectivity check, and (in their own files) searches, downloads, uploads and the
 // message poll.
-import { mobile, ReportedError } from '../mobile-context/index';
+import { ReportedError } from '../mobile-context/errors';
+import { mobile } from '../mobile-context/globals';
 import { DEFAULT_CONTENT_TYPE, DEFAULT_TIMEOUT_MS, HttpError } from '../platform/index';
-import { buildEnvelope, maskSessionSecrets, OPERATIONS } from '../webservice/index';
+import { buildEnvelope } from '../webservice/envelope';
+import { OPERATIONS } from '../webservice/operations';
+import { maskSessionSecrets } from '../webservice/redact';
 
 /** One request handed to `httpRequest`. */
 export interface HttpRequest {

@@ -1,5 +1,5 @@
 // Helpers that answer from the downloaded set-up.
-import { mobile } from '../mobile-context/index';
+import { mobile } from '../mobile-context/globals';
 import { StringUtil } from './string-util';
 
 export class CommonFunctions {

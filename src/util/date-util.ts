@@ -1,9 +1,7 @@
 // Date-time texts of the records and the debug log, conversion into the user's time zone
-// (servers of protocol version 10 and above), parsing of stored texts, and the shared
-// date-and-time screen on which the occurrence date is chosen.
-import { DatePicker } from '../applications/datePicker/index';
-import { bind } from '../platform/index';
-import { controller, mobile } from '../mobile-context/index';
+// (servers of protocol version 10 and above) and parsing of stored texts.
+import type { DatePicker } from '../applications/datePicker/date-picker';
+import { controller, mobile } from '../mobile-context/globals';
 
 /** A time-zone row of the reference data. */
 export interface TimeZoneRow {
@@ -77,8 +75,6 @@ function askShell<T>(name: string, ...args: unknown[]): Promise<T | null> {
   });
 }
 
-const SCREEN_ID = 'selectDateTime';
-const PICKER_HOLDER = 'dateTimeSelector';
 
 export class DateUtil {
   /** The one picker of the date-time screen, made the first time the screen is shown. */
@@ -191,58 +187,21 @@ export class DateUtil {
   }
 
   /**
+   * The date-time screen of the occurrence date (`showEntryDateTimePicker`); the picker
+   * module puts it here when the application context starts, since that module itself
+   * reads the zone texts of this one.
+   */
+  static entryDateScreen: ((setupId: string | number | null, onChosen: (dateTime: string) => void) => Promise<void>) | null = null;
+
+  /**
    * Lets the user choose the occurrence date on the date-time screen, or answers the
    * current date-time at once when the field set-up fills the date by itself. `onChosen`
    * gets the chosen text once a date is accepted (a tap on save); the Promise settles
    * once the screen is shown or the date answered.
    */
-  static async showEntryDateTimePicker(setupId: string | number | null, onChosen: (dateTime: string) => void): Promise<void> {
-    const checks = DateUtil.entryDateChecks;
-    const row = await checks.retrieveMobileFieldSetupDetails(setupId, checks.entryDateFieldId);
-    const skipped = await checks.validateFieldSetup(row);
-    // A skipped entry date whose set-up row has the validation value "1" is filled with
-    // the current date-time, without the screen.
-    if (skipped && row?.validationValue === '1') {
-      onChosen(await DateUtil.currentDateTime());
-      return;
-    }
-    const doc = document;
-    const holder = doc.getElementById(PICKER_HOLDER);
-    const platformPicker = DatePicker.port();
-    if (!DateUtil.datePicker || !holder || !platformPicker.controlOf(holder)) {
-      DateUtil.datePicker = new DatePicker();
-      await DateUtil.datePicker.attachPicker(PICKER_HOLDER);
-    }
-    const picker = DateUtil.datePicker;
-    await picker.setDate(new Date(), picker);
-    mobile.platform.page.changePage(`#${SCREEN_ID}`);
-    mobile.hideMainLoader();
-    bind(doc.getElementById('btnSaveDateTime'), 'click', (ev) => {
-      ev.preventDefault();
-      mobile.showMainLoader();
-      checks.validateOccurrenceDate().then(
-        (ok) => {
-          if (!ok) {
-            mobile.hideMainLoader();
-            mobile.alert('The date and time of the occurrence cannot be later than the current date and time.', 'Validation');
-            return;
-          }
-          onChosen(DatePicker.getSelectedDate(PICKER_HOLDER));
-        },
-        (e) => {
-          mobile.hideMainLoader();
-          controller.output(`DateUtil: the occurrence date check failed [${String(e)}]`);
-        },
-      );
-    });
-    bind(holder, 'change', (ev) => {
-      const detail = (ev as CustomEvent).detail as { values?: Date[] } | undefined;
-      const chosen = detail?.values?.[0];
-      if (!chosen) return;
-      controller.output(`DateUtil: date-time changed to ${ymd(chosen)} ${hm(chosen)}`);
-      mobile.showMainLoader();
-      picker.setDateTime(chosen, picker);
-      mobile.hideMainLoader();
-    });
+  static showEntryDateTimePicker(setupId: string | number | null, onChosen: (dateTime: string) => void): Promise<void> {
+    const screen = DateUtil.entryDateScreen;
+    if (!screen) return Promise.reject(new Error('DateUtil: the date-time screen is not loaded'));
+    return screen(setupId, onChosen);
   }
 }

@@ -2,7 +2,7 @@
 // the database key is derived from the device identifier), platform and network tests,
 // the location fix, local files, the footer's indicators, the app-icon badge and a few
 // page helpers.
-import { controller, mobile } from '../mobile-context/index';
+import { controller, mobile } from '../mobile-context/globals';
 import { bind, DownloadError, type GeoError, type GeoPosition, type WatchId } from '../platform/index';
 
 /** The last position the background tracking service handed over. */

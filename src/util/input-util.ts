@@ -2,7 +2,7 @@
 // the long press, the barcode scanner, the triple tap and the markup of text inputs.
 // The generated input screens live in new-input-screen.ts, the list search in
 // list-filter.ts; both are reached through `InputUtil` as well.
-import { controller, mobile } from '../mobile-context/index';
+import { controller, mobile } from '../mobile-context/globals';
 import { bind, html, type Markup, type ScanResult } from '../platform/index';
 import { labelText } from './label-text';
 import { initialiseListFilter, showFrequentlyselected } from './list-filter';

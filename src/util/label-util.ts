@@ -2,7 +2,7 @@
 // language come with the reference data (MBL_FW_Label, MBL_FW_Label_Language). The
 // caller always carries its own English text for when a look-up answers nothing. The
 // organisation's custom labels (sent with the login) are held in memory.
-import { mobile } from '../mobile-context/index';
+import { mobile } from '../mobile-context/globals';
 import { html, type Markup } from '../platform/index';
 
 /** One custom label as the stored login keeps it; `labelValue` is the text shown. */

@@ -1,7 +1,7 @@
 // The search box of every filterable list and the frequently-selected view. Enter
 // filters the list locally, or, for a list that is searched on the server, starts a live
 // search. The typed text is matched literally (never as a selector or pattern).
-import { mobile } from '../mobile-context/index';
+import { mobile } from '../mobile-context/globals';
 import { html } from '../platform/index';
 import { labelText } from './label-text';
 import { LIVE_LABELS, LiveSearch, listIdOf, type SelectionHandler } from './live-search';

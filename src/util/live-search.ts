@@ -3,8 +3,8 @@
 // ordering of locality hits by distance from the map marker, and rendering of at most
 // 20 hits. The modules register their lists here (their live flag and selection
 // handler change each time they open the list).
-import { ChecklistConstants, IncidentConstants, LocalityConstants, OccurrenceConstants } from '../datastore/index';
-import { controller, mobile } from '../mobile-context/index';
+import { ChecklistConstants, IncidentConstants, LocalityConstants, OccurrenceConstants } from '../datastore/constants';
+import { controller, mobile } from '../mobile-context/globals';
 import { bind, html, type Markup, raw } from '../platform/index';
 import { DeviceUtil } from './device-util';
 import { labelText } from './label-text';

@@ -1,7 +1,7 @@
 // A generated input screen: a module describes the one value it needs (a text, a longer
 // description, one choice or several choices from a list) and gets a complete page,
 // shown, filled with the current value and answered through onSave.
-import { mobile } from '../mobile-context/index';
+import { mobile } from '../mobile-context/globals';
 import { bind, html, type Markup, raw } from '../platform/index';
 import { DeviceUtil } from './device-util';
 import { InputUtil } from './input-util';

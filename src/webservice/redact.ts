@@ -1,6 +1,6 @@
 // Masks secrets in texts bound for the debug log: passwords, PINs, session ids and tokens,
 // in JSON members, in HTML-encoded JSON, in XML elements and as bare known values.
-import { controller, mobile } from '../mobile-context/index';
+import { controller, mobile } from '../mobile-context/globals';
 
 const MASK = '***';
 

@@ -1,10 +1,10 @@
 // The SOAP client's settings side (the service address, the last-download time and the
 // force-download flag, with the settings writes it forwards to the local data layer) and
 // the generic custom request to a server-side handler class.
-import type { SettingItem } from '../datastore/index';
-import { mobile } from '../mobile-context/index';
+import type { SettingItem } from '../datastore/login-store';
+import { mobile } from '../mobile-context/globals';
 import { DEFAULT_CONTENT_TYPE } from '../platform/index';
-import { DateUtil } from '../util/index';
+import { DateUtil } from '../util/date-util';
 import { buildEnvelope, encodeXmlText } from './envelope';
 import { DEFAULT_HANDLER_PACKAGE, DEFAULT_SERVICE_NAMESPACE, OPERATIONS } from './operations';
 import { maskSessionSecrets, outputRedacted } from './redact';

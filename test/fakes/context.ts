@@ -1,5 +1,6 @@
 // Installs a fresh application context and shell per test.
-import { type AppShell, MobileContext, setController, setMobile } from '../../src/mobile-context/index';
+import { type AppShell, setController, setMobile } from '../../src/mobile-context/index';
+import { MobileContext } from '../../src/mobile-context/mobile-context';
 import { type FakePlatform, fakePlatform } from './platform';
 
 export class RecordingShell implements AppShell {

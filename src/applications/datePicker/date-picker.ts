@@ -1,14 +1,15 @@
 // The inline date-and-time picker of the date-time screen and the date steps: shows a
 // date in the user's time zone, carries the month names in the user's language and
 // reads the chosen value back.
-import { mobile } from '../../mobile-context/index';
+import { mobile } from '../../mobile-context/globals';
 import {
   type DateTimePickerControl,
   type DateTimePickerPort,
   InlineDateTimePicker,
   PICKER_CLASSES,
 } from '../../platform/index';
-import { DateUtil, labelById } from '../../util/index';
+import { DateUtil } from '../../util/date-util';
+import { labelById } from '../../util/label-text';
 
 export interface MonthLabel {
   /** Label id of the month's name, as text. */

@@ -1,1 +1,2 @@
 export { DatePicker, type MonthLabel } from './date-picker';
+export { showEntryDateTimePicker } from './entry-date-screen';

@@ -1,6 +1,6 @@
 // Roll call: answers the server's roll-call messages that arrive through push.
-import { mobile } from '../../mobile-context/index';
-import type { PushHandler } from '../../notifications/index';
+import { mobile } from '../../mobile-context/globals';
+import type { PushHandler } from '../../notifications/push';
 
 export class RollCall {
   /** Passes every message on; roll-call messages are answered by the roll-call screen. */

@@ -3,7 +3,7 @@ import { RollCall } from '../../../src/applications/rollcall/index';
 import { Authentication } from '../../../src/authentication/index';
 import { Background } from '../../../src/background/index';
 import { CoreData } from '../../../src/datastore/index';
-import { MobileContext } from '../../../src/mobile-context/index';
+import { MobileContext } from '../../../src/mobile-context/mobile-context';
 import { Push } from '../../../src/notifications/index';
 import { Timer } from '../../../src/polling/index';
 import { WebService } from '../../../src/webservice/index';
