@@ -1,5 +1,5 @@
 // Benchmarks (never part of the tests): prints times and ratios.
-import { benchListFilter, LIST_ENTRIES, type ListFilterBench } from './list-filter.bench';
+import { benchLists, type Spread } from './list-filter.bench';
 import { benchLoader, LOADER_ROWS } from './loader.bench';
 import { benchSqlPortBrowser } from './sql-port-browser';
 import { benchSqlPortNode, ROWS } from './sql-port-node';
@@ -19,13 +19,15 @@ try {
 const loader = await benchLoader();
 console.log(`Reference-data loader, Node, ${LOADER_ROWS} records of one bulk component: loader ${fmt(loader.loader)}, engine's multi-row inserts alone ${fmt(loader.engine)}, ratio ${(loader.loader / loader.engine).toFixed(2)} (aim: at most 2)`);
 
-const filterLine = (where: string, r: ListFilterBench) =>
-  console.log(
-    `List filter, ${where}, ${LIST_ENTRIES} entries, ${r.keystrokes} keystrokes: filter ${fmt(r.filter.mean)} per keystroke (worst ${fmt(r.filter.worst)}; aim: below 16 ms)` +
-      `, then style and layout ${fmt(r.layout.mean)} (worst ${fmt(r.layout.worst)}); every entry shown again: layout ${fmt(r.reshow.mean)} (worst ${fmt(r.reshow.worst)})`,
-  );
+const spreadText = (s: Spread) => `min ${fmt(s.min)}, median ${fmt(s.median)}, worst ${fmt(s.worst)} (${s.runs} runs)`;
 try {
-  filterLine('Chromium', await benchListFilter());
+  for (const r of await benchLists()) {
+    const keyAim = r.entries >= 20_000 ? 100 : 50;
+    console.log(`List, Chromium, ${r.entries} entries: a keystroke's search, whole (Enter handler, filter, style and layout): ${spreadText(r.keystroke)} (aim: worst at most ${keyAim} ms)`);
+    console.log(`List, Chromium, ${r.entries} entries: frequently-selected view as the screen opens: ${spreadText(r.frequent)} (aim: at most 50 ms)`);
+    console.log(`List, Chromium, ${r.entries} entries: frequently-selected view after a search: ${spreadText(r.frequentAgain)} (aim: at most 50 ms)`);
+    console.log(`List, Chromium, ${r.entries} entries: frequently-selected view of a list drawn in full first: ${spreadText(r.frequentLaidOut)} (aim: at most 50 ms)`);
+  }
 } catch (e) {
-  console.log(`List filter, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
+  console.log(`List, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
 }
