@@ -1,6 +1,6 @@
 // Benchmarks (never part of the tests): prints times and ratios.
 import { benchLists, type Spread } from './list-filter.bench';
-import { benchLoader, LOADER_ROWS } from './loader.bench';
+import { benchLoaderBrowser, benchLoaderNode, LOADER_ROWS, type PairBench } from './loader.bench';
 import { benchSqlPortBrowser } from './sql-port-browser';
 import { benchSqlPortNode, ROWS } from './sql-port-node';
 
@@ -16,10 +16,18 @@ try {
   console.log(`SQL port, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
 }
 
-const loader = await benchLoader();
-console.log(`Reference-data loader, Node, ${LOADER_ROWS} records of one bulk component: loader ${fmt(loader.loader)}, engine's multi-row inserts alone ${fmt(loader.engine)}, ratio ${(loader.loader / loader.engine).toFixed(2)} (aim: at most 2)`);
-
 const spreadText = (s: Spread) => `min ${fmt(s.min)}, median ${fmt(s.median)}, worst ${fmt(s.worst)} (${s.runs} runs)`;
+const loaderLine = (where: string, r: PairBench) =>
+  console.log(
+    `Reference-data loader, ${where}, ${LOADER_ROWS} records of one bulk component: loader ${spreadText(r.loader)}; engine's multi-row inserts in one transaction ${spreadText(r.engine)}; ratio of medians ${(r.loader.median / r.engine.median).toFixed(2)} (aim: at most 1.50)`,
+  );
+loaderLine('Node, in memory', await benchLoaderNode());
+try {
+  loaderLine('Chromium, OPFS', await benchLoaderBrowser());
+} catch (e) {
+  console.log(`Reference-data loader, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
+}
+
 try {
   for (const r of await benchLists()) {
     const keyAim = r.entries >= 20_000 ? 100 : 50;
