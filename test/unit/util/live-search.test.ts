@@ -201,6 +201,15 @@ describe('the category list', () => {
     expect(server.received[0].operation).toBe(operation);
     expect(server.received[0].args).toEqual(expect.arrayContaining(args));
   });
+
+  it('refuses a typed text holding the value separator, so it cannot take the grouping\'s place', async () => {
+    await ctx.mobile.core.setRemoteVersion('13');
+    grouping = '7';
+    enterCategory('fire,0');
+    await until(() => ctx.platform.dialogs.alerts.length > 0, 'the alert');
+    expect(ctx.platform.dialogs.alerts[0].message).toBe('The search text cannot hold a comma (","): search without it.');
+    expect(server.received).toHaveLength(0);
+  });
 });
 
 describe('the lists searched on the server', () => {
