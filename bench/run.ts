@@ -3,6 +3,7 @@ import { benchLists, type Spread } from './list-filter.bench';
 import { benchLoaderBrowser, benchLoaderNode, LOADER_ROWS, type PairBench } from './loader.bench';
 import { benchSqlPortBrowser } from './sql-port-browser';
 import { benchSqlPortNode, ROWS } from './sql-port-node';
+import { benchStart } from './start.bench';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
@@ -38,4 +39,12 @@ try {
   }
 } catch (e) {
   console.log(`List, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
+}
+
+try {
+  const s = await benchStart();
+  console.log(`Cold start, Chromium, fresh profile: navigation to the end of start-up ${spreadText(s.ready)}; longest main-thread task on the way ${spreadText(s.longestTask)} (0: none over 50 ms) (no aim set)`);
+  console.log(`Loaded at start: ${s.files} files, ${(s.gzipBytes / 1024).toFixed(0)} KiB gzip-compressed (no aim set)`);
+} catch (e) {
+  console.log(`Cold start, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
 }
