@@ -114,6 +114,9 @@ function settledRejection<T>(error: SqlError): Promise<T> {
 
 const promiseThen = Promise.prototype.then;
 type Reaction = ((value: unknown) => unknown) | null | undefined;
+/** Where a guarded statement Promise keeps its transaction. */
+const GUARD_TX = Symbol('transaction');
+type Guarded<T> = Promise<T> & { [GUARD_TX]?: unknown };
 
 /**
  * Which transaction of a connection has its code on the stack: the synchronous part of
@@ -171,34 +174,39 @@ class QueuedTransaction implements SqlTransaction {
    * transaction commits. Promises derived from the completions behave the same.
    */
   private guard<T>(p: Promise<T>): Promise<T> {
-    const tx = this;
-    const then = function (this: Promise<T>, onFulfilled?: Reaction, onRejected?: Reaction): Promise<unknown> {
-      let derived: Promise<unknown> | null = null;
-      const wrap = (cb: Reaction): Reaction => {
-        if (typeof cb !== 'function') return cb;
-        return (value: unknown) => {
-          const before = tx.presence.active;
-          tx.presence.active = tx;
-          try {
-            return cb(value);
-          } catch (e) {
-            if (!tx.closed) {
-              tx.completionFailed(e);
-              // The transaction's Promise carries the error; the derived one is not left unhandled.
-              if (derived) promiseThen.call(derived, undefined, () => undefined);
-            }
-            throw e;
-          } finally {
-            tx.presence.active = before;
-          }
-        };
-      };
-      derived = promiseThen.call(p, wrap(onFulfilled), wrap(onRejected)) as Promise<unknown>;
-      return tx.guard(derived);
-    };
-    Object.defineProperty(p, 'then', { value: then, configurable: true, writable: true });
+    // The same two properties on every statement's Promise, one shared `then` and no
+    // closure per statement: a body that issues thousands of statements pays little for them.
+    (p as Guarded<T>)[GUARD_TX] = this;
+    Object.defineProperty(p, 'then', GUARDED_THEN);
     return p;
   }
+
+  /** The `then` of a guarded Promise: its reactions run as code of the Promise's transaction. */
+  static readonly guardedThen = function (this: Guarded<unknown>, onFulfilled?: Reaction, onRejected?: Reaction): Promise<unknown> {
+    const tx = this[GUARD_TX] as QueuedTransaction;
+    let derived: Promise<unknown> | null = null;
+    const wrap = (cb: Reaction): Reaction => {
+      if (typeof cb !== 'function') return cb;
+      return (value: unknown) => {
+        const before = tx.presence.active;
+        tx.presence.active = tx;
+        try {
+          return cb(value);
+        } catch (e) {
+          if (!tx.closed) {
+            tx.completionFailed(e);
+            // The transaction's Promise carries the error; the derived one is not left unhandled.
+            if (derived) promiseThen.call(derived, undefined, () => undefined);
+          }
+          throw e;
+        } finally {
+          tx.presence.active = before;
+        }
+      };
+    };
+    derived = promiseThen.call(this, wrap(onFulfilled), wrap(onRejected)) as Promise<unknown>;
+    return tx.guard(derived);
+  };
 
   private completionFailed(e: unknown): void {
     if (this.failure) return;
@@ -302,6 +310,9 @@ class QueuedTransaction implements SqlTransaction {
     return this.begun;
   }
 }
+
+/** The property that `guard` puts on each statement's Promise. */
+const GUARDED_THEN: PropertyDescriptor = { value: QueuedTransaction.guardedThen, configurable: true, writable: true };
 
 /** How long a body may wait, with none of its statements pending, before it is given up. */
 export const STALL_LIMIT_MS = 60_000;
