@@ -55,7 +55,7 @@ describe('a start-up step that throws', () => {
     await tick();
     const m = ctx.mobile;
     expect(ctx.shell.lines.filter((l) => l.startsWith(`Start-up: ${step} failed [`) && l.includes(`${step} broken`) && l.endsWith(']'))).toHaveLength(1);
-    expect([m.sync !== null, m.timer.running, m.background.started, onReady.mock.calls.length === 1]).toEqual([sync, timers, background, ready]);
+    expect([m.sync !== null, m.timer.active, m.background.started, onReady.mock.calls.length === 1]).toEqual([sync, timers, background, ready]);
     expect(ctx.platform.busy.shown).toBe(false);
     expect(ctx.shell.startups).toBe(1);
     expect(ctx.shell.lines.includes(notReady)).toBe(!ready);
