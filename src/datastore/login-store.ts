@@ -246,74 +246,82 @@ CoreData.prototype.setLogin = async function (
   const roles = (accessRoles ?? []).filter(given).map(String);
   const labels = (customLabels ?? []).filter((l): l is CustomLabelRecord => l !== null && l !== undefined);
 
-  // 1. Roles. A non-empty list replaces them. An empty list keeps them for the same user, but
-  //    when another user's login is saved the previous user's roles go, so one user never
-  //    carries another's roles.
-  db.transaction(async (tx) => {
-    let clear = roles.length > 0;
-    if (!clear && complete) {
-      const stored = (await tx.executeSql('SELECT userID FROM MBL_Login')).rows[0];
-      const last = (await tx.executeSql("SELECT value FROM MBL_Property WHERE property = 'lastLoginUsername'")).rows[0];
-      const lastName = text(last?.value)?.trim() ?? '';
-      clear = stored ? text(stored.userID) !== String(userID) : lastName !== '' && lastName !== username;
-    }
-    if (!clear) return;
-    void tx.executeSql('DELETE FROM MBL_AccessRole');
-    for (const r of roles) void tx.executeSql('INSERT INTO MBL_AccessRole (accessRole) VALUES (?)', [r]);
-  }).catch((e) => void mobile.alert(sqlText('Core: SQL Error refreshing access roles: ', e)));
-
-  // 2. Labels: a non-empty list replaces them.
-  if (labels.length > 0) {
-    db.transaction((tx) => {
-      void tx.executeSql('DELETE FROM MBL_FW_CustomLabel');
-      for (const l of labels) {
-        void tx.executeSql('INSERT INTO MBL_FW_CustomLabel (labelID, label, labelValue) VALUES (?, ?, ?)', [
-          text(l.labelID),
-          text(l.label),
-          text(l.labelValue),
-        ]);
-      }
-    }).catch((e) => void mobile.alert(sqlText('Core: SQL Error refreshing labels: ', e)));
-  }
-
-  // 3. The login row, after the reads it depends on.
+  // The reads the login row depends on, and the sealing of its secrets, come first: the
+  // transaction below awaits only its own statements.
   const lastLogin = (await this.getLastLoginUsername()).lastLoginUsername;
   const storedPin = await this.getMobileUserPin();
   const storedProfile = text((await reportedRows('login', 'SELECT languageProfileID FROM MBL_Login'))[0]?.languageProfileID);
   const newUser = lastLogin.trim() !== '' && lastLogin !== username;
 
+  let row: SqlValue[] | null = null;
+  if (complete) {
+    let pin: string | null | undefined = userPin;
+    if (pin === null || pin === undefined) pin = sessionUser()?.user.getUserPin() ?? null;
+    if (pin === null || pin === undefined) pin = storedPin ?? null;
+    if (pin === '' || pin === NO_VALUE) pin = null;
+    const profile = given(languageProfileID) ? languageProfileID : lastLogin === username ? storedProfile : null;
+    let sealedSession: string | null;
+    let sealedToken: string | null;
+    try {
+      sealedSession = await sealOrNull(sessionID);
+      sealedToken = await sealOrNull(token);
+    } catch (e) {
+      // Never stored in the clear instead: without the device key the login is not kept.
+      alertAndReject(`Core: the login could not be stored securely on this device [${e instanceof Error ? e.message : String(e)}]`, e);
+    }
+    const individual = individualID === NO_VALUE || !given(individualID) ? null : individualID;
+    row = [String(username), String(userID), sealedSession, text(lastValidated), pin, text(profile), sealedToken, text(individual)];
+  }
+
+  // Roles, labels and the login row in ONE transaction, so a failure or crash never leaves a
+  // new login beside the previous user's roles, or new roles beside the previous login.
+  // 1. Roles. A non-empty list replaces them. An empty list keeps them for the same user, but
+  //    when another user's login is saved the previous user's roles go, so one user never
+  //    carries another's roles.
+  // 2. Labels: a non-empty list replaces them.
+  // 3. The login row, only with user name, user id and session id.
+  let stage = 'Core: SQL Error refreshing access roles: ';
+  try {
+    await db.transaction(async (tx) => {
+      let clear = roles.length > 0;
+      if (!clear && complete) {
+        const stored = (await tx.executeSql('SELECT userID FROM MBL_Login')).rows[0];
+        const last = (await tx.executeSql("SELECT value FROM MBL_Property WHERE property = 'lastLoginUsername'")).rows[0];
+        const lastName = text(last?.value)?.trim() ?? '';
+        clear = stored ? text(stored.userID) !== String(userID) : lastName !== '' && lastName !== username;
+      }
+      if (clear) {
+        await tx.executeSql('DELETE FROM MBL_AccessRole');
+        for (const r of roles) await tx.executeSql('INSERT INTO MBL_AccessRole (accessRole) VALUES (?)', [r]);
+      }
+      stage = 'Core: SQL Error refreshing labels: ';
+      if (labels.length > 0) {
+        await tx.executeSql('DELETE FROM MBL_FW_CustomLabel');
+        for (const l of labels) {
+          await tx.executeSql('INSERT INTO MBL_FW_CustomLabel (labelID, label, labelValue) VALUES (?, ?, ?)', [
+            text(l.labelID),
+            text(l.label),
+            text(l.labelValue),
+          ]);
+        }
+      }
+      stage = 'Core: SQL Error inserting Login: ';
+      if (row) {
+        await tx.executeSql('DELETE FROM MBL_Login');
+        await tx.executeSql(
+          'INSERT INTO MBL_Login (username, userID, sessionID, lastValidated, userPin, languageProfileID, token, individualID) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          row,
+        );
+      }
+    });
+  } catch (e) {
+    alertAndReject(sqlText(stage, e), e);
+  }
+
   if (!complete) {
     // Nothing to store without a session; the answer still comes so no chain waits for ever.
     answerTo(callback ?? undefined, { newUser: false });
     return { newUser: false };
-  }
-
-  let pin: string | null | undefined = userPin;
-  if (pin === null || pin === undefined) pin = sessionUser()?.user.getUserPin() ?? null;
-  if (pin === null || pin === undefined) pin = storedPin ?? null;
-  if (pin === '' || pin === NO_VALUE) pin = null;
-  const profile = given(languageProfileID) ? languageProfileID : lastLogin === username ? storedProfile : null;
-  let sealedSession: string | null;
-  let sealedToken: string | null;
-  try {
-    sealedSession = await sealOrNull(sessionID);
-    sealedToken = await sealOrNull(token);
-  } catch (e) {
-    // Never stored in the clear instead: without the device key the login is not kept.
-    alertAndReject(`Core: the login could not be stored securely on this device [${e instanceof Error ? e.message : String(e)}]`, e);
-  }
-  const individual = individualID === NO_VALUE || !given(individualID) ? null : individualID;
-
-  try {
-    await db.transaction((tx) => {
-      void tx.executeSql('DELETE FROM MBL_Login');
-      void tx.executeSql(
-        'INSERT INTO MBL_Login (username, userID, sessionID, lastValidated, userPin, languageProfileID, token, individualID) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [String(username), String(userID), sealedSession, text(lastValidated), pin, text(profile), sealedToken, text(individual)],
-      );
-    });
-  } catch (e) {
-    alertAndReject(sqlText('Core: SQL Error inserting Login: ', e), e);
   }
 
   if (callback) {

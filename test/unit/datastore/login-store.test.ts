@@ -115,17 +115,19 @@ describe('stored login', () => {
     expect((await query('SELECT languageProfileID FROM MBL_Login'))[0].languageProfileID).toBeNull();
   });
 
-  it('alerts a failed login write and leaves the roles transaction alone', async () => {
+  it('writes roles, labels and the login row in one transaction: a failed login write leaves all three as they were', async () => {
+    await saveLogin('ann', '42', 'S', ['Guard']);
     const engine = ctx.platform.sql.database('ovarixgo.db');
     if (!engine) throw new Error('no database');
     engine.beforeStatement = (s) => {
       if (s.sql.startsWith('INSERT INTO MBL_Login')) throw new Error('disk full');
     };
-    const e = await saveLogin('ann', '42', 'S', ['Supervisor']).catch((x) => x);
+    const e = await saveLogin('bob', '43', 'S2', ['Supervisor']).catch((x) => x);
     engine.beforeStatement = null;
     expect(isReported(e)).toBe(true);
     expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([expect.stringMatching(/^Core: SQL Error inserting Login: code\[/)]);
-    expect(await core.hasAccessRole('Supervisor')).toBe(true);
+    expect(await core.getAccessRoles()).toEqual(['Guard']);
+    expect((await core.getLogin())?.username).toBe('ann');
   });
 });
 
