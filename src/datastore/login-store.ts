@@ -371,8 +371,8 @@ CoreData.prototype.getCustomLabels = async function () {
       label: text(r.label),
       labelValue: text(r.labelValue),
     }));
-  } catch (e) {
-    void mobile.alert(sqlText('Core: SQL Error selecting custom labels: ', e));
+  } catch {
+    // Without stored labels the screens use their own texts: nothing to tell the user.
     return [];
   }
 };
@@ -390,7 +390,9 @@ CoreData.prototype.getAccessRoles = async function () {
   try {
     return (await rows('SELECT accessRole FROM MBL_AccessRole')).map((r) => String(r.accessRole));
   } catch (e) {
-    alertAndReject(sqlText('Core: SQL Error selecting access roles: ', e), e);
+    // Shown without waiting; the caller goes on with no roles.
+    void mobile.alert(sqlText('Error getting access roles: ', e));
+    return [];
   }
 };
 

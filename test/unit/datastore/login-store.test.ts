@@ -167,6 +167,16 @@ describe('access roles and custom labels', () => {
     await saveLogin('ann', '42', 'S3', [], { labels: [{ labelID: 9154, label: 'Menu', labelValue: 'Start' }] });
     expect(await core.getCustomLabels()).toEqual([{ labelID: 9154, label: 'Menu', labelValue: 'Start' }]);
   });
+
+  it('a failed read: the roles are alerted and answer an empty list, the labels answer an empty list silently', async () => {
+    await query('DROP TABLE MBL_AccessRole');
+    await query('DROP TABLE MBL_FW_CustomLabel');
+    expect(await core.getAccessRoles()).toEqual([]);
+    expect(await core.getCustomLabels()).toEqual([]);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([
+      'Error getting access roles: code[5], message[SQLITE_ERROR: sqlite3 result code 1: no such table: MBL_AccessRole]',
+    ]);
+  });
 });
 
 describe('mobile PIN', () => {
