@@ -181,8 +181,42 @@ const PIN_HASH_BITS = 256;
 /** Base64 of "Salted_": the old form, the PIN enciphered with the user id as passphrase. */
 const LEGACY_PIN_MARK = 'U2FsdGVkX1';
 
+/**
+ * Stored PIN form keyed with the device: "pin-sealed1$" and the hash form sealed with the
+ * platform's non-extractable key (the one that seals the session id). A copy of the database
+ * alone therefore holds no hash to try the few 4 to 6 digit PINs against offline.
+ */
+const PIN_KEYED_PREFIX = 'pin-sealed1$';
+
+/** True for a stored PIN hash, keyed with the device or (older) not. */
 export function isPinHash(stored: string | null | undefined): boolean {
+  return isPlainPinHash(stored) || isKeyedPinHash(stored);
+}
+
+/** True for a PIN hash keyed with the device's key (the form every PIN is now stored in). */
+export function isKeyedPinHash(stored: string | null | undefined): boolean {
+  return typeof stored === 'string' && stored.startsWith(PIN_KEYED_PREFIX);
+}
+
+function isPlainPinHash(stored: string | null | undefined): boolean {
   return typeof stored === 'string' && stored.startsWith(PIN_HASH_PREFIX);
+}
+
+/** The stored form of a PIN: its salted hash, sealed with the device's key. */
+async function keyedPinHash(pin: string, userID: string): Promise<string> {
+  return PIN_KEYED_PREFIX + (await mobile.platform.secrets.seal(await hashPin(pin, userID)));
+}
+
+/** True when `pin` gives the keyed hash; one this device's key cannot open never matches. */
+async function verifyKeyedPinHash(pin: string, stored: string, userID: string): Promise<boolean> {
+  let inner: string;
+  try {
+    inner = await mobile.platform.secrets.open(stored.slice(PIN_KEYED_PREFIX.length));
+  } catch {
+    controller.output("Core: the stored PIN could not be opened with this device's key");
+    return false;
+  }
+  return isPlainPinHash(inner) && verifyPinHash(pin, inner, userID);
 }
 
 async function pbkdf2(pin: string, salt: Uint8Array, userID: string, iterations: number): Promise<Uint8Array> {
@@ -422,7 +456,7 @@ CoreData.prototype.setMobileUserPin = async function (store, pin, callback) {
       controller.output('Core: no stored login for the user; the PIN was not stored');
       return;
     }
-    const form = given(pin) ? await hashPin(String(pin), session.userID) : NO_VALUE;
+    const form = given(pin) ? await keyedPinHash(String(pin), session.userID) : NO_VALUE;
     session.user.setUserPin(form);
     await writePin(session.userID, form === NO_VALUE ? '' : form);
   } catch (e) {
@@ -449,17 +483,29 @@ CoreData.prototype.verifyMobileUserPin = async function (pin) {
   if (!session || typeof pin !== 'string') return false;
   const stored = await this.getMobileUserPin();
   if (!stored || stored === NO_VALUE) return false;
-  if (isPinHash(stored)) return verifyPinHash(pin, stored, session.userID);
-  if (!stored.startsWith(LEGACY_PIN_MARK)) return false;
-  // The old form: accepted once, then kept only as a hash.
-  let plain: string;
-  try {
-    plain = await mobile.platform.cipher.decrypt(stored, session.userID);
-  } catch {
-    return false;
+  if (isKeyedPinHash(stored)) return verifyKeyedPinHash(pin, stored, session.userID);
+  if (isPlainPinHash(stored)) {
+    // A hash from before the device key was used: checked, and at a good PIN rewritten keyed.
+    if (!(await verifyPinHash(pin, stored, session.userID))) return false;
+  } else {
+    if (!stored.startsWith(LEGACY_PIN_MARK)) return false;
+    // The old enciphered form: accepted once, then kept only as a keyed hash.
+    let plain: string;
+    try {
+      plain = await mobile.platform.cipher.decrypt(stored, session.userID);
+    } catch {
+      return false;
+    }
+    if (plain !== pin) return false;
   }
-  if (plain !== pin) return false;
-  const hash = await hashPin(pin, session.userID);
+  let hash: string;
+  try {
+    hash = await keyedPinHash(pin, session.userID);
+  } catch {
+    // Without the device key the old form stays; the PIN was right all the same.
+    controller.output("Core: the PIN could not be keyed with this device's key; kept in its old form");
+    return true;
+  }
   session.user.setUserPin(hash);
   await writePin(session.userID, hash);
   return true;
