@@ -14,6 +14,7 @@ import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
 import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
+import { BrowserPush, type PushPort } from './push';
 import { LazyCameraScanner, type ScannerPort } from './scanner';
 import { BrowserSignals, type SignalPort } from './signals';
 import type { SqlPort } from './sql';
@@ -58,6 +59,8 @@ export interface Platform {
   badge?: BadgePort;
   /** The usage-analytics tracker; absent where the platform has none (a browser). */
   analytics?: AnalyticsTracker;
+  /** The push-notification service; absent where the platform has none. */
+  push?: PushPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
 }
@@ -82,6 +85,7 @@ export function browserPlatform(doc: Document = document): Platform {
     network: new BrowserNetwork(),
     files: new BrowserFiles(),
     badge: browserBadge(),
+    push: new BrowserPush(),
     console,
   };
 }
@@ -111,6 +115,7 @@ export { escapeHtml, html, Markup, raw } from './html';
 export { bind, type PageEvent, PageToolkit, unbind } from './page';
 export { BrowserNetwork, type ConnectionType, type NetworkPort } from './network';
 export type { PermissionsPort } from './permissions';
+export { BrowserPush, type PushConnection, type PushNotification, type PushOptions, type PushPort, type PushRegistration } from './push';
 export { LazyCameraScanner, type ScannerPort, type ScanResult } from './scanner';
 export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
