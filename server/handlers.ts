@@ -3,6 +3,7 @@
 import { OPERATIONS } from '../src/webservice/operations';
 import { REMOTE_VERSION } from './fixtures/organisation';
 import { SERVICE_HANDLERS } from './service-handlers';
+import { SYNC_HANDLERS } from './sync-service';
 
 export type Args = Record<string, string>;
 export type Handler = (args: Args) => unknown;
@@ -10,4 +11,5 @@ export type Handler = (args: Args) => unknown;
 export const HANDLERS: Record<string, Handler> = {
   [OPERATIONS.ping.name]: () => ({ success: true, remoteVersion: REMOTE_VERSION }),
   ...SERVICE_HANDLERS,
+  ...SYNC_HANDLERS,
 };

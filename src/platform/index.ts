@@ -12,6 +12,7 @@ import { BrowserGeolocation, type GeolocationPort } from './geolocation';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
+import { type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
 import { LazyCameraScanner, type ScannerPort } from './scanner';
@@ -60,6 +61,8 @@ export interface Platform {
   analytics?: AnalyticsTracker;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Decodes large service replies off the main thread; absent: they are decoded in place. */
+  replyDecoder?: ReplyDecoderPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -83,6 +86,7 @@ export function browserPlatform(doc: Document = document): Platform {
     files: new BrowserFiles(),
     badge: browserBadge(),
     console,
+    replyDecoder: new WorkerReplyDecoder(),
   };
 }
 
@@ -106,3 +110,5 @@ export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
+export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
+export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
