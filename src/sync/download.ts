@@ -239,7 +239,7 @@ DataSync.prototype.downloadAll = async function (report) {
     // The components that need no download are marked complete before any report is handed on.
     let nonDownloadReport: Callback | null = null;
     await this.updateNonDownloadComponents(noDownload, 0, (c) => (nonDownloadReport = c));
-    if (nonDownloadReport) controller.output(`Sync: ${logText((nonDownloadReport as Callback).message)}`);
+    if (nonDownloadReport) controller.output(logText((nonDownloadReport as Callback).message));
     report(new Callback(false, `Found ${list.length} components to download`));
     this.componentIndex = 0;
     let final: Callback | null = null;
