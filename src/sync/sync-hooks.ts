@@ -2,6 +2,7 @@
 // at start-up (the engine cannot import them). Each hook has a default that serves until its
 // owner sets it: the session check, the data-size text, the alert poll (`radarInterval`),
 // the download control, the login screen and the sync-state repair before a periodic upload.
+import { isValidSession, validateSession } from '../authentication/session';
 import { controller, mobile } from '../mobile-context/globals';
 
 /** What the download list's reply says about its size (the shell's data-size description reads it). */
@@ -37,8 +38,7 @@ let radarInterval: ReturnType<typeof setInterval> | null = null;
 function defaultHooks(): SyncHooks {
   return {
     async validateSession() {
-      // Stand-in until the server check of the login module is wired here: a session user with a session id.
-      return Boolean(mobile.auth.getUser()?.getSessionID());
+      return isValidSession(await validateSession());
     },
     describeDataSize(reply) {
       return `Records to download: ${String(reply.message ?? '')}`;
