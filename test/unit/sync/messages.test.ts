@@ -26,7 +26,8 @@ function requests(operation: string): number {
 }
 
 function message(id: string, extra: Partial<ServerMessage> = {}): ServerMessage & { messageID: string } {
-  return { messageID: id, componentID: '396', pk: id, record: { entryID: `e-${id}` }, messageText: `Alert ${id}`, ...extra };
+  // The id is always the one given; `extra` sets the other members.
+  return { componentID: '396', pk: id, record: { entryID: `e-${id}` }, messageText: `Alert ${id}`, ...extra, messageID: id };
 }
 
 describe('message checks', () => {
