@@ -12,6 +12,7 @@ import { BrowserGeolocation, type GeolocationPort } from './geolocation';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
+import { type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
 import { BrowserPush, type PushPort } from './push';
@@ -63,6 +64,8 @@ export interface Platform {
   push?: PushPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Decodes large service replies off the main thread; absent: they are decoded in place. */
+  replyDecoder?: ReplyDecoderPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -87,6 +90,7 @@ export function browserPlatform(doc: Document = document): Platform {
     badge: browserBadge(),
     push: new BrowserPush(),
     console,
+    replyDecoder: new WorkerReplyDecoder(),
   };
 }
 
@@ -121,3 +125,5 @@ export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
+export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
+export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
