@@ -1,6 +1,7 @@
 // The platform record: every capability of the phone or web view that the app uses,
 // each behind a small port. `browserPlatform` wires the browser adapters.
 import type { AnalyticsTracker } from './analytics';
+import { type AppEventsPort, BrowserAppEvents } from './app-events';
 import { type BadgePort, browserBadge } from './badge';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
 import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -60,6 +61,8 @@ export interface Platform {
   analytics?: AnalyticsTracker;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
+  appEvents?: AppEventsPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -83,10 +86,12 @@ export function browserPlatform(doc: Document = document): Platform {
     files: new BrowserFiles(),
     badge: browserBadge(),
     console,
+    appEvents: new BrowserAppEvents(doc),
   };
 }
 
 export type { AnalyticsTracker } from './analytics';
+export { type AppEvent, type AppEventsPort, type BackgroundNotice, BrowserAppEvents } from './app-events';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';

@@ -35,6 +35,11 @@ export const OPERATIONS = {
     name: 'searchComponentByValues',
     children: ['username', 'sessionID', 'searchValues', 'componentID', 'searchFields'],
   },
+  /** Whether the signed-in user must download the reference data again; `return` holds the bare answer text. */
+  validateSystemUser: {
+    name: 'validateSystemUser',
+    children: ['lastUpdated', 'currentUserName', 'sessionID', 'currentUserID'],
+  },
 } as const satisfies Record<string, Operation>;
 
 export type OperationKey = keyof typeof OPERATIONS;
