@@ -55,7 +55,7 @@ describe('application context start-up', () => {
     }
     expect(m.remoteVersion).toBe('0');
     expect(m.push.handlerArray).toEqual([RollCall.handler]);
-    expect(m.timer.running).toBe(true);
+    expect(m.timer.active).toBe(true);
     expect(m.background.started).toBe(true);
     expect(ctx.shell.startups).toBe(1);
     expect(ctx.platform.busy.shown).toBe(false);
