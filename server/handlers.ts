@@ -4,6 +4,7 @@ import { OPERATIONS } from '../src/webservice/operations';
 import { REMOTE_VERSION } from './fixtures/organisation';
 import { LOGIN_HANDLERS } from './login-handlers';
 import { SERVICE_HANDLERS } from './service-handlers';
+import { SHELL_HANDLERS } from './shell-handlers';
 
 export type Args = Record<string, string>;
 export type Handler = (args: Args) => unknown;
@@ -12,4 +13,5 @@ export const HANDLERS: Record<string, Handler> = {
   [OPERATIONS.ping.name]: () => ({ success: true, remoteVersion: REMOTE_VERSION }),
   ...SERVICE_HANDLERS,
   ...LOGIN_HANDLERS,
+  ...SHELL_HANDLERS,
 };

@@ -198,36 +198,22 @@ Controller.prototype.signOutAfterPinFailure = async function (this: Controller):
   } catch {
     // The sign-out goes on whatever the OAuth library answers.
   }
-  let reply: unknown = null;
+  // Ending the session also clears the stored session id, so a restart finds no session.
+  let answer: { success?: unknown; message?: unknown } | null = null;
   try {
-    reply = await answerOf(mobile.auth, 'invalidateSession', []);
+    answer = await mobile.auth.invalidateSession();
   } catch (e) {
     this.output(`Session invalidation failed [${describe(e)}]`);
   }
-  const answer = answerObject(reply);
   if (answer && (answer.success === true || answer.success === 'true')) this.output('Session invalidated successfully!');
   else if (answer) this.output(`Session invalidation failed: ${String(answer.message ?? '')}`);
   else this.output('Invalidation failed! No valid json response received.');
-  // However the server answered, this device no longer holds the session.
-  await clearLocalSession(this);
   mobile.hideMainLoader();
   mobile.platform.page.changePage('#login');
   clearPassword();
   start(mobile.background, 'stopTracking');
   await this.autoSignIn();
 };
-
-/** Forgets the session on this device: the session user and the stored session id. */
-export async function clearLocalSession(shell: Controller): Promise<void> {
-  const user = mobile.auth.getUser();
-  if (!user?.getSessionID()) return;
-  try {
-    await mobile.core.clearLogin();
-  } catch (e) {
-    shell.output(`The stored session could not be cleared [${describe(e)}]`);
-  }
-  mobile.auth.setUser(null);
-}
 
 Controller.prototype.onAppPause = function (this: Controller): void {
   this.output('### Detected Background ###');

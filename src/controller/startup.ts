@@ -4,6 +4,7 @@
 import { controller, mobile } from '../mobile-context/globals';
 import { bind } from '../platform/page';
 import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
+import { setDownloadDecision } from '../authentication/session';
 import { Controller, clearDebugLog } from './controller';
 import { answerObject, answerOf, describe, runUpload, start } from './shell-services';
 import { awaitModule, callModule } from './shell-modules';
@@ -140,6 +141,10 @@ Controller.prototype.initialise = function (this: Controller, onReady?: () => vo
   this.initialised = true;
   const image = typeof document !== 'undefined' ? (document.getElementById(START_IMAGE) as HTMLImageElement | null) : null;
   if (image) image.src = START_IMAGE_SRC;
+  // Every valid session answer reaches the download decision.
+  setDownloadDecision((supportedVersion, force) => {
+    this.checkDataDownload(supportedVersion as string, force).catch((e) => this.output(`Download decision failed [${describe(e)}]`));
+  });
   mobile.initialize(() => {
     this.ready = true;
     try {
@@ -183,7 +188,8 @@ function onShellReady(shell: Controller): void {
     (context: { event?: unknown } | null) => context?.event === 'activity',
   ]);
   start(mobile.background, 'startTracking');
-  answerOf(mobile.auth, 'validateSession', [])
+  mobile.auth
+    .validateSession()
     .then((reply) => shell.startupVersionCheck(reply))
     .catch((e) => shell.output(`onReady initialise - session check failed [${describe(e)}]`));
   setTimeout(() => {
