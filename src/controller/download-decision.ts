@@ -11,7 +11,7 @@ import { setForceDownload } from '../webservice/web-service';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
 import { describe, runUpload, start } from './shell-services';
-import { show, UNSYNCED_ALERT, UNSYNCED_TITLE } from './startup';
+import { show, showContainerOf, UNSYNCED_ALERT, UNSYNCED_TITLE } from './startup';
 import { storedVersionText, versionOrNaN, wholeVersion } from './versions';
 
 export const DOWNLOAD_DELAY_MS = 1000;
@@ -221,8 +221,8 @@ declare module './controller' {
 
 Controller.prototype.applySearchVersion = function (this: Controller, version: unknown): void {
   const from5 = wholeVersion(version) >= 5;
-  show('btnSearchDetails', from5);
-  show('btnHelpTutorial', !from5);
+  showContainerOf('btnSearchDetails', from5);
+  showContainerOf('btnHelpTutorial', !from5);
   show('btnSettingsHelpTutorial', from5);
 };
 
