@@ -1,6 +1,7 @@
 // The platform record: every capability of the phone or web view that the app uses,
 // each behind a small port. `browserPlatform` wires the browser adapters.
 import type { AnalyticsTracker } from './analytics';
+import { type AppEventsPort, BrowserAppEvents } from './app-events';
 import { type BadgePort, browserBadge } from './badge';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
 import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -66,6 +67,8 @@ export interface Platform {
   console: Pick<Console, 'log' | 'warn' | 'error'>;
   /** Decodes large service replies off the main thread; absent: they are decoded in place. */
   replyDecoder?: ReplyDecoderPort;
+  /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
+  appEvents?: AppEventsPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -91,10 +94,12 @@ export function browserPlatform(doc: Document = document): Platform {
     push: new BrowserPush(),
     console,
     replyDecoder: new WorkerReplyDecoder(),
+    appEvents: new BrowserAppEvents(doc),
   };
 }
 
 export type { AnalyticsTracker } from './analytics';
+export { type AppEvent, type AppEventsPort, type BackgroundNotice, BrowserAppEvents } from './app-events';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';

@@ -80,6 +80,11 @@ export const OPERATIONS = {
   getMessages: { name: 'getMessages', children: ['jsonRequest'] },
   /** Acknowledges one message. */
   acknowledgeMessage: { name: 'acknowledgeMessage', children: ['jsonRequest'] },
+  /** Whether the signed-in user must download the reference data again; `return` holds the bare answer text. */
+  validateSystemUser: {
+    name: 'validateSystemUser',
+    children: ['lastUpdated', 'currentUserName', 'sessionID', 'currentUserID'],
+  },
 } as const satisfies Record<string, Operation>;
 
 export type OperationKey = keyof typeof OPERATIONS;
