@@ -1,6 +1,8 @@
 // The platform record: every capability of the phone or web view that the app uses,
 // each behind a small port. `browserPlatform` wires the browser adapters.
 import type { AnalyticsTracker } from './analytics';
+import { type BackgroundGeolocationPort, BrowserBackgroundGeolocation } from './background-geolocation';
+import { type BackgroundModePort, BrowserBackgroundMode } from './background-mode';
 import { type BadgePort, browserBadge } from './badge';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
 import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -60,10 +62,14 @@ export interface Platform {
   analytics?: AnalyticsTracker;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Tracking and posting of positions in the background, with a heartbeat; absent where there is none. */
+  backgroundGeolocation?: BackgroundGeolocationPort;
+  /** Keeping the app running in the background, with its notice; absent where there is none. */
+  backgroundMode?: BackgroundModePort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
-  return {
+  const platform: Platform = {
     kind: 'browser',
     sql: new BrowserSqlPort(),
     dialogs: new PageDialogs(doc),
@@ -84,9 +90,14 @@ export function browserPlatform(doc: Document = document): Platform {
     badge: browserBadge(),
     console,
   };
+  platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
+  platform.backgroundMode = new BrowserBackgroundMode();
+  return platform;
 }
 
 export type { AnalyticsTracker } from './analytics';
+export * from './background-geolocation';
+export * from './background-mode';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';

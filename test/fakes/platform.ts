@@ -5,6 +5,7 @@ import { FetchHttpPort, generateSealingKey, PageToolkit, WebCryptoPassphraseCiph
 import type { PermissionsPort } from '../../src/platform/permissions';
 import { MemorySqlPort } from '../../src/platform/sql-memory';
 import { XmldomXmlPort } from '../../src/platform/xml-node';
+import { FakeBackgroundGeolocation, FakeBackgroundMode } from './background-ports';
 import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
 import { FakeScanner } from './scanner';
 
@@ -89,6 +90,9 @@ export interface FakePlatform extends Platform {
   analytics: FakeTracker;
   /** Scripted scans; set to undefined for a platform without a scanner. */
   scanner?: FakeScanner;
+  /** Set to undefined for a platform without background geolocation. */
+  backgroundGeolocation?: FakeBackgroundGeolocation;
+  backgroundMode?: FakeBackgroundMode;
   warnings: unknown[][];
 }
 
@@ -114,6 +118,8 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     badge: new FakeBadge(),
     analytics: new FakeTracker(),
     scanner: new FakeScanner(),
+    backgroundGeolocation: new FakeBackgroundGeolocation(),
+    backgroundMode: new FakeBackgroundMode(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,

@@ -4,6 +4,7 @@ import type { SampleServer } from '../../../server/app';
 import { eventAddress, eventQuery, RawDataEventRequest } from '../../../src/webservice/raw-data-event-request';
 import type { TestContext } from '../../fakes/context';
 import { useSampleService } from '../../support/sample-service';
+import { storeIntegrationSettings } from '../../support/store';
 
 let server: SampleServer;
 let ctx: TestContext;
@@ -11,17 +12,8 @@ useSampleService({}, (s) => ({ server, ctx } = s));
 
 afterEach(() => vi.useRealTimers());
 
-async function storeEventURL(value: string | null): Promise<void> {
-  const db = await ctx.mobile.data.getDB();
-  await db.transaction((tx) => {
-    void tx.executeSql('DELETE FROM MBL_IntegrationSettingOnlineMobile');
-    if (value !== null) {
-      void tx.executeSql(
-        'INSERT INTO MBL_IntegrationSettingOnlineMobile (instanceName, integrationSettingOnlineMobileID, propertyID, settingValue) VALUES (?, ?, ?, ?)',
-        ['events', '7', '79', value],
-      );
-    }
-  });
+function storeEventURL(value: string | null): Promise<void> {
+  return storeIntegrationSettings(ctx, value === null ? {} : { '79': value });
 }
 
 describe('raw alarm events', () => {
