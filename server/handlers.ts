@@ -2,6 +2,7 @@
 // request's arguments by name and answers the object that goes, as JSON, into `return`.
 import { OPERATIONS } from '../src/webservice/operations';
 import { REMOTE_VERSION } from './fixtures/organisation';
+import { LOGIN_HANDLERS } from './login-handlers';
 import { SERVICE_HANDLERS } from './service-handlers';
 
 export type Args = Record<string, string>;
@@ -10,4 +11,5 @@ export type Handler = (args: Args) => unknown;
 export const HANDLERS: Record<string, Handler> = {
   [OPERATIONS.ping.name]: () => ({ success: true, remoteVersion: REMOTE_VERSION }),
   ...SERVICE_HANDLERS,
+  ...LOGIN_HANDLERS,
 };

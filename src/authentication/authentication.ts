@@ -3,6 +3,7 @@
 import { isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import { DateUtil } from '../util/date-util';
+import { invalidateSession, type SessionAnswer, type SessionEnd, validateSession } from './session';
 import { CustomLabel, SystemUser } from './system-user';
 
 const LOAD_FAILED = 'The stored user could not be loaded';
@@ -91,6 +92,16 @@ export class Authentication {
       );
     }
     return mobile.core.setLogin(null, null, null, now, null, null, null, null, callback ?? null, null, null);
+  }
+
+  /** Asks the server whether the session is still valid (see `validateSession` of the session module). */
+  validateSession(): Promise<SessionAnswer | string> {
+    return validateSession();
+  }
+
+  /** Ends the session locally and on the server (see `invalidateSession` of the session module). */
+  invalidateSession(): Promise<SessionEnd> {
+    return invalidateSession();
   }
 
   /**

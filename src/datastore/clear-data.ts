@@ -8,6 +8,7 @@ import { controller, mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
 import { Configuration, type ConfigurationReply } from './configuration';
 import { CoreData } from './core-data';
+import { alertAndReject } from './report-failure';
 import { createTableSql, MODULE_TABLES } from './schema-tables';
 
 /**
@@ -256,8 +257,7 @@ CoreData.prototype.getComponentToDelete = async function (mode) {
     });
   } catch (e) {
     const { code, message } = codeAndMessage(e);
-    await mobile.alert(`Core: SQL Error selecting components to clear: code[${code}], message[${message}]`);
-    throw new ReportedError(message, { cause: e });
+    alertAndReject(`Core: SQL Error selecting components to clear: code[${code}], message[${message}]`, e);
   }
   return rows.map((r) => String(r.componentID));
 };
@@ -321,8 +321,7 @@ CoreData.prototype.clearFrequentlySelectedOptionTables = async function () {
     });
   } catch (e) {
     const { code, message } = codeAndMessage(e);
-    await mobile.alert(`Core: SQL Error deleting Data from Frequently selected Option tables: code[${code}], message[${message}]`);
-    throw new ReportedError(message, { cause: e });
+    alertAndReject(`Core: SQL Error deleting Data from Frequently selected Option tables: code[${code}], message[${message}]`, e);
   }
 };
 

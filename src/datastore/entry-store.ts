@@ -1,10 +1,12 @@
 // The generic entry store: entries (MBL_Entry) with their field values (MBL_Data), the archive
 // of unsubmitted entries (MBL_EntryArchive, MBL_DataArchive), what the uploader needs of them
 // (waiting entries, locks, remote ids, sync flags) and the per-component download status.
-import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { codeAndMessage } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
 import { CoreData } from './core-data';
+// Shows the text once, without waiting for it, and rejects as reported.
+import { alertAndReject as alerted } from './report-failure';
 import { type CountReply, DEFAULT_COLUMNS, type EntriesReply, MAX_BOUND_PARAMETERS, QueryError, type QueryParam, type RowsReply, runOne } from './generic-queries';
 
 /** One field value of an entry, as a row of MBL_Data. */
@@ -86,11 +88,6 @@ function bound(v: QueryParam): SqlValue {
 /** One statement in its own transaction, telling a failed statement from a failed transaction. */
 const run = runOne;
 
-/** Shows the text once and rejects as reported. */
-async function alerted(text: string, cause: unknown): Promise<never> {
-  await mobile.alert(text);
-  throw new ReportedError(text, { cause });
-}
 
 /** "lead-in code[c], message[m]". */
 function framed(lead: string, e: unknown): string {

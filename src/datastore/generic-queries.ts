@@ -4,11 +4,12 @@
 //
 // Table and column names never come from outside input unchecked: every name a caller hands
 // to these helpers is checked against the local schema; values are always bound.
-import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { codeAndMessage } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
 import type { SqlResultSet, SqlValue } from '../platform/index';
 import { StringUtil } from '../util/string-util';
 import { CoreData } from './core-data';
+import { alertAndReject } from './report-failure';
 import { BASE_TABLES, FURTHER_TABLES, MODULE_TABLES } from './schema-tables';
 
 /** One row of a rows reply: each requested column as its text, or null when empty. */
@@ -192,8 +193,7 @@ export async function runOne(sql: string, params: readonly SqlValue[]): Promise<
 
 async function fail(text: string, quiet: boolean, cause: unknown): Promise<never> {
   if (quiet) throw new QueryError(text, { cause });
-  await mobile.alert(text);
-  throw new ReportedError(text, { cause });
+  return alertAndReject(text, cause);
 }
 
 declare module './core-data' {
@@ -303,8 +303,7 @@ CoreData.prototype.filterTable = async function (table, columns, whereColumns, w
 CoreData.prototype.insertInTable = async function (table, columns, values) {
   if (!columns || columns.length === 0 || !values || values.length === 0 || columns.length !== values.length) {
     const text = `Core: insertInTable: no statement could be made for table [${table}]: columns and values are missing or differ in number`;
-    await mobile.alert(text);
-    throw new ReportedError(text);
+    alertAndReject(text);
   }
   const sql = buildMultiRowInsert(table, 1, columns) as string;
   const o = await runOne(sql, toBound(values));

@@ -3,11 +3,13 @@
 // field mappings, the records of components kept in tables of their own, and the field values
 // of downloaded entries (the entry store updates single values). It writes in bulk (many rows per INSERT); after the first failed bulk
 // insert `oldDownloadWay` switches the rest of the run to one row per statement.
-import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { codeAndMessage } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
 import type { Configuration, ConfigurationStored } from './configuration';
 import { CoreData } from './core-data';
+// Shows the text once, without waiting for it, and rejects as reported.
+import { alertAndReject as report } from './report-failure';
 import { type CountReply, multiRowInsertStatements, rowsPerInsert } from './generic-queries';
 
 /** A component's field mapping as read back from MBL_ComponentField. */
@@ -135,11 +137,6 @@ function isFailure(e: unknown): e is Failure {
   return typeof e === 'object' && e !== null && 'statement' in e && 'error' in e;
 }
 
-/** Shows `text` once and rejects as reported, so callers stop without showing it again. */
-async function report(text: string, cause?: unknown): Promise<never> {
-  await mobile.alert(text);
-  throw new ReportedError(text, { cause });
-}
 
 function framed(e: unknown): string {
   const { code, message } = codeAndMessage(isFailure(e) ? e.error : e);

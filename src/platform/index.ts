@@ -101,7 +101,17 @@ export * from './background-mode';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
-export { type DateTimePickerChange, type DateTimePickerControl, type DateTimePickerPort, formatDateTime, InlineDateTimePicker, PICKER_CLASSES } from './date-time-picker';
+export {
+  type DateTimePickerChange,
+  type DateTimePickerControl,
+  type DateTimePickerPort,
+  formatDateTime,
+  formatWallClock,
+  InlineDateTimePicker,
+  localWallClock,
+  PICKER_CLASSES,
+  type WallClock,
+} from './date-time-picker';
 export type { DeviceInfo, DevicePort } from './device';
 export type { Dialogs } from './dialogs';
 export { BrowserFiles, DownloadError, type FilesPort } from './files';

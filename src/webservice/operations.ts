@@ -35,6 +35,39 @@ export const OPERATIONS = {
     name: 'searchComponentByValues',
     children: ['username', 'sessionID', 'searchValues', 'componentID', 'searchFields'],
   },
+  // Login and session.
+  /** Password login. */
+  authenticate: {
+    name: 'authenticate',
+    children: ['username', 'password', 'accessRoles', 'appIdentifier', 'customLabels', 'updateRegistrationKey', 'deviceInfo', 'appVersion', 'deviceInfoJson'],
+  },
+  /** Login with the answer of a single sign-on page (its existing-login identifier). */
+  authenticateSso: {
+    name: 'authenticate_sso_support',
+    children: ['username', 'existingLoginIdentifier', 'password', 'accessRoles', 'appIdentifier', 'customLabels', 'updateRegistrationKey', 'deviceInfo', 'appVersion', 'deviceInfoJson'],
+  },
+  /** Login with an OAuth access token. */
+  authenticateOauth: {
+    name: 'authenticate_oauth_support',
+    children: ['username', 'existingLoginIdentifier', 'oauthToken', 'password', 'accessRoles', 'appIdentifier', 'customLabels', 'updateRegistrationKey', 'deviceInfo', 'appVersion', 'deviceInfoJson'],
+  },
+  /** Is the stored session still valid; the reply carries the server's version and the download flag. */
+  validateSession: { name: 'validateSession', children: ['username', 'sessionID', 'appIdentifier', 'updateRegistrationKey'] },
+  /** The same for an OAuth sign-in: the token stands in place of the user name. */
+  validateSessionOauth: { name: 'validateSession_oauth', children: ['oauthToken', 'sessionID', 'appIdentifier', 'updateRegistrationKey'] },
+  /** Ends the session on the server. */
+  invalidateSession: { name: 'invalidateSession', children: ['username', 'sessionID'] },
+  /** Sends the two-factor one-time PIN again. */
+  resendOneTimePin: { name: 'resendOneTimePin', children: ['username'] },
+  /** Checks a one-time PIN: "true" as `resetPassword` for a password reset, empty for a two-factor login. */
+  validateOneTimePin: {
+    name: 'validateOneTimePin',
+    children: ['username', 'oneTimePin', 'appVersion', 'deviceInfoJson', 'resetPassword'],
+  },
+  /** Sends a password-reset PIN by "email" or "sms". */
+  forgotPasswordOTP: { name: 'forgotPasswordOTP', children: ['username', 'sendBy'] },
+  /** Sets the new password the server asked for at login. */
+  setPassword: { name: 'setPassword', children: ['username', 'sessionID', 'newPassword'] },
 } as const satisfies Record<string, Operation>;
 
 export type OperationKey = keyof typeof OPERATIONS;

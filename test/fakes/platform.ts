@@ -14,8 +14,11 @@ export class FakeDialogs implements Dialogs {
   readonly confirms: { message: string; title?: string; buttons?: readonly string[] }[] = [];
   /** Button indexes the next confirms answer (1 = yes); 1 when the script is empty. */
   readonly confirmAnswers: number[] = [];
+  /** While true, an alert stays open (its Promise never settles), as if nobody tapped it away. */
+  holdAlerts = false;
   async alert(message: string, title?: string): Promise<void> {
     this.alerts.push({ message, title });
+    if (this.holdAlerts) await new Promise<never>(() => undefined);
   }
   async confirm(message: string, title?: string, buttons?: readonly string[]): Promise<number> {
     this.confirms.push({ message, title, buttons });
