@@ -1,6 +1,7 @@
 // The background location service (`background` of `mobile`): sets up the platform's
 // background geolocation so the phone keeps tracking in the background, and configures it to
 // post the phone's positions with the user's mobile number to the server at every heartbeat.
+import { isValidSession } from '../authentication/session';
 import { INTEGRATION_PROPERTY } from '../datastore/settings-store';
 import { controller, mobile } from '../mobile-context/globals';
 import type {
@@ -97,18 +98,6 @@ export function distanceFilter(setting: string | null | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : DEFAULT_DISTANCE_FILTER;
 }
 
-/** The session check; it also runs the shell's download decision on a valid session. */
-async function validateSession(): Promise<unknown> {
-  const auth = mobile.auth as unknown as { validateSession?: () => Promise<unknown> };
-  return auth.validateSession ? auth.validateSession() : null;
-}
-
-/** True for an answer object whose `success` is true; a failure text or nothing is not valid. */
-function isValid(answer: unknown): boolean {
-  const success = typeof answer === 'object' && answer !== null ? (answer as { success?: unknown }).success : undefined;
-  return success === true || success === 'true';
-}
-
 export class Background {
   /** The address that receives the posted positions; set once per run. */
   serviceURL = '';
@@ -176,8 +165,8 @@ export class Background {
       reachable = false;
     }
     if (reachable) {
-      const answer = await validateSession();
-      if (!isValid(answer)) {
+      // The session check also runs the shell's download decision on a valid session.
+      if (!isValidSession(await mobile.auth.validateSession())) {
         controller.output(
           `Could not reset background config for mobileNumber[${mobileNumber ?? ''}] or serviceUrl[${this.serviceURL}]: the session is not valid`,
         );

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SampleServer } from '../../../server/app';
+import { DEMO_USER } from '../../../server/fixtures/organisation';
 import { positions } from '../../../server/positions';
+import { openSession } from '../../../server/sessions';
 import { SystemUser } from '../../../src/authentication/index';
 import { distanceFilter, HEARTBEAT_POSITION, positionsAddress } from '../../../src/background/background';
 import { BrowserBackgroundGeolocation } from '../../../src/platform/background-geolocation';
@@ -20,8 +22,8 @@ useSampleService({}, (s) => {
   service.configs.length = 0;
 });
 
-function signIn(mobileNumber: string | null) {
-  ctx.mobile.auth.setUser(new SystemUser('demo', '1001', 'session-1', '2026-01-01 08:00', [], mobileNumber));
+function signIn(mobileNumber: string | null, sessionID = 'session-1') {
+  ctx.mobile.auth.setUser(new SystemUser('demo', '1001', sessionID, '2026-01-01 08:00', [], mobileNumber));
 }
 
 describe('the posting address', () => {
@@ -83,6 +85,21 @@ describe('the background location service', () => {
       },
     ]);
     expect(service.calls.slice(-1)).toEqual(['changePace(true)']);
+  });
+
+  it('configures the posting after a valid session check, and keeps the previous one when the session is refused', async () => {
+    await storeIntegrationSettings(ctx, { '165': '15' });
+    signIn('+27820000001', openSession(DEMO_USER));
+    await ctx.mobile.background.setAdditionalConfig();
+    // Its own ping, then the session check (which pings before it asks).
+    expect(server.received.map((r) => r.operation)).toEqual(['ping', 'ping', 'validateSession']);
+    expect(service.configs.map((c) => c.heartbeatInterval)).toEqual([900]);
+    signIn('+27820000001', 'stale-session');
+    await ctx.mobile.background.setAdditionalConfig();
+    expect(service.configs).toHaveLength(1);
+    expect(ctx.shell.lines).toContain(
+      `Could not reset background config for mobileNumber[+27820000001] or serviceUrl[${server.origin}/ovarix/mobile/positions]: the session is not valid`,
+    );
   });
 
   it('configures posting without heartbeat only when the posting flag is on, and nothing for a user without a mobile number', async () => {
