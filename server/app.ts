@@ -206,21 +206,22 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
   let routeContext: RouteContext = { origin: '', serviceUrl: '' };
   const server = createServer((req, res) => {
     const path = req.url ?? '/';
-    if (path.includes('MobileService')) {
-      if (req.method !== 'POST') {
-        res.writeHead(405, { allow: 'POST' }).end('POST a SOAP envelope');
-        return;
-      }
-      soap(req, res, path).catch((e) => {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
-        res.end(faultEnvelope('Server', String(e?.message ?? e)));
-      });
-      return;
-    }
-    // The pages and endpoints beside the service (server/routes.ts) come before the app's files.
+    // The pages and endpoints beside the service (server/routes.ts) come first: the sign-on
+    // pages live below the service address.
     handleRoute(req, res, routeContext).then(
       (answered) => {
         if (answered) return;
+        if (path.includes('MobileService')) {
+          if (req.method !== 'POST') {
+            res.writeHead(405, { allow: 'POST' }).end('POST a SOAP envelope');
+            return;
+          }
+          soap(req, res, path).catch((e) => {
+            if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
+            res.end(faultEnvelope('Server', String(e?.message ?? e)));
+          });
+          return;
+        }
         if (req.method !== 'GET' && req.method !== 'HEAD') {
           res.writeHead(405).end();
           return;

@@ -11,6 +11,7 @@ import { type DevicePort, BrowserDevice } from './device';
 import { type Dialogs, PageDialogs } from './dialogs';
 import { BrowserFiles, type FilesPort } from './files';
 import { BrowserGeolocation, type GeolocationPort } from './geolocation';
+import { type InAppBrowserPort, PopupInAppBrowser } from './in-app-browser';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
@@ -66,6 +67,8 @@ export interface Platform {
   backgroundGeolocation?: BackgroundGeolocationPort;
   /** Keeping the app running in the background, with its notice; absent where there is none. */
   backgroundMode?: BackgroundModePort;
+  /** The in-app browser for the single sign-on page; absent where there is none. */
+  inAppBrowser?: InAppBrowserPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -92,6 +95,7 @@ export function browserPlatform(doc: Document = document): Platform {
   };
   platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
   platform.backgroundMode = new BrowserBackgroundMode();
+  platform.inAppBrowser = new PopupInAppBrowser(doc.defaultView ?? window);
   return platform;
 }
 
@@ -126,4 +130,5 @@ export { LazyCameraScanner, type ScannerPort, type ScanResult } from './scanner'
 export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
+export * from './in-app-browser';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';

@@ -8,6 +8,7 @@ import { XmldomXmlPort } from '../../src/platform/xml-node';
 import { FakeBackgroundGeolocation, FakeBackgroundMode } from './background-ports';
 import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
 import { FakeScanner } from './scanner';
+import { FakeInAppBrowser } from './sign-in-ports';
 
 export class FakeDialogs implements Dialogs {
   readonly alerts: { message: string; title?: string }[] = [];
@@ -96,6 +97,7 @@ export interface FakePlatform extends Platform {
   /** Set to undefined for a platform without background geolocation. */
   backgroundGeolocation?: FakeBackgroundGeolocation;
   backgroundMode?: FakeBackgroundMode;
+  inAppBrowser?: FakeInAppBrowser;
   warnings: unknown[][];
 }
 
@@ -123,6 +125,7 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     scanner: new FakeScanner(),
     backgroundGeolocation: new FakeBackgroundGeolocation(),
     backgroundMode: new FakeBackgroundMode(),
+    inAppBrowser: new FakeInAppBrowser(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,
