@@ -7,6 +7,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DEFAULT_SERVICE_NAMESPACE, operationByName } from '../src/webservice/operations';
 import { type Args, HANDLERS } from './handlers';
+import { handleRoute, type RouteContext, resetRoutes } from './routes';
+import './extra-routes';
 import { faultEnvelope, parseRequest, replyEnvelope, SoapParseError } from './soap';
 
 export type Fault = 'http500' | 'timeout' | 'malformed' | 'drop';
@@ -201,24 +203,36 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
       .pipe(res);
   }
 
+  let routeContext: RouteContext = { origin: '', serviceUrl: '' };
   const server = createServer((req, res) => {
     const path = req.url ?? '/';
-    if (path.includes('MobileService')) {
-      if (req.method !== 'POST') {
-        res.writeHead(405, { allow: 'POST' }).end('POST a SOAP envelope');
-        return;
-      }
-      soap(req, res, path).catch((e) => {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
-        res.end(faultEnvelope('Server', String(e?.message ?? e)));
-      });
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
-    }
-    serveFile(res, path);
+    // The pages and endpoints beside the service (server/routes.ts) come first: the sign-on
+    // pages live below the service address.
+    handleRoute(req, res, routeContext).then(
+      (answered) => {
+        if (answered) return;
+        if (path.includes('MobileService')) {
+          if (req.method !== 'POST') {
+            res.writeHead(405, { allow: 'POST' }).end('POST a SOAP envelope');
+            return;
+          }
+          soap(req, res, path).catch((e) => {
+            if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
+            res.end(faultEnvelope('Server', String(e?.message ?? e)));
+          });
+          return;
+        }
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          res.writeHead(405).end();
+          return;
+        }
+        serveFile(res, path);
+      },
+      () => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      },
+    );
   });
   server.on('connection', (s) => {
     sockets.add(s);
@@ -227,10 +241,11 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
   await new Promise<void>((r) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', r));
   const { port, address } = server.address() as AddressInfo;
   const origin = `http://${address}:${port}`;
+  routeContext = { origin, serviceUrl: `${origin}/ovarix/MobileService` };
 
   return {
     origin,
-    serviceUrl: `${origin}/ovarix/MobileService`,
+    serviceUrl: routeContext.serviceUrl,
     received,
     script: (op, reply) => scripts.set(op, reply),
     fault: (op, f) => faults.set(op, f),
@@ -238,6 +253,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
       scripts.clear();
       faults.clear();
       received.length = 0;
+      resetRoutes();
     },
     close: () =>
       new Promise<void>((r) => {

@@ -25,6 +25,12 @@ export interface ServiceSettings {
 export const INTEGRATION_PROPERTY = {
   MOBILE_PIN_REQUIRED: '171',
   DOWNLOAD_RESTRICTION: '172',
+  /** The heartbeat interval in minutes. */
+  HEARTBEAT_INTERVAL: '165',
+  /** Metres between two background positions. */
+  DISTANCE_FILTER: '166',
+  /** Switches background position posting on without a heartbeat ("true"). */
+  POSITION_POSTING: '167',
 } as const;
 
 /**

@@ -2,6 +2,8 @@
 // each behind a small port. `browserPlatform` wires the browser adapters.
 import type { AnalyticsTracker } from './analytics';
 import { type AppEventsPort, BrowserAppEvents } from './app-events';
+import { type BackgroundGeolocationPort, BrowserBackgroundGeolocation } from './background-geolocation';
+import { type BackgroundModePort, BrowserBackgroundMode } from './background-mode';
 import { type BadgePort, browserBadge } from './badge';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
 import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -10,6 +12,7 @@ import { type DevicePort, BrowserDevice } from './device';
 import { type Dialogs, PageDialogs } from './dialogs';
 import { BrowserFiles, type FilesPort } from './files';
 import { BrowserGeolocation, type GeolocationPort } from './geolocation';
+import { type InAppBrowserPort, PopupInAppBrowser } from './in-app-browser';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
@@ -69,10 +72,16 @@ export interface Platform {
   replyDecoder?: ReplyDecoderPort;
   /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
   appEvents?: AppEventsPort;
+  /** Tracking and posting of positions in the background, with a heartbeat; absent where there is none. */
+  backgroundGeolocation?: BackgroundGeolocationPort;
+  /** Keeping the app running in the background, with its notice; absent where there is none. */
+  backgroundMode?: BackgroundModePort;
+  /** The in-app browser for the single sign-on page; absent where there is none. */
+  inAppBrowser?: InAppBrowserPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
-  return {
+  const platform: Platform = {
     kind: 'browser',
     sql: new BrowserSqlPort(),
     dialogs: new PageDialogs(doc),
@@ -96,10 +105,16 @@ export function browserPlatform(doc: Document = document): Platform {
     replyDecoder: new WorkerReplyDecoder(),
     appEvents: new BrowserAppEvents(doc),
   };
+  platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
+  platform.backgroundMode = new BrowserBackgroundMode();
+  platform.inAppBrowser = new PopupInAppBrowser(doc.defaultView ?? window);
+  return platform;
 }
 
 export type { AnalyticsTracker } from './analytics';
 export { type AppEvent, type AppEventsPort, type BackgroundNotice, BrowserAppEvents } from './app-events';
+export * from './background-geolocation';
+export * from './background-mode';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -129,6 +144,7 @@ export { LazyCameraScanner, type ScannerPort, type ScanResult } from './scanner'
 export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
+export * from './in-app-browser';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
 export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
