@@ -14,6 +14,7 @@ import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
 import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
+import { GoogleMapsPort, type MapsPort } from './maps';
 import { LazyCameraScanner, type ScannerPort } from './scanner';
 import { BrowserSignals, type SignalPort } from './signals';
 import type { SqlPort } from './sql';
@@ -58,6 +59,8 @@ export interface Platform {
   badge?: BadgePort;
   /** The usage-analytics tracker; absent where the platform has none (a browser). */
   analytics?: AnalyticsTracker;
+  /** The interactive map with a marker and a place search; absent where there is none. */
+  maps?: MapsPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
 }
@@ -82,6 +85,7 @@ export function browserPlatform(doc: Document = document): Platform {
     network: new BrowserNetwork(),
     files: new BrowserFiles(),
     badge: browserBadge(),
+    maps: new GoogleMapsPort(),
     console,
   };
 }
@@ -106,3 +110,4 @@ export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
+export { GoogleMapsPort, type MapBounds, type MapMarker, type MapPlace, type MapPoint, type MapsPort, type MapView, type PlaceSearch } from './maps';
