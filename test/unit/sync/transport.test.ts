@@ -102,6 +102,45 @@ describe('transport', () => {
 
 });
 
+describe('replies of other servers', () => {
+  it.each([
+    ['soap11env:Envelope with tns:return', { envelope: 'soap11env', operation: 'tns', qualifiedReturn: true }],
+    ['S: and ns2:', { envelope: 'S', operation: 'ns2', qualifiedReturn: false }],
+    ['soapenv: and an unqualified return', { envelope: 'soapenv', operation: 'ns1', qualifiedReturn: false }],
+  ])('reads the return text of a reply written with %s', async (_, prefixes) => {
+    server.replyPrefixes(prefixes);
+    await expect(ctx.mobile.sync.checkConnection()).resolves.toBe('13');
+  });
+
+  it('a SOAP Fault at status 200 carries no return text: the check alerts and fails', async () => {
+    server.fault('ping', 'fault200');
+    const reply = await ctx.mobile.sync.httpRequest({ type: 'POST', url: server.serviceUrl, data: buildEnvelope(OPERATIONS.ping, []) });
+    expect(reply.status).toBe(200);
+    expect(ctx.platform.xml.returnText(reply.document!)).toBeNull();
+    const e = await ctx.mobile.sync.checkConnection().catch((x) => x);
+    expect(isReported(e)).toBe(true);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([expect.stringMatching(/^Connectivity: the server reply could not be read: .+ - reply \[\]$/)]);
+  });
+
+  it('a SOAP Fault at status 500 is a transport error that hands its body on', async () => {
+    server.fault('ping', 'http500');
+    server.replyPrefixes({ envelope: 'soap11env' });
+    const e = await ctx.mobile.sync.checkConnection().catch((x) => x);
+    expect(e).toBeInstanceOf(ConnectionError);
+    expect(e.error).toMatchObject({ status: 500, error: 'HTTP 500' });
+    expect(e.error.reply.data).toContain('<soap11env:Fault>');
+    expect(ctx.platform.dialogs.alerts).toHaveLength(0);
+  });
+
+  it('an HTML page at status 200 (a sign-in portal) is an unreadable reply', async () => {
+    server.fault('ping', 'html200');
+    const e = await ctx.mobile.sync.checkConnection().catch((x) => x);
+    expect(e).toBeInstanceOf(ConnectionError);
+    expect(e.error).toMatchObject({ status: 200, error: 'parsererror' });
+    expect(e.error.reply.data).toContain('Please sign in to continue.');
+  });
+});
+
 describe('the sample service', () => {
   const post = (body: string, contentType?: string) => new FetchHttpPort().post(server.serviceUrl, body, { contentType });
 
