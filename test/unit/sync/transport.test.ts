@@ -180,6 +180,32 @@ describe('custom headers', () => {
     expect(ctx.shell.lines.join('\n')).not.toContain('k3y-v@lue');
   });
 
+  it('leaves out a header HTTP cannot carry, names it in one alert per run, and sends the request', async () => {
+    const cipher = ctx.platform.cipher;
+    for (const [name, value] of [
+      ['X-Tenant', 'harbour-ops'],
+      ['X-Site', '東京 depot'],
+      ['X-Split', 'a\r\nX-Evil: 1'],
+      ['X-City', 'Zürich'],
+    ]) {
+      await ctx.mobile.core.saveCustomHeader({ settingValue: name, settingDescription: await cipher.encrypt(value, server.serviceUrl) });
+    }
+    await expect(ctx.mobile.sync.checkConnection()).resolves.toBe('13');
+    await expect(ctx.mobile.sync.checkConnection()).resolves.toBe('13');
+    const sent = server.received[0].headers;
+    expect([sent['x-tenant'], sent['x-city'], sent['x-site'], sent['x-split'], sent['x-evil']]).toEqual([
+      'harbour-ops',
+      'Zürich',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([
+      'The custom header "X-Site" holds a value that HTTP cannot carry; requests are sent without it.',
+      'The custom header "X-Split" holds a value that HTTP cannot carry; requests are sent without it.',
+    ]);
+  });
+
   it('sends no custom headers when none are stored', async () => {
     await ctx.mobile.sync.checkConnection();
     const names = Object.keys(server.received[0].headers);
