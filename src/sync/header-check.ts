@@ -6,7 +6,6 @@ import { controller, mobile } from '../mobile-context/globals';
 /** Characters of an HTTP header name (a token). */
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
 /** Characters HTTP cannot carry in a header value: beyond ISO-8859-1, CR, LF and NUL. */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: NUL, CR and LF are what is refused here.
 const NOT_CARRIABLE = /[^\u0000-\u00ff]|[\r\n\u0000]/;
 
 /** The refused headers already alerted, per application context: one alert per header and run, not one per request. */
