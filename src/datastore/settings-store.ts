@@ -2,10 +2,12 @@
 // switches mirrored in the key-value storage, the downloaded integration settings, the check
 // that sends a reference list to a server search, and the map key on its system property.
 import { OccurrenceConstants } from './constants';
-import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { codeAndMessage } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import type { SqlTransaction } from '../platform/index';
 import { CoreData } from './core-data';
+// Shows the text once, without waiting for it, and rejects as reported.
+import { alertAndReject as report } from './report-failure';
 import { DEFAULT_SETTINGS } from './schema-tables';
 
 export interface ServiceSettings {
@@ -146,10 +148,6 @@ function sqlFailure(lead: string, e: unknown): string {
   return `${lead}code[${code}], message[${message}]`;
 }
 
-function report(textToShow: string, e: unknown): never {
-  void mobile.alert(textToShow);
-  throw new ReportedError(textToShow, { cause: e });
-}
 
 /** A plain getter: the one-field object built from the row (never spliced as JSON text). */
 async function getter<F extends string>(operation: string, key: SettingKey, field: F): Promise<Record<F, string>> {
