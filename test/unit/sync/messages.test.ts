@@ -16,7 +16,8 @@ function recordHandler(): ServerMessage[] {
   const seen: ServerMessage[] = [];
   ctx.mobile.push.handlerArray.push((m, next) => {
     seen.push(structuredClone(m) as ServerMessage);
-    next(m);
+    // The message check's chain takes the message back from each handler.
+    (next as (message: unknown) => void)(m);
   });
   return seen;
 }
