@@ -10,7 +10,7 @@ import type { Configuration, ConfigurationStored } from './configuration';
 import { CoreData } from './core-data';
 // Shows the text once, without waiting for it, and rejects as reported.
 import { alertAndReject as report } from './report-failure';
-import { type CountReply, multiRowInsertStatements, rowsPerInsert } from './generic-queries';
+import { type CountReply, multiRowInsertStatements, replyValue, rowsPerInsert } from './generic-queries';
 
 /** A component's field mapping as read back from MBL_ComponentField. */
 export interface ComponentData {
@@ -204,10 +204,14 @@ CoreData.prototype.insertValidationFields = async function (fields, index = 0) {
   for (let i = index; i < fields.length; i++) {
     const f = fields[i];
     // A failed look-up counts as a missing row.
-    const rows = await this.filterTable('MBL_ValidationField', ['fieldID'], ['fieldID'], [f.fieldID]);
+    const rows = await this.filterTable('MBL_ValidationField', ['fieldName', 'allowNulls'], ['fieldID'], [f.fieldID]);
+    // The schema names the flag column allowNulls.
+    const rule = [f.fieldName, bound(f.allowNull)];
     if (!rows || rows.length === 0) {
-      // The schema names the flag column allowNulls.
-      await this.insertInTable('MBL_ValidationField', ['fieldID', 'fieldName', 'allowNulls'], [f.fieldID, f.fieldName, bound(f.allowNull)]);
+      await this.insertInTable('MBL_ValidationField', ['fieldID', 'fieldName', 'allowNulls'], [f.fieldID, ...rule]);
+    } else if (rows[0].fieldName !== replyValue(rule[0]) || rows[0].allowNulls !== replyValue(rule[1])) {
+      // The stored rules are kept from run to run: a rule the server has changed replaces the stored one.
+      await this.updateTable('MBL_ValidationField', ['fieldName', 'allowNulls'], rule, ['fieldID'], [f.fieldID]);
     }
   }
 };

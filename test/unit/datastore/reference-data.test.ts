@@ -21,6 +21,7 @@ import type { SqlConnection } from '../../../src/platform/index';
 import type { MemorySqlPort } from '../../../src/platform/sql-memory';
 import { SAMPLE_COMPONENT_DATA, SAMPLE_ROWS, sampleEntries } from '../../../server/fixtures/sample-organisation';
 import type { TestContext } from '../../fakes/context';
+import { CommonFunctions } from '../../../src/util/common-functions';
 import { count, openDatabase, query, withStore } from '../../support/store';
 
 const MOBILE_USER = 'Site Risk Assessment - Mobile User';
@@ -130,6 +131,39 @@ describe('component registry', () => {
       'ChecklistData: 93 components registered for server version 13',
       'ChecklistData: site risk assessment components registered',
     ]);
+  });
+});
+
+describe('validation rules across a registry run', () => {
+  const required = { fieldID: 17757, fieldName: 'streetName', allowNull: 0 };
+
+  it('keeps the stored rules while the run waits for the server: a required field stays required', async () => {
+    await setUp('13', []);
+    await ctx.mobile.core.insertValidationFields([required], 0);
+    await new ChecklistData().registerComponents();
+    expect(await CommonFunctions.isOptionalField(17757)).toBe(false);
+    expect(await query(db, 'SELECT fieldID, fieldName, allowNulls FROM MBL_ValidationField')).toEqual([
+      { fieldID: 17757, fieldName: 'streetName', allowNulls: 0 },
+    ]);
+  });
+
+  it('resolves on its database writes, whatever the validation-field requests do', async () => {
+    await setUp('13', []);
+    // A server that never answers (each request would wait for its full time-out).
+    ctx.mobile.sync = { getValidationFields: () => new Promise(() => undefined) } as never;
+    await new ChecklistData().registerComponents();
+    expect(await count(db, 'MBL_Configuration')).toBe(93);
+  });
+
+  it('replaces a stored rule that the server has changed, still one row per field', async () => {
+    const core = ctx.mobile.core;
+    await core.insertValidationFields([required, { fieldID: 17760, fieldName: 'buildingNumber', allowNull: 1 }], 0);
+    await core.insertValidationFields([{ ...required, allowNull: 1 }, { fieldID: 17760, fieldName: 'buildingNo', allowNull: 0 }], 0);
+    expect(await query(db, 'SELECT fieldID, fieldName, allowNulls FROM MBL_ValidationField ORDER BY fieldID')).toEqual([
+      { fieldID: 17757, fieldName: 'streetName', allowNulls: 1 },
+      { fieldID: 17760, fieldName: 'buildingNo', allowNulls: 0 },
+    ]);
+    expect([await CommonFunctions.isOptionalField(17757), await CommonFunctions.isOptionalField(17760)]).toEqual([true, false]);
   });
 });
 
