@@ -54,6 +54,7 @@ await attempt('List, Chromium', async () => {
 
 await attempt('Cold start, Chromium', async () => {
   const s = await benchStart();
-  console.log(`Cold start, Chromium, fresh profile: navigation to the end of start-up ${spreadText(s.ready)}; longest main-thread task on the way ${spreadText(s.longestTask)} (0: none over 50 ms) (no aim set)`);
+  console.log(`Cold start, Chromium, fresh profile: navigation to the first screen that takes input, less the shell's routing wait, ${spreadText(s.firstScreen)} (no aim set)`);
+  console.log(`Cold start, Chromium, fresh profile: navigation to the end of start-up ${spreadText(s.ready)}; longest main-thread task until the first screen ${spreadText(s.longestTask)} (0: none over 50 ms) (no aim set)`);
   console.log(`Loaded at start: ${s.files} files, ${(s.gzipBytes / 1024).toFixed(0)} KiB gzip-compressed (no aim set)`);
 });
