@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlStatement } from './sql';
 import { SqlErrorCode } from './sql';
-import { statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
+import { quietStepWarnings, statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
 
 let runner: WasmStatementRunner | null = null;
 
@@ -10,6 +10,7 @@ type Msg = { id: number; type: 'open'; name: string } | { id: number; type: 'run
 
 async function open(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
+  quietStepWarnings(sqlite3 as never);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));
