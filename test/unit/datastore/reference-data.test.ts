@@ -350,6 +350,46 @@ describe('reference-data loader: batches, values and references', () => {
     expect(await count(db, fieldSetup.componentName)).toBe(records);
   });
 
+  it('writes a component in one transaction; a failed statement in it leaves nothing, and the slower way stores every record once', async () => {
+    const ids = fieldSetup.fieldIDs.slice(0, 3);
+    const names = fieldSetup.fieldNames.slice(0, 3);
+    await ctx.mobile.core.addCompnentFields(TEST_COMPONENT, fieldSetup.componentName, ids, names);
+    const entries = Array.from({ length: 250 }, (_, i) => ({ remoteID: String(i), data: ids.map((f, p) => ({ fieldID: f, value: p === 0 ? i + 1 : `${f}-${i}` })) }));
+    const engine = (ctx.platform.sql as MemorySqlPort).database('ovarixgo.db')!;
+    const table = fieldSetup.componentName;
+    const seen: string[] = [];
+    let bulk = 0;
+    engine.beforeStatement = (st) => {
+      if (/^(BEGIN|COMMIT|ROLLBACK)/.test(st.sql)) seen.push(st.sql);
+      else if (st.sql.startsWith(`INSERT INTO ${table} `)) {
+        const multi = st.sql.includes('), (');
+        seen.push(multi ? 'bulk' : 'row');
+        // The third bulk statement of the component fails.
+        if (multi && ++bulk === 3) throw new Error('disk I/O error');
+      }
+    };
+    expect(await ctx.mobile.core.addAllComponentData(TEST_COMPONENT, entries, 0)).toEqual({ rowsAffected: 250 });
+    engine.beforeStatement = null;
+    // One transaction for the three bulk statements, rolled back; then one per row.
+    const at = seen.indexOf('bulk') - 1;
+    expect(seen.slice(at, at + 5)).toEqual(['BEGIN', 'bulk', 'bulk', 'bulk', 'ROLLBACK']);
+    expect(seen.filter((x) => x === 'row')).toHaveLength(250);
+    expect(ctx.mobile.core.oldDownloadWay).toBe(true);
+    expect(ctx.platform.dialogs.alerts.filter((a) => a.message.includes('slower but effective'))).toHaveLength(1);
+    const stored = await query(db, `SELECT ${names[0]} AS k, COUNT(*) AS n FROM ${table} GROUP BY ${names[0]} HAVING n > 1`);
+    expect(stored).toEqual([]);
+    expect(await count(db, table)).toBe(250);
+  });
+
+  it('from a start index stores the records from there on only', async () => {
+    const ids = fieldSetup.fieldIDs.slice(0, 2);
+    const names = fieldSetup.fieldNames.slice(0, 2);
+    await ctx.mobile.core.addCompnentFields(TEST_COMPONENT, fieldSetup.componentName, ids, names);
+    const entries = Array.from({ length: 5 }, (_, i) => ({ remoteID: String(i), data: [{ fieldID: ids[0], value: i + 1 }] }));
+    expect(await ctx.mobile.core.addAllComponentData(TEST_COMPONENT, entries, 3)).toEqual({ rowsAffected: 5 });
+    expect(await query(db, `SELECT ${names[0]} AS k FROM ${fieldSetup.componentName} ORDER BY 1`)).toEqual([{ k: 4 }, { k: 5 }]);
+  });
+
   it('answers null for an empty list and writes nothing', async () => {
     expect(await ctx.mobile.core.addAllComponentData(TEST_COMPONENT, [], 0)).toBeNull();
   });
