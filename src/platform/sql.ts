@@ -346,7 +346,8 @@ export class QueuedConnection implements SqlConnection {
   transaction(body: (tx: SqlTransaction) => void | Promise<void>): Promise<void> {
     const running = this.presence.active;
     if (running?.bodyPending && !running.closed) {
-      return settledRejection(new SqlError(SqlErrorCode.UNKNOWN, NESTED_TRANSACTION_MESSAGE));
+      // Not marked as handled: a caller that ignores it still sees the fault reported.
+      return Promise.reject(new SqlError(SqlErrorCode.UNKNOWN, NESTED_TRANSACTION_MESSAGE));
     }
     const run = this.tail.then(() => this.run(body));
     this.tail = run.catch(() => undefined);
