@@ -1,6 +1,7 @@
 // The platform record: every capability of the phone or web view that the app uses,
 // each behind a small port. `browserPlatform` wires the browser adapters.
 import type { AnalyticsTracker } from './analytics';
+import { type AppEventsPort, BrowserAppEvents } from './app-events';
 import { type BadgePort, browserBadge } from './badge';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
 import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -12,6 +13,7 @@ import { BrowserGeolocation, type GeolocationPort } from './geolocation';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
+import { type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
 import { BrowserPush, type PushPort } from './push';
@@ -63,6 +65,10 @@ export interface Platform {
   push?: PushPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Decodes large service replies off the main thread; absent: they are decoded in place. */
+  replyDecoder?: ReplyDecoderPort;
+  /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
+  appEvents?: AppEventsPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -87,10 +93,13 @@ export function browserPlatform(doc: Document = document): Platform {
     badge: browserBadge(),
     push: new BrowserPush(),
     console,
+    replyDecoder: new WorkerReplyDecoder(),
+    appEvents: new BrowserAppEvents(doc),
   };
 }
 
 export type { AnalyticsTracker } from './analytics';
+export { type AppEvent, type AppEventsPort, type BackgroundNotice, BrowserAppEvents } from './app-events';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -121,3 +130,5 @@ export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
+export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
+export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
