@@ -26,11 +26,13 @@ type TestWindow = Window & { loginOutcome?: Outcome };
 
 /**
  * Opens the app with the service address set and the debug log on, once the shell's start
- * has routed away from the start page (so it cannot switch screens under a test).
+ * has routed from the splash page (so it cannot switch screens under a test).
  */
 async function openLoggedOut(): Promise<Page> {
   const page = await app.openApp();
-  await page.waitForFunction(() => window.mobile.platform.page.activePageId() !== 'start', null, { timeout: 20000 });
+  await page.waitForFunction(() => ['setup', 'login', 'mainMenu'].includes(window.mobile.platform.page.activePageId() ?? ''), null, {
+    timeout: 20000,
+  });
   await page.evaluate(async (url) => {
     await window.mobile.service.saveSettings(url, null);
     await window.mobile.core.setDebugProperty(true);
