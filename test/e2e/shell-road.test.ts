@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { openSession } from '../../server/sessions';
 import { INTEGRATION_PROPERTY } from '../../src/datastore/settings-store';
+import { CONFIRM_PROMPT, DOWNLOAD_REQUIRED } from '../../src/sync/download';
 import { useAppBrowser } from '../support/app-browser';
 
 const app = useAppBrowser();
@@ -24,6 +25,22 @@ function onScreen(page: Page, id: string, timeout = ROUTED_MS) {
 async function reload(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+}
+
+/**
+ * The first start-up's session check finds the stored session valid, and a phone without
+ * reference data is then offered a download; this road declines it (the later starts of
+ * this road bring no such offer).
+ */
+async function declineDownload(page: Page): Promise<void> {
+  const dialog = page.locator('.app-dialog', { hasText: CONFIRM_PROMPT });
+  await dialog.waitFor({ state: 'visible', timeout: 10000 });
+  await dialog.locator('.app-dialog-button', { hasText: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  const notice = page.locator('.app-dialog', { hasText: DOWNLOAD_REQUIRED });
+  await notice.waitFor({ state: 'visible', timeout: 10000 });
+  await notice.locator('.app-dialog-button').click();
+  await notice.waitFor({ state: 'detached' });
 }
 
 async function enterPin(page: Page, pin: string): Promise<void> {
@@ -69,6 +86,7 @@ describe('the shell in Chromium', () => {
     );
     await reload(page);
     await onScreen(page, 'userMobilePinScreen');
+    await declineDownload(page);
     await page.screenshot({ path: 'test-results/screens/shell-3-pin.png' });
     await enterPin(page, '2468');
     await onScreen(page, 'mainMenu', 10000);

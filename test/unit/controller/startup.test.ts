@@ -53,6 +53,8 @@ describe('the debug log', () => {
     ['false', 'true', 0],
   ])('debug mode %s and print logs %s write %i lines', async (debug, print, lines) => {
     await s.mobile.core.setDebugProperty(debug);
+    // The settings screen keeps the debug switch's key-value mirror (read first by the log).
+    s.platform.storage.setItem('debugProperty', debug);
     await s.mobile.core.setPrintLogsProperty(print);
     s.controller.output('a line');
     await settle(50);
