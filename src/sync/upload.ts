@@ -360,7 +360,7 @@ async function upload(sync: DataSync, t: UploadTables, progress: Progress | null
     sync.entryIndex = count;
     reportPercentage(sync, 100);
     await sync.saveLastUploadedDate();
-    if (state.notSent.size === 0) DeviceUtil.toggleSyncIndicator(false);
+    DeviceUtil.toggleSyncIndicator(false);
     release();
     call(done);
     call(after);
