@@ -39,8 +39,8 @@ function rows() {
 }
 
 async function runOnce(page: Page, serviceUrl: string, inPage: boolean): Promise<DownloadRun> {
-  await page.evaluate(() => window.mobile.core.initDatabase(true, true));
-  await page.addScriptTag({ url: '/sync-harness/sync-harness.js', type: 'module' });
+  await page.evaluate(() => window.mobile.core.clearDownloadedData());
+  await page.addScriptTag({ url: '/harness/sync-harness.js', type: 'module' });
   await page.waitForFunction(() => document.body.dataset.syncHarness === 'ready');
   const session = openSession(DEMO_USER);
   await page.evaluate(
@@ -85,8 +85,8 @@ export async function benchDownload(): Promise<DownloadBench> {
     logLevel: 'warn',
     build: { outDir: out, emptyOutDir: true },
   });
-  await buildHarness(out, 'sync-harness', 'sync-harness');
-  const server = await startServer({ distDir: out });
+  const harness = await buildHarness(out, 'sync-harness');
+  const server = await startServer({ distDir: harness.dir });
   const profile = new BrowserProfile();
   syncControl.reset();
   const id = String(MAPPING.componentID);
@@ -117,6 +117,7 @@ export async function benchDownload(): Promise<DownloadBench> {
     await profile.dispose();
     await server.close();
     syncControl.reset();
+    harness.dispose();
     rmSync(out, { recursive: true, force: true });
   }
 }

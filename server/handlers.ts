@@ -5,6 +5,7 @@ import { REMOTE_VERSION } from './fixtures/organisation';
 import { LOGIN_HANDLERS } from './login-handlers';
 import { SERVICE_HANDLERS } from './service-handlers';
 import { SYNC_HANDLERS } from './sync-service';
+import { SHELL_HANDLERS } from './shell-handlers';
 
 export type Args = Record<string, string>;
 export type Handler = (args: Args) => unknown;
@@ -14,4 +15,5 @@ export const HANDLERS: Record<string, Handler> = {
   ...SERVICE_HANDLERS,
   ...LOGIN_HANDLERS,
   ...SYNC_HANDLERS,
+  ...SHELL_HANDLERS,
 };

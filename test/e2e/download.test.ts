@@ -1,19 +1,42 @@
 // The reference-data download in Chromium against the sample server, into the browser's
 // persistent store, at the two reply forms (plain JSON below version 9, compressed from 9).
+import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SampleServer } from '../../server/app';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
-import { useAppBrowser } from '../support/app-browser';
-import { DIST } from '../support/browser';
-import { buildHarness } from './harness/build';
+import { BrowserProfile, DIST, startAppServer } from '../support/browser';
+import { buildHarness, type HarnessBuild } from './harness/build';
 
-const SYNC_HARNESS = '/sync-harness/sync-harness.js';
-const app = useAppBrowser();
+const SYNC_HARNESS = '/harness/sync-harness.js';
+
+let harness: HarnessBuild;
+let server: SampleServer;
+const profile = new BrowserProfile();
+const app = {
+  get server() {
+    return server;
+  },
+  async openApp(): Promise<Page> {
+    const page = await profile.context!.newPage();
+    await page.goto(`${server.origin}/`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+    return page;
+  },
+};
 
 beforeAll(async () => {
-  await buildHarness(DIST, 'sync-harness', 'sync-harness');
+  harness = await buildHarness(DIST, 'sync-harness');
+  server = await startAppServer(harness.dir);
+  await profile.launch();
+  mkdirSync('test-results/screens', { recursive: true });
+});
+afterAll(async () => {
+  await profile.dispose();
+  await server?.close();
+  harness?.dispose();
 });
 beforeEach(() => syncControl.reset());
 
@@ -25,8 +48,8 @@ interface Report {
 
 async function prepared(version: string): Promise<Page> {
   const page = await app.openApp();
-  // A fresh profile page may hold the store of an earlier test: start from an empty one.
-  await page.evaluate(() => window.mobile.core.initDatabase(true, true));
+  // The profile keeps the store of an earlier test: its downloaded data is cleared first.
+  await page.evaluate(() => window.mobile.core.clearDownloadedData());
   await page.addScriptTag({ url: SYNC_HARNESS, type: 'module' });
   await page.waitForFunction(() => document.body.dataset.syncHarness === 'ready');
   const sessionID = openSession(DEMO_USER);
@@ -44,6 +67,11 @@ function startDownload(page: Page, name = 'downloadReports'): Promise<void> {
     (window as unknown as Record<string, unknown>)[n] = list;
     void window.mobile.sync.downloadAll((c) => list.push({ completed: c.completed, message: c.message, success: c.success }));
   }, name);
+}
+
+/** The yes button of the download's confirmation. */
+function confirmYes(page: Page) {
+  return page.locator('.app-dialog-overlay', { hasText: 'The server has new reference data' }).locator('button[data-index="1"]');
 }
 
 function reportsOf(page: Page, name = 'downloadReports'): Promise<Report[]> {
@@ -84,7 +112,7 @@ describe('a download in Chromium', () => {
   async function check(page: Page, version: string): Promise<void> {
     await startDownload(page);
     // The full download asks first, with the record count.
-    await page.locator('.app-dialog-button[data-index="1"]').click();
+    await confirmYes(page).click();
     const reports = await finished(page);
     const texts = reports.filter((r) => !r.completed).map((r) => String(r.message));
     expect(texts[0]).toBe('Sync: Download started');
@@ -108,10 +136,10 @@ describe('a download in Chromium', () => {
 
   async function runTwice(page: Page): Promise<void> {
     await startDownload(page);
-    await page.locator('.app-dialog-button[data-index="1"]').waitFor();
+    await confirmYes(page).waitFor();
     await startDownload(page, 'secondReports');
     expect(await reportsOf(page, 'secondReports')).toEqual([{ completed: true, message: 'Sync: Download or upload already in progress' }]);
-    await page.locator('.app-dialog-button[data-index="1"]').click();
+    await confirmYes(page).click();
     expect((await finished(page)).at(-1)?.success).toBe(true);
 
     app.server.received.length = 0;
