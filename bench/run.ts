@@ -29,3 +29,12 @@ try {
 } catch (e) {
   console.log(`List filter, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
 }
+
+try {
+  const { benchColdStart } = await import('./cold-start.bench');
+  const c = await benchColdStart();
+  const line = (xs: number[]) => `median ${fmt([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])} (runs ${xs.map(fmt).join(', ')})`;
+  console.log(`Cold start, Chromium, to the settings screen: ${line(c.setup)}; to the login screen: ${line(c.login)} (routing wait excluded; aim: at most 1 s)`);
+} catch (e) {
+  console.log(`Cold start, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
+}

@@ -192,8 +192,14 @@ function onShellReady(shell: Controller): void {
     .validateSession()
     .then((reply) => shell.startupVersionCheck(reply))
     .catch((e) => shell.output(`onReady initialise - session check failed [${describe(e)}]`));
+  // The marks let the start-up benchmark measure the start apart from the routing wait.
+  mark('ovarix:routing-scheduled');
   setTimeout(() => {
-    shell.routeAfterStart().catch((e) => shell.output(`Routing failed [${describe(e)}]`));
+    mark('ovarix:routing');
+    shell
+      .routeAfterStart()
+      .then(() => mark('ovarix:routed'))
+      .catch((e) => shell.output(`Routing failed [${describe(e)}]`));
   }, ROUTING_DELAY_MS);
   shell.bindScreenHandlers();
   const log = (l: string) => shell.output(l);
@@ -348,6 +354,10 @@ Controller.prototype.autoSignIn = async function (this: Controller): Promise<voi
     this.output(`Automatic sign-in: settings could not be read [${describe(e)}]`);
   }
 };
+
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
+}
 
 export function clearPassword(): void {
   const p = typeof document !== 'undefined' ? (document.getElementById('password') as HTMLInputElement | null) : null;
