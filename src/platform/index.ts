@@ -13,8 +13,10 @@ import { BrowserGeolocation, type GeolocationPort } from './geolocation';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
+import { type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
+import { BrowserPush, type PushPort } from './push';
 import { LazyCameraScanner, type ScannerPort } from './scanner';
 import { BrowserSignals, type SignalPort } from './signals';
 import type { SqlPort } from './sql';
@@ -59,8 +61,12 @@ export interface Platform {
   badge?: BadgePort;
   /** The usage-analytics tracker; absent where the platform has none (a browser). */
   analytics?: AnalyticsTracker;
+  /** The push-notification service; absent where the platform has none. */
+  push?: PushPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Decodes large service replies off the main thread; absent: they are decoded in place. */
+  replyDecoder?: ReplyDecoderPort;
   /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
   appEvents?: AppEventsPort;
 }
@@ -85,7 +91,9 @@ export function browserPlatform(doc: Document = document): Platform {
     network: new BrowserNetwork(),
     files: new BrowserFiles(),
     badge: browserBadge(),
+    push: new BrowserPush(),
     console,
+    replyDecoder: new WorkerReplyDecoder(),
     appEvents: new BrowserAppEvents(doc),
   };
 }
@@ -116,8 +124,11 @@ export { escapeHtml, html, Markup, raw } from './html';
 export { bind, type PageEvent, PageToolkit, unbind } from './page';
 export { BrowserNetwork, type ConnectionType, type NetworkPort } from './network';
 export type { PermissionsPort } from './permissions';
+export { BrowserPush, type PushConnection, type PushNotification, type PushOptions, type PushPort, type PushRegistration } from './push';
 export { LazyCameraScanner, type ScannerPort, type ScanResult } from './scanner';
 export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
+export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
+export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';

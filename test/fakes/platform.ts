@@ -6,6 +6,7 @@ import type { PermissionsPort } from '../../src/platform/permissions';
 import { MemorySqlPort } from '../../src/platform/sql-memory';
 import { XmldomXmlPort } from '../../src/platform/xml-node';
 import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
+import { FakePush } from './push';
 import { FakeScanner } from './scanner';
 
 export class FakeDialogs implements Dialogs {
@@ -90,6 +91,7 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   badge: FakeBadge;
   analytics: FakeTracker;
+  push: FakePush;
   /** Scripted scans; set to undefined for a platform without a scanner. */
   scanner?: FakeScanner;
   warnings: unknown[][];
@@ -117,6 +119,7 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     badge: new FakeBadge(),
     analytics: new FakeTracker(),
     scanner: new FakeScanner(),
+    push: new FakePush(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,
