@@ -14,7 +14,7 @@ import type { SqlValue } from '../platform/sql';
 import { DeviceUtil } from '../util/device-util';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
-import { answerOf, describe, runUpload, start } from './shell-services';
+import { describe, runUpload, start } from './shell-services';
 
 /** Stored as the remote id of an archived entry that the server has not given one. */
 export const NO_REMOTE_ID = 'null';
@@ -279,9 +279,7 @@ Controller.prototype.onUploadArchive = async function (this: Controller, onEnd?:
   mobile.platform.page.changePage('#mainMenu');
   start(mobile.background, 'sync');
   mobile.showMainLoader();
-  void answerOf(mobile.sync, 'checkMessages', [])
-    .then((r) => this.output(`Completed checking messages${r ? `\n${JSON.stringify(r)}` : ''}`))
-    .catch(() => undefined);
+  void mobile.sync.checkMessages((r) => this.output(`Completed checking messages${r ? `\n${JSON.stringify(r)}` : ''}`), true);
   await awaitModule('Occurrence', 'validateArchiveSyncStatuses', ['', ''], log);
   callModule('Occurrence', 'showUploadProgress', [], log);
   const refresh = async () => {
