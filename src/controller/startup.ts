@@ -11,7 +11,7 @@ import { Controller, clearDebugLog } from './controller';
 import { answerObject, describe, runUpload, start } from './shell-services';
 import { awaitModule, callModule } from './shell-modules';
 import { shellState, startRadarPoll, stopRadarPoll } from './shell-state';
-import { BACKGROUND_TEXT, BACKGROUND_TITLE, clearPassword, show, showContainerOf, UNSYNCED_ALERT, UNSYNCED_TITLE } from './shell-ui';
+import { BACKGROUND_TEXT, BACKGROUND_TITLE, clearPassword, show, showContainerOf, storeVersionUnlessRise, UNSYNCED_ALERT, UNSYNCED_TITLE } from './shell-ui';
 import { wholeVersion } from './versions';
 
 export const ROUTING_DELAY_MS = 4500;
@@ -248,7 +248,8 @@ Controller.prototype.startupVersionCheck = async function (this: Controller, rep
     }, REDOWNLOAD_DELAY_MS);
     return;
   }
-  if (server !== undefined && server !== null && server !== '') await mobile.core.setRemoteVersion(String(server));
+  // A version that rose over a known one is stored only by the download it calls for.
+  if (server !== undefined && server !== null && server !== '') await storeVersionUnlessRise(String(server));
 };
 
 Controller.prototype.startupRedownload = async function (this: Controller, reply: unknown): Promise<void> {
@@ -275,9 +276,22 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
     mobile.hideMainLoader();
     return;
   }
-  this.setInstalling(true);
-  this.showDownloadProgress();
   const server = answerObject(reply)?.supportedVersion;
+  // The download decision may have run the same download meanwhile: once it has stored the
+  // server's version (or is still running) this one is not needed.
+  let storedNow = '0';
+  try {
+    storedNow = (await mobile.core.getRemoteVersion())?.remoteVersion ?? '0';
+  } catch {
+    storedNow = '0';
+  }
+  if (this.isInstalling() || wholeVersion(storedNow) >= wholeVersion(server)) {
+    this.output('Start-up re-download: not needed any more, another download has run');
+    mobile.hideMainLoader();
+    return;
+  }
+  this.setInstalling(true);
+  await this.showDownloadProgress();
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (!report?.completed) {
       this.output(`Start-up download: ${String(report?.message ?? '')}`);

@@ -228,7 +228,12 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
     InputUtil.nextOnEnter('#username', '#password');
     InputUtil.submitOnEnter('#password', '#btnLogin');
     onClick('btnLogin', () => void this.onLogin());
-    DeviceUtil.hideWhileTyping(['#username', '#password'], ['.login-button-container', '#loginFooter']);
+    // On a phone the on-screen keyboard covers the bottom of the screen: the button bar and the
+    // footer step aside while the user types. A desktop browser has no such keyboard, and there
+    // the Login button must stay clickable.
+    if (mobile.platform.kind !== 'browser') {
+      DeviceUtil.hideWhileTyping(['#username', '#password'], ['.login-button-container', '#loginFooter']);
+    }
   });
 
   step('indicators', async () => {

@@ -22,6 +22,8 @@ type TestWindow = Window & { loginOutcome?: Outcome };
 /** Opens the app with the service address set, the debug log on and a stand-in for the shell's login screen. */
 async function openLoggedOut(): Promise<Page> {
   const page = await app.openApp();
+  // The shell routes 4500 ms after its start; these roads begin once it has, so no page change cuts into them.
+  await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 15000 });
   await page.evaluate(async (url) => {
     await window.mobile.service.saveSettings(url, null);
     await window.mobile.core.setDebugProperty(true);
@@ -89,7 +91,7 @@ describe('login roads in Chromium', () => {
     expect(demo).toMatchObject({ success: true, username: 'demo' });
     // The mobile number is stored beside the answer; its log line follows.
     await page.waitForFunction(() =>
-      (document.getElementById('debugLogText') as HTMLTextAreaElement).value.includes('Login: Updated last login mobile number: +27820000001'),
+      (document.getElementById('debugTextFeedback') as HTMLTextAreaElement).value.includes('Login: Updated last login mobile number: +27820000001'),
     );
     const dump = await page.evaluate(async () => {
       const db = await window.mobile.data.getDB();
@@ -98,7 +100,7 @@ describe('login roads in Chromium', () => {
         const tables = (await tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'")).rows.map((r) => String(r.name));
         for (const t of tables) out.push(JSON.stringify((await tx.executeSql(`SELECT * FROM "${t}"`)).rows));
       });
-      const log = (document.getElementById('debugLogText') as HTMLTextAreaElement).value;
+      const log = (document.getElementById('debugTextFeedback') as HTMLTextAreaElement).value;
       return { tables: out.join('\n'), log, sessionID: window.mobile.auth.getUser()?.getSessionID() ?? '' };
     });
     expect(dump.sessionID).not.toBe('');
