@@ -5,6 +5,7 @@ import { OPERATIONS } from '../src/webservice/operations';
 import { REMOTE_VERSION } from './fixtures/organisation';
 import { freshLoginUsers, type LoginUser, SAMPLE_OAUTH_TOKENS, SAMPLE_ONE_TIME_PIN } from './fixtures/login-users';
 import { closeSession, openSession, sessionUser } from './sessions';
+import { useSsoIdentifier } from './sso-pages';
 
 type Args = Record<string, string>;
 
@@ -98,8 +99,8 @@ function sessionAnswer(user: LoginUser | null) {
 
 export const LOGIN_HANDLERS: Record<string, (args: Args) => unknown> = {
   [OPERATIONS.authenticate.name]: (a) => authenticate(withPassword(a), a),
-  // The sample server issues no single sign-on identifiers: such a login needs the password too.
-  [OPERATIONS.authenticateSso.name]: (a) => authenticate(withPassword(a), a),
+  // A single sign-on login names an identifier the sign-on pages issued (server/sso-pages.ts).
+  [OPERATIONS.authenticateSso.name]: (a) => authenticate(findLoginUser(useSsoIdentifier(a.existingLoginIdentifier, a.username) ?? ''), a),
   [OPERATIONS.authenticateOauth.name]: (a) => {
     const name = SAMPLE_OAUTH_TOKENS[a.oauthToken ?? ''];
     const user = name ? findLoginUser(name) : null;

@@ -14,6 +14,7 @@ import {
   validateOneTimePin,
 } from './otp';
 import { invalidateSession, validateSession } from './session';
+import { pollSsoResponse, SSO_START_MARKER, type SsoAttempt, ssoLogin } from './sso';
 import { CustomLabel, SystemUser } from './system-user';
 
 const LOAD_FAILED = 'The stored user could not be loaded';
@@ -144,5 +145,24 @@ export class Authentication {
       // A store failure has been alerted by the store; it never counts as a match.
       return false;
     }
+  }
+
+  // Single sign-on (see sso.ts).
+
+  /** The deciphered sign-on answer ("user name:identifier"); the start marker until it arrives. */
+  ssoResponse = SSO_START_MARKER;
+  /** The answer's part before its first ":". */
+  ssoUser: string | null = null;
+  /** The answer's part after its first ":": the existing-login identifier the login sends. */
+  ssoLoginIdentifier: string | null = null;
+
+  /** One look for the sign-on answer (started by `ssoLogin`). */
+  pollSsoResponse(attempt: SsoAttempt, tries = 0): void {
+    pollSsoResponse(this, attempt, tries);
+  }
+
+  /** Signs in through the server's sign-on page; the login screen's button then sends the login. */
+  ssoLogin(): void {
+    ssoLogin(this);
   }
 }

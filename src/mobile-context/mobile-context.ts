@@ -224,6 +224,11 @@ export class MobileContext {
   hideMainLoader(): void {
     this.platform.busy.hide();
   }
+
+  /** Every stored field value: `getAllData` of `core`, its answer handed back unchanged. */
+  getAllData(): ReturnType<CoreData['getAllData']> {
+    return this.core.getAllData();
+  }
 }
 
 function errorJson(e: unknown): string {

@@ -5,9 +5,11 @@ import { FetchHttpPort, generateSealingKey, PageToolkit, WebCryptoPassphraseCiph
 import type { PermissionsPort } from '../../src/platform/permissions';
 import { MemorySqlPort } from '../../src/platform/sql-memory';
 import { XmldomXmlPort } from '../../src/platform/xml-node';
+import { FakeBackgroundGeolocation, FakeBackgroundMode } from './background-ports';
 import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
 import { FakePush } from './push';
 import { FakeScanner } from './scanner';
+import { FakeInAppBrowser } from './sign-in-ports';
 
 export class FakeDialogs implements Dialogs {
   readonly alerts: { message: string; title?: string }[] = [];
@@ -94,6 +96,10 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   /** Scripted scans; set to undefined for a platform without a scanner. */
   scanner?: FakeScanner;
+  /** Set to undefined for a platform without background geolocation. */
+  backgroundGeolocation?: FakeBackgroundGeolocation;
+  backgroundMode?: FakeBackgroundMode;
+  inAppBrowser?: FakeInAppBrowser;
   warnings: unknown[][];
 }
 
@@ -120,6 +126,9 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     analytics: new FakeTracker(),
     scanner: new FakeScanner(),
     push: new FakePush(),
+    backgroundGeolocation: new FakeBackgroundGeolocation(),
+    backgroundMode: new FakeBackgroundMode(),
+    inAppBrowser: new FakeInAppBrowser(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,

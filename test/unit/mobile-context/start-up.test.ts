@@ -56,7 +56,7 @@ describe('application context start-up', () => {
     expect(m.remoteVersion).toBe('0');
     expect(m.push.handlerArray).toEqual([RollCall.handler]);
     expect(m.timer.active).toBe(true);
-    expect(m.background.started).toBe(true);
+    expect(ctx.platform.backgroundGeolocation?.calls[0]).toBe('ready');
     expect(ctx.shell.startups).toBe(1);
     expect(ctx.platform.busy.shown).toBe(false);
     expect(m.supportedVersion).toBe(13);
