@@ -79,9 +79,16 @@ await attempt('Download, Chromium', async () => {
 });
 await attempt('Upload, Node', async () => {
   const u = await benchUpload();
-const up = minMedian(u.upload);
-const bare = minMedian(u.bare);
-console.log(
-  `Upload, Node, ${UPLOAD_ENTRIES} entries to the sample server: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
-);
+  const up = minMedian(u.upload);
+  const bare = minMedian(u.bare);
+  console.log(
+    `Upload, Node, ${UPLOAD_ENTRIES} entries to the sample server: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
+  );
+});
+
+await attempt('Cold start to the first screen, Chromium', async () => {
+  const { benchColdStart } = await import('./cold-start.bench');
+  const c = await benchColdStart();
+  const line = (xs: number[]) => `median ${fmt([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])} (runs ${xs.map(fmt).join(', ')})`;
+  console.log(`Cold start, Chromium, to the settings screen: ${line(c.setup)}; to the login screen: ${line(c.login)} (routing wait excluded; aim: at most 1 s)`);
 });

@@ -52,8 +52,8 @@ describe('the debug log', () => {
     ['true', 'false', 0],
     ['false', 'true', 0],
   ])('debug mode %s and print logs %s write %i lines', async (debug, print, lines) => {
+    // The properties screen's switch writes the setting and its key-value mirror.
     await s.mobile.core.setDebugProperty(debug);
-    // The settings screen keeps the debug switch's key-value mirror (read first by the log).
     s.platform.storage.setItem('debugProperty', debug);
     await s.mobile.core.setPrintLogsProperty(print);
     s.controller.output('a line');
