@@ -12,6 +12,7 @@ import { type Dialogs, PageDialogs } from './dialogs';
 import { BrowserFiles, type FilesPort } from './files';
 import { BrowserGeolocation, type GeolocationPort } from './geolocation';
 import { type InAppBrowserPort, PopupInAppBrowser } from './in-app-browser';
+import type { OAuthSignInPort } from './oauth-sign-in';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
@@ -69,6 +70,8 @@ export interface Platform {
   backgroundMode?: BackgroundModePort;
   /** The in-app browser for the single sign-on page; absent where there is none. */
   inAppBrowser?: InAppBrowserPort;
+  /** OAuth sign-in through the sign-in library; absent where there is none. */
+  oauth?: OAuthSignInPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -131,4 +134,5 @@ export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
 export * from './in-app-browser';
+export * from './oauth-sign-in';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';

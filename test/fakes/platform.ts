@@ -8,7 +8,7 @@ import { XmldomXmlPort } from '../../src/platform/xml-node';
 import { FakeBackgroundGeolocation, FakeBackgroundMode } from './background-ports';
 import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
 import { FakeScanner } from './scanner';
-import { FakeInAppBrowser } from './sign-in-ports';
+import { FakeInAppBrowser, FakeOAuthSignIn } from './sign-in-ports';
 
 export class FakeDialogs implements Dialogs {
   readonly alerts: { message: string; title?: string }[] = [];
@@ -98,6 +98,8 @@ export interface FakePlatform extends Platform {
   backgroundGeolocation?: FakeBackgroundGeolocation;
   backgroundMode?: FakeBackgroundMode;
   inAppBrowser?: FakeInAppBrowser;
+  /** Set to undefined for a platform without the sign-in library. */
+  oauth?: FakeOAuthSignIn;
   warnings: unknown[][];
 }
 
@@ -126,6 +128,7 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     backgroundGeolocation: new FakeBackgroundGeolocation(),
     backgroundMode: new FakeBackgroundMode(),
     inAppBrowser: new FakeInAppBrowser(),
+    oauth: new FakeOAuthSignIn(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,
