@@ -1,5 +1,6 @@
 // The sample server's login, one-time PIN, password and session operations. Passwords and
 // PINs are checked as the real server does; nothing of them is printed or kept on disk.
+import { ROLE_AND, ROLE_GROUP_SEPARATOR } from '../src/authentication/login-texts';
 import { OPERATIONS } from '../src/webservice/operations';
 import { REMOTE_VERSION } from './fixtures/organisation';
 import { freshLoginUsers, type LoginUser, SAMPLE_OAUTH_TOKENS, SAMPLE_ONE_TIME_PIN } from './fixtures/login-users';
@@ -8,8 +9,6 @@ import { useSsoIdentifier } from './sso-pages';
 
 type Args = Record<string, string>;
 
-/** Separator between role groups in the login's access-role text; "_AND_" joins roles within one. */
-export const ROLE_GROUP_SEPARATOR = '_OR_';
 
 const REFUSED = { success: false, message: 'Invalid username or password.' };
 const INVALID_SESSION = { success: false, message: 'Invalid session' };
@@ -34,7 +33,7 @@ function findLoginUser(username: string | undefined): LoginUser | null {
 
 /** The user's roles that the request asks for (any role of any group). */
 function grantedRoles(user: LoginUser, requested: string | undefined): string[] {
-  const asked = new Set((requested ?? '').split(ROLE_GROUP_SEPARATOR).flatMap((g) => g.split('_AND_')));
+  const asked = new Set((requested ?? '').split(ROLE_GROUP_SEPARATOR).flatMap((g) => g.split(ROLE_AND)));
   return user.accessRoles.filter((r) => asked.has(r));
 }
 

@@ -4,7 +4,17 @@ import { isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import type { OAuthOptions } from '../platform/oauth-sign-in';
 import { DateUtil } from '../util/date-util';
-import { invalidateSession, type SessionAnswer, type SessionEnd, validateSession } from './session';
+import { login } from './login';
+import {
+  confirmReset,
+  forgotPassword,
+  forgotPasswordOTP,
+  resendOneTimePin,
+  setPassword,
+  showForgotPasswordOtp,
+  validateOneTimePin,
+} from './otp';
+import { invalidateSession, validateSession } from './session';
 import { initMsal, type OAuthFields, oauthLogin, readTokenClaim, signOutOauth } from './oauth';
 import { pollSsoResponse, SSO_START_MARKER, type SsoAttempt, ssoLogin } from './sso';
 import { CustomLabel, SystemUser } from './system-user';
@@ -97,15 +107,29 @@ export class Authentication implements OAuthFields {
     return mobile.core.setLogin(null, null, null, now, null, null, null, null, callback ?? null, null, null);
   }
 
-  /** Asks the server whether the session is still valid (see `validateSession` of the session module). */
-  validateSession(): Promise<SessionAnswer | string> {
-    return validateSession();
-  }
+  // The login, one-time PIN, password and session operations; each lives in its own module
+  // and works on the session user of `mobile.auth`.
 
-  /** Ends the session locally and on the server (see `invalidateSession` of the session module). */
-  invalidateSession(): Promise<SessionEnd> {
-    return invalidateSession();
-  }
+  /** Logs in with a password, a single sign-on identifier or an OAuth token. */
+  readonly login = login;
+  /** Asks the server to send the two-factor PIN again. */
+  readonly resendOneTimePin = resendOneTimePin;
+  /** Checks a one-time PIN of a two-factor login or of a password reset. */
+  readonly validateOneTimePin = validateOneTimePin;
+  /** Checks a reset PIN and returns to the login screen. */
+  readonly confirmReset = confirmReset;
+  /** Opens and wires the reset-PIN screen. */
+  readonly showForgotPasswordOtp = showForgotPasswordOtp;
+  /** Asks for a password-reset PIN by e-mail or SMS. */
+  readonly forgotPasswordOTP = forgotPasswordOTP;
+  /** The forgotten-password form's request: checks the input, asks for a reset PIN, opens the reset-PIN screen. */
+  readonly forgotPassword = forgotPassword;
+  /** Sets the new password the server asked for at login. */
+  readonly setPassword = setPassword;
+  /** Asks the server whether the session is still valid. */
+  readonly validateSession = validateSession;
+  /** Ends the session locally and on the server. */
+  readonly invalidateSession = invalidateSession;
 
   /**
    * True when `pin` (typed on the PIN screen) is the current user's stored PIN; false is the

@@ -14,3 +14,6 @@ export {
   validateSession,
 } from './session';
 export { isSuccess, SERVER_TOO_NEW_MESSAGE, type ServerAnswer } from './service-request';
+export { type LoginAnswer, LoginCancelledError, login } from './login';
+export { accessRoleText, deviceDescription, deviceObjectText, labelText, ROLE_AND, ROLE_GROUP_SEPARATOR } from './login-texts';
+export { type Delivery, NOT_LOGGED_IN, REQUEST_FAILED } from './otp';

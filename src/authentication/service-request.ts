@@ -93,3 +93,27 @@ export function errorJson(e: unknown): string {
     return String(e);
   }
 }
+
+/** The JSON object in the `return` element of a failure reply, or null when it carries none. */
+export function failureReturn(reply: string): ServerAnswer | null {
+  if (!reply) return null;
+  try {
+    const text = mobile.platform.xml.returnText(mobile.platform.xml.parse(reply));
+    const answer: unknown = text ? JSON.parse(text) : null;
+    return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as ServerAnswer) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The message a failure reply gives: its answer's `message`, else a SOAP fault's text, else "". */
+export function replyMessage(reply: string): string {
+  const answer = failureReturn(reply);
+  if (answer && typeof answer.message === 'string') return answer.message;
+  try {
+    const fault = mobile.platform.xml.parse(reply).getElementsByTagName('faultstring')[0];
+    return fault?.textContent ?? '';
+  } catch {
+    return '';
+  }
+}

@@ -302,8 +302,7 @@ async function deleteComponentEntries(componentID: number | string, entryIDs: re
       const { code, message } = codeAndMessage(e);
       controller.output(`Core: deleting the entries of component ${componentID} failed: ${code} ${message}`);
       if (statusFailed !== null) {
-        void mobile.alert(statusFailed);
-        throw new ReportedError(statusFailed, { cause: e });
+        alertAndReject(statusFailed, e);
       }
     });
 }

@@ -287,13 +287,15 @@ CoreData.prototype.filterTable = async function (table, columns, whereColumns, w
   // Without a table or a column there is no statement to run; the call rejects rather than never answering.
   if (!table || !columns || columns.length === 0) throw new SchemaNameError('Core: filterTable needs a table and at least one column');
   assertSchemaNames(table, [...columns, ...(whereColumns ?? [])]);
-  // Where lists that do not match would select every row: answer as a failed statement does.
+  // Where lists of different lengths add no condition. Where-values without their columns
+  // could not be bound to a statement without placeholders: answered as that failed
+  // statement is, with null. Where-columns without values select every row.
   const shape = whereShape(whereColumns, whereValues);
-  if (shape === 'invalid') return null;
+  if (shape === 'invalid' && (whereValues?.length ?? 0) > 0) return null;
   let sql = `SELECT ${columns.join(', ')} FROM ${table}`;
   if (shape === 'match') sql += ` WHERE ${(whereColumns ?? []).map((c) => `${c} = ?`).join(' AND ')}`;
   try {
-    const reply = await this.runQuery(sql, columns, whereValues ?? [], true);
+    const reply = await this.runQuery(sql, columns, shape === 'match' ? (whereValues ?? []) : [], true);
     return Array.isArray(reply.data) ? reply.data : [];
   } catch {
     return null;

@@ -2,7 +2,7 @@
 // each behind a small port. `browserPlatform` wires the browser adapters.
 import type { AnalyticsTracker } from './analytics';
 import { type BackgroundGeolocationPort, BrowserBackgroundGeolocation } from './background-geolocation';
-import { type BackgroundModePort, BrowserBackgroundMode } from './background-mode';
+import { type AppEventsPort, BrowserAppEvents } from './app-events';
 import { type BadgePort, browserBadge } from './badge';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
 import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -16,8 +16,10 @@ import type { OAuthSignInPort } from './oauth-sign-in';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
+import { type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
+import { BrowserPush, type PushPort } from './push';
 import { LazyCameraScanner, type ScannerPort } from './scanner';
 import { BrowserSignals, type SignalPort } from './signals';
 import type { SqlPort } from './sql';
@@ -62,16 +64,20 @@ export interface Platform {
   badge?: BadgePort;
   /** The usage-analytics tracker; absent where the platform has none (a browser). */
   analytics?: AnalyticsTracker;
+  /** The push-notification service; absent where the platform has none. */
+  push?: PushPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
   /** Tracking and posting of positions in the background, with a heartbeat; absent where there is none. */
   backgroundGeolocation?: BackgroundGeolocationPort;
-  /** Keeping the app running in the background, with its notice; absent where there is none. */
-  backgroundMode?: BackgroundModePort;
   /** The in-app browser for the single sign-on page; absent where there is none. */
   inAppBrowser?: InAppBrowserPort;
   /** OAuth sign-in through the sign-in library; absent where there is none. */
   oauth?: OAuthSignInPort;
+  /** Decodes large service replies off the main thread; absent: they are decoded in place. */
+  replyDecoder?: ReplyDecoderPort;
+  /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
+  appEvents?: AppEventsPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -94,17 +100,19 @@ export function browserPlatform(doc: Document = document): Platform {
     network: new BrowserNetwork(),
     files: new BrowserFiles(),
     badge: browserBadge(),
+    push: new BrowserPush(),
     console,
+    replyDecoder: new WorkerReplyDecoder(),
+    appEvents: new BrowserAppEvents(doc),
   };
   platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
-  platform.backgroundMode = new BrowserBackgroundMode();
   platform.inAppBrowser = new PopupInAppBrowser(doc.defaultView ?? window);
   return platform;
 }
 
 export type { AnalyticsTracker } from './analytics';
 export * from './background-geolocation';
-export * from './background-mode';
+export { type AppEvent, type AppEventsPort, type BackgroundNotice, BrowserAppEvents } from './app-events';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -129,6 +137,7 @@ export { escapeHtml, html, Markup, raw } from './html';
 export { bind, type PageEvent, PageToolkit, unbind } from './page';
 export { BrowserNetwork, type ConnectionType, type NetworkPort } from './network';
 export type { PermissionsPort } from './permissions';
+export { BrowserPush, type PushConnection, type PushNotification, type PushOptions, type PushPort, type PushRegistration } from './push';
 export { LazyCameraScanner, type ScannerPort, type ScanResult } from './scanner';
 export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
@@ -136,3 +145,5 @@ export type { KeyValueStorage } from './storage';
 export * from './in-app-browser';
 export * from './oauth-sign-in';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
+export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
+export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';

@@ -7,6 +7,7 @@ import { buildEnvelope, type EnvelopeValue } from '../webservice/envelope';
 import { type Operation, OPERATIONS } from '../webservice/operations';
 import { outputRedacted } from '../webservice/redact';
 import { DataSync, type HttpReply, HttpRequestError } from './data-sync';
+import { credentials, storedVersion } from './sync-common';
 
 /** From this server version on, the single search value travels URI-component encoded. */
 export const ENCODED_SEARCH_VERSION = 11;
@@ -51,19 +52,6 @@ declare module './data-sync' {
       fieldIDs: readonly (string | number)[],
     ): Promise<SearchResults | undefined>;
   }
-}
-
-/** The stored server version as a whole number; 0 when none can be read. */
-async function storedVersion(): Promise<number> {
-  const v = await mobile.core.getRemoteVersion();
-  const n = Number.parseInt(String(v?.remoteVersion ?? ''), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-/** The session user's name and session id, as texts ("null" when no user is loaded). */
-function credentials(): [string, string] {
-  const user = mobile.auth.getUser();
-  return [String(user?.getUsername() ?? null), String(user?.getSessionID() ?? null)];
 }
 
 async function search(operation: Operation, values: EnvelopeValue[]): Promise<SearchResults | undefined> {

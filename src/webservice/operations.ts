@@ -68,6 +68,23 @@ export const OPERATIONS = {
   forgotPasswordOTP: { name: 'forgotPasswordOTP', children: ['username', 'sendBy'] },
   /** Sets the new password the server asked for at login. */
   setPassword: { name: 'setPassword', children: ['username', 'sessionID', 'newPassword'] },
+  /** The components to download since the last download (JSON request in `jsonRequest`). */
+  getDownloadList: { name: 'getDownloadList', children: ['jsonRequest'] },
+  /** One component's entries; from server version 9 `return` holds Base64 of zlib-compressed JSON. */
+  getComponentEntries: { name: 'getComponentEntries', children: ['jsonRequest'] },
+  /** The validation fields of one component. */
+  getValidationFields: { name: 'getValidationFields', children: ['componentID'] },
+  /** Upload of one entry of the entry store or of the archive (JSON request in `jsonRequest`). */
+  uploadEntry: { name: 'uploadEntry', children: ['jsonRequest'] },
+  /** The messages the server keeps for the user. */
+  getMessages: { name: 'getMessages', children: ['jsonRequest'] },
+  /** Acknowledges one message. */
+  acknowledgeMessage: { name: 'acknowledgeMessage', children: ['jsonRequest'] },
+  /** Whether the signed-in user must download the reference data again; `return` holds the bare answer text. */
+  validateSystemUser: {
+    name: 'validateSystemUser',
+    children: ['lastUpdated', 'currentUserName', 'sessionID', 'currentUserID'],
+  },
 } as const satisfies Record<string, Operation>;
 
 export type OperationKey = keyof typeof OPERATIONS;

@@ -188,6 +188,23 @@ describe('generated input screens in Chromium', () => {
     await expect.poll(shownBoxes).toEqual(['Green']);
   });
 
+  it('a list of 300 entries shows 100 matches of a search, the next ones as the user scrolls, and rows as blocks', async () => {
+    const items = Array.from({ length: 300 }, (_, i) => ({ id: 601 + i, value: `Site ${i + 1}` }));
+    await buildScreen(page, { id: 6, kind: 'DROPDOWN', value: null, items });
+    const shown = () => page.locator('#ul_list_step_6 li:not([hidden]) a').count();
+    expect(await page.locator('#ul_list_step_6 > li').first().evaluate((li) => getComputedStyle(li).display)).toBe('block');
+    await page.fill('#search_step_6 input.filterinput', 'site');
+    await page.press('#search_step_6 input.filterinput', 'Enter');
+    await expect.poll(shown).toBe(100);
+    await page.locator('#item_step_6_700').scrollIntoViewIfNeeded();
+    await expect.poll(shown).toBe(200);
+    await page.locator('#item_step_6_800').scrollIntoViewIfNeeded();
+    await expect.poll(shown).toBe(300);
+    await page.locator('#item_step_6_900').scrollIntoViewIfNeeded();
+    await page.click('#item_step_6_900');
+    expect(await answers(page)).toEqual([['900', 'redirect-1']]);
+  });
+
   it('the description screen saves through the page, with the version-dependent encoding', async () => {
     await page.evaluate(async () => {
       const db = await window.mobile.data.getDB();

@@ -5,8 +5,9 @@ import { FetchHttpPort, generateSealingKey, PageToolkit, WebCryptoPassphraseCiph
 import type { PermissionsPort } from '../../src/platform/permissions';
 import { MemorySqlPort } from '../../src/platform/sql-memory';
 import { XmldomXmlPort } from '../../src/platform/xml-node';
-import { FakeBackgroundGeolocation, FakeBackgroundMode } from './background-ports';
+import { FakeBackgroundGeolocation } from './background-ports';
 import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
+import { FakePush } from './push';
 import { FakeScanner } from './scanner';
 import { FakeInAppBrowser, FakeOAuthSignIn } from './sign-in-ports';
 
@@ -92,11 +93,11 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   badge: FakeBadge;
   analytics: FakeTracker;
+  push: FakePush;
   /** Scripted scans; set to undefined for a platform without a scanner. */
   scanner?: FakeScanner;
   /** Set to undefined for a platform without background geolocation. */
   backgroundGeolocation?: FakeBackgroundGeolocation;
-  backgroundMode?: FakeBackgroundMode;
   inAppBrowser?: FakeInAppBrowser;
   /** Set to undefined for a platform without the sign-in library. */
   oauth?: FakeOAuthSignIn;
@@ -126,9 +127,9 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     analytics: new FakeTracker(),
     scanner: new FakeScanner(),
     backgroundGeolocation: new FakeBackgroundGeolocation(),
-    backgroundMode: new FakeBackgroundMode(),
     inAppBrowser: new FakeInAppBrowser(),
     oauth: new FakeOAuthSignIn(),
+    push: new FakePush(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,
