@@ -12,6 +12,7 @@ import { type Dialogs, PageDialogs } from './dialogs';
 import { BrowserFiles, type FilesPort } from './files';
 import { BrowserGeolocation, type GeolocationPort } from './geolocation';
 import { type InAppBrowserPort, PopupInAppBrowser } from './in-app-browser';
+import { MsalBrowserOAuthSignIn } from './oauth-msal-browser';
 import type { OAuthSignInPort } from './oauth-sign-in';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
@@ -107,6 +108,7 @@ export function browserPlatform(doc: Document = document): Platform {
   };
   platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
   platform.inAppBrowser = new PopupInAppBrowser(doc.defaultView ?? window);
+  platform.oauth = new MsalBrowserOAuthSignIn();
   return platform;
 }
 
@@ -144,6 +146,7 @@ export * from './sql';
 export type { KeyValueStorage } from './storage';
 export * from './in-app-browser';
 export * from './oauth-sign-in';
+export { authorityFor, MsalBrowserOAuthSignIn, OAUTH_REDIRECT_PAGE } from './oauth-msal-browser';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
 export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
