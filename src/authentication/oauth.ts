@@ -8,6 +8,7 @@
 // user stays on the login screen, and `signOutOauth` answers false. The token's claims are
 // read for display and for naming the account to sign out only; access is decided by the
 // server. Tokens are never written to the debug log.
+import { errorJson } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import type { OAuthOptions, OAuthSignInPort, OAuthSignInResult } from '../platform/oauth-sign-in';
 import { SystemUser } from './system-user';
@@ -43,15 +44,6 @@ export interface OAuthFields {
 const ready = new WeakMap<OAuthFields, Promise<boolean>>();
 /** The latest `oauthLogin` of each authentication object; an older one stops after its waits. */
 const runs = new WeakMap<OAuthFields, number>();
-
-function json(value: unknown): string {
-  if (value instanceof Error) return JSON.stringify({ name: value.name, message: value.message });
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 function library(): OAuthSignInPort | undefined {
   return mobile.platform.oauth;
@@ -112,19 +104,19 @@ async function setUp(auth: OAuthFields): Promise<boolean> {
     auth.oauthOptions = options;
     port.startLogger(
       (entry) => controller.output(`OAuth library: ${entry}`),
-      (error) => controller.output(`OAuth library logger error: ${json(error)}`),
+      (error) => controller.output(`OAuth library logger error: ${errorJson(error)}`),
       { piiEnabled: false, logLevel: 'INFO' },
     );
     try {
       await port.initialize(options);
     } catch (e) {
-      controller.output(`OAuth: the sign-in library could not be initialised ${json(e)}`);
+      controller.output(`OAuth: the sign-in library could not be initialised ${errorJson(e)}`);
       return false;
     }
     controller.output('OAuth: the sign-in library is initialised');
     return true;
   } catch (e) {
-    controller.output(`OAuth: set-up failed ${json(e)}`);
+    controller.output(`OAuth: set-up failed ${errorJson(e)}`);
     return false;
   }
 }
@@ -152,10 +144,10 @@ export async function oauthLogin(auth: OAuthFields, interactive = false): Promis
     try {
       await port.signInSilent().then(
         () => controller.output('OAuth: silent sign-in succeeded'),
-        (e) => controller.output(`OAuth: silent sign-in not possible ${json(e)}`),
+        (e) => controller.output(`OAuth: silent sign-in not possible ${errorJson(e)}`),
       );
     } catch (e) {
-      void mobile.alert(json(e), OAUTH_TITLE);
+      void mobile.alert(errorJson(e), OAUTH_TITLE);
     }
     if (wanted()) await oauthLogin(auth, true);
     return;
@@ -164,7 +156,7 @@ export async function oauthLogin(auth: OAuthFields, interactive = false): Promis
   try {
     result = await port.signInInteractive({ prompt: OAUTH_PROMPT });
   } catch (e) {
-    controller.output(`OAuth: sign-in failed ${json(e)}`);
+    controller.output(`OAuth: sign-in failed ${errorJson(e)}`);
     return;
   }
   if (!wanted() || !result?.token) return;
@@ -221,7 +213,7 @@ export async function signOutOauth(auth: OAuthFields): Promise<boolean> {
     try {
       await library()!.signOut(account);
     } catch (e) {
-      void mobile.alert(`The OAuth account could not be signed out: ${json(e)}`, OAUTH_TITLE);
+      void mobile.alert(`The OAuth account could not be signed out: ${errorJson(e)}`, OAUTH_TITLE);
       return false;
     }
     if (auth.oauthToken === token || readTokenClaim(auth.oauthToken) === account) {

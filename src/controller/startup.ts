@@ -7,6 +7,7 @@ import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
 import { setDownloadDecision } from '../authentication/session';
 import { Controller, clearDebugLog } from './controller';
 import { answerObject, answerOf, describe, runUpload, start } from './shell-services';
+import { errorJson } from '../mobile-context/errors';
 import { BACKGROUND_LOCATION_TIMER, registerBackgroundLocationTimer } from '../polling/registered-timers';
 import { awaitModule, callModule } from './shell-modules';
 import { startRadarPoll, shellState } from './shell-state';
@@ -48,15 +49,6 @@ declare module './controller' {
     startAlertPoll(): Promise<void>;
     /** Shows the menu items of a server version (log out or panic; the assessment items). */
     applyMenuVersion(version: unknown): void;
-  }
-}
-
-function errorJson(e: unknown): string {
-  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
   }
 }
 

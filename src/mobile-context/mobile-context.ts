@@ -15,7 +15,7 @@ import { DataSync } from '../sync/index';
 import { DateUtil } from '../util/date-util';
 import { DeviceUtil } from '../util/device-util';
 import { WebService } from '../webservice/web-service';
-import { isReported } from './errors';
+import { errorJson, isReported } from './errors';
 import { controller } from './globals';
 import * as lists from './list-buttons';
 import { fetchMapApiKey } from './map-key';
@@ -223,14 +223,5 @@ export class MobileContext {
 
   hideMainLoader(): void {
     this.platform.busy.hide();
-  }
-}
-
-function errorJson(e: unknown): string {
-  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
   }
 }
