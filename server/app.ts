@@ -9,9 +9,11 @@ import { DEFAULT_SERVICE_NAMESPACE, operationByName } from '../src/webservice/op
 import { type Args, HANDLERS } from './handlers';
 import { handleRoute, type RouteContext, readText, resetRoutes } from './routes';
 import './extra-routes';
-import { faultEnvelope, parseRequest, replyEnvelope, SoapParseError } from './soap';
+import { HTML_PAGE } from './reply-styles';
+import { DEFAULT_REPLY_PREFIXES, faultEnvelope, parseRequest, type ReplyPrefixes, replyEnvelope, SoapParseError } from './soap';
 
-export type Fault = 'http500' | 'timeout' | 'malformed' | 'drop';
+/** `fault200`: a SOAP Fault with status 200; `html200`: an HTML page with status 200. */
+export type Fault = 'http500' | 'timeout' | 'malformed' | 'drop' | 'fault200' | 'html200';
 
 export interface ReceivedRequest {
   operation: string;
@@ -44,6 +46,8 @@ export interface SampleServer {
   fault(operation: string, fault: Fault): void;
   reset(): void;
   close(): Promise<void>;
+  /** Writes the replies with these prefixes (kept until `reset`). */
+  replyPrefixes(prefixes: Partial<ReplyPrefixes>): void;
 }
 
 const TYPES: Record<string, string> = {
@@ -76,6 +80,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
   const faults = new Map<string, Fault>();
   const sockets = new Set<Socket>();
   const held = new Set<ServerResponse>();
+  let prefixes: ReplyPrefixes = DEFAULT_REPLY_PREFIXES;
 
   async function soap(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const body = await readBody(req);
@@ -107,7 +112,17 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
     }
     if (fault === 'http500') {
       res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
-      res.end(faultEnvelope('Server', 'Internal server error'));
+      res.end(faultEnvelope('Server', 'Internal server error', prefixes));
+      return;
+    }
+    if (fault === 'fault200') {
+      res.writeHead(200, { 'content-type': 'text/xml;charset=UTF-8' });
+      res.end(faultEnvelope('Server', 'Internal server error', prefixes));
+      return;
+    }
+    if (fault === 'html200') {
+      res.writeHead(200, { 'content-type': 'text/html;charset=UTF-8' });
+      res.end(HTML_PAGE);
       return;
     }
     if (parsed.namespace !== namespace || !operationByName(parsed.operation) && !scripts.has(parsed.operation)) {
@@ -144,7 +159,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
       returnText = typeof value === 'string' ? value : JSON.stringify(value);
     }
     res.writeHead(200, { 'content-type': 'text/xml;charset=UTF-8' });
-    res.end(replyEnvelope(parsed.operation, namespace, returnText));
+    res.end(replyEnvelope(parsed.operation, namespace, returnText, prefixes));
   }
 
   function serveFile(res: ServerResponse, path: string): void {
@@ -237,7 +252,11 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
     received,
     script: (op, reply) => scripts.set(op, reply),
     fault: (op, f) => faults.set(op, f),
+    replyPrefixes: (p) => {
+      prefixes = { ...DEFAULT_REPLY_PREFIXES, ...p };
+    },
     reset: () => {
+      prefixes = DEFAULT_REPLY_PREFIXES;
       scripts.clear();
       faults.clear();
       received.length = 0;

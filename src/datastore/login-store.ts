@@ -673,16 +673,29 @@ CoreData.prototype.saveOauthParameter = async function (item, callback) {
 };
 
 CoreData.prototype.getOauthParameters = async function () {
+  // Each failure has its own alert and answers the empty text: the select itself (also
+  // logged), the transaction around it (a SQL error with a code), anything else.
+  let found: Record<string, SqlValue>[] = [];
+  let failedStatement: { e: unknown } | null = null;
   try {
-    return (await rows('SELECT settingKey, settingValue FROM MBL_OauthParameters')).map((r) => ({
-      settingKey: text(r.settingKey),
-      settingValue: text(r.settingValue),
-    }));
+    const db = await mobile.data.getDB();
+    await db.transaction(async (tx) => {
+      const r = await tx.executeSql('SELECT settingKey, settingValue FROM MBL_OauthParameters').catch((e: unknown) => {
+        failedStatement = { e };
+        throw e;
+      });
+      found = r.rows;
+    });
   } catch (e) {
-    const { code, message } = codeAndMessage(e);
-    const failure = `Error getting Oauth Parameters Table code[${code}], message[${message}]`;
-    controller.output(failure);
-    void mobile.alert(failure);
+    const failure = failedStatement as { e: unknown } | null;
+    const { code, message } = codeAndMessage(failure ? failure.e : e);
+    if (failure) {
+      const shown = `Error getting Oauth Parameters Table code[${code}], message[${message}]`;
+      controller.output(shown);
+      void mobile.alert(shown);
+    } else if (code) void mobile.alert(`Core: SQL Error reading Oauth Parameters: code[${code}], messae[${message}]`);
+    else void mobile.alert(`Error getting Oauth Parameters: ${message}`);
     return '';
   }
+  return found.map((r) => ({ settingKey: text(r.settingKey), settingValue: text(r.settingValue) }));
 };

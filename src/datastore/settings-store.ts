@@ -439,7 +439,12 @@ function replyValue(v: unknown): string | null {
   return v === null || v === undefined || v === '' || v === 0 ? null : String(v);
 }
 
-async function integrationRows(propertyID: string | null): Promise<IntegrationRow[]> {
+/**
+ * The integration settings rows (of one property id, or all). A failed read is alerted as
+ * "Error: " and the error's message for the property look-up, as the message alone for the
+ * download restriction, and rejects as reported.
+ */
+async function integrationRows(propertyID: string | null, failureLead: string): Promise<IntegrationRow[]> {
   const sql =
     'SELECT isom.instanceName, isom.integrationSettingOnlineMobileID, isom.propertyID, isom.settingValue ' +
     'FROM MBL_IntegrationSettingOnlineMobile isom' +
@@ -453,13 +458,13 @@ async function integrationRows(propertyID: string | null): Promise<IntegrationRo
     });
     return rows;
   } catch (e) {
-    report(sqlFailure('Core: SQL Error selecting integration settings: ', e), e);
+    report(failureLead + codeAndMessage(e).message, e);
   }
 }
 
 CoreData.prototype.getIntegrationProperty = async function (propertyID) {
   const id = String(propertyID);
-  for (const row of await integrationRows(id)) {
+  for (const row of await integrationRows(id, 'Error: ')) {
     if (row.propertyID === id) return row.settingValue;
   }
   return undefined;
@@ -506,7 +511,7 @@ function isRestriction(value: string | null): boolean {
 
 CoreData.prototype.getDownloadRestriction = async function (table, column) {
   if (await this.tableHasRows(table, column)) return false;
-  for (const row of await integrationRows(null)) {
+  for (const row of await integrationRows(null, '')) {
     if (row.propertyID === INTEGRATION_PROPERTY.DOWNLOAD_RESTRICTION) return isRestriction(row.settingValue);
   }
   return undefined;

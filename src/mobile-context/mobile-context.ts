@@ -224,4 +224,9 @@ export class MobileContext {
   hideMainLoader(): void {
     this.platform.busy.hide();
   }
+
+  /** Every stored field value: `getAllData` of `core`, its answer handed back unchanged. */
+  getAllData(): ReturnType<CoreData['getAllData']> {
+    return this.core.getAllData();
+  }
 }

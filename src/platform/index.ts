@@ -21,6 +21,7 @@ import { type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
 import { BrowserPush, type PushPort } from './push';
+import { GoogleMapsPort, type MapsPort } from './maps';
 import { LazyCameraScanner, type ScannerPort } from './scanner';
 import { BrowserSignals, type SignalPort } from './signals';
 import type { SqlPort } from './sql';
@@ -67,6 +68,8 @@ export interface Platform {
   analytics?: AnalyticsTracker;
   /** The push-notification service; absent where the platform has none. */
   push?: PushPort;
+  /** The interactive map with a marker and a place search; absent where there is none. */
+  maps?: MapsPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
   /** Tracking and posting of positions in the background, with a heartbeat; absent where there is none. */
@@ -102,6 +105,7 @@ export function browserPlatform(doc: Document = document): Platform {
     files: new BrowserFiles(),
     badge: browserBadge(),
     push: new BrowserPush(),
+    maps: new GoogleMapsPort(),
     console,
     replyDecoder: new WorkerReplyDecoder(),
     appEvents: new BrowserAppEvents(doc),
@@ -150,3 +154,4 @@ export { authorityFor, MsalBrowserOAuthSignIn, OAUTH_REDIRECT_PAGE } from './oau
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
 export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
+export { GoogleMapsPort, type MapBounds, type MapMarker, type MapPlace, type MapPoint, type MapsPort, type MapView, type PlaceSearch } from './maps';

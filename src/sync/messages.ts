@@ -202,16 +202,12 @@ DataSync.prototype.processMessages = async function (list, index = 0, foreground
   }
 };
 
-/** A handler of the push chain as the message check calls it: the message, the next step, the foreground flag. */
-type ChainHandler = (message: unknown, next: (message: unknown) => void, foreground?: boolean) => void;
-
 /**
- * Hands a message to every handler of the push chain in order, and resolves when the last has
- * passed it on. A handler that keeps it (never calls next) ends the chain; the check goes on
+ * Hands a message to the push service's handler chain and resolves when the chain has run
+ * to its end. A handler that keeps it (never calls next) ends the chain; the check goes on
  * once `HANDLER_CHAIN_LIMIT_MS` passed, so one handler never stops the poll for good.
  */
 function runHandlerChain(message: ServerMessage, foreground: boolean): Promise<void> {
-  const handlers = (mobile.push?.handlerArray ?? []) as unknown as ChainHandler[];
   return new Promise<void>((resolve) => {
     let finished = false;
     const finish = () => {
@@ -224,18 +220,14 @@ function runHandlerChain(message: ServerMessage, foreground: boolean): Promise<v
       controller.output(`Sync: the handlers of message ${String(message.messageID)} did not finish; going on`);
       finish();
     }, HANDLER_CHAIN_LIMIT_MS);
-    const step = (i: number) => (m: unknown) => {
-      if (finished) return;
-      const h = handlers[i];
-      if (!h) return finish();
-      try {
-        h(m, step(i + 1), foreground);
-      } catch (e) {
-        controller.output(`Sync: a message handler failed [${errorText(e)}]`);
-        step(i + 1)(m);
-      }
-    };
-    step(0)(message);
+    const push = mobile.push;
+    if (!push) return finish();
+    try {
+      push.processMessage(message, finish, 0, foreground);
+    } catch (e) {
+      controller.output(`Sync: a message handler failed [${errorText(e)}]`);
+      finish();
+    }
   });
 }
 

@@ -163,7 +163,8 @@ export function filterList(list: HTMLElement, text: string, checkboxes: boolean)
     if (notice) notice.hidden = true;
     addLine(list, 'emptyDiv', FILTER_LABELS.noMatch);
   } else if (count === all.length) removeLine(list, 'searchInfoDiv');
-  else addOrRemovesearchInfoDiv(true, `#${list.id}`);
+  // The list itself, not a selector made of its id (an id such as "a.b" is no plain selector).
+  else addLine(list, 'searchInfoDiv', FILTER_LABELS.hint);
   return count;
 }
 

@@ -6,8 +6,8 @@
 export const DEFAULT_SERVICE_NAMESPACE = 'http://service.mobile.ovarixgo.net/';
 /** Package prefix of the server's handler classes (custom requests). */
 export const DEFAULT_HANDLER_PACKAGE = 'net.ovarixgo.mobile.handler.';
-/** The SOAP 1.1 envelope namespace. */
-export const SOAP_ENVELOPE_NAMESPACE = 'http://schemas.xmlsoap.org/soap/envelope/';
+/** The SOAP 1.1 envelope namespace (the reply reader of the platform holds it). */
+export { SOAP_ENVELOPE_NAMESPACE } from '../platform/xml';
 
 export interface Operation {
   /** Element name of the operation in the `web` namespace. */

@@ -32,6 +32,14 @@ function breakStep(step: Step): void {
   if (step === 'background service') vi.spyOn(Background.prototype, 'initialize').mockImplementation(boom);
 }
 
+/** Whether the background service's start-up ran to its end (it is watched, not replaced, unless broken). */
+function backgroundStarted(): () => boolean {
+  const init = vi.isMockFunction(Background.prototype.initialize)
+    ? (Background.prototype.initialize as unknown as ReturnType<typeof vi.fn>)
+    : vi.spyOn(Background.prototype, 'initialize');
+  return () => init.mock.results.some((r) => r.type === 'return');
+}
+
 describe('a start-up step that throws', () => {
   afterEach(() => {
     failing.sync = false;
@@ -46,6 +54,7 @@ describe('a start-up step that throws', () => {
     ['background service', true, true, false, true],
   ] as const)('%s: reported, the later steps still start', async (step, sync, timers, background, ready) => {
     breakStep(step);
+    const started = backgroundStarted();
     const ctx = installContext();
     ctx.platform.busy.show();
     const onReady = vi.fn();
@@ -55,7 +64,7 @@ describe('a start-up step that throws', () => {
     await tick();
     const m = ctx.mobile;
     expect(ctx.shell.lines.filter((l) => l.startsWith(`Start-up: ${step} failed [`) && l.includes(`${step} broken`) && l.endsWith(']'))).toHaveLength(1);
-    expect([m.sync !== null, m.timer.active, ctx.platform.backgroundGeolocation?.calls[0] === "ready", onReady.mock.calls.length === 1]).toEqual([sync, timers, background, ready]);
+    expect([m.sync !== null, m.timer.active, started(), onReady.mock.calls.length === 1]).toEqual([sync, timers, background, ready]);
     expect(ctx.platform.busy.shown).toBe(false);
     expect(ctx.shell.startups).toBe(1);
     expect(ctx.shell.lines.includes(notReady)).toBe(!ready);

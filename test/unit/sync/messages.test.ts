@@ -16,7 +16,7 @@ function recordHandler(): ServerMessage[] {
   const seen: ServerMessage[] = [];
   ctx.mobile.push.handlerArray.push((m, next) => {
     seen.push(structuredClone(m) as ServerMessage);
-    next(m);
+    next();
   });
   return seen;
 }
@@ -85,10 +85,10 @@ describe('message checks', () => {
 
   it('validates the session before each acknowledgement and hands the foreground flag on', async () => {
     const flags: unknown[] = [];
-    ctx.mobile.push.handlerArray.push(((m: unknown, next: (m: unknown) => void, foreground?: boolean) => {
+    ctx.mobile.push.handlerArray.push((_m, next, foreground) => {
       flags.push(foreground);
-      next(m);
-    }) as never);
+      next();
+    });
     syncControl.messages.set('demo', [message('7'), message('8')]);
     server.received.length = 0;
     await ctx.mobile.sync.checkMessages(null, false);

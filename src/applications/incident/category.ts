@@ -1,0 +1,442 @@
+// Category selection of the occurrence wizard: the category groups (checklist groupings) and
+// their child groups, the categories of the chosen group (or those outside every group), and
+// the categories this device chose most often, which the category page shows first.
+import { OccurrenceConstants } from '../../datastore/constants';
+import type { ReplyRow } from '../../datastore/generic-queries';
+import { controller, mobile } from '../../mobile-context/globals';
+import { bind, html, raw } from '../../platform/index';
+import { LabelUtil } from '../../util/label-util';
+import { type FrequentItem, showFrequentlyselected } from '../../util/list-filter';
+import { LiveSearch } from '../../util/live-search';
+import { OccurrenceSetup } from '../occurrence/field-setup';
+import { byId, listItem, onEntryTap, showInfoLine } from '../occurrence/step-page';
+
+export interface CategoryGroupObject {
+  checklistGroupingID: string;
+  checklistGrouping: string | null;
+  attachmentURL: string | null;
+}
+
+export interface CategoryObject {
+  categoryID: string;
+  category: string | null;
+}
+
+export interface FrequentCategory extends FrequentItem {
+  id: string;
+  value: string | null;
+  selectionCount: number;
+}
+
+type Id = string | number | null | undefined;
+type Choice = (id: string | null) => void;
+
+/** Prefix of a category entry's element id (nine characters). */
+export const CATEGORY_PREFIX = 'category_';
+/** Prefix of a group entry's element id. */
+export const GROUP_PREFIX = 'btnCategoryGroup_';
+/** The entry for the categories outside every group. */
+export const OTHER_GROUP_ID = 'bthCategryGroupOther';
+/** Names longer than this are cut to `CUT_NAME` characters and the continuation mark. */
+const LONGEST_NAME = 18;
+const CUT_NAME = 14;
+const CONTINUATION = '...';
+/** The group pages show this long after their entries are built. */
+export const GROUP_PAGE_DELAY_MS = 500;
+
+export const CATEGORY_LABELS = {
+  liveSearch: [9725, 'Type a search text and press Enter to search.'],
+  noCategories: [9504, 'No Categories Loaded'],
+  otherGroup: [9389, 'Other Categories'],
+} as const satisfies Record<string, readonly [number, string]>;
+
+const present = (v: Id): v is string | number => v !== null && v !== undefined && v !== '';
+
+async function rows(sql: string, columns: string[], params: (string | number)[] = []): Promise<ReplyRow[]> {
+  return (await mobile.core.filterData(sql, columns, params)).data;
+}
+
+async function label([id, fallback]: readonly [number, string]): Promise<string> {
+  return LabelUtil.getLabelOrDefault(id, fallback);
+}
+
+/** A group name as its entry shows it. */
+export function shortGroupName(name: string): string {
+  return name.length > LONGEST_NAME ? `${name.slice(0, CUT_NAME)}${CONTINUATION}` : name;
+}
+
+/** The category pages' own counter: a page built later makes the pending show of an older one void. */
+let pageRound = 0;
+
+export class Category {
+  static fsCategory: FrequentCategory[] = [];
+  static doLiveSearch = false;
+  static onOptionSelect: ((id: string) => void) | null = null;
+  /** The grouping whose categories are listed; 0 after the entry for other categories. */
+  static selectedChecklistGrouping: string | number | null = null;
+  /** Starts a new wizard run (the child-group page's back control); set by the wizard. */
+  static restartWizard: (() => void) | null = null;
+
+  /** Loads the frequent categories and fills the category page with every category. */
+  static async initialzeCategories(): Promise<void> {
+    const list = byId('occurrenceCategory');
+    if (list) list.innerHTML = '';
+    const frequent = mobile.core.filterTable('MBL_FS_Category', ['categoryID', 'selectionCount', 'category']).then((found) => {
+      if (found) {
+        Category.fsCategory = found.map((r) => ({
+          id: String(r.categoryID),
+          value: r.category,
+          selectionCount: Number.parseInt(String(r.selectionCount ?? '0'), 10) || 0,
+        }));
+      }
+    });
+    const all = (async () => {
+      const restricted = await mobile.core.getDownloadRestriction('MBL_Category', 'categoryID');
+      const cats = await Category.getCategories();
+      if (cats.length > 0) {
+        Category.doLiveSearch = false;
+        Category.addCategoryOption(cats);
+      } else await Category.showEmpty(restricted === true);
+    })();
+    await Promise.all([frequent, all]);
+  }
+
+  private static async showEmpty(restricted: boolean): Promise<void> {
+    Category.doLiveSearch = restricted;
+    showInfoLine(byId('occurrenceCategory'), await label(restricted ? CATEGORY_LABELS.liveSearch : CATEGORY_LABELS.noCategories));
+  }
+
+  /** Whether the grouping offers no category (a grouping with children always offers some). */
+  static async isEmptyGrouping(groupingID: Id): Promise<boolean> {
+    if (present(groupingID)) {
+      const kids = await rows('SELECT checklistGroupingID FROM MBL_ITG_ChecklistGrouping WHERE parentChecklistGroupingID = ? LIMIT 1', ['checklistGroupingID'], [String(groupingID)]);
+      if (kids.length > 0) return false;
+    } else return false;
+    const groups = await Category.integrationGroups(groupingID);
+    if (groups.length === 0) return true;
+    for (const g of groups) {
+      const found = await rows(
+        "SELECT categoryID FROM MBL_OCC_IntegrationGroup WHERE occurrenceIntegrationGroupID = ? AND categoryID IS NOT NULL AND categoryID <> '' LIMIT 1",
+        ['categoryID'],
+        [g],
+      );
+      if (found.length > 0) return false;
+    }
+    return true;
+  }
+
+  private static async integrationGroups(groupingID: string | number): Promise<string[]> {
+    const found = await rows(
+      'SELECT occurrenceIntegrationGroupID FROM MBL_OCC_IntegrationCategoryGrouping WHERE checklistGroupingID = ? ORDER BY rowid',
+      ['occurrenceIntegrationGroupID'],
+      [String(groupingID)],
+    );
+    return found.map((r) => r.occurrenceIntegrationGroupID).filter((v): v is string => v !== null);
+  }
+
+  /**
+   * The non-empty groupings under `parentID` (the top level: no parent), in table order; null
+   * when there is no grouping there at all. Children are found through their parent column.
+   */
+  private static async groupingsUnder(parentID: Id): Promise<CategoryGroupObject[] | null> {
+    let found: ReplyRow[];
+    try {
+      found = present(parentID)
+        ? await rows(
+            'SELECT checklistGroupingID, checklistGrouping, attachmentURL FROM MBL_ITG_ChecklistGrouping WHERE parentChecklistGroupingID = ? ORDER BY rowid',
+            ['checklistGroupingID', 'checklistGrouping', 'attachmentURL'],
+            [String(parentID)],
+          )
+        : await rows(
+            "SELECT checklistGroupingID, checklistGrouping, attachmentURL FROM MBL_ITG_ChecklistGrouping WHERE parentChecklistGroupingID IS NULL OR parentChecklistGroupingID = '' OR parentChecklistGroupingID = 0 ORDER BY rowid",
+            ['checklistGroupingID', 'checklistGrouping', 'attachmentURL'],
+          );
+    } catch (e) {
+      controller.output(`Category: the groupings under [${String(parentID ?? 'top')}] could not be read [${String(e)}]`);
+      throw e;
+    }
+    if (found.length === 0) return null;
+    const out: CategoryGroupObject[] = [];
+    for (const r of found) {
+      if (r.checklistGroupingID === null) continue;
+      if (await Category.isEmptyGrouping(r.checklistGroupingID)) continue;
+      out.push({ checklistGroupingID: r.checklistGroupingID, checklistGrouping: r.checklistGrouping, attachmentURL: r.attachmentURL });
+    }
+    return out;
+  }
+
+  static getCategoryGroupings(): Promise<CategoryGroupObject[] | null> {
+    return Category.groupingsUnder(null);
+  }
+
+  static async getChildCategoryGroupings(groupingID: Id): Promise<CategoryGroupObject[] | null> {
+    const kids = await Category.groupingsUnder(groupingID);
+    return kids && kids.length > 0 ? kids : null;
+  }
+
+  /** The group page: the grouping the user ends on goes to `choose`, or null (other categories, no groups). */
+  static selectCategoryGroup(groups: CategoryGroupObject[] | null, choose: Choice): void {
+    Category.addCategoryGroupOption(groups, '#categoryGroups', !!groups && groups.length > 0, choose);
+  }
+
+  /** The entries of groups (the group and child-group pages build them alike). */
+  private static groupEntries(groups: readonly CategoryGroupObject[]): string {
+    const online = typeof navigator === 'undefined' || navigator.onLine !== false;
+    return groups
+      .filter((g) => g.checklistGrouping)
+      .map((g) => {
+        const picture = Category.updateAttachment(g.attachmentURL);
+        const withPicture = picture !== '' && online;
+        const block = withPicture ? html`<div class="categoryGroups" data-picture="1">${raw(picture)}</div>` : html`<div class="categoryGroups"></div>`;
+        return html`<li><a href="#" id="${GROUP_PREFIX + g.checklistGroupingID}" class="category-group">${block}<p>${shortGroupName(g.checklistGrouping ?? '')}</p></a></li>`.text;
+      })
+      .join('');
+  }
+
+  /** Shows the page after the group pages' delay, unless a later page was built meanwhile. */
+  private static showLater(pageId: string): void {
+    const round = ++pageRound;
+    setTimeout(() => {
+      if (round !== pageRound) return;
+      mobile.platform.page.changePage(pageId);
+      mobile.hideMainLoader();
+    }, GROUP_PAGE_DELAY_MS);
+  }
+
+  static addCategoryGroupOption(groups: CategoryGroupObject[] | null, page: string, hasGroups: boolean, choose: Choice): void {
+    mobile.showMainLoader();
+    if (!hasGroups || !groups || groups.length === 0) {
+      choose(null);
+      return;
+    }
+    const list = byId('categoryGroupList');
+    if (!list) return;
+    void label(CATEGORY_LABELS.otherGroup).then((other) => {
+      list.innerHTML =
+        Category.groupEntries(groups) +
+        html`<li><a href="#" id="${OTHER_GROUP_ID}" class="category-group"><div class="categoryGroups"></div><p>${other}</p></a></li>`.text;
+      Category.showLater(page);
+      bind(list, 'click', (ev) => {
+        const a = (ev.target as Element | null)?.closest?.('a[id]') as HTMLElement | null;
+        if (!a || !list.contains(a)) return;
+        ev.preventDefault();
+        mobile.showMainLoader();
+        if (a.id === OTHER_GROUP_ID) {
+          Category.selectedChecklistGrouping = 0;
+          choose(null);
+          return;
+        }
+        if (a.id.startsWith(GROUP_PREFIX)) Category.descend(a.id.slice(GROUP_PREFIX.length), choose);
+      });
+    });
+  }
+
+  /** The tapped grouping's children and their page; the deepest grouping tapped comes back. */
+  private static descend(groupingID: string, choose: Choice): void {
+    Category.getChildCategoryGroupings(groupingID)
+      .then((kids) =>
+        Category.selectChildCategoryGroup(groupingID, kids, (chosen) => {
+          const g = chosen ?? groupingID;
+          Category.selectedChecklistGrouping = g;
+          choose(g);
+        }),
+      )
+      .catch((e) => {
+        mobile.hideMainLoader();
+        controller.output(`Category: the child groupings of [${groupingID}] could not be read [${String(e)}]`);
+      });
+  }
+
+  static async getGroupingHeading(groupingID: Id): Promise<string | null> {
+    if (!present(groupingID)) return null;
+    try {
+      const found = await rows('SELECT checklistGrouping FROM MBL_ITG_ChecklistGroupingChild WHERE checklistGroupingID = ? ORDER BY rowid LIMIT 1', ['checklistGrouping'], [String(groupingID)]);
+      return found[0]?.checklistGrouping ?? null;
+    } catch (e) {
+      controller.output(`Category: the heading of grouping [${String(groupingID)}] could not be read [${String(e)}]`);
+      return null;
+    }
+  }
+
+  /** The child-group page: the grouping the user ends on below `groupingID`, or null without children. */
+  static selectChildCategoryGroup(groupingID: Id, children: CategoryGroupObject[] | null, choose: Choice): void {
+    void Category.getGroupingHeading(groupingID).then((heading) => {
+      mobile.showMainLoader();
+      Category.addChildCategoryGroupOption(groupingID, children, '#categoryChildGroups', !!children && children.length > 0, choose, heading);
+    });
+  }
+
+  static addChildCategoryGroupOption(
+    _groupingID: Id,
+    children: CategoryGroupObject[] | null,
+    page: string,
+    hasChildren: boolean,
+    choose: Choice,
+    heading: string | null = null,
+  ): void {
+    if (!hasChildren || !children || children.length === 0) {
+      choose(null);
+      return;
+    }
+    const head = byId('parentCategoryGroup');
+    if (head) head.textContent = heading ?? '';
+    const list = byId('categoryChildGroupList');
+    if (!list) return;
+    list.innerHTML = Category.groupEntries(children);
+    Category.showLater(page);
+    onEntryTap(list, GROUP_PREFIX, (id) => {
+      mobile.showMainLoader();
+      Category.descend(id, choose);
+    });
+    bind(byId('checklistChildGroupBack'), 'click', (ev) => {
+      ev.preventDefault();
+      Category.restartWizard?.();
+    });
+  }
+
+  /** The categories of a grouping; those outside every grouping for none. */
+  static async getGroupingCategories(groupingID: Id): Promise<CategoryObject[]> {
+    if (!present(groupingID)) return Category.getAdditionalCategories();
+    const groups = await Category.integrationGroups(groupingID);
+    if (groups.length > 0) return Category.getCategoriesForGroup(await Category.getCategoryIDs(groups));
+    return Category.getCategoriesForGroup(await Category.getAdditionalCategories());
+  }
+
+  /** One category id per integration group (its first row), skipping groups without one. */
+  static async getCategoryIDs(groups: readonly string[], index = 0, ids: string[] = []): Promise<string[]> {
+    for (let i = index; i < groups.length; i++) {
+      const found = await rows('SELECT categoryID FROM MBL_OCC_IntegrationGroup WHERE occurrenceIntegrationGroupID = ? ORDER BY rowid LIMIT 1', ['categoryID'], [groups[i]]);
+      const id = found[0]?.categoryID;
+      if (id) ids.push(id);
+    }
+    return ids;
+  }
+
+  /** The categories of the ids, read from `MBL_Category` one after the other; ids not found are skipped. */
+  static async getCategoriesForGroup(ids: readonly (string | CategoryObject)[], index = 0, out: CategoryObject[] = []): Promise<CategoryObject[]> {
+    for (let i = index; i < ids.length; i++) {
+      const item = ids[i];
+      const id = typeof item === 'string' ? item : item.categoryID;
+      const found = await rows('SELECT categoryID, category FROM MBL_Category WHERE categoryID = ? ORDER BY rowid LIMIT 1', ['categoryID', 'category'], [id]);
+      if (found[0]?.categoryID) out.push({ categoryID: found[0].categoryID, category: found[0].category });
+    }
+    return out;
+  }
+
+  /** The categories outside every grouping: no integration group tied to a checklist grouping. */
+  static async getAdditionalCategories(): Promise<CategoryObject[]> {
+    const found = await rows(
+      'SELECT c.categoryID, c.category FROM MBL_Category c WHERE NOT EXISTS (' +
+        'SELECT 1 FROM MBL_OCC_IntegrationGroup ig JOIN MBL_OCC_IntegrationCategoryGrouping icg ON icg.occurrenceIntegrationGroupID = ig.occurrenceIntegrationGroupID ' +
+        "WHERE ig.categoryID = c.categoryID AND icg.checklistGroupingID IS NOT NULL AND icg.checklistGroupingID <> '') ORDER BY c.rowid",
+      ['categoryID', 'category'],
+    );
+    return found.filter((r) => r.categoryID !== null).map((r) => ({ categoryID: r.categoryID as string, category: r.category }));
+  }
+
+  static async getCategories(): Promise<CategoryObject[]> {
+    const found = await rows('SELECT categoryID, category FROM MBL_Category ORDER BY rowid', ['categoryID', 'category']);
+    return found.filter((r) => r.categoryID !== null).map((r) => ({ categoryID: r.categoryID as string, category: r.category }));
+  }
+
+  /** The category page: the chosen category id goes to `choose` (at once for a lone category the set-up lets through). */
+  static async listCategories(groupingID: Id, choose: (id: string) => void): Promise<void> {
+    mobile.showMainLoader();
+    const restricted = (await mobile.core.getDownloadRestriction('MBL_Category', 'categoryID')) === true;
+    const cats = await Category.getGroupingCategories(groupingID);
+    if (cats.length === 1 && (await OccurrenceSetup.getShowOneValue(cats[0].categoryID)) === false) {
+      choose(cats[0].categoryID);
+      return;
+    }
+    if (cats.length > 0) {
+      Category.doLiveSearch = false;
+      Category.addCategoryOption(cats);
+    } else await Category.showEmpty(restricted);
+    Category.onOptionSelect = choose;
+    showFrequentlyselected('#occurrenceCategory', Category.fsCategory, CATEGORY_PREFIX, Category.doLiveSearch, choose);
+    mobile.platform.page.changePage('#selectCategory');
+    mobile.hideMainLoader();
+    onEntryTap(byId('occurrenceCategory'), CATEGORY_PREFIX, (id) => {
+      mobile.showMainLoader();
+      choose(id);
+    });
+  }
+
+  /** Fills the category page's list (after removing a shared name prefix). */
+  static addCategoryOption(categories: CategoryObject[], startHtml = ''): void {
+    Category.dropCommonPrefix(categories);
+    const items = categories.filter((c) => c.category).map((c) => listItem(c.category, CATEGORY_PREFIX + c.categoryID));
+    const list = byId('occurrenceCategory');
+    if (list) list.innerHTML = startHtml + items.join('');
+  }
+
+  /**
+   * Removes the name prefix every category shares (the text before " - " with the separator),
+   * again and again while all names share one.
+   */
+  static dropCommonPrefix<T extends { category: string | null }>(categories: T[]): T[] {
+    const SEP = ' - ';
+    for (;;) {
+      if (categories.length === 0) return categories;
+      const prefixes = categories.map((c) => {
+        const i = (c.category ?? '').indexOf(SEP);
+        return i < 0 ? null : (c.category ?? '').slice(0, i + SEP.length);
+      });
+      const first = prefixes[0];
+      if (first === null || prefixes.some((p) => p !== first)) return categories;
+      // A name that is only the prefix would be left blank: it keeps it.
+      if (categories.some((c) => (c.category ?? '').length === first.length)) return categories;
+      for (const c of categories) c.category = (c.category ?? '').slice(first.length);
+    }
+  }
+
+  /** Counts one choice of the category when the flag is exactly true. */
+  static addCategoryCount(categoryID: Id, count: unknown, name: string | null): Promise<void> {
+    if (count !== true || !present(categoryID)) return Promise.resolve();
+    return Category.addFrequentCategory({ id: String(categoryID), value: name, selectionCount: 1 });
+  }
+
+  /** Adds 1 to the category's count, or records it with its own count; write failures go to the debug log. */
+  static async addFrequentCategory(item: FrequentCategory): Promise<void> {
+    const same = Category.fsCategory.filter((f) => String(f.id) === String(item.id));
+    if (same.length === 0) {
+      Category.fsCategory.push(item);
+      await mobile.core.insertInTable('MBL_FS_Category', ['categoryID', 'selectionCount', 'category'], [item.id, item.selectionCount, item.value]);
+      return;
+    }
+    for (const f of same) {
+      f.selectionCount = (Number.parseInt(String(f.selectionCount), 10) || 0) + 1;
+      await mobile.core
+        .updateTable('MBL_FS_Category', ['selectionCount'], [f.selectionCount], ['categoryID'], [f.id])
+        .catch((e) => controller.output(`Category: the count of category [${f.id}] was not stored [${String(e)}]`));
+    }
+  }
+
+  /** The picture of a group (below the service's address), or the empty text. */
+  static updateAttachment(attachmentURL: string | null | undefined): string {
+    if (!attachmentURL) return '';
+    let src = attachmentURL;
+    if (!/^https?:\/\//i.test(attachmentURL)) {
+      const service = mobile.service?.getURL?.() ?? null;
+      if (!service) return '';
+      try {
+        src = new URL(attachmentURL, new URL(service).origin).href;
+      } catch {
+        return '';
+      }
+    }
+    return html`<img src="${src}" alt="">`.text;
+  }
+}
+
+// The list filter searches the server for the category page's list while it is empty.
+LiveSearch.register('occurrenceCategory', {
+  live: () => Category.doLiveSearch,
+  onOptionSelect: () => Category.onOptionSelect,
+  grouped: {
+    componentID: OccurrenceConstants.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS,
+    fieldID: OccurrenceConstants.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS_CATEGORY,
+    groupingFieldID: OccurrenceConstants.VW_CATEGORY_OCCURRENCE_CHECKLIST_GROUPS_INTEGRATIONGROUPID,
+    selectedGrouping: () => Category.selectedChecklistGrouping,
+  },
+});

@@ -1,0 +1,1 @@
+export { type LinkModuleKey, linkMoodules } from './link-modules';

@@ -1,0 +1,28 @@
+// Puts the sample organisation's occurrence reference data into a test's local store, row by
+// row into the phone's tables, and reads an entry's values back.
+import type { SqlConnection } from '../../src/platform/index';
+import { OCCURRENCE_TABLE_ROWS } from '../../server/fixtures/occurrence-data';
+import { query } from './store';
+
+export async function seedOccurrenceData(db: SqlConnection, tables: readonly string[] = Object.keys(OCCURRENCE_TABLE_ROWS)): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const table of tables) {
+      for (const row of OCCURRENCE_TABLE_ROWS[table] ?? []) {
+        const cols = Object.keys(row);
+        await tx.executeSql(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c]));
+      }
+    }
+  });
+}
+
+/** The field values of one entry, in the order written: [fieldID, value, pkFieldID]. */
+export async function entryValues(db: SqlConnection, entryID: number | string): Promise<[number, string | null, number | null][]> {
+  const rows = await query(db, 'SELECT fieldID, value, pkFieldID FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [Number(entryID)]);
+  return rows.map((r) => [Number(r.fieldID), r.value === null ? null : String(r.value), r.pkFieldID === null ? null : Number(r.pkFieldID)]);
+}
+
+/** The entries of the store: [entryID, componentID, sync]. */
+export async function entries(db: SqlConnection): Promise<[number, number, number][]> {
+  const rows = await query(db, 'SELECT entryID, componentID, sync FROM MBL_Entry ORDER BY entryID');
+  return rows.map((r) => [Number(r.entryID), Number(r.componentID), Number(r.sync)]);
+}

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+// Category selection against the sample groupings in the real SQLite engine: which groups are
+// offered, the categories of a group and outside every group, the cut names, the shared
+// prefix, and the frequent counts.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Category, shortGroupName } from '../../../../src/applications/incident/category';
+import type { SqlConnection } from '../../../../src/platform/index';
+import type { TestContext } from '../../../fakes/context';
+import { seedOccurrenceData } from '../../../support/occurrence-store';
+import { openStore, query } from '../../../support/store';
+
+let ctx: TestContext;
+let db: SqlConnection;
+
+beforeEach(async () => {
+  document.body.innerHTML = `
+    <div data-role="page" id="categoryGroups"><ul id="categoryGroupList"></ul></div>
+    <div data-role="page" id="categoryChildGroups"><h1 id="parentCategoryGroup"></h1><ul id="categoryChildGroupList"></ul><a id="checklistChildGroupBack"></a></div>
+    <div data-role="page" id="selectCategory"><ul id="occurrenceCategory"></ul></div>`;
+  ({ ctx, db } = await openStore());
+  await seedOccurrenceData(db);
+  Category.fsCategory = [];
+});
+
+const names = (list: { category: string | null }[]) => list.map((c) => c.category);
+
+describe('groupings', () => {
+  it('offers the top groups with categories or children, and the children of a group', async () => {
+    expect((await Category.getCategoryGroupings())?.map((g) => g.checklistGrouping)).toEqual(['Security', 'Safety']);
+    expect((await Category.getChildCategoryGroupings('4101'))?.map((g) => g.checklistGrouping)).toEqual(['Theft and Burglary Incidents', 'Access Control']);
+    expect(await Category.getChildCategoryGroupings('4111')).toBeNull();
+    expect(await Category.isEmptyGrouping('4103')).toBe(true);
+    expect(await Category.isEmptyGrouping('4101')).toBe(false);
+  });
+
+  it('gives the categories of a group, and those outside every group for none', async () => {
+    expect(names(await Category.getGroupingCategories('4111'))).toEqual(['Theft - Vehicle', 'Theft - Property']);
+    expect(names(await Category.getGroupingCategories(null))).toEqual(['Noise Complaint', 'Graffiti']);
+  });
+
+  it('builds the group page with cut names and the entry for other categories, shown after its delay', async () => {
+    const chosen: (string | null)[] = [];
+    Category.selectCategoryGroup(await Category.getCategoryGroupings(), (g) => chosen.push(g));
+    await vi.waitFor(() => expect(document.querySelectorAll('#categoryGroupList a')).toHaveLength(3));
+    expect([...document.querySelectorAll('#categoryGroupList a')].map((a) => [a.id, a.textContent])).toEqual([
+      ['btnCategoryGroup_4101', 'Security'],
+      ['btnCategoryGroup_4102', 'Safety'],
+      ['bthCategryGroupOther', 'Other Categories'],
+    ]);
+    expect(ctx.mobile.platform.page.activePageId()).toBeNull();
+    await vi.waitFor(() => expect(ctx.mobile.platform.page.activePageId()).toBe('categoryGroups'), { timeout: 3000, interval: 20 });
+    (document.getElementById('bthCategryGroupOther') as HTMLElement).click();
+    expect(chosen).toEqual([null]);
+    expect(Category.selectedChecklistGrouping).toBe(0);
+  });
+
+  it.each([
+    ['Eighteen chars ok!', 'Eighteen chars ok!'],
+    ['Nineteen characters', 'Nineteen chara...'],
+  ])('shows the group name %s as %s', (name, shown) => {
+    expect(shortGroupName(name)).toBe(shown);
+  });
+
+  it.each([
+    [['Fire - Arson', 'Fire - Theft'], ['Arson', 'Theft']],
+    [['Fire - Arson', 'Flood'], ['Fire - Arson', 'Flood']],
+    [['Fire - Arson'], ['Arson']],
+    [['A - B - X', 'A - B - Y'], ['X', 'Y']],
+  ])('drops the shared prefix of %j', (list, expected) => {
+    expect(names(Category.dropCommonPrefix(list.map((category, i) => ({ categoryID: String(i), category }))))).toEqual(expected);
+  });
+});
+
+describe('the category page and frequent categories', () => {
+  it('lists the group categories without their prefix, frequent ones first, and hands the tapped id on', async () => {
+    Category.fsCategory = [{ id: '6102', value: 'Property', selectionCount: 2 }];
+    const chosen: string[] = [];
+    await Category.listCategories('4111', (id) => chosen.push(id));
+    expect(ctx.mobile.platform.page.activePageId()).toBe('selectCategory');
+    expect([...document.querySelectorAll('#occurrenceCategory a')].map((a) => [a.id, a.textContent])).toEqual([
+      ['category_6102', 'Property'],
+      ['category_6101', 'Vehicle'],
+    ]);
+    (document.getElementById('category_6101') as HTMLElement).click();
+    expect(chosen).toEqual(['6101']);
+  });
+
+  it('counts a category chosen three times as 3, in memory and in the table', async () => {
+    for (let i = 0; i < 3; i++) await Category.addCategoryCount('6101', true, 'Vehicle');
+    await Category.addCategoryCount('6102', 'yes', 'Property');
+    expect(Category.fsCategory).toEqual([{ id: '6101', value: 'Vehicle', selectionCount: 3 }]);
+    expect(await query(db, 'SELECT categoryID, selectionCount, category FROM MBL_FS_Category')).toEqual([{ categoryID: 6101, selectionCount: 3, category: 'Vehicle' }]);
+    Category.fsCategory = [];
+    await Category.initialzeCategories();
+    expect(Category.fsCategory).toEqual([{ id: '6101', value: 'Vehicle', selectionCount: 3 }]);
+  });
+});
