@@ -98,7 +98,7 @@ export class Timer {
           controller.output(`Timer: [${record.name}] is not due`);
           continue;
         }
-        const last = record.lastPolled === undefined ? 'never' : new Date(record.lastPolled).toISOString();
+        const last = record.lastPolled === undefined ? 'never' : `${record.lastPolled} ms`;
         controller.output(
           `Timer: polling [${record.name}] context[${errorJson(context ?? {})}] lastPolled[${last}] intervalSeconds[${record.intervalSeconds}]`,
         );
