@@ -89,7 +89,7 @@ describe('login roads in Chromium', () => {
     expect(demo).toMatchObject({ success: true, username: 'demo' });
     // The mobile number is stored beside the answer; its log line follows.
     await page.waitForFunction(() =>
-      (document.getElementById('debugLogText') as HTMLTextAreaElement).value.includes('Login: Updated last login mobile number: +27820000001'),
+      (document.getElementById('debugTextFeedback') as HTMLTextAreaElement).value.includes('Login: Updated last login mobile number: +27820000001'),
     );
     const dump = await page.evaluate(async () => {
       const db = await window.mobile.data.getDB();
@@ -98,7 +98,7 @@ describe('login roads in Chromium', () => {
         const tables = (await tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'")).rows.map((r) => String(r.name));
         for (const t of tables) out.push(JSON.stringify((await tx.executeSql(`SELECT * FROM "${t}"`)).rows));
       });
-      const log = (document.getElementById('debugLogText') as HTMLTextAreaElement).value;
+      const log = (document.getElementById('debugTextFeedback') as HTMLTextAreaElement).value;
       return { tables: out.join('\n'), log, sessionID: window.mobile.auth.getUser()?.getSessionID() ?? '' };
     });
     expect(dump.sessionID).not.toBe('');
