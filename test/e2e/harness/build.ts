@@ -5,8 +5,8 @@ import { build } from 'vite';
 
 export const HARNESS_PATH = '/harness/input-harness.js';
 
-export async function buildHarness(dist: string): Promise<void> {
-  const outDir = join(dist, 'harness');
+export async function buildHarness(dist: string, entry = 'input-harness'): Promise<void> {
+  const outDir = join(dist, entry === 'input-harness' ? 'harness' : `harness-${entry}`);
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -20,8 +20,8 @@ export async function buildHarness(dist: string): Promise<void> {
       target: 'es2022',
       assetsInlineLimit: 0,
       minify: false,
-      lib: { entry: resolve(import.meta.dirname, 'input-harness.ts'), formats: ['es'], fileName: () => 'input-harness.js' },
+      lib: { entry: resolve(import.meta.dirname, `${entry}.ts`), formats: ['es'], fileName: () => `${entry}.js` },
     },
   });
-  if (!existsSync(join(outDir, 'input-harness.js'))) throw new Error('the harness was not built');
+  if (!existsSync(join(outDir, `${entry}.js`))) throw new Error('the harness was not built');
 }
