@@ -1,41 +1,36 @@
-// The list filter over a 5,000-entry list: the time of one search (Enter after each
-// keystroke of a typed word) in Chromium, and the style and layout that follow it.
+// Lists of 1,000, 5,000 and 20,000 entries in Chromium: the whole of each keystroke's
+// search (through the search box's Enter handler) and the frequently-selected view.
 import { resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { BrowserProfile } from '../test/support/browser';
-import type { FilterTimes } from './list-filter.page';
+import type { ListTimes } from './list-filter.page';
 
-export const LIST_ENTRIES = 5_000;
+/** The list sizes measured; `BENCH_LIST_SIZES` (comma-separated) overrides them. */
+export const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,5000,20000').split(',').map(Number);
 
-export interface Timing {
-  /** Mean, in ms (the first three searches warm up and are left out). */
-  mean: number;
-  /** Slowest, in ms. */
+export interface Spread {
+  min: number;
+  median: number;
   worst: number;
+  runs: number;
 }
 
-export interface ListFilterBench {
-  /** The filter's own work per keystroke. */
-  filter: Timing;
-  /** Style and layout of the changed list after it. */
-  layout: Timing;
-  /** Style and layout when a search shows every entry again (all runs, no warm-up left out). */
-  reshow: Timing;
-  keystrokes: number;
+export interface ListBench {
+  entries: number;
+  keystroke: Spread;
+  frequent: Spread;
+  frequentLaidOut: Spread;
+  frequentAgain: Spread;
 }
 
-function timing(times: number[]): Timing {
-  const measured = times.slice(3);
-  return { mean: measured.reduce((a, b) => a + b, 0) / measured.length, worst: Math.max(...measured) };
+export function spread(times: number[]): Spread {
+  const s = [...times].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return { min: s[0], median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2, worst: s[s.length - 1], runs: s.length };
 }
 
-function summary(times: FilterTimes): ListFilterBench {
-  const reshow = { mean: times.reshow.reduce((a, b) => a + b, 0) / times.reshow.length, worst: Math.max(...times.reshow) };
-  return { filter: timing(times.filter), layout: timing(times.layout), reshow, keystrokes: times.filter.length - 3 };
-}
-
-/** In Chromium: the page code bundled in memory and run on a blank page. */
-export async function benchListFilter(): Promise<ListFilterBench> {
+/** In Chromium: the page code bundled in memory and run on a blank page with the app's styles. */
+export async function benchLists(): Promise<ListBench[]> {
   const out = (await build({
     configFile: false,
     logLevel: 'warn',
@@ -49,12 +44,17 @@ export async function benchListFilter(): Promise<ListFilterBench> {
     const ctx = await profile.launch();
     const page = await ctx.newPage();
     await page.setContent('<!doctype html><html><body></body></html>');
-    // The app's list styles, so that their layout cost is what is measured.
     await page.addStyleTag({ path: resolve(import.meta.dirname, '../src/styles/main.css') });
     await page.addScriptTag({ content: code, type: 'module' });
-    await page.waitForFunction(() => 'timeListFilter' in window);
-    const times = await page.evaluate((n) => (window as unknown as { timeListFilter: (n: number) => FilterTimes }).timeListFilter(n), LIST_ENTRIES);
-    return summary(times);
+    await page.waitForFunction(() => 'timeList' in window);
+    const results: ListBench[] = [];
+    for (const entries of LIST_SIZES) {
+      // A warm-up round on a small list first, so compilation is not counted.
+      await page.evaluate((n) => (window as unknown as { timeList: (n: number) => Promise<ListTimes> }).timeList(n), Math.min(entries, 500));
+      const t = await page.evaluate((n) => (window as unknown as { timeList: (n: number) => Promise<ListTimes> }).timeList(n), entries);
+      results.push({ entries, keystroke: spread(t.keystroke), frequent: spread(t.frequent), frequentLaidOut: spread(t.frequentLaidOut), frequentAgain: spread(t.frequentAgain) });
+    }
+    return results;
   } finally {
     await profile.dispose();
   }

@@ -1,65 +1,78 @@
 // 50,000 downloaded records of one bulk component through the reference-data loader, against
-// the engine's own multi-row inserts of the same rows (same table, same statements' shape).
+// the engine's own multi-row inserts of the same rows in one transaction: in Node on the
+// in-memory engine, and in Chromium on the persistent store (OPFS).
 import { ChecklistConstants } from '../src/datastore/constants';
-import { FIELD_MAPPINGS } from '../src/datastore/index';
-import { createTableSql, MODULE_TABLES } from '../src/datastore/schema-tables';
-import { loadSqlite } from '../src/platform/sql-memory';
-import { openStore } from '../test/support/store';
+import { loadSqlite, type MemorySqlPort } from '../src/platform/sql-memory';
+import { DATABASE_NAME } from '../src/datastore/datastore';
+import { count, openStore } from '../test/support/store';
+import { withBenchPages } from './browser-pages';
+import type { LoaderRun } from './browser/loader-page';
+import { type Spread, spread } from './list-filter.bench';
+import { LOADER_MAPPING, LOADER_ROWS, LOADER_TABLE, loaderRecords, timedEngineRun } from './loader-rows';
+import { createTableSql } from '../src/datastore/schema-tables';
 
-export const LOADER_ROWS = 50_000;
-/** The responses of checklist templates: seven mapped columns. */
-const MAPPING = FIELD_MAPPINGS[55];
-const TABLE = MODULE_TABLES.find((t) => t.name === MAPPING.componentName)!;
+export { LOADER_ROWS };
 
-function records() {
-  return Array.from({ length: LOADER_ROWS }, (_, i) => ({
-    remoteID: String(i + 1),
-    data: MAPPING.fieldIDs.map((fieldID, p) => ({ fieldID: String(fieldID), value: p === 0 ? String(i + 1) : `value ${i} ${p}` })),
-  }));
+/** Runs per side after one warm-up each, alternating the two. */
+const RUNS = 5;
+
+export interface PairBench {
+  loader: Spread;
+  engine: Spread;
 }
 
-async function viaLoader(): Promise<number> {
-  const { ctx } = await openStore();
-  await ctx.mobile.core.addCompnentFields(ChecklistConstants.CHK_RESPONSE, MAPPING.componentName, MAPPING.fieldIDs, MAPPING.fieldNames);
-  const entries = records();
+function checked(side: string, run: LoaderRun): number {
+  if (run.rows !== LOADER_ROWS) throw new Error(`loader bench: the ${side} left ${run.rows} rows, not ${LOADER_ROWS}`);
+  return run.ms;
+}
+
+/** Alternates the two sides: a slow moment of the machine does not land on one side only. */
+async function pair(loader: () => Promise<LoaderRun>, engine: () => Promise<LoaderRun>): Promise<PairBench> {
+  checked('loader', await loader());
+  checked('engine', await engine());
+  const times = { loader: [] as number[], engine: [] as number[] };
+  for (let i = 0; i < RUNS; i++) {
+    times.loader.push(checked('loader', await loader()));
+    times.engine.push(checked('engine', await engine()));
+  }
+  return { loader: spread(times.loader), engine: spread(times.engine) };
+}
+
+async function nodeLoader(): Promise<LoaderRun> {
+  const { ctx, db } = await openStore();
+  await ctx.mobile.core.addCompnentFields(ChecklistConstants.CHK_RESPONSE, LOADER_MAPPING.componentName, LOADER_MAPPING.fieldIDs, LOADER_MAPPING.fieldNames);
+  const records = loaderRecords();
   const t0 = performance.now();
-  await ctx.mobile.core.addAllComponentData(ChecklistConstants.CHK_RESPONSE, entries, 0);
-  return performance.now() - t0;
+  await ctx.mobile.core.addAllComponentData(ChecklistConstants.CHK_RESPONSE, records, 0);
+  const ms = performance.now() - t0;
+  const rows = await count(db, LOADER_TABLE.name);
+  (ctx.platform.sql as MemorySqlPort).database(DATABASE_NAME)?.close();
+  return { ms, rows };
 }
 
-async function direct(): Promise<number> {
+async function nodeEngine(): Promise<LoaderRun> {
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:');
-  db.exec(createTableSql(TABLE));
-  const rows = records();
-  const t0 = performance.now();
-  // Multi-row inserts of 100 rows, each in a transaction of its own, as the loader writes them.
-  const cols = MAPPING.fieldNames;
-  const group = `(${cols.map(() => '?').join(',')})`;
-  // The engine at its best: each statement shape prepared once, then bound and stepped.
-  const prepared = new Map<number, ReturnType<typeof db.prepare>>();
-  for (let i = 0; i < rows.length; i += 100) {
-    const batch = rows.slice(i, i + 100);
-    const values = batch.flatMap((r) => r.data.map((d) => d.value));
-    let st = prepared.get(batch.length);
-    if (!st) {
-      st = db.prepare(`INSERT INTO ${TABLE.name} (${cols.join(',')}) VALUES ${Array(batch.length).fill(group).join(', ')}`);
-      prepared.set(batch.length, st);
-    }
-    db.exec('BEGIN');
-    st.bind(values).stepReset();
-    db.exec('COMMIT');
-  }
-  for (const st of prepared.values()) st.finalize();
-  const ms = performance.now() - t0;
-  db.close();
-  return ms;
+  db.exec(createTableSql(LOADER_TABLE));
+  return timedEngineRun(db as never);
 }
 
-export async function benchLoader(): Promise<{ loader: number; engine: number }> {
-  await viaLoader();
-  await direct();
-  const loader = Math.min(await viaLoader(), await viaLoader());
-  const engine = Math.min(await direct(), await direct());
-  return { loader, engine };
+export function benchLoaderNode(): Promise<PairBench> {
+  return pair(nodeLoader, nodeEngine);
+}
+
+/** In Chromium: each run on a fresh page (the run before's database closed with its page). */
+export function benchLoaderBrowser(): Promise<PairBench> {
+  return withBenchPages(async (ctx, origin) => {
+    const page = await ctx.newPage();
+    const run = async (side: 'loader' | 'engine') => {
+      await page.goto(`${origin}/loader.html`);
+      await page.waitForFunction(() => 'runLoaderBench' in window);
+      return page.evaluate((s) => (window as unknown as { runLoaderBench: (s: string) => Promise<LoaderRun> }).runLoaderBench(s), side);
+    };
+    return pair(
+      () => run('loader'),
+      () => run('engine'),
+    );
+  });
 }

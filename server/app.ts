@@ -7,9 +7,13 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DEFAULT_SERVICE_NAMESPACE, operationByName } from '../src/webservice/operations';
 import { type Args, HANDLERS } from './handlers';
-import { faultEnvelope, parseRequest, replyEnvelope, SoapParseError } from './soap';
+import { handleRoute, type RouteContext, resetRoutes } from './routes';
+import './extra-routes';
+import { HTML_PAGE } from './reply-styles';
+import { DEFAULT_REPLY_PREFIXES, faultEnvelope, parseRequest, type ReplyPrefixes, replyEnvelope, SoapParseError } from './soap';
 
-export type Fault = 'http500' | 'timeout' | 'malformed' | 'drop';
+/** `fault200`: a SOAP Fault with status 200; `html200`: an HTML page with status 200. */
+export type Fault = 'http500' | 'timeout' | 'malformed' | 'drop' | 'fault200' | 'html200';
 
 export interface ReceivedRequest {
   operation: string;
@@ -42,6 +46,8 @@ export interface SampleServer {
   fault(operation: string, fault: Fault): void;
   reset(): void;
   close(): Promise<void>;
+  /** Writes the replies with these prefixes (kept until `reset`). */
+  replyPrefixes(prefixes: Partial<ReplyPrefixes>): void;
 }
 
 const TYPES: Record<string, string> = {
@@ -86,6 +92,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
   const faults = new Map<string, Fault>();
   const sockets = new Set<Socket>();
   const held = new Set<ServerResponse>();
+  let prefixes: ReplyPrefixes = DEFAULT_REPLY_PREFIXES;
 
   async function soap(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     const body = await readBody(req);
@@ -117,7 +124,17 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
     }
     if (fault === 'http500') {
       res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
-      res.end(faultEnvelope('Server', 'Internal server error'));
+      res.end(faultEnvelope('Server', 'Internal server error', prefixes));
+      return;
+    }
+    if (fault === 'fault200') {
+      res.writeHead(200, { 'content-type': 'text/xml;charset=UTF-8' });
+      res.end(faultEnvelope('Server', 'Internal server error', prefixes));
+      return;
+    }
+    if (fault === 'html200') {
+      res.writeHead(200, { 'content-type': 'text/html;charset=UTF-8' });
+      res.end(HTML_PAGE);
       return;
     }
     if (parsed.namespace !== namespace || !operationByName(parsed.operation) && !scripts.has(parsed.operation)) {
@@ -154,7 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
       returnText = typeof value === 'string' ? value : JSON.stringify(value);
     }
     res.writeHead(200, { 'content-type': 'text/xml;charset=UTF-8' });
-    res.end(replyEnvelope(parsed.operation, namespace, returnText));
+    res.end(replyEnvelope(parsed.operation, namespace, returnText, prefixes));
   }
 
   function serveFile(res: ServerResponse, path: string): void {
@@ -201,24 +218,36 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
       .pipe(res);
   }
 
+  let routeContext: RouteContext = { origin: '', serviceUrl: '' };
   const server = createServer((req, res) => {
     const path = req.url ?? '/';
-    if (path.includes('MobileService')) {
-      if (req.method !== 'POST') {
-        res.writeHead(405, { allow: 'POST' }).end('POST a SOAP envelope');
-        return;
-      }
-      soap(req, res, path).catch((e) => {
-        if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
-        res.end(faultEnvelope('Server', String(e?.message ?? e)));
-      });
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405).end();
-      return;
-    }
-    serveFile(res, path);
+    // The pages and endpoints beside the service (server/routes.ts) come first: the sign-on
+    // pages live below the service address.
+    handleRoute(req, res, routeContext).then(
+      (answered) => {
+        if (answered) return;
+        if (path.includes('MobileService')) {
+          if (req.method !== 'POST') {
+            res.writeHead(405, { allow: 'POST' }).end('POST a SOAP envelope');
+            return;
+          }
+          soap(req, res, path).catch((e) => {
+            if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/xml;charset=UTF-8' });
+            res.end(faultEnvelope('Server', String(e?.message ?? e)));
+          });
+          return;
+        }
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          res.writeHead(405).end();
+          return;
+        }
+        serveFile(res, path);
+      },
+      () => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      },
+    );
   });
   server.on('connection', (s) => {
     sockets.add(s);
@@ -227,17 +256,23 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
   await new Promise<void>((r) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', r));
   const { port, address } = server.address() as AddressInfo;
   const origin = `http://${address}:${port}`;
+  routeContext = { origin, serviceUrl: `${origin}/ovarix/MobileService` };
 
   return {
     origin,
-    serviceUrl: `${origin}/ovarix/MobileService`,
+    serviceUrl: routeContext.serviceUrl,
     received,
     script: (op, reply) => scripts.set(op, reply),
     fault: (op, f) => faults.set(op, f),
+    replyPrefixes: (p) => {
+      prefixes = { ...DEFAULT_REPLY_PREFIXES, ...p };
+    },
     reset: () => {
+      prefixes = DEFAULT_REPLY_PREFIXES;
       scripts.clear();
       faults.clear();
       received.length = 0;
+      resetRoutes();
     },
     close: () =>
       new Promise<void>((r) => {

@@ -2,7 +2,10 @@
 // request's arguments by name and answers the object that goes, as JSON, into `return`.
 import { OPERATIONS } from '../src/webservice/operations';
 import { REMOTE_VERSION } from './fixtures/organisation';
+import { LOGIN_HANDLERS } from './login-handlers';
 import { SERVICE_HANDLERS } from './service-handlers';
+import { SYNC_HANDLERS } from './sync-service';
+import { SHELL_HANDLERS } from './shell-handlers';
 
 export type Args = Record<string, string>;
 export type Handler = (args: Args) => unknown;
@@ -10,4 +13,7 @@ export type Handler = (args: Args) => unknown;
 export const HANDLERS: Record<string, Handler> = {
   [OPERATIONS.ping.name]: () => ({ success: true, remoteVersion: REMOTE_VERSION }),
   ...SERVICE_HANDLERS,
+  ...LOGIN_HANDLERS,
+  ...SYNC_HANDLERS,
+  ...SHELL_HANDLERS,
 };

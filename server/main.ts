@@ -7,7 +7,8 @@ const port = Number(process.env.PORT || 8080);
 const host = process.env.HOST || '127.0.0.1';
 const server = await startServer({ port, host, distDir: resolve(import.meta.dirname, '../dist') });
 console.log(`Ovarix GO is running at ${server.origin}/`);
-console.log(`Service address for the settings screen: ${server.serviceUrl}`);
+// The settings screen appends the endpoint itself: the address to type ends before it.
+console.log(`Application URL for the settings screen: ${server.serviceUrl.replace(/\/MobileService$/, '')}`);
 console.log(demoLoginLine());
 const stop = () => server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -42,21 +42,35 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
 }
 
+/** How a reply is written: servers differ in their prefixes. */
+export interface ReplyPrefixes {
+  /** Prefix of the SOAP envelope namespace ("S" by default; "soap11env", "soapenv", ...). */
+  envelope: string;
+  /** Prefix of the service namespace on the operation's reply element ("ns2" by default). */
+  operation: string;
+  /** When true, `return` is qualified with the operation's prefix ("tns:return"); unqualified by default. */
+  qualifiedReturn: boolean;
+}
+
+export const DEFAULT_REPLY_PREFIXES: ReplyPrefixes = { envelope: 'S', operation: 'ns2', qualifiedReturn: false };
+
 /** A reply envelope whose `return` element holds `returnText`. */
-export function replyEnvelope(operation: string, namespace: string, returnText: string): string {
+export function replyEnvelope(operation: string, namespace: string, returnText: string, p: ReplyPrefixes = DEFAULT_REPLY_PREFIXES): string {
+  const ret = p.qualifiedReturn ? `${p.operation}:return` : 'return';
   return (
     `<?xml version="1.0" encoding="UTF-8"?>` +
-    `<S:Envelope xmlns:S="${SOAP_ENVELOPE_NAMESPACE}"><S:Body>` +
-    `<ns2:${operation}Response xmlns:ns2="${escapeXml(namespace)}"><return>${escapeXml(returnText)}</return></ns2:${operation}Response>` +
-    `</S:Body></S:Envelope>`
+    `<${p.envelope}:Envelope xmlns:${p.envelope}="${SOAP_ENVELOPE_NAMESPACE}"><${p.envelope}:Body>` +
+    `<${p.operation}:${operation}Response xmlns:${p.operation}="${escapeXml(namespace)}"><${ret}>${escapeXml(returnText)}</${ret}></${p.operation}:${operation}Response>` +
+    `</${p.envelope}:Body></${p.envelope}:Envelope>`
   );
 }
 
-export function faultEnvelope(code: string, message: string): string {
+export function faultEnvelope(code: string, message: string, p: ReplyPrefixes = DEFAULT_REPLY_PREFIXES): string {
+  const e = p.envelope;
   return (
     `<?xml version="1.0" encoding="UTF-8"?>` +
-    `<S:Envelope xmlns:S="${SOAP_ENVELOPE_NAMESPACE}"><S:Body><S:Fault>` +
-    `<faultcode>S:${escapeXml(code)}</faultcode><faultstring>${escapeXml(message)}</faultstring>` +
-    `</S:Fault></S:Body></S:Envelope>`
+    `<${e}:Envelope xmlns:${e}="${SOAP_ENVELOPE_NAMESPACE}"><${e}:Body><${e}:Fault>` +
+    `<faultcode>${e}:${escapeXml(code)}</faultcode><faultstring>${escapeXml(message)}</faultstring>` +
+    `</${e}:Fault></${e}:Body></${e}:Envelope>`
   );
 }

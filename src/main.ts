@@ -1,6 +1,6 @@
 // Page entry: builds the platform, creates `controller` and then `mobile`, exposes both
 // on the window and starts (at once in a browser).
-import { Controller, setLoginLists } from './controller/index';
+import { Controller, onPageLoad, setLoginLists } from './controller/shell';
 import { setController, setMobile } from './mobile-context/globals';
 import { MobileContext } from './mobile-context/mobile-context';
 import { browserPlatform } from './platform/index';
@@ -20,7 +20,7 @@ setLoginLists(mobile);
 window.controller = controller;
 window.mobile = mobile;
 
-mobile.platform.page.changePage('#start');
-controller.initialise(() => {
+mobile.platform.page.changePage('#splash');
+onPageLoad(() => {
   document.body.dataset.ready = 'true';
 });

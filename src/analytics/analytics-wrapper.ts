@@ -47,19 +47,10 @@ export class AnalyticsWrapper {
     }
   }
 
-  /**
-   * Hands the event to the tracker unchanged (the new-session flag only when given). A
-   * call with the category alone (some screens send just their name) is a screen view.
-   */
-  static trackEvent(category: string, action?: string, label?: string, value?: number, newSession?: boolean): void {
-    if (action === undefined && label === undefined && value === undefined && newSession === undefined) {
-      AnalyticsWrapper.trackView(category);
-      return;
-    }
+  /** Hands the event to the tracker unchanged: the arguments given, no more and no fewer. */
+  static trackEvent(...event: [category: string, action?: string, label?: string, value?: number, newSession?: boolean]): void {
     try {
-      const t = tracker();
-      if (newSession === undefined) t.trackEvent(category, action ?? '', label ?? '', value ?? 0);
-      else t.trackEvent(category, action ?? '', label ?? '', value ?? 0, newSession);
+      tracker().trackEvent(...event);
     } catch (e) {
       controller.output(`error tracking event: ${describe(e)}`);
     }

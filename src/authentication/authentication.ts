@@ -3,6 +3,18 @@
 import { isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import { DateUtil } from '../util/date-util';
+import { login } from './login';
+import {
+  confirmReset,
+  forgotPassword,
+  forgotPasswordOTP,
+  resendOneTimePin,
+  setPassword,
+  showForgotPasswordOtp,
+  validateOneTimePin,
+} from './otp';
+import { invalidateSession, validateSession } from './session';
+import { pollSsoResponse, SSO_START_MARKER, type SsoAttempt, ssoLogin } from './sso';
 import { CustomLabel, SystemUser } from './system-user';
 
 const LOAD_FAILED = 'The stored user could not be loaded';
@@ -93,6 +105,30 @@ export class Authentication {
     return mobile.core.setLogin(null, null, null, now, null, null, null, null, callback ?? null, null, null);
   }
 
+  // The login, one-time PIN, password and session operations; each lives in its own module
+  // and works on the session user of `mobile.auth`.
+
+  /** Logs in with a password, a single sign-on identifier or an OAuth token. */
+  readonly login = login;
+  /** Asks the server to send the two-factor PIN again. */
+  readonly resendOneTimePin = resendOneTimePin;
+  /** Checks a one-time PIN of a two-factor login or of a password reset. */
+  readonly validateOneTimePin = validateOneTimePin;
+  /** Checks a reset PIN and returns to the login screen. */
+  readonly confirmReset = confirmReset;
+  /** Opens and wires the reset-PIN screen. */
+  readonly showForgotPasswordOtp = showForgotPasswordOtp;
+  /** Asks for a password-reset PIN by e-mail or SMS. */
+  readonly forgotPasswordOTP = forgotPasswordOTP;
+  /** The forgotten-password form's request: checks the input, asks for a reset PIN, opens the reset-PIN screen. */
+  readonly forgotPassword = forgotPassword;
+  /** Sets the new password the server asked for at login. */
+  readonly setPassword = setPassword;
+  /** Asks the server whether the session is still valid. */
+  readonly validateSession = validateSession;
+  /** Ends the session locally and on the server. */
+  readonly invalidateSession = invalidateSession;
+
   /**
    * True when `pin` (typed on the PIN screen) is the current user's stored PIN; false is the
    * mismatch. No current user, no user id, or no stored PIN is a mismatch. The store keeps
@@ -109,5 +145,24 @@ export class Authentication {
       // A store failure has been alerted by the store; it never counts as a match.
       return false;
     }
+  }
+
+  // Single sign-on (see sso.ts).
+
+  /** The deciphered sign-on answer ("user name:identifier"); the start marker until it arrives. */
+  ssoResponse = SSO_START_MARKER;
+  /** The answer's part before its first ":". */
+  ssoUser: string | null = null;
+  /** The answer's part after its first ":": the existing-login identifier the login sends. */
+  ssoLoginIdentifier: string | null = null;
+
+  /** One look for the sign-on answer (started by `ssoLogin`). */
+  pollSsoResponse(attempt: SsoAttempt, tries = 0): void {
+    pollSsoResponse(this, attempt, tries);
+  }
+
+  /** Signs in through the server's sign-on page; the login screen's button then sends the login. */
+  ssoLogin(): void {
+    ssoLogin(this);
   }
 }

@@ -212,10 +212,12 @@ export class SystemUser {
     const user = mobile.auth.getUser();
     if (user && user.individualID !== null && user.individualID !== '') return String(user.individualID);
     const userID = user?.getUserID();
+    // A look-up that rejects (a name the local schema does not hold) counts as no stored id:
+    // saving the login goes on without one.
     const rows =
       userID === null || userID === undefined
         ? null
-        : await mobile.core.filterTable('MBL_Login', ['individualID'], ['userID'], [String(userID)]);
+        : await mobile.core.filterTable('MBL_Login', ['individualID'], ['userID'], [String(userID)]).catch(() => null);
     const id = rows?.[0]?.individualID ?? null;
     if (id === null) controller.output('SystemUser: no individual id is stored for the current user');
     return id;

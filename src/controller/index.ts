@@ -1,1 +1,1 @@
-export { Controller, LOGIN_ACCESS_ROLES, LOGIN_CUSTOM_LABELS, setLoginLists } from './controller';
+export { Controller, LOGIN_ACCESS_ROLES, LOGIN_CUSTOM_LABELS, setLoginLists } from './shell';

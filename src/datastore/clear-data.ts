@@ -8,6 +8,7 @@ import { controller, mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
 import { Configuration, type ConfigurationReply } from './configuration';
 import { CoreData } from './core-data';
+import { alertAndReject } from './report-failure';
 import { createTableSql, MODULE_TABLES } from './schema-tables';
 
 /**
@@ -256,8 +257,7 @@ CoreData.prototype.getComponentToDelete = async function (mode) {
     });
   } catch (e) {
     const { code, message } = codeAndMessage(e);
-    await mobile.alert(`Core: SQL Error selecting components to clear: code[${code}], message[${message}]`);
-    throw new ReportedError(message, { cause: e });
+    alertAndReject(`Core: SQL Error selecting components to clear: code[${code}], message[${message}]`, e);
   }
   return rows.map((r) => String(r.componentID));
 };
@@ -302,8 +302,7 @@ async function deleteComponentEntries(componentID: number | string, entryIDs: re
       const { code, message } = codeAndMessage(e);
       controller.output(`Core: deleting the entries of component ${componentID} failed: ${code} ${message}`);
       if (statusFailed !== null) {
-        void mobile.alert(statusFailed);
-        throw new ReportedError(statusFailed, { cause: e });
+        alertAndReject(statusFailed, e);
       }
     });
 }
@@ -321,8 +320,7 @@ CoreData.prototype.clearFrequentlySelectedOptionTables = async function () {
     });
   } catch (e) {
     const { code, message } = codeAndMessage(e);
-    await mobile.alert(`Core: SQL Error deleting Data from Frequently selected Option tables: code[${code}], message[${message}]`);
-    throw new ReportedError(message, { cause: e });
+    alertAndReject(`Core: SQL Error deleting Data from Frequently selected Option tables: code[${code}], message[${message}]`, e);
   }
 };
 

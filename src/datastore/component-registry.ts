@@ -247,8 +247,10 @@ export class ChecklistData {
   /**
    * Rebuilds the component configuration for the stored server version and the user's roles.
    * Every configuration row and mapping is its own transaction, started in the order of the
-   * registrations; the run resolves once all of them (and the validation-field request) have
-   * finished. A failure the stores reported ends in a rejection after the others have finished.
+   * registrations; the run resolves once all of them have finished. A failure the stores
+   * reported ends in a rejection after the others have finished. The validation-field request
+   * is issued without waiting: it reports its own failures, and a slow server (each request
+   * may take its full time-out) never holds the download that follows the run.
    * Progress lines go to `log` when one is given (the shell passes the debug log).
    */
   async registerComponents(log?: (line: string) => void): Promise<void> {
@@ -282,12 +284,12 @@ export class ChecklistData {
 
     for (const m of BASE_MAPPINGS) writes.push(storeMapping(FIELD_MAPPINGS[m]));
 
-    const validation = Configuration.loadValidationFields(VALIDATION_FIELD_COMPONENTS).catch((e: unknown) => {
+    void Configuration.loadValidationFields(VALIDATION_FIELD_COMPONENTS).catch((e: unknown) => {
       // The sync engine reports its own failures; the registrations do not depend on them.
       if (!isReported(e)) controller.output(`ChecklistData: validation fields not loaded [${e instanceof Error ? e.message : String(e)}]`);
     });
 
-    await settleAll([...writes, assessment, validation]);
+    await settleAll([...writes, assessment]);
   }
 }
 

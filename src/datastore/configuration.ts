@@ -50,19 +50,14 @@ const READ_LEAD_IN = 'Configuration: SQL Error reading MBL_Configuration: ';
 const CLEAR_LEAD_IN = 'Configuration: SQL Error clearing the component configuration: ';
 
 /**
- * The four clearing statements, run one after the other in one transaction so that a
- * failure leaves the stored configuration as it was. They empty MBL_Configuration and what
- * the registry stores again in every run: the download status of each pulled component,
- * the field mappings, and the validation fields (requested from the server again in every
- * run; clearing them lets a changed rule replace the one stored before, since the writer
- * of validation fields skips fields that are already present).
+ * The clearing statements, run one after the other in one transaction so that a failure
+ * leaves the stored configuration as it was. They empty MBL_Configuration and what the
+ * registry stores again in every run: the download status of each pulled component and
+ * the field mappings. The validation fields are kept: until the server's new rules have
+ * been stored, the rules stored before still decide which fields are required (the writer
+ * of validation fields replaces a stored rule that the server has changed).
  */
-const CLEAR_STATEMENTS = [
-  'DELETE FROM MBL_Configuration',
-  'DELETE FROM MBL_DownloadStatus',
-  'DELETE FROM MBL_ComponentField',
-  'DELETE FROM MBL_ValidationField',
-] as const;
+const CLEAR_STATEMENTS = ['DELETE FROM MBL_Configuration', 'DELETE FROM MBL_DownloadStatus', 'DELETE FROM MBL_ComponentField'] as const;
 /** After this statement (0-based) the frequently-selected option tables are rebuilt. */
 const FREQUENT_OPTIONS_AFTER = 1;
 

@@ -4,6 +4,14 @@
 // are not unique across keys (the same server id can stand under two names), so never map a value back
 // to a key. Plain data: nothing here is computed or written at run time.
 
+/**
+ * Ids that this client assigned: the Parts leave these components and fields to the server's
+ * component and field catalogue, which was not at hand. Every such id is at or above this mark
+ * (no id the server gives stands there), so all of them can be found, and replaced by the
+ * catalogue's own ids, from this one place: a value below the mark is an id the server gives.
+ */
+export const ASSIGNED_IDS_FROM = 30000;
+
 /** Checklist templates, categories, questions, responses and rules, checklists and their entries, signatures and the responsible and profiled individuals. */
 export const ChecklistConstants = Object.freeze({
   /** Stands for "no response chosen" where a response id is expected. */
@@ -68,6 +76,7 @@ export const ChecklistConstants = Object.freeze({
   CHK_RESOURCE_RESOURCEID: 30084,
   CHK_RESOURCE_RESPONSIBLEID: 30056,
   CHK_RESPONSE: 1481,
+  CHK_RESPONSEGROUP: 3026,
   CHK_RESPONSEGROUP_RESPONSEGROUP: 3028,
   CHK_RESPONSEGROUP_RESPONSETYPEID: 3029,
   CHK_RESPONSE_HEXCOLOR: 30024,
@@ -134,6 +143,10 @@ export const ChecklistConstants = Object.freeze({
   VW_MBL_INDIVIDUAL_PROFILING_INDIVIDUALID: 30042,
   VW_MBL_INDIVIDUAL_PROFILING_ISREPORTEDBY: 24586,
   VW_MBL_INDIVIDUAL_PROFILING_ISRESPONSIBLE: 30082,
+  /** The step response types, which checklist responses share with the procedures. */
+  ESC_RESPONSETYPE: 2687,
+  /** The involvements that tie checklists to other records (the same component as in the procedures). */
+  LNK_INVOLVEMENT: 3058,
 } as const);
 
 /** Escalation procedures and their steps, step answers, details, financial impacts, attachment updates, links and involvements, vehicles and individuals with their references, and completed procedures. */
@@ -228,6 +241,7 @@ export const EscalationProcedureConstants = Object.freeze({
   ESC_NUMERICRESPONSE_NUMERICRESPONSEID: 30227,
   ESC_NUMERICRESPONSE_STEPID: 30120,
   ESC_NUMERICRESPONSE_STEPRESPONSETYPEID: 4640,
+  ESC_RESPONSETYPE: 2687,
   ESC_RESPONSETYPE_RESPONSETYPE: 4630,
   ESC_RESPONSETYPE_RESPONSETYPEID: 4629,
   ESC_STEP: 828,
@@ -280,6 +294,9 @@ export const EscalationProcedureConstants = Object.freeze({
   ESC_TEXTRESPONSE: 819,
   ESC_TEXTRESPONSE_DESCRIPTION: 30231,
   ESC_TEXTRESPONSE_STEPID: 30230,
+  /** The text response's type, under the column's two spellings (one field, one id). */
+  ESC_TEXTRESPONSE_STEPREPONSETYPEID: 4645,
+  ESC_TEXTRESPONSE_STEPRESPONSETYPEID: 4645,
   ESC_TEXTRESPONSE_TEXTRESPONSEID: 30229,
   ESC_TEXTRESPONSE_VALUE: 4638,
   ESC_USERSTEPSCOPE: 821,
@@ -751,4 +768,8 @@ export const SRAssessmentConstants = Object.freeze({
   VW_STRUCTURE: 30461,
   VW_STRUCTURE_STRUCTURE: 30463,
   VW_STRUCTURE_STRUCTUREID: 30462,
+  /** The response groups of assessment questions (the same component as in the checklists). */
+  CHK_RESPONSEGROUP: 3026,
+  /** Who last changed an assessed individual (the same field as in the procedures). */
+  IND_INDIVIDUAL_LASTMODIFIEDBY: 2028,
 } as const);

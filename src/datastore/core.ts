@@ -9,5 +9,6 @@ import './entry-store';
 import './entry-groupings';
 import './reference-loader';
 import './clear-data';
+import './all-data';
 
 export { CoreData } from './core-data';

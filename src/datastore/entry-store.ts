@@ -1,10 +1,12 @@
 // The generic entry store: entries (MBL_Entry) with their field values (MBL_Data), the archive
 // of unsubmitted entries (MBL_EntryArchive, MBL_DataArchive), what the uploader needs of them
 // (waiting entries, locks, remote ids, sync flags) and the per-component download status.
-import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { codeAndMessage } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
 import { CoreData } from './core-data';
+// Shows the text once, without waiting for it, and rejects as reported.
+import { alertAndReject as alerted } from './report-failure';
 import { type CountReply, DEFAULT_COLUMNS, type EntriesReply, MAX_BOUND_PARAMETERS, QueryError, type QueryParam, type RowsReply, runOne } from './generic-queries';
 
 /** One field value of an entry, as a row of MBL_Data. */
@@ -86,11 +88,6 @@ function bound(v: QueryParam): SqlValue {
 /** One statement in its own transaction, telling a failed statement from a failed transaction. */
 const run = runOne;
 
-/** Shows the text once and rejects as reported. */
-async function alerted(text: string, cause: unknown): Promise<never> {
-  await mobile.alert(text);
-  throw new ReportedError(text, { cause });
-}
 
 /** "lead-in code[c], message[m]". */
 function framed(lead: string, e: unknown): string {
@@ -172,6 +169,12 @@ declare module './core-data' {
     ): Promise<AddEntryReply>;
     /** Sets one field of an entry: replaces value and pkFieldID of its row, or inserts a row. */
     addData(entryID: QueryParam, fieldID: QueryParam, value: unknown, pkFieldID?: QueryParam): Promise<AddDataReply>;
+    /**
+     * Writes values into an existing entry in ONE transaction, in the given order: a field that
+     * has a value gets the new value in its first row (its pkFieldID stays), any other field a
+     * new row. A failure or crash part-way leaves the entry's values as they were.
+     */
+    updateEntryValues(entryID: QueryParam, values: readonly NewValue[]): Promise<void>;
     /** Replaces the value of one MBL_Data row (its pkFieldID stays). */
     updateData(dataID: QueryParam, value: unknown): Promise<{ dataID: SqlValue; value: SqlValue; rowsAffected: number }>;
     /** Deletes every value of the entry; without an entryID nothing runs and the count is 0. */
@@ -302,6 +305,27 @@ CoreData.prototype.addData = async function (entryID, fieldID, value, pkFieldID)
     return alerted(inserting ? framed('Core: SQL Error inserting MBL_Data: ', e) : joined('Core: SQL Tx Error inserting MBL_Data: ', e), e);
   }
   return reply as unknown as AddDataReply;
+};
+
+CoreData.prototype.updateEntryValues = async (entryID, values) => {
+  if (values.length === 0) return;
+  // Checked before anything is written, so a bad value never leaves the entry half updated.
+  const items = values.map((v) => ({ ...v, value: fieldValue(v.value) }));
+  const id = bound(entryID);
+  const db = await mobile.data.getDB();
+  let inserting = false;
+  try {
+    await db.transaction(async (tx) => {
+      for (const v of items) {
+        const found = await tx.executeSql('SELECT dataID FROM MBL_Data WHERE entryID = ? AND fieldID = ? ORDER BY dataID LIMIT 1', [id, bound(v.fieldID)]);
+        inserting = found.rows.length === 0;
+        if (inserting) await insertValue(tx, id, v);
+        else await tx.executeSql('UPDATE MBL_Data SET value = ? WHERE dataID = ?', [v.value, found.rows[0].dataID]);
+      }
+    });
+  } catch (e) {
+    return alerted(framed(inserting ? 'Core: SQL Error inserting MBL_Data: ' : 'Core: SQL Error updating MBL_Data: ', e), e);
+  }
 };
 
 CoreData.prototype.updateData = async (dataID, value) => {

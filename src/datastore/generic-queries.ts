@@ -4,11 +4,12 @@
 //
 // Table and column names never come from outside input unchecked: every name a caller hands
 // to these helpers is checked against the local schema; values are always bound.
-import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { codeAndMessage } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
 import type { SqlResultSet, SqlValue } from '../platform/index';
 import { StringUtil } from '../util/string-util';
 import { CoreData } from './core-data';
+import { alertAndReject } from './report-failure';
 import { BASE_TABLES, FURTHER_TABLES, MODULE_TABLES } from './schema-tables';
 
 /** One row of a rows reply: each requested column as its text, or null when empty. */
@@ -192,8 +193,7 @@ export async function runOne(sql: string, params: readonly SqlValue[]): Promise<
 
 async function fail(text: string, quiet: boolean, cause: unknown): Promise<never> {
   if (quiet) throw new QueryError(text, { cause });
-  await mobile.alert(text);
-  throw new ReportedError(text, { cause });
+  return alertAndReject(text, cause);
 }
 
 declare module './core-data' {
@@ -287,13 +287,15 @@ CoreData.prototype.filterTable = async function (table, columns, whereColumns, w
   // Without a table or a column there is no statement to run; the call rejects rather than never answering.
   if (!table || !columns || columns.length === 0) throw new SchemaNameError('Core: filterTable needs a table and at least one column');
   assertSchemaNames(table, [...columns, ...(whereColumns ?? [])]);
-  // Where lists that do not match would select every row: answer as a failed statement does.
+  // Where lists of different lengths add no condition. Where-values without their columns
+  // could not be bound to a statement without placeholders: answered as that failed
+  // statement is, with null. Where-columns without values select every row.
   const shape = whereShape(whereColumns, whereValues);
-  if (shape === 'invalid') return null;
+  if (shape === 'invalid' && (whereValues?.length ?? 0) > 0) return null;
   let sql = `SELECT ${columns.join(', ')} FROM ${table}`;
   if (shape === 'match') sql += ` WHERE ${(whereColumns ?? []).map((c) => `${c} = ?`).join(' AND ')}`;
   try {
-    const reply = await this.runQuery(sql, columns, whereValues ?? [], true);
+    const reply = await this.runQuery(sql, columns, shape === 'match' ? (whereValues ?? []) : [], true);
     return Array.isArray(reply.data) ? reply.data : [];
   } catch {
     return null;
@@ -303,8 +305,7 @@ CoreData.prototype.filterTable = async function (table, columns, whereColumns, w
 CoreData.prototype.insertInTable = async function (table, columns, values) {
   if (!columns || columns.length === 0 || !values || values.length === 0 || columns.length !== values.length) {
     const text = `Core: insertInTable: no statement could be made for table [${table}]: columns and values are missing or differ in number`;
-    await mobile.alert(text);
-    throw new ReportedError(text);
+    alertAndReject(text);
   }
   const sql = buildMultiRowInsert(table, 1, columns) as string;
   const o = await runOne(sql, toBound(values));

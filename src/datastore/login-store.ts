@@ -181,8 +181,42 @@ const PIN_HASH_BITS = 256;
 /** Base64 of "Salted_": the old form, the PIN enciphered with the user id as passphrase. */
 const LEGACY_PIN_MARK = 'U2FsdGVkX1';
 
+/**
+ * Stored PIN form keyed with the device: "pin-sealed1$" and the hash form sealed with the
+ * platform's non-extractable key (the one that seals the session id). A copy of the database
+ * alone therefore holds no hash to try the few 4 to 6 digit PINs against offline.
+ */
+const PIN_KEYED_PREFIX = 'pin-sealed1$';
+
+/** True for a stored PIN hash, keyed with the device or (older) not. */
 export function isPinHash(stored: string | null | undefined): boolean {
+  return isPlainPinHash(stored) || isKeyedPinHash(stored);
+}
+
+/** True for a PIN hash keyed with the device's key (the form every PIN is now stored in). */
+export function isKeyedPinHash(stored: string | null | undefined): boolean {
+  return typeof stored === 'string' && stored.startsWith(PIN_KEYED_PREFIX);
+}
+
+function isPlainPinHash(stored: string | null | undefined): boolean {
   return typeof stored === 'string' && stored.startsWith(PIN_HASH_PREFIX);
+}
+
+/** The stored form of a PIN: its salted hash, sealed with the device's key. */
+async function keyedPinHash(pin: string, userID: string): Promise<string> {
+  return PIN_KEYED_PREFIX + (await mobile.platform.secrets.seal(await hashPin(pin, userID)));
+}
+
+/** True when `pin` gives the keyed hash; one this device's key cannot open never matches. */
+async function verifyKeyedPinHash(pin: string, stored: string, userID: string): Promise<boolean> {
+  let inner: string;
+  try {
+    inner = await mobile.platform.secrets.open(stored.slice(PIN_KEYED_PREFIX.length));
+  } catch {
+    controller.output("Core: the stored PIN could not be opened with this device's key");
+    return false;
+  }
+  return isPlainPinHash(inner) && verifyPinHash(pin, inner, userID);
 }
 
 async function pbkdf2(pin: string, salt: Uint8Array, userID: string, iterations: number): Promise<Uint8Array> {
@@ -246,74 +280,82 @@ CoreData.prototype.setLogin = async function (
   const roles = (accessRoles ?? []).filter(given).map(String);
   const labels = (customLabels ?? []).filter((l): l is CustomLabelRecord => l !== null && l !== undefined);
 
-  // 1. Roles. A non-empty list replaces them. An empty list keeps them for the same user, but
-  //    when another user's login is saved the previous user's roles go, so one user never
-  //    carries another's roles.
-  db.transaction(async (tx) => {
-    let clear = roles.length > 0;
-    if (!clear && complete) {
-      const stored = (await tx.executeSql('SELECT userID FROM MBL_Login')).rows[0];
-      const last = (await tx.executeSql("SELECT value FROM MBL_Property WHERE property = 'lastLoginUsername'")).rows[0];
-      const lastName = text(last?.value)?.trim() ?? '';
-      clear = stored ? text(stored.userID) !== String(userID) : lastName !== '' && lastName !== username;
-    }
-    if (!clear) return;
-    void tx.executeSql('DELETE FROM MBL_AccessRole');
-    for (const r of roles) void tx.executeSql('INSERT INTO MBL_AccessRole (accessRole) VALUES (?)', [r]);
-  }).catch((e) => void mobile.alert(sqlText('Core: SQL Error refreshing access roles: ', e)));
-
-  // 2. Labels: a non-empty list replaces them.
-  if (labels.length > 0) {
-    db.transaction((tx) => {
-      void tx.executeSql('DELETE FROM MBL_FW_CustomLabel');
-      for (const l of labels) {
-        void tx.executeSql('INSERT INTO MBL_FW_CustomLabel (labelID, label, labelValue) VALUES (?, ?, ?)', [
-          text(l.labelID),
-          text(l.label),
-          text(l.labelValue),
-        ]);
-      }
-    }).catch((e) => void mobile.alert(sqlText('Core: SQL Error refreshing labels: ', e)));
-  }
-
-  // 3. The login row, after the reads it depends on.
+  // The reads the login row depends on, and the sealing of its secrets, come first: the
+  // transaction below awaits only its own statements.
   const lastLogin = (await this.getLastLoginUsername()).lastLoginUsername;
   const storedPin = await this.getMobileUserPin();
   const storedProfile = text((await reportedRows('login', 'SELECT languageProfileID FROM MBL_Login'))[0]?.languageProfileID);
   const newUser = lastLogin.trim() !== '' && lastLogin !== username;
 
+  let row: SqlValue[] | null = null;
+  if (complete) {
+    let pin: string | null | undefined = userPin;
+    if (pin === null || pin === undefined) pin = sessionUser()?.user.getUserPin() ?? null;
+    if (pin === null || pin === undefined) pin = storedPin ?? null;
+    if (pin === '' || pin === NO_VALUE) pin = null;
+    const profile = given(languageProfileID) ? languageProfileID : lastLogin === username ? storedProfile : null;
+    let sealedSession: string | null;
+    let sealedToken: string | null;
+    try {
+      sealedSession = await sealOrNull(sessionID);
+      sealedToken = await sealOrNull(token);
+    } catch (e) {
+      // Never stored in the clear instead: without the device key the login is not kept.
+      alertAndReject(`Core: the login could not be stored securely on this device [${e instanceof Error ? e.message : String(e)}]`, e);
+    }
+    const individual = individualID === NO_VALUE || !given(individualID) ? null : individualID;
+    row = [String(username), String(userID), sealedSession, text(lastValidated), pin, text(profile), sealedToken, text(individual)];
+  }
+
+  // Roles, labels and the login row in ONE transaction, so a failure or crash never leaves a
+  // new login beside the previous user's roles, or new roles beside the previous login.
+  // 1. Roles. A non-empty list replaces them. An empty list keeps them for the same user, but
+  //    when another user's login is saved the previous user's roles go, so one user never
+  //    carries another's roles.
+  // 2. Labels: a non-empty list replaces them.
+  // 3. The login row, only with user name, user id and session id.
+  let stage = 'Core: SQL Error refreshing access roles: ';
+  try {
+    await db.transaction(async (tx) => {
+      let clear = roles.length > 0;
+      if (!clear && complete) {
+        const stored = (await tx.executeSql('SELECT userID FROM MBL_Login')).rows[0];
+        const last = (await tx.executeSql("SELECT value FROM MBL_Property WHERE property = 'lastLoginUsername'")).rows[0];
+        const lastName = text(last?.value)?.trim() ?? '';
+        clear = stored ? text(stored.userID) !== String(userID) : lastName !== '' && lastName !== username;
+      }
+      if (clear) {
+        await tx.executeSql('DELETE FROM MBL_AccessRole');
+        for (const r of roles) await tx.executeSql('INSERT INTO MBL_AccessRole (accessRole) VALUES (?)', [r]);
+      }
+      stage = 'Core: SQL Error refreshing labels: ';
+      if (labels.length > 0) {
+        await tx.executeSql('DELETE FROM MBL_FW_CustomLabel');
+        for (const l of labels) {
+          await tx.executeSql('INSERT INTO MBL_FW_CustomLabel (labelID, label, labelValue) VALUES (?, ?, ?)', [
+            text(l.labelID),
+            text(l.label),
+            text(l.labelValue),
+          ]);
+        }
+      }
+      stage = 'Core: SQL Error inserting Login: ';
+      if (row) {
+        await tx.executeSql('DELETE FROM MBL_Login');
+        await tx.executeSql(
+          'INSERT INTO MBL_Login (username, userID, sessionID, lastValidated, userPin, languageProfileID, token, individualID) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          row,
+        );
+      }
+    });
+  } catch (e) {
+    alertAndReject(sqlText(stage, e), e);
+  }
+
   if (!complete) {
     // Nothing to store without a session; the answer still comes so no chain waits for ever.
     answerTo(callback ?? undefined, { newUser: false });
     return { newUser: false };
-  }
-
-  let pin: string | null | undefined = userPin;
-  if (pin === null || pin === undefined) pin = sessionUser()?.user.getUserPin() ?? null;
-  if (pin === null || pin === undefined) pin = storedPin ?? null;
-  if (pin === '' || pin === NO_VALUE) pin = null;
-  const profile = given(languageProfileID) ? languageProfileID : lastLogin === username ? storedProfile : null;
-  let sealedSession: string | null;
-  let sealedToken: string | null;
-  try {
-    sealedSession = await sealOrNull(sessionID);
-    sealedToken = await sealOrNull(token);
-  } catch (e) {
-    // Never stored in the clear instead: without the device key the login is not kept.
-    alertAndReject(`Core: the login could not be stored securely on this device [${e instanceof Error ? e.message : String(e)}]`, e);
-  }
-  const individual = individualID === NO_VALUE || !given(individualID) ? null : individualID;
-
-  try {
-    await db.transaction((tx) => {
-      void tx.executeSql('DELETE FROM MBL_Login');
-      void tx.executeSql(
-        'INSERT INTO MBL_Login (username, userID, sessionID, lastValidated, userPin, languageProfileID, token, individualID) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [String(username), String(userID), sealedSession, text(lastValidated), pin, text(profile), sealedToken, text(individual)],
-      );
-    });
-  } catch (e) {
-    alertAndReject(sqlText('Core: SQL Error inserting Login: ', e), e);
   }
 
   if (callback) {
@@ -363,8 +405,8 @@ CoreData.prototype.getCustomLabels = async function () {
       label: text(r.label),
       labelValue: text(r.labelValue),
     }));
-  } catch (e) {
-    void mobile.alert(sqlText('Core: SQL Error selecting custom labels: ', e));
+  } catch {
+    // Without stored labels the screens use their own texts: nothing to tell the user.
     return [];
   }
 };
@@ -382,7 +424,9 @@ CoreData.prototype.getAccessRoles = async function () {
   try {
     return (await rows('SELECT accessRole FROM MBL_AccessRole')).map((r) => String(r.accessRole));
   } catch (e) {
-    alertAndReject(sqlText('Core: SQL Error selecting access roles: ', e), e);
+    // Shown without waiting; the caller goes on with no roles.
+    void mobile.alert(sqlText('Error getting access roles: ', e));
+    return [];
   }
 };
 
@@ -412,7 +456,7 @@ CoreData.prototype.setMobileUserPin = async function (store, pin, callback) {
       controller.output('Core: no stored login for the user; the PIN was not stored');
       return;
     }
-    const form = given(pin) ? await hashPin(String(pin), session.userID) : NO_VALUE;
+    const form = given(pin) ? await keyedPinHash(String(pin), session.userID) : NO_VALUE;
     session.user.setUserPin(form);
     await writePin(session.userID, form === NO_VALUE ? '' : form);
   } catch (e) {
@@ -439,17 +483,29 @@ CoreData.prototype.verifyMobileUserPin = async function (pin) {
   if (!session || typeof pin !== 'string') return false;
   const stored = await this.getMobileUserPin();
   if (!stored || stored === NO_VALUE) return false;
-  if (isPinHash(stored)) return verifyPinHash(pin, stored, session.userID);
-  if (!stored.startsWith(LEGACY_PIN_MARK)) return false;
-  // The old form: accepted once, then kept only as a hash.
-  let plain: string;
-  try {
-    plain = await mobile.platform.cipher.decrypt(stored, session.userID);
-  } catch {
-    return false;
+  if (isKeyedPinHash(stored)) return verifyKeyedPinHash(pin, stored, session.userID);
+  if (isPlainPinHash(stored)) {
+    // A hash from before the device key was used: checked, and at a good PIN rewritten keyed.
+    if (!(await verifyPinHash(pin, stored, session.userID))) return false;
+  } else {
+    if (!stored.startsWith(LEGACY_PIN_MARK)) return false;
+    // The old enciphered form: accepted once, then kept only as a keyed hash.
+    let plain: string;
+    try {
+      plain = await mobile.platform.cipher.decrypt(stored, session.userID);
+    } catch {
+      return false;
+    }
+    if (plain !== pin) return false;
   }
-  if (plain !== pin) return false;
-  const hash = await hashPin(pin, session.userID);
+  let hash: string;
+  try {
+    hash = await keyedPinHash(pin, session.userID);
+  } catch {
+    // Without the device key the old form stays; the PIN was right all the same.
+    controller.output("Core: the PIN could not be keyed with this device's key; kept in its old form");
+    return true;
+  }
   session.user.setUserPin(hash);
   await writePin(session.userID, hash);
   return true;
@@ -617,16 +673,29 @@ CoreData.prototype.saveOauthParameter = async function (item, callback) {
 };
 
 CoreData.prototype.getOauthParameters = async function () {
+  // Each failure has its own alert and answers the empty text: the select itself (also
+  // logged), the transaction around it (a SQL error with a code), anything else.
+  let found: Record<string, SqlValue>[] = [];
+  let failedStatement: { e: unknown } | null = null;
   try {
-    return (await rows('SELECT settingKey, settingValue FROM MBL_OauthParameters')).map((r) => ({
-      settingKey: text(r.settingKey),
-      settingValue: text(r.settingValue),
-    }));
+    const db = await mobile.data.getDB();
+    await db.transaction(async (tx) => {
+      const r = await tx.executeSql('SELECT settingKey, settingValue FROM MBL_OauthParameters').catch((e: unknown) => {
+        failedStatement = { e };
+        throw e;
+      });
+      found = r.rows;
+    });
   } catch (e) {
-    const { code, message } = codeAndMessage(e);
-    const failure = `Error getting Oauth Parameters Table code[${code}], message[${message}]`;
-    controller.output(failure);
-    void mobile.alert(failure);
+    const failure = failedStatement as { e: unknown } | null;
+    const { code, message } = codeAndMessage(failure ? failure.e : e);
+    if (failure) {
+      const shown = `Error getting Oauth Parameters Table code[${code}], message[${message}]`;
+      controller.output(shown);
+      void mobile.alert(shown);
+    } else if (code) void mobile.alert(`Core: SQL Error reading Oauth Parameters: code[${code}], messae[${message}]`);
+    else void mobile.alert(`Error getting Oauth Parameters: ${message}`);
     return '';
   }
+  return found.map((r) => ({ settingKey: text(r.settingKey), settingValue: text(r.settingValue) }));
 };

@@ -3,12 +3,14 @@
 // field mappings, the records of components kept in tables of their own, and the field values
 // of downloaded entries (the entry store updates single values). It writes in bulk (many rows per INSERT); after the first failed bulk
 // insert `oldDownloadWay` switches the rest of the run to one row per statement.
-import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { codeAndMessage } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
 import type { Configuration, ConfigurationStored } from './configuration';
 import { CoreData } from './core-data';
-import { type CountReply, multiRowInsertStatements, rowsPerInsert } from './generic-queries';
+// Shows the text once, without waiting for it, and rejects as reported.
+import { alertAndReject as report } from './report-failure';
+import { type CountReply, multiRowInsertStatements, replyValue, rowsPerInsert } from './generic-queries';
 
 /** A component's field mapping as read back from MBL_ComponentField. */
 export interface ComponentData {
@@ -135,11 +137,6 @@ function isFailure(e: unknown): e is Failure {
   return typeof e === 'object' && e !== null && 'statement' in e && 'error' in e;
 }
 
-/** Shows `text` once and rejects as reported, so callers stop without showing it again. */
-async function report(text: string, cause?: unknown): Promise<never> {
-  await mobile.alert(text);
-  throw new ReportedError(text, { cause });
-}
 
 function framed(e: unknown): string {
   const { code, message } = codeAndMessage(isFailure(e) ? e.error : e);
@@ -207,10 +204,14 @@ CoreData.prototype.insertValidationFields = async function (fields, index = 0) {
   for (let i = index; i < fields.length; i++) {
     const f = fields[i];
     // A failed look-up counts as a missing row.
-    const rows = await this.filterTable('MBL_ValidationField', ['fieldID'], ['fieldID'], [f.fieldID]);
+    const rows = await this.filterTable('MBL_ValidationField', ['fieldName', 'allowNulls'], ['fieldID'], [f.fieldID]);
+    // The schema names the flag column allowNulls.
+    const rule = [f.fieldName, bound(f.allowNull)];
     if (!rows || rows.length === 0) {
-      // The schema names the flag column allowNulls.
-      await this.insertInTable('MBL_ValidationField', ['fieldID', 'fieldName', 'allowNulls'], [f.fieldID, f.fieldName, bound(f.allowNull)]);
+      await this.insertInTable('MBL_ValidationField', ['fieldID', 'fieldName', 'allowNulls'], [f.fieldID, ...rule]);
+    } else if (rows[0].fieldName !== replyValue(rule[0]) || rows[0].allowNulls !== replyValue(rule[1])) {
+      // The stored rules are kept from run to run: a rule the server has changed replaces the stored one.
+      await this.updateTable('MBL_ValidationField', ['fieldName', 'allowNulls'], rule, ['fieldID'], [f.fieldID]);
     }
   }
 };
@@ -306,17 +307,61 @@ function collectValues(componentID: number | string, entries: readonly Downloade
   return values;
 }
 
+/** A task turn with a timer, so the page can draw and take input between two components. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 CoreData.prototype.addAllComponentData = async function (componentID, entries, index = 0) {
   if (index >= entries.length) return null;
-  // Batches of COMPONENT_BATCH_SIZE records, fewer when the mapped columns would carry more
-  // bound parameters than one statement may hold.
-  const { fieldIDs } = await mappingOf(this, componentID);
-  const size = Math.min(COMPONENT_BATCH_SIZE, rowsPerInsert(fieldIDs.length));
-  for (let i = index; i < entries.length; i += size) {
-    await this.addComponentData(componentID, entries.slice(i, i + size));
+  // The whole component goes in one transaction, in statements of COMPONENT_BATCH_SIZE
+  // records (fewer when the mapped columns would carry more bound parameters than one
+  // statement may hold), all issued at once: one commit per component instead of one per
+  // batch. After a failed bulk statement the transaction stored nothing, so the slower way
+  // writes every record of the component, one row per statement.
+  const mapping = await mappingOf(this, componentID);
+  const rest = index === 0 ? entries : entries.slice(index);
+  const values = collectValues(componentID, rest, mapping.fieldIDs);
+  if (typeof values === 'string') return report(values);
+  const table = mapping.componentName;
+  const columns = mapping.fieldNames;
+  if (this.oldDownloadWay) {
+    await this.addComponentDataPerEntry(table, columns, rest.length, values, 0, 0);
+  } else {
+    const statements = componentStatements(table, columns, values, rest.length);
+    if (typeof statements === 'string') return report(statements);
+    try {
+      await inTransaction(async (tx) => {
+        await Promise.all(statements.map((s) => tx.executeSql(s.sql, s.params)));
+      });
+    } catch (e) {
+      switchToSlowerWay(this, `Core: SQL Error inserting ${table}: `, e, table);
+      await this.addComponentDataPerEntry(table, columns, rest.length, values, 0, 0);
+    }
   }
+  await yieldToPage();
   return { rowsAffected: entries.length };
 };
+
+/**
+ * The bulk INSERTs of a component's records (`values` row after row): statements of at
+ * most COMPONENT_BATCH_SIZE rows and 999 bound parameters each. Answers an alert text when
+ * no statement can be made.
+ */
+function componentStatements(table: string, columns: readonly string[], values: readonly SqlValue[], rowCount: number): ReturnType<typeof multiRowInsertStatements> | string {
+  const statements: ReturnType<typeof multiRowInsertStatements> = [];
+  try {
+    const size = Math.min(COMPONENT_BATCH_SIZE, rowsPerInsert(columns.length));
+    for (let first = 0; first < rowCount; first += size) {
+      const rows: SqlValue[][] = [];
+      for (let r = first; r < Math.min(rowCount, first + size); r++) rows.push(values.slice(r * columns.length, (r + 1) * columns.length));
+      statements.push(...multiRowInsertStatements(table, columns, rows));
+    }
+  } catch (e) {
+    return `Core: no statement could be made for ${table}: ${codeAndMessage(e).message}`;
+  }
+  return statements;
+}
 
 CoreData.prototype.addComponentData = async function (componentID, entries) {
   const mapping = await mappingOf(this, componentID);
@@ -327,14 +372,8 @@ CoreData.prototype.addComponentData = async function (componentID, entries) {
   if (this.oldDownloadWay) {
     return (await this.addComponentDataPerEntry(table, columns, entries.length, values, 0, 0)) ?? { rowsAffected: 0 };
   }
-  const rows: SqlValue[][] = [];
-  for (let r = 0; r < entries.length; r++) rows.push(values.slice(r * columns.length, (r + 1) * columns.length));
-  let statements: ReturnType<typeof multiRowInsertStatements>;
-  try {
-    statements = multiRowInsertStatements(table, columns, rows);
-  } catch (e) {
-    return report(`Core: no statement could be made for ${table}: ${codeAndMessage(e).message}`, e);
-  }
+  const statements = componentStatements(table, columns, values, entries.length);
+  if (typeof statements === 'string') return report(statements);
   try {
     return await inTransaction(async (tx) => {
       let rowsAffected = 0;

@@ -2,10 +2,12 @@
 // switches mirrored in the key-value storage, the downloaded integration settings, the check
 // that sends a reference list to a server search, and the map key on its system property.
 import { OccurrenceConstants } from './constants';
-import { codeAndMessage, ReportedError } from '../mobile-context/errors';
+import { codeAndMessage } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import type { SqlTransaction } from '../platform/index';
 import { CoreData } from './core-data';
+// Shows the text once, without waiting for it, and rejects as reported.
+import { alertAndReject as report } from './report-failure';
 import { DEFAULT_SETTINGS } from './schema-tables';
 
 export interface ServiceSettings {
@@ -23,6 +25,12 @@ export interface ServiceSettings {
 export const INTEGRATION_PROPERTY = {
   MOBILE_PIN_REQUIRED: '171',
   DOWNLOAD_RESTRICTION: '172',
+  /** The heartbeat interval in minutes. */
+  HEARTBEAT_INTERVAL: '165',
+  /** Metres between two background positions. */
+  DISTANCE_FILTER: '166',
+  /** Switches background position posting on without a heartbeat ("true"). */
+  POSITION_POSTING: '167',
 } as const;
 
 /**
@@ -146,10 +154,6 @@ function sqlFailure(lead: string, e: unknown): string {
   return `${lead}code[${code}], message[${message}]`;
 }
 
-function report(textToShow: string, e: unknown): never {
-  void mobile.alert(textToShow);
-  throw new ReportedError(textToShow, { cause: e });
-}
 
 /** A plain getter: the one-field object built from the row (never spliced as JSON text). */
 async function getter<F extends string>(operation: string, key: SettingKey, field: F): Promise<Record<F, string>> {
@@ -435,7 +439,12 @@ function replyValue(v: unknown): string | null {
   return v === null || v === undefined || v === '' || v === 0 ? null : String(v);
 }
 
-async function integrationRows(propertyID: string | null): Promise<IntegrationRow[]> {
+/**
+ * The integration settings rows (of one property id, or all). A failed read is alerted as
+ * "Error: " and the error's message for the property look-up, as the message alone for the
+ * download restriction, and rejects as reported.
+ */
+async function integrationRows(propertyID: string | null, failureLead: string): Promise<IntegrationRow[]> {
   const sql =
     'SELECT isom.instanceName, isom.integrationSettingOnlineMobileID, isom.propertyID, isom.settingValue ' +
     'FROM MBL_IntegrationSettingOnlineMobile isom' +
@@ -449,13 +458,13 @@ async function integrationRows(propertyID: string | null): Promise<IntegrationRo
     });
     return rows;
   } catch (e) {
-    report(sqlFailure('Core: SQL Error selecting integration settings: ', e), e);
+    report(failureLead + codeAndMessage(e).message, e);
   }
 }
 
 CoreData.prototype.getIntegrationProperty = async function (propertyID) {
   const id = String(propertyID);
-  for (const row of await integrationRows(id)) {
+  for (const row of await integrationRows(id, 'Error: ')) {
     if (row.propertyID === id) return row.settingValue;
   }
   return undefined;
@@ -502,7 +511,7 @@ function isRestriction(value: string | null): boolean {
 
 CoreData.prototype.getDownloadRestriction = async function (table, column) {
   if (await this.tableHasRows(table, column)) return false;
-  for (const row of await integrationRows(null)) {
+  for (const row of await integrationRows(null, '')) {
     if (row.propertyID === INTEGRATION_PROPERTY.DOWNLOAD_RESTRICTION) return isRestriction(row.settingValue);
   }
   return undefined;

@@ -89,8 +89,9 @@ export class MobileContext {
 
   private storeOpen(onReady: () => void): void {
     // Each step is started in this order and none is waited for, so the transactions the
-    // services request queue in the same order. A failure of one of the first three goes to
-    // the debug log and does not keep the later steps from starting.
+    // services request queue in the same order. Every step is isolated: a step that throws
+    // (or whose Promise rejects) goes to the debug log and does not keep the later steps
+    // from starting, and the page is never left covered by the loader.
     const issue = (what: string, step: () => unknown) => {
       const report = (e: unknown) => {
         if (!isReported(e)) controller.output(`Start-up: ${what} failed [${errorJson(e)}]`);
@@ -105,16 +106,14 @@ export class MobileContext {
     issue('web service start', () => this.service.initialize(() => this.serviceSideJoin(onReady)));
     issue('push registration', () => this.push.initialize());
     issue('stored login', () => this.auth.loadUser((done) => this.userSideJoin(done), onReady));
-    try {
-      RollCall.initialize();
+    issue('roll call', () => RollCall.initialize());
+    issue('sync engine', () => {
       this.sync = new DataSync();
-      this.timer.initialize();
-      this.background.initialize();
-      controller.onStartup();
-    } finally {
-      // Even after a failed step the page is not left covered by the loader.
-      this.hideMainLoader();
-    }
+    });
+    issue('timers', () => this.timer.initialize());
+    issue('background service', () => this.background.initialize());
+    issue('start-up hook', () => controller.onStartup());
+    issue('loader', () => this.hideMainLoader());
   }
 
   private serviceSideJoin(onReady: () => void): void {
@@ -127,9 +126,23 @@ export class MobileContext {
     if (this.serviceReady) this.finishJoin(onReady);
   }
 
+  /** The service members that start-up did not make (a constructor that threw). */
+  private missingServices(): string[] {
+    const members = { data: this.data, core: this.core, service: this.service, auth: this.auth, push: this.push, background: this.background, timer: this.timer, sync: this.sync };
+    return Object.entries(members)
+      .filter(([, v]) => v === null || v === undefined)
+      .map(([k]) => k);
+  }
+
   private finishJoin(onReady: () => void): void {
     this.serviceReady = false;
     this.userReady = false;
+    // The shell's screens use every service: without one of them the app stays at its start screen.
+    const missing = this.missingServices();
+    if (missing.length > 0) {
+      controller.output(`MobileContext: not ready, the start-up did not make [${missing.join(', ')}]`);
+      return;
+    }
     try {
       onReady();
     } catch (e) {
@@ -210,6 +223,11 @@ export class MobileContext {
 
   hideMainLoader(): void {
     this.platform.busy.hide();
+  }
+
+  /** Every stored field value: `getAllData` of `core`, its answer handed back unchanged. */
+  getAllData(): ReturnType<CoreData['getAllData']> {
+    return this.core.getAllData();
   }
 }
 

@@ -3,6 +3,7 @@
 // queued twice.
 import { bind, html, type Markup, raw } from '../platform/index';
 import { DeviceUtil } from '../util/device-util';
+import { StringUtil } from '../util/string-util';
 import { controller, mobile } from './globals';
 
 /** Wait before a notice when no page is ready yet, twice at most. */
@@ -27,43 +28,13 @@ interface Waiting {
   onTap?: () => void;
 }
 
-// Image links that a notice shows as pictures: http(s) addresses ending in an image type.
-const IMAGE_URL = /\bhttps?:\/\/[^\s<>"']+?\.(?:png|jpe?g|gif|webp|bmp)(?:\?[^\s<>"']*)?(?=$|[\s<>"'])/gi;
-
-function isHttpUrl(text: string): boolean {
-  try {
-    const u = new URL(text);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-function withLineBreaks(text: string): Markup {
-  return raw(
-    text
-      .split('\n')
-      .map((line) => html`${line}`.text)
-      .join('<br>'),
-  );
-}
-
 /**
- * The notice text as markup: escaped, line feeds as line breaks, and image links shown
- * as pictures. Only http(s) addresses become pictures; anything else stays text.
+ * The notice text as markup, as `toHTML` writes it for display: every line feed a line
+ * break, nothing else changed; the text is escaped first (it may come from the server), so
+ * markup and links in it show as text and no remote image is ever loaded.
  */
 export function noticeMarkup(text: string): Markup {
-  const parts: Markup[] = [];
-  let at = 0;
-  for (const m of text.matchAll(IMAGE_URL)) {
-    const url = m[0];
-    if (!isHttpUrl(url)) continue;
-    parts.push(withLineBreaks(text.slice(at, m.index)));
-    parts.push(html`<img class="notification-image" src="${url}" alt="">`);
-    at = (m.index ?? 0) + url.length;
-  }
-  parts.push(withLineBreaks(text.slice(at)));
-  return html`${parts}`;
+  return raw(String(StringUtil.toHTML(String(StringUtil.encodeHTML(text) ?? ''))));
 }
 
 export class NoticeBoard {

@@ -2,6 +2,32 @@
 // display element per unit, month selectors, a preview of the chosen value in the
 // picker's format, and a change event on the holding element.
 
+/**
+ * A wall-clock date-time (month 1 is January): what a clock of some zone shows, apart from
+ * any device-local `Date`, so that a time the device's own zone skips (a spring-forward
+ * hour) is still shown as it is.
+ */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+/** The device-local wall clock of `date`. */
+export function localWallClock(date: Date): WallClock {
+  return {
+    year: date.getFullYear(),
+    month: date.getMonth() + 1,
+    day: date.getDate(),
+    hour: date.getHours(),
+    minute: date.getMinutes(),
+    second: date.getSeconds(),
+  };
+}
+
 /** One picker control inside its holding element. */
 export interface DateTimePickerControl {
   /** The holding element. */
@@ -10,8 +36,12 @@ export interface DateTimePickerControl {
   readonly format: string;
   /** Sets the control's value; its display follows. */
   value(date: Date): void;
+  /** Sets the control's value to a wall clock of another zone, shown exactly as given. */
+  showWallClock(wall: WallClock): void;
   /** The chosen value. */
   current(): Date;
+  /** The chosen value as the control shows it. */
+  wallClock(): WallClock;
 }
 
 /** Detail of the `change` event that the holding element receives. */
@@ -43,23 +73,28 @@ export const PICKER_CLASSES = {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Writes `date` in a format of the letters yyyy, MM, dd, HH, mm and ss. */
+/** Writes `date` (device-local) in a format of the letters yyyy, MM, dd, HH, mm and ss. */
 export function formatDateTime(date: Date, format: string): string {
   if (Number.isNaN(date.getTime())) return '';
+  return formatWallClock(localWallClock(date), format);
+}
+
+/** Writes a wall clock in a format of the letters yyyy, MM, dd, HH, mm and ss. */
+export function formatWallClock(w: WallClock, format: string): string {
   return format.replace(/yyyy|MM|dd|HH|mm|ss/g, (t) => {
     switch (t) {
       case 'yyyy':
-        return String(date.getFullYear()).padStart(4, '0');
+        return String(w.year).padStart(4, '0');
       case 'MM':
-        return two(date.getMonth() + 1);
+        return two(w.month);
       case 'dd':
-        return two(date.getDate());
+        return two(w.day);
       case 'HH':
-        return two(date.getHours());
+        return two(w.hour);
       case 'mm':
-        return two(date.getMinutes());
+        return two(w.minute);
       default:
-        return two(date.getSeconds());
+        return two(w.second);
     }
   });
 }
@@ -82,7 +117,9 @@ export class InlineDateTimePicker implements DateTimePickerPort {
 }
 
 class InlineControl implements DateTimePickerControl {
-  private date = new Date();
+  // The value is held as the wall clock shown, not as a device-local Date, which cannot
+  // hold a time that the device's zone skips.
+  private wall: WallClock = localWallClock(new Date());
   private readonly selects: Record<'year' | 'month' | 'day' | 'hour' | 'minute', HTMLSelectElement>;
 
   constructor(
@@ -138,12 +175,22 @@ class InlineControl implements DateTimePickerControl {
 
   value(date: Date): void {
     if (Number.isNaN(date.getTime())) return;
-    this.date = new Date(date.getTime());
+    this.wall = localWallClock(date);
+    this.render();
+  }
+
+  showWallClock(wall: WallClock): void {
+    this.wall = { ...wall };
     this.render();
   }
 
   current(): Date {
-    return new Date(this.date.getTime());
+    const w = this.wall;
+    return new Date(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  }
+
+  wallClock(): WallClock {
+    return { ...this.wall };
   }
 
   private fromSelectors(): void {
@@ -153,16 +200,16 @@ class InlineControl implements DateTimePickerControl {
     // A day beyond the month's end is held to its last day, never rolled into the next month.
     const last = new Date(y, m + 1, 0).getDate();
     const d = Math.min(Number(s.day.value), last);
-    this.date = new Date(y, m, d, Number(s.hour.value), Number(s.minute.value), 0);
+    this.wall = { year: y, month: m + 1, day: d, hour: Number(s.hour.value), minute: Number(s.minute.value), second: 0 };
     this.render();
     const detail: DateTimePickerChange = { control: this, values: [this.current()] };
     this.element.dispatchEvent(new CustomEvent('change', { detail }));
   }
 
   private render(): void {
-    const d = this.date;
+    const w = this.wall;
     const s = this.selects;
-    const yearText = String(d.getFullYear());
+    const yearText = String(w.year);
     if (![...s.year.options].some((o) => o.value === yearText)) {
       const o = this.element.ownerDocument.createElement('option');
       o.value = yearText;
@@ -170,21 +217,21 @@ class InlineControl implements DateTimePickerControl {
       s.year.appendChild(o);
     }
     s.year.value = yearText;
-    s.month.value = String(d.getMonth());
-    s.day.value = String(d.getDate());
-    s.hour.value = String(d.getHours());
-    s.minute.value = String(d.getMinutes());
+    s.month.value = String(w.month - 1);
+    s.day.value = String(w.day);
+    s.hour.value = String(w.hour);
+    s.minute.value = String(w.minute);
     const q = (c: string) => this.element.querySelector<HTMLElement>(`.${c}`);
     const set = (c: string, t: string) => {
       const el = q(c);
       if (el) el.textContent = t;
     };
     set(PICKER_CLASSES.year, yearText);
-    set(PICKER_CLASSES.month, s.month.options[d.getMonth()]?.textContent ?? '');
-    set(PICKER_CLASSES.day, two(d.getDate()));
-    set(PICKER_CLASSES.hour, two(d.getHours()));
-    set(PICKER_CLASSES.minute, two(d.getMinutes()));
-    set(PICKER_CLASSES.second, two(d.getSeconds()));
-    set(PICKER_CLASSES.preview, formatDateTime(d, this.format));
+    set(PICKER_CLASSES.month, s.month.options[w.month - 1]?.textContent ?? '');
+    set(PICKER_CLASSES.day, two(w.day));
+    set(PICKER_CLASSES.hour, two(w.hour));
+    set(PICKER_CLASSES.minute, two(w.minute));
+    set(PICKER_CLASSES.second, two(w.second));
+    set(PICKER_CLASSES.preview, formatWallClock(w, this.format));
   }
 }

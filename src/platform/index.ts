@@ -1,6 +1,9 @@
 // The platform record: every capability of the phone or web view that the app uses,
 // each behind a small port. `browserPlatform` wires the browser adapters.
 import type { AnalyticsTracker } from './analytics';
+import { type AppEventsPort, BrowserAppEvents } from './app-events';
+import { type BackgroundGeolocationPort, BrowserBackgroundGeolocation } from './background-geolocation';
+import { type BackgroundModePort, BrowserBackgroundMode } from './background-mode';
 import { type BadgePort, browserBadge } from './badge';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
 import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -9,11 +12,14 @@ import { type DevicePort, BrowserDevice } from './device';
 import { type Dialogs, PageDialogs } from './dialogs';
 import { BrowserFiles, type FilesPort } from './files';
 import { BrowserGeolocation, type GeolocationPort } from './geolocation';
+import { type InAppBrowserPort, PopupInAppBrowser } from './in-app-browser';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
+import { type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
+import { BrowserPush, type PushPort } from './push';
 import { GoogleMapsPort, type MapsPort } from './maps';
 import { LazyCameraScanner, type ScannerPort } from './scanner';
 import { BrowserSignals, type SignalPort } from './signals';
@@ -59,14 +65,26 @@ export interface Platform {
   badge?: BadgePort;
   /** The usage-analytics tracker; absent where the platform has none (a browser). */
   analytics?: AnalyticsTracker;
+  /** The push-notification service; absent where the platform has none. */
+  push?: PushPort;
   /** The interactive map with a marker and a place search; absent where there is none. */
   maps?: MapsPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Decodes large service replies off the main thread; absent: they are decoded in place. */
+  replyDecoder?: ReplyDecoderPort;
+  /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
+  appEvents?: AppEventsPort;
+  /** Tracking and posting of positions in the background, with a heartbeat; absent where there is none. */
+  backgroundGeolocation?: BackgroundGeolocationPort;
+  /** Keeping the app running in the background, with its notice; absent where there is none. */
+  backgroundMode?: BackgroundModePort;
+  /** The in-app browser for the single sign-on page; absent where there is none. */
+  inAppBrowser?: InAppBrowserPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
-  return {
+  const platform: Platform = {
     kind: 'browser',
     sql: new BrowserSqlPort(),
     dialogs: new PageDialogs(doc),
@@ -85,16 +103,36 @@ export function browserPlatform(doc: Document = document): Platform {
     network: new BrowserNetwork(),
     files: new BrowserFiles(),
     badge: browserBadge(),
+    push: new BrowserPush(),
     maps: new GoogleMapsPort(),
     console,
+    replyDecoder: new WorkerReplyDecoder(),
+    appEvents: new BrowserAppEvents(doc),
   };
+  platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
+  platform.backgroundMode = new BrowserBackgroundMode();
+  platform.inAppBrowser = new PopupInAppBrowser(doc.defaultView ?? window);
+  return platform;
 }
 
 export type { AnalyticsTracker } from './analytics';
+export { type AppEvent, type AppEventsPort, type BackgroundNotice, BrowserAppEvents } from './app-events';
+export * from './background-geolocation';
+export * from './background-mode';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
-export { type DateTimePickerChange, type DateTimePickerControl, type DateTimePickerPort, formatDateTime, InlineDateTimePicker, PICKER_CLASSES } from './date-time-picker';
+export {
+  type DateTimePickerChange,
+  type DateTimePickerControl,
+  type DateTimePickerPort,
+  formatDateTime,
+  formatWallClock,
+  InlineDateTimePicker,
+  localWallClock,
+  PICKER_CLASSES,
+  type WallClock,
+} from './date-time-picker';
 export type { DeviceInfo, DevicePort } from './device';
 export type { Dialogs } from './dialogs';
 export { BrowserFiles, DownloadError, type FilesPort } from './files';
@@ -105,9 +143,13 @@ export { escapeHtml, html, Markup, raw } from './html';
 export { bind, type PageEvent, PageToolkit, unbind } from './page';
 export { BrowserNetwork, type ConnectionType, type NetworkPort } from './network';
 export type { PermissionsPort } from './permissions';
+export { BrowserPush, type PushConnection, type PushNotification, type PushOptions, type PushPort, type PushRegistration } from './push';
 export { LazyCameraScanner, type ScannerPort, type ScanResult } from './scanner';
 export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
+export * from './in-app-browser';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
+export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
+export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
 export { GoogleMapsPort, type MapBounds, type MapMarker, type MapPlace, type MapPoint, type MapsPort, type MapView, type PlaceSearch } from './maps';

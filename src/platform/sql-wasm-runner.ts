@@ -47,6 +47,12 @@ interface Prepared {
   readonly: boolean;
   /** An INSERT or REPLACE: its runs answer the new row's id. */
   inserts: boolean;
+  /**
+   * A statement that changes rows (INSERT, UPDATE, DELETE, REPLACE, or one of them after
+   * WITH): only these answer the engine's change count. CREATE, DROP and ALTER answer 0,
+   * where the engine would still hold the count of the statement before them.
+   */
+  counts: boolean;
   parameterCount: number;
 }
 
@@ -93,7 +99,13 @@ export class WasmStatementRunner {
     }
     const st = this.db.prepare(sql);
     const readonly = this.capi.sqlite3_stmt_readonly(st.pointer as number) !== 0;
-    p = { st, readonly, inserts: !readonly && /^\s*(insert|replace)\b/i.test(sql), parameterCount: st.parameterCount };
+    p = {
+      st,
+      readonly,
+      inserts: !readonly && /^\s*(insert|replace)\b/i.test(sql),
+      counts: !readonly && /^\s*(insert|update|delete|replace|with)\b/i.test(sql),
+      parameterCount: st.parameterCount,
+    };
     this.cache.set(sql, p);
     this.lastSql = sql;
     if (this.cache.size > CACHE_LIMIT) {
@@ -121,7 +133,7 @@ export class WasmStatementRunner {
       const rows: Record<string, SqlValue>[] = [];
       while (st.step()) rows.push(st.get({}) as Record<string, SqlValue>);
       const dbp = this.db.pointer as number;
-      const rowsAffected = p.readonly ? 0 : this.capi.sqlite3_changes(dbp);
+      const rowsAffected = p.counts ? this.capi.sqlite3_changes(dbp) : 0;
       let insertId: number | undefined;
       if (p.inserts && rowsAffected > 0) insertId = Number(this.capi.sqlite3_last_insert_rowid(dbp));
       st.reset();

@@ -112,15 +112,40 @@ function settledRejection<T>(error: SqlError): Promise<T> {
   return p;
 }
 
+const promiseThen = Promise.prototype.then;
+type Reaction = ((value: unknown) => unknown) | null | undefined;
+
+/**
+ * Which transaction of a connection has its code on the stack: the synchronous part of
+ * its body, a completion attached with `.then`/`.catch` to one of its statements, or the
+ * code that runs right after `await tx.executeSql(...)`.
+ */
+interface Presence {
+  active: QueuedTransaction | null;
+}
+
+/** The message of a nested `transaction()` call. */
+export const NESTED_TRANSACTION_MESSAGE =
+  'transaction() was called from the body of a running transaction of the same connection: it would wait for that transaction for ever. Issue the statements on the running transaction, or start the next transaction after it has finished.';
+
 class QueuedTransaction implements SqlTransaction {
   private pending: Pending[] = [];
   private flushing: Promise<void> | null = null;
   private scheduled = false;
   private begun = false;
   closed = false;
+  /** True from the body's call until its Promise settles (a synchronous body: until it returns). */
+  bodyPending = false;
+  /** Counts issued and answered statements, so a watchdog sees whether anything moved. */
+  activity = 0;
   failure: SqlError | null = null;
+  /** The error thrown by a statement's completion, when that is what failed the transaction. */
+  cause: unknown = undefined;
 
-  constructor(private readonly engine: SqlEngine) {}
+  constructor(
+    private readonly engine: SqlEngine,
+    private readonly presence: Presence,
+  ) {}
 
   executeSql(sql: string, params: readonly SqlValue[] = [], options?: ExecuteOptions): Promise<SqlResultSet> {
     if (this.closed) return settledRejection(new SqlError(SqlErrorCode.UNKNOWN, 'the transaction has already finished'));
@@ -129,8 +154,57 @@ class QueuedTransaction implements SqlTransaction {
       this.pending.push({ stmt: { sql, params, mayFail: options?.mayFail === true }, resolve, reject });
     });
     p.catch(() => undefined);
+    this.activity++;
     this.schedule();
+    return this.guard(p);
+  }
+
+  /** True when no statement is waiting, running or about to be sent. */
+  get idle(): boolean {
+    return !this.flushing && !this.scheduled && this.pending.length === 0;
+  }
+
+  /**
+   * Completions attached with `.then`/`.catch`/`.finally` run as code of this transaction:
+   * a nested `transaction()` from them is seen, and a throw fails the transaction (rolled
+   * back, its Promise rejects with the thrown error) instead of being lost while the
+   * transaction commits. Promises derived from the completions behave the same.
+   */
+  private guard<T>(p: Promise<T>): Promise<T> {
+    const tx = this;
+    const then = function (this: Promise<T>, onFulfilled?: Reaction, onRejected?: Reaction): Promise<unknown> {
+      let derived: Promise<unknown> | null = null;
+      const wrap = (cb: Reaction): Reaction => {
+        if (typeof cb !== 'function') return cb;
+        return (value: unknown) => {
+          const before = tx.presence.active;
+          tx.presence.active = tx;
+          try {
+            return cb(value);
+          } catch (e) {
+            if (!tx.closed) {
+              tx.completionFailed(e);
+              // The transaction's Promise carries the error; the derived one is not left unhandled.
+              if (derived) promiseThen.call(derived, undefined, () => undefined);
+            }
+            throw e;
+          } finally {
+            tx.presence.active = before;
+          }
+        };
+      };
+      derived = promiseThen.call(p, wrap(onFulfilled), wrap(onRejected)) as Promise<unknown>;
+      return tx.guard(derived);
+    };
+    Object.defineProperty(p, 'then', { value: then, configurable: true, writable: true });
     return p;
+  }
+
+  private completionFailed(e: unknown): void {
+    if (this.failure) return;
+    this.cause = e;
+    const message = e instanceof Error ? e.message : String(e);
+    this.fail(new SqlError(SqlErrorCode.UNKNOWN, `a statement's completion failed: ${message}`), []);
   }
 
   private schedule(): void {
@@ -142,6 +216,7 @@ class QueuedTransaction implements SqlTransaction {
       if (this.flushing) return;
       this.flushing = this.flush().finally(() => {
         this.flushing = null;
+        this.activity++;
         // A completion may have issued statements after the loop saw the queue empty.
         if (this.pending.length > 0) this.schedule();
       });
@@ -165,34 +240,45 @@ class QueuedTransaction implements SqlTransaction {
       } catch (e) {
         outcomes = [{ ok: false, code: SqlErrorCode.UNKNOWN, message: e instanceof Error ? e.message : String(e) }];
       }
-      if (lead === 1) {
-        const b = outcomes.shift();
-        if (!b?.ok) {
-          this.fail(new SqlError(b && !b.ok ? b.code : SqlErrorCode.UNKNOWN, b && !b.ok ? b.message : 'could not begin'), items);
-          return;
-        }
-      }
-      for (let i = 0; i < items.length; i++) {
-        const o = outcomes[i];
-        const item = items[i];
-        if (o === undefined) {
-          this.fail(this.failure ?? new SqlError(SqlErrorCode.UNKNOWN, 'statement not run'), items.slice(i));
-          return;
-        }
-        if (o.ok) item.resolve({ rows: o.rows, insertId: o.insertId, rowsAffected: o.rowsAffected });
-        else {
-          const err = new SqlError(o.code, o.message);
-          item.reject(err);
-          if (!item.stmt.mayFail) {
-            this.fail(err, items.slice(i + 1));
+      // The code that awaits these results runs as code of this transaction: its reactions
+      // are queued between these two turns.
+      queueMicrotask(() => {
+        this.presence.active = this;
+      });
+      try {
+        if (lead === 1) {
+          const b = outcomes.shift();
+          if (!b?.ok) {
+            this.fail(new SqlError(b && !b.ok ? b.code : SqlErrorCode.UNKNOWN, b && !b.ok ? b.message : 'could not begin'), items);
             return;
           }
         }
+        for (let i = 0; i < items.length; i++) {
+          const o = outcomes[i];
+          const item = items[i];
+          if (o === undefined) {
+            this.fail(this.failure ?? new SqlError(SqlErrorCode.UNKNOWN, 'statement not run'), items.slice(i));
+            return;
+          }
+          if (o.ok) item.resolve({ rows: o.rows, insertId: o.insertId, rowsAffected: o.rowsAffected });
+          else {
+            const err = new SqlError(o.code, o.message);
+            item.reject(err);
+            if (!item.stmt.mayFail) {
+              this.fail(err, items.slice(i + 1));
+              return;
+            }
+          }
+        }
+      } finally {
+        queueMicrotask(() => {
+          if (this.presence.active === this) this.presence.active = null;
+        });
       }
     }
   }
 
-  private fail(err: SqlError, notRun: Pending[]): void {
+  fail(err: SqlError, notRun: Pending[]): void {
     if (!this.failure) this.failure = err;
     const rest = new SqlError(err.code, `not run, the transaction failed: ${err.message}`);
     for (const p of notRun) p.reject(rest);
@@ -203,12 +289,12 @@ class QueuedTransaction implements SqlTransaction {
   /** Resolves once no statement is pending and a task turn brought no new one. */
   async settle(): Promise<void> {
     for (;;) {
-      while (this.flushing || this.scheduled || this.pending.length > 0) {
+      while (!this.idle) {
         if (this.flushing) await this.flushing;
         else await Promise.resolve();
       }
       await nextTask();
-      if (!this.flushing && !this.scheduled && this.pending.length === 0) return;
+      if (this.idle) return;
     }
   }
 
@@ -217,31 +303,68 @@ class QueuedTransaction implements SqlTransaction {
   }
 }
 
-/** A connection over one engine: transactions in request order, one at a time. */
+/** How long a body may wait, with none of its statements pending, before it is given up. */
+export const STALL_LIMIT_MS = 60_000;
+
+/**
+ * A connection over one engine: transactions in request order, one at a time.
+ *
+ * A body must await only its own statements. Two ways out of a body that does not keep
+ * to that, so the one connection is never blocked for good:
+ * - `transaction()` called from a body that is still running (its synchronous part, a
+ *   completion of its statements, or the code right after `await tx.executeSql(...)`)
+ *   rejects at once with `NESTED_TRANSACTION_MESSAGE`. A completion of a synchronous body
+ *   that has already returned may still start a transaction: it runs after this one.
+ * - A body that has had no statement pending for `stallLimitMs` (checked every
+ *   `stallLimitMs`, so it is given up after one to two limits) while its Promise is still
+ *   pending is given up: its transaction rolls back and rejects with a TIMEOUT error, the
+ *   fact is logged, and the next transaction runs. Statements the body issues later are
+ *   refused as "already finished".
+ */
 export class QueuedConnection implements SqlConnection {
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly presence: Presence = { active: null };
+  /** See the class comment; a test may lower it. */
+  stallLimitMs = STALL_LIMIT_MS;
+  /** Where a given-up body is logged. */
+  log: (message: string) => void = (message) => console.error(message);
 
   constructor(private readonly engine: SqlEngine) {}
 
   transaction(body: (tx: SqlTransaction) => void | Promise<void>): Promise<void> {
+    const running = this.presence.active;
+    if (running?.bodyPending && !running.closed) {
+      return settledRejection(new SqlError(SqlErrorCode.UNKNOWN, NESTED_TRANSACTION_MESSAGE));
+    }
     const run = this.tail.then(() => this.run(body));
     this.tail = run.catch(() => undefined);
     return run;
   }
 
   private async run(body: (tx: SqlTransaction) => void | Promise<void>): Promise<void> {
-    const tx = new QueuedTransaction(this.engine);
+    const tx = new QueuedTransaction(this.engine, this.presence);
     let bodyError: unknown = null;
+    let result: unknown = null;
+    const before = this.presence.active;
+    this.presence.active = tx;
+    tx.bodyPending = true;
     try {
-      await body(tx);
+      result = body(tx);
     } catch (e) {
       bodyError = e;
+    } finally {
+      this.presence.active = before;
     }
+    if (result && typeof (result as Promise<void>).then === 'function') {
+      const outcome = await this.watch(tx, result as Promise<void>);
+      if (outcome.failed) bodyError = outcome.error;
+    }
+    tx.bodyPending = false;
     await tx.settle();
     tx.closed = true;
     if (tx.failure || bodyError !== null) {
       if (tx.started) await this.engine.run([{ sql: 'ROLLBACK', params: [], mayFail: true }]);
-      throw tx.failure ?? bodyError;
+      throw tx.cause ?? tx.failure ?? bodyError;
     }
     if (tx.started) {
       const [c] = await this.engine.run([{ sql: 'COMMIT', params: [], mayFail: false }]);
@@ -250,5 +373,39 @@ export class QueuedConnection implements SqlConnection {
         throw new SqlError(c && !c.ok ? c.code : SqlErrorCode.UNKNOWN, c && !c.ok ? c.message : 'commit failed');
       }
     }
+  }
+
+  /** Waits for an asynchronous body; gives it up when it stalls (see the class comment). */
+  private watch(tx: QueuedTransaction, result: Promise<void>): Promise<{ failed: boolean; error?: unknown }> {
+    return new Promise((resolve) => {
+      const limit = this.stallLimitMs;
+      let seen = tx.activity;
+      const timer = setInterval(() => {
+        if (tx.activity !== seen || !tx.idle) {
+          seen = tx.activity;
+          return;
+        }
+        clearInterval(timer);
+        const error = new SqlError(
+          SqlErrorCode.TIMEOUT,
+          `a transaction body waited ${limit} ms with none of its statements pending (it awaits something else): rolled back`,
+        );
+        // Refuse what the body issues from now on; the transaction fails and rolls back.
+        tx.fail(error, []);
+        tx.closed = true;
+        this.log(`SQL: ${error.message}`);
+        resolve({ failed: true, error });
+      }, limit);
+      Promise.resolve(result).then(
+        () => {
+          clearInterval(timer);
+          resolve({ failed: false });
+        },
+        (error: unknown) => {
+          clearInterval(timer);
+          resolve({ failed: true, error });
+        },
+      );
+    });
   }
 }

@@ -3,7 +3,7 @@
 // existing one; its statics read values and mark an entry's sync state.
 import { Configuration } from '../datastore/configuration';
 import { CoreData } from '../datastore/core-data';
-import type { AddEntryReply } from '../datastore/entry-store';
+import type { AddEntryReply, NewValue } from '../datastore/entry-store';
 import type { CountReply, EntriesReply, QueryParam, RowsReply } from '../datastore/generic-queries';
 import { mobile } from '../mobile-context/globals';
 import { Data } from './data';
@@ -22,13 +22,16 @@ export interface StoreOption {
 
 export class Record {
   private readonly items: Data[] = [];
-  /** Position of the running `update` walk. */
-  private position = 0;
 
   constructor(
     private readonly componentID: QueryParam,
     private readonly remoteID: QueryParam = null,
   ) {}
+
+  /** The items as the entry store writes them. */
+  private values(): NewValue[] {
+    return this.items.map((d) => ({ fieldID: d.getFieldID(), value: d.getValue(), pkFieldID: d.getPKFieldID() }));
+  }
 
   /** Appends one value; several values may name the same field. */
   setValue(fieldID: QueryParam, value: unknown, pkFieldID?: QueryParam): void {
@@ -53,23 +56,20 @@ export class Record {
       sync,
       CoreData.ENTRY_UNLOCKED,
       CoreData.ENTRY_NOT_SENDING,
-      this.items.map((d) => ({ fieldID: d.getFieldID(), value: d.getValue(), pkFieldID: d.getPKFieldID() })),
+      this.values(),
     );
   }
 
   /**
-   * Writes the items into an existing entry, one after the other: a field that has a value
-   * gets the new value (its pkFieldID stays), any other field a new row. Without items
-   * nothing is written.
+   * Writes the items into an existing entry, in the order set and in one transaction: a field
+   * that has a value gets the new value (its pkFieldID stays), any other field a new row. A
+   * failure part-way leaves the entry as it was. Without items nothing is written.
    */
-  async update(entryID: QueryParam): Promise<void> {
-    for (this.position = 0; this.position < this.items.length; this.position++) {
-      const d = this.items[this.position];
-      const existing = await mobile.core.dataExists(entryID, d.getFieldID());
-      const row = existing.data[0];
-      if (row) await mobile.core.updateData(row.dataID, d.getValue());
-      else await mobile.core.addData(entryID, d.getFieldID(), d.getValue(), d.getPKFieldID());
-    }
+  update(entryID: QueryParam): Promise<void> {
+    return mobile.core.updateEntryValues(
+      entryID,
+      this.values(),
+    );
   }
 
   /**

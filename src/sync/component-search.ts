@@ -7,6 +7,7 @@ import { buildEnvelope, type EnvelopeValue } from '../webservice/envelope';
 import { type Operation, OPERATIONS } from '../webservice/operations';
 import { outputRedacted } from '../webservice/redact';
 import { DataSync, type HttpReply, HttpRequestError } from './data-sync';
+import { credentials, storedVersion } from './sync-common';
 
 /** From this server version on, the single search value travels URI-component encoded. */
 export const ENCODED_SEARCH_VERSION = 11;
@@ -14,6 +15,11 @@ export const ENCODED_SEARCH_VERSION = 11;
 export const SEARCH_REFUSED_PREFIX = 'Search failed: message[';
 /** Failure text of a search that got no usable reply. */
 export const SEARCH_TRANSPORT_FAILURE = 'Error contacting server.';
+
+/** Separator of the values and fields of a search by values. */
+export const SEARCH_VALUE_SEPARATOR = ',';
+/** Failure text of a search by values whose text holds the separator. */
+export const SEARCH_SEPARATOR_REFUSED = 'The search text cannot hold a comma (","): search without it.';
 
 /** Start of the debug line of a search whose request failed (either search). */
 export const SEARCH_FAILURE_LOG = 'searchComponentData: ERROR: data [';
@@ -46,19 +52,6 @@ declare module './data-sync' {
       fieldIDs: readonly (string | number)[],
     ): Promise<SearchResults | undefined>;
   }
-}
-
-/** The stored server version as a whole number; 0 when none can be read. */
-async function storedVersion(): Promise<number> {
-  const v = await mobile.core.getRemoteVersion();
-  const n = Number.parseInt(String(v?.remoteVersion ?? ''), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-/** The session user's name and session id, as texts ("null" when no user is loaded). */
-function credentials(): [string, string] {
-  const user = mobile.auth.getUser();
-  return [String(user?.getUsername() ?? null), String(user?.getSessionID() ?? null)];
 }
 
 async function search(operation: Operation, values: EnvelopeValue[]): Promise<SearchResults | undefined> {
@@ -111,7 +104,17 @@ DataSync.prototype.searchComponentData = async function (componentID, value, fie
 };
 
 DataSync.prototype.searchComponentByValues = async function (componentID, values, fieldIDs) {
+  // The values travel joined by the separator and the server splits them again, so a value
+  // holding it would shift the pairs (the typed text would take the grouping's place); the
+  // server reads no escape, so such a text is refused.
+  if (values.some((v) => String(v).includes(SEARCH_VALUE_SEPARATOR))) throw new SearchError(SEARCH_SEPARATOR_REFUSED);
   const [username, sessionID] = credentials();
   // The values go as they are (only escaped by the envelope): servers read them unencoded.
-  return search(OPERATIONS.searchComponentByValues, [username, sessionID, values.join(','), componentID, fieldIDs.join(',')]);
+  return search(OPERATIONS.searchComponentByValues, [
+    username,
+    sessionID,
+    values.join(SEARCH_VALUE_SEPARATOR),
+    componentID,
+    fieldIDs.join(SEARCH_VALUE_SEPARATOR),
+  ]);
 };

@@ -7,6 +7,7 @@ import { DEFAULT_CONTENT_TYPE, DEFAULT_TIMEOUT_MS, HttpError } from '../platform
 import { buildEnvelope } from '../webservice/envelope';
 import { OPERATIONS } from '../webservice/operations';
 import { maskSessionSecrets } from '../webservice/redact';
+import { carriableHeaders } from './header-check';
 
 /** One request handed to `httpRequest`. */
 export interface HttpRequest {
@@ -143,7 +144,10 @@ export class DataSync {
   }
 }
 
-/** The stored custom headers, name to deciphered value (deciphered by the store, for sending only). */
+/**
+ * The stored custom headers, name to deciphered value (deciphered by the store, for sending
+ * only), without those HTTP cannot carry.
+ */
 async function readCustomHeaders(): Promise<Record<string, string>> {
-  return (await mobile.core.getCustomHeaders()) ?? {};
+  return carriableHeaders((await mobile.core.getCustomHeaders()) ?? {});
 }

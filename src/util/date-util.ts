@@ -2,6 +2,7 @@
 // (servers of protocol version 10 and above) and parsing of stored texts.
 import type { DatePicker } from '../applications/datePicker/date-picker';
 import { controller, mobile } from '../mobile-context/globals';
+import { localWallClock, type WallClock } from '../platform/index';
 
 /** A time-zone row of the reference data. */
 export interface TimeZoneRow {
@@ -57,6 +58,15 @@ export const pad = addZero;
 const two = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const hm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
+/** The zone's parts of `date` in the "en-US" locale (read back by part type); null for a zone the platform does not know. */
+function zoneParts(date: Date, zone: string, extra: Intl.DateTimeFormatOptions): Intl.DateTimeFormatPart[] | null {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone, ...extra }).formatToParts(date);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * Calls a time-zone look-up of the shell, whether it answers through a callback or a
@@ -124,38 +134,66 @@ export class DateUtil {
     const now = new Date();
     if ((await DateUtil.remoteVersionNumber()) < 10) return `${ymd(now)} ${hm(now)}`;
     const z = await DateUtil.userZone();
-    const t = DateUtil.toZone(now, z.zone) ?? now;
+    const inZone = DateUtil.wallClock(now, z.zone);
+    const t = inZone ?? localWallClock(now);
     let offset = z.userRow ? z.userRow.offset : z.defaultRow ? z.defaultRow.offset : DEFAULT_OFFSET_TEXT;
     if (!offset) offset = DEFAULT_OFFSET_TEXT;
     if (offset === UNSIGNED_ZERO_OFFSET) offset = SIGNED_ZERO_OFFSET;
-    return `${ymd(t)} ${hm(t)}:${two(t.getSeconds())} ${offset}`;
+    // The text and the offset beside it name one instant: where the stored offset is not the
+    // zone's offset at this instant (its summer time, say), the zone's own offset is written.
+    if (inZone) {
+      const actual = DateUtil.zoneOffset(now, z.zone);
+      if (actual && actual !== offset) offset = actual;
+    }
+    return `${DateUtil.wallClockText(t)} ${offset}`;
+  }
+
+  /** YYYY-MM-DD HH:MM:SS of a wall clock. */
+  static wallClockText(w: WallClock): string {
+    return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
   }
 
   /**
-   * The wall-clock date-time of `date` in the named zone, as a local date-time; undefined
-   * without a zone or for a name the platform does not know. The wall clock is written
-   * with the "en-US" locale's parts (read back by part type, so the locale's order and
-   * separators do not matter).
+   * The wall clock of `date` in the named zone, straight from the zone's `Intl` parts (never
+   * through a device-local `Date`, which would move a time the device's zone skips);
+   * undefined without a zone or for a name the platform does not know.
+   */
+  static wallClock(date: Date, zone: string | null | undefined): WallClock | undefined {
+    if (!zone) return undefined;
+    const parts = zoneParts(date, zone, {
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    if (!parts) return undefined;
+    const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
+    const w = { year: get('year'), month: get('month'), day: get('day'), hour: get('hour') % 24, minute: get('minute'), second: get('second') };
+    return Object.values(w).some((n) => Number.isNaN(n)) ? undefined : w;
+  }
+
+  /** The named zone's offset from UTC at `date` ("+05:30", "-04:00", "+00:00"); undefined for an unknown zone. */
+  static zoneOffset(date: Date, zone: string | null | undefined): string | undefined {
+    if (!zone) return undefined;
+    const name = zoneParts(date, zone, { timeZoneName: 'longOffset' })?.find((p) => p.type === 'timeZoneName')?.value;
+    if (name === undefined) return undefined;
+    if (name === 'GMT' || name === 'UTC') return SIGNED_ZERO_OFFSET;
+    const m = /^(?:GMT|UTC)([+-])(\d{2}):?(\d{2})/.exec(name);
+    return m ? `${m[1]}${m[2]}:${m[3]}` : undefined;
+  }
+
+  /**
+   * The wall-clock date-time of `date` in the named zone, read back as a local date-time;
+   * undefined without a zone or for a name the platform does not know. Texts are built from
+   * `wallClock` instead: a local date-time cannot hold a time that the device's zone skips.
    */
   static toZone(date: Date, zone: string | null | undefined): Date | undefined {
-    if (!zone) return undefined;
-    let parts: Intl.DateTimeFormatPart[];
-    try {
-      parts = new Intl.DateTimeFormat('en-US', {
-        timeZone: zone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      }).formatToParts(date);
-    } catch {
-      return undefined;
-    }
-    const get = (t: string) => Number(parts.find((p) => p.type === t)?.value);
-    const out = new Date(get('year'), get('month') - 1, get('day'), get('hour') % 24, get('minute'), get('second'));
+    const w = DateUtil.wallClock(date, zone);
+    if (!w) return undefined;
+    const out = new Date(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
     return Number.isNaN(out.getTime()) ? undefined : out;
   }
 

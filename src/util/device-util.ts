@@ -311,7 +311,7 @@ export class DeviceUtil {
   /**
    * The local path of a file: the app's storage directory and the cleaned name (first
    * comma and first brackets removed, first blank turned into "_"). Only a plain file
-   * name is accepted: a name with a path separator or ".." is refused with an error.
+   * name is accepted: a name with a path separator, or one that is ".." once cleaned, is refused.
    */
   static getStoragePath(fileName?: string | null): string {
     let dir = mobile.platform.files.storageDirectory();
@@ -319,8 +319,11 @@ export class DeviceUtil {
     else if (DeviceUtil.isIOS()) dir += IOS_STORAGE_SUBFOLDER;
     if (!fileName) return dir;
     const name = String(fileName);
-    if (/[/\\]/.test(name) || name.includes('..')) throw new Error(`Not a plain file name: ${name}`);
-    return dir + name.replace(',', '').replace('(', '').replace(')', '').replace(' ', '_');
+    const cleaned = name.replace(',', '').replace('(', '').replace(')', '').replace(' ', '_');
+    // A name is one path part: no separator, and not (once cleaned) the part that steps up;
+    // "v1..2.pdf" is a name.
+    if (/[/\\]/.test(name) || cleaned === '..') throw new Error(`Not a plain file name: ${name}`);
+    return dir + cleaned;
   }
 
   /**

@@ -94,18 +94,68 @@ function matches(li: HTMLElement, upper: string, checkboxes: boolean): boolean {
 }
 
 /**
+ * How many entries a search (or "show every entry") shows at once, and how many more
+ * each time the last shown entry scrolls into view. A list of many thousand entries then
+ * lays out only what the user can reach by scrolling a little, whatever matches; the
+ * others stay in the page, hidden, with their handlers, and are shown as the user
+ * scrolls. The frequently-selected view shows its five entries and no more.
+ */
+export const SHOWN_PAGE = 100;
+
+interface ShownWindow {
+  /** The entries the latest search matched, in list order. */
+  matches: HTMLElement[];
+  /** How many of them are shown. */
+  shown: number;
+  observer: IntersectionObserver | null;
+}
+
+const windows = new WeakMap<HTMLElement, ShownWindow>();
+
+function stopWindow(list: HTMLElement): void {
+  windows.get(list)?.observer?.disconnect();
+  windows.delete(list);
+}
+
+/**
+ * Shows the first page of `matches` and hides every other entry of `all`, touching only
+ * the entries whose state changes; the rest of the matches follow page by page as the
+ * user scrolls to the last shown one (where the browser can tell: without an
+ * IntersectionObserver the first page stays the only one).
+ */
+function showWindow(list: HTMLElement, all: readonly HTMLElement[], matches: HTMLElement[]): void {
+  stopWindow(list);
+  const first = new Set(matches.slice(0, SHOWN_PAGE));
+  for (const li of all) {
+    const hide = !first.has(li);
+    if (li.hidden !== hide) li.hidden = hide;
+  }
+  if (matches.length <= SHOWN_PAGE || typeof IntersectionObserver === 'undefined') return;
+  const win: ShownWindow = { matches, shown: first.size, observer: null };
+  win.observer = new IntersectionObserver((seen) => {
+    if (!seen.some((e) => e.isIntersecting) || windows.get(list) !== win) return;
+    win.observer?.disconnect();
+    const next = win.matches.slice(win.shown, win.shown + SHOWN_PAGE).filter((li) => list.contains(li));
+    win.shown += SHOWN_PAGE;
+    for (const li of next) li.hidden = false;
+    if (win.shown < win.matches.length && next.length > 0) win.observer?.observe(next[next.length - 1]);
+    else windows.delete(list);
+  });
+  windows.set(list, win);
+  win.observer.observe(matches[first.size - 1]);
+}
+
+/**
  * Filters the list's entries by the typed text: hides the others, and sets the hint and
- * no-match lines. Answers the number of matches.
+ * no-match lines. Answers the number of matches (all of them, shown at once or as the
+ * user scrolls).
  */
 export function filterList(list: HTMLElement, text: string, checkboxes: boolean): number {
   const upper = text.toUpperCase();
   const all = entries(list, checkboxes);
-  let count = 0;
-  for (const li of all) {
-    const ok = matches(li, upper, checkboxes);
-    if (li.hidden === ok) li.hidden = !ok;
-    if (ok) count++;
-  }
+  const found = all.filter((li) => matches(li, upper, checkboxes));
+  showWindow(list, all, found);
+  const count = found.length;
   if (count === 0) {
     removeLine(list, 'searchInfoDiv');
     removeLine(list, 'liveSearchInfoDiv');
@@ -113,7 +163,8 @@ export function filterList(list: HTMLElement, text: string, checkboxes: boolean)
     if (notice) notice.hidden = true;
     addLine(list, 'emptyDiv', FILTER_LABELS.noMatch);
   } else if (count === all.length) removeLine(list, 'searchInfoDiv');
-  else addOrRemovesearchInfoDiv(true, `#${list.id}`);
+  // The list itself, not a selector made of its id (an id such as "a.b" is no plain selector).
+  else addLine(list, 'searchInfoDiv', FILTER_LABELS.hint);
   return count;
 }
 
@@ -174,7 +225,7 @@ export async function runSearch(
       return;
     }
     const all = entries(list, checkboxes);
-    for (const li of all) li.hidden = false;
+    showWindow(list, all, all);
     const notice = noEntriesNotice(list);
     if (notice && all.length === 0) notice.hidden = false;
     removeLine(list, 'searchInfoDiv');
@@ -210,8 +261,9 @@ export function showFrequentlyselected(
   const pre = (prefix ?? '').replace(/^#/, '');
   removeLine(list, 'emptyDiv');
   removeLine(list, 'searchInfoDiv');
+  stopWindow(list);
   const linked = entries(list, false);
-  for (const li of linked) li.hidden = true;
+  for (const li of linked) if (!li.hidden) li.hidden = true;
   const isReportedBy = listIdOf(listSelector) === 'reportedBy';
   if (frequent && frequent.length > 0) {
     if (frequent.length === 1 && isReportedBy && !autoChoiceOff) {

@@ -228,7 +228,11 @@ export class LiveSearch {
     const id = listIdOf(listSelector);
     const round = (searchRounds.get(id) ?? 0) + 1;
     searchRounds.set(id, round);
-    await LiveSearch.addOrRemoveLiveSearchInfoDiv(true, await labelText(...LIVE_LABELS.searching), listSelector, false);
+    // Every wait below may end after a newer search of the list started: its answer then wins.
+    const wanted = () => searchRounds.get(id) === round;
+    const searching = await labelText(...LIVE_LABELS.searching);
+    if (!wanted()) return;
+    await LiveSearch.addOrRemoveLiveSearchInfoDiv(true, searching, listSelector, false);
     let hits: SearchHit[] | undefined;
     try {
       const found = details.byValues
@@ -236,17 +240,19 @@ export class LiveSearch {
         : await mobile.sync.searchComponentData(details.componentID ?? '', text, details.fieldID ?? '', null);
       hits = found as SearchHit[] | undefined;
     } catch (e) {
-      if (searchRounds.get(id) !== round) return;
+      if (!wanted()) return;
       mobile.alert(e instanceof Error ? e.message : String(e));
       return;
     }
-    if (searchRounds.get(id) !== round) return;
+    if (!wanted()) return;
     await LiveSearch.addOrRemoveLiveSearchInfoDiv(false, null, listSelector, false);
     if (hits && hits.length > 0) {
       const shown = details.stripGroupPrefix ? LiveSearch.dropCommonDisplayPrefix(hits) : hits;
-      await LiveSearch.renderLiveSearchList(listSelector, shown, prefix ?? '', details.onSelect);
+      await LiveSearch.renderLiveSearchList(listSelector, shown, prefix ?? '', details.onSelect, wanted);
     } else {
-      await LiveSearch.addOrRemoveLiveSearchInfoDiv(true, await labelText(...LIVE_LABELS.noResults), listSelector, true);
+      const none = await labelText(...LIVE_LABELS.noResults);
+      if (!wanted()) return;
+      await LiveSearch.addOrRemoveLiveSearchInfoDiv(true, none, listSelector, true);
     }
   }
 
@@ -282,13 +288,25 @@ export class LiveSearch {
     return [...all.sort(byDistance), ...hits.filter((h) => !coordsOf(h))];
   }
 
-  /** Lists at most `RESULT_LIMIT` hits as links and wires their selection. */
-  static async renderLiveSearchList(listSelector: string, hits: readonly SearchHit[], prefix: string, onSelect: SelectionHandler | null): Promise<void> {
+  /**
+   * Lists at most `RESULT_LIMIT` hits as links and wires their selection. `wanted` is asked
+   * after every wait (the device location, the labels): once it answers false, a newer
+   * search owns the list and nothing is written.
+   */
+  static async renderLiveSearchList(
+    listSelector: string,
+    hits: readonly SearchHit[],
+    prefix: string,
+    onSelect: SelectionHandler | null,
+    wanted: () => boolean = () => true,
+  ): Promise<void> {
     const list = document.querySelector<HTMLElement>(listSelector);
     if (!list) return;
     const pre = (prefix ?? '').replace(/^#/, '');
     if (hits.length === 0) {
-      list.innerHTML = html`<li class="info-line">${await labelText(...LIVE_LABELS.noResults)}</li>`.text;
+      const none = await labelText(...LIVE_LABELS.noResults);
+      if (!wanted()) return;
+      list.innerHTML = html`<li class="info-line">${none}</li>`.text;
       return;
     }
     let ordered: readonly SearchHit[] = hits;
@@ -296,8 +314,10 @@ export class LiveSearch {
     const marker = pre === 'locality_' ? LiveSearch.proximity.marker() : null;
     if (marker) {
       const here = await deviceLocation();
+      if (!wanted()) return;
       controller.output(`LiveSearch: device position ${JSON.stringify(here)}`);
       ordered = await LiveSearch.sortByProximity({ ...marker, timestamp: new Date() }, hits.map((h) => ({ ...h })), []);
+      if (!wanted()) return;
       withDistance = true;
     }
     const entries: Markup[] = [];
@@ -309,6 +329,7 @@ export class LiveSearch {
       entries.push(html`<li>${raw(String(mobile.getListButton(text, `${pre}${hit.id}`)))}</li>`);
     }
     const chosenText = await labelText(...LIVE_LABELS.chosen);
+    if (!wanted()) return;
     list.innerHTML = raw(entries.map((e) => e.text).join('')).text;
     for (const a of [...list.querySelectorAll<HTMLElement>('a[id]')].filter((el) => el.id.startsWith(pre))) {
       bind(a, 'click', (ev) => {

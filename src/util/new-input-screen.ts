@@ -47,6 +47,20 @@ function loadItems(loader: ItemLoader): Promise<ListItem[]> {
   });
 }
 
+/** `#` and the id, escaped, so that any id (such as "a.b") is a selector of just that element. */
+function idSelector(id: string): string {
+  return `#${CSS.escape(id)}`;
+}
+
+/**
+ * The element below `root` with exactly this id, compared as text: found inside `root` even
+ * when another element of the document carries the same id.
+ */
+function byId(root: ParentNode, id: string): HTMLElement | null {
+  for (const el of root.querySelectorAll<HTMLElement>('[id]')) if (el.id === id) return el;
+  return null;
+}
+
 /** The elements below `root` whose id begins with `prefix` (ids are compared as texts, never as selectors). */
 function withIdPrefix(root: ParentNode, prefix: string): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('[id]')].filter((el) => el.id.startsWith(prefix));
@@ -137,8 +151,9 @@ export class NewInputScreenHTML {
     onHTML(raw(entries.map((e) => e.text).join('')));
   }
 
-  private list(): HTMLElement | null {
-    return document.getElementById(`ul_list_${this.listId}`);
+  /** The list inside this screen's own page (never a list of the same id elsewhere). */
+  private list(page: ParentNode | null = document.getElementById(this.pageID)): HTMLElement | null {
+    return page ? byId(page, `ul_list_${this.listId}`) : null;
   }
 
   /** Marks the current value in the shown input. */
@@ -204,8 +219,8 @@ export class NewInputScreenHTML {
     const page = holder.firstElementChild as HTMLElement;
     doc.body.appendChild(page);
     const P = this.pageID;
-    const forward = doc.getElementById(`step_right_arrow_${P}`);
-    const backLink = doc.getElementById(`step_left_arrow_back_${P}`);
+    const forward = byId(page, `step_right_arrow_${P}`);
+    const backLink = byId(page, `step_left_arrow_back_${P}`);
     const hasValue = value !== undefined && value !== null && value !== '';
     const show = () => {
       mobile.platform.page.changePage(`#${P}`);
@@ -229,12 +244,22 @@ export class NewInputScreenHTML {
       return;
     }
 
-    InputUtil.initialiseListFilter(`#search_${this.listId}`, `#ul_list_${this.listId}`, null, null, this.inputType === InputUtil.MULTIPLE_SELECT);
+    // The search box and its list are named inside this page, ids escaped.
+    InputUtil.initialiseListFilter(
+      `${idSelector(P)} ${idSelector(`search_${this.listId}`)}`,
+      `${idSelector(P)} ${idSelector(`ul_list_${this.listId}`)}`,
+      null,
+      null,
+      this.inputType === InputUtil.MULTIPLE_SELECT,
+    );
     // Until the loader answers, the back link only ever runs the back handler.
     bind(backLink, 'click', (ev) => ev.preventDefault());
     // A screen without a loader is shown like one whose loader answers no items.
     const items = this.itemLoader ? await loadItems(this.itemLoader) : [];
-    const list = this.list();
+    // A rebuild of the screen replaced this page while the loader ran: its answer is dropped,
+    // so the rebuilt screen shows its own items only.
+    if (!page.isConnected) return;
+    const list = this.list(page);
     if (items.length === 0 || !list) {
       show();
       return;

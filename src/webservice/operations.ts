@@ -6,8 +6,8 @@
 export const DEFAULT_SERVICE_NAMESPACE = 'http://service.mobile.ovarixgo.net/';
 /** Package prefix of the server's handler classes (custom requests). */
 export const DEFAULT_HANDLER_PACKAGE = 'net.ovarixgo.mobile.handler.';
-/** The SOAP 1.1 envelope namespace. */
-export const SOAP_ENVELOPE_NAMESPACE = 'http://schemas.xmlsoap.org/soap/envelope/';
+/** The SOAP 1.1 envelope namespace (the reply reader of the platform holds it). */
+export { SOAP_ENVELOPE_NAMESPACE } from '../platform/xml';
 
 export interface Operation {
   /** Element name of the operation in the `web` namespace. */
@@ -34,6 +34,56 @@ export const OPERATIONS = {
   searchComponentByValues: {
     name: 'searchComponentByValues',
     children: ['username', 'sessionID', 'searchValues', 'componentID', 'searchFields'],
+  },
+  // Login and session.
+  /** Password login. */
+  authenticate: {
+    name: 'authenticate',
+    children: ['username', 'password', 'accessRoles', 'appIdentifier', 'customLabels', 'updateRegistrationKey', 'deviceInfo', 'appVersion', 'deviceInfoJson'],
+  },
+  /** Login with the answer of a single sign-on page (its existing-login identifier). */
+  authenticateSso: {
+    name: 'authenticate_sso_support',
+    children: ['username', 'existingLoginIdentifier', 'password', 'accessRoles', 'appIdentifier', 'customLabels', 'updateRegistrationKey', 'deviceInfo', 'appVersion', 'deviceInfoJson'],
+  },
+  /** Login with an OAuth access token. */
+  authenticateOauth: {
+    name: 'authenticate_oauth_support',
+    children: ['username', 'existingLoginIdentifier', 'oauthToken', 'password', 'accessRoles', 'appIdentifier', 'customLabels', 'updateRegistrationKey', 'deviceInfo', 'appVersion', 'deviceInfoJson'],
+  },
+  /** Is the stored session still valid; the reply carries the server's version and the download flag. */
+  validateSession: { name: 'validateSession', children: ['username', 'sessionID', 'appIdentifier', 'updateRegistrationKey'] },
+  /** The same for an OAuth sign-in: the token stands in place of the user name. */
+  validateSessionOauth: { name: 'validateSession_oauth', children: ['oauthToken', 'sessionID', 'appIdentifier', 'updateRegistrationKey'] },
+  /** Ends the session on the server. */
+  invalidateSession: { name: 'invalidateSession', children: ['username', 'sessionID'] },
+  /** Sends the two-factor one-time PIN again. */
+  resendOneTimePin: { name: 'resendOneTimePin', children: ['username'] },
+  /** Checks a one-time PIN: "true" as `resetPassword` for a password reset, empty for a two-factor login. */
+  validateOneTimePin: {
+    name: 'validateOneTimePin',
+    children: ['username', 'oneTimePin', 'appVersion', 'deviceInfoJson', 'resetPassword'],
+  },
+  /** Sends a password-reset PIN by "email" or "sms". */
+  forgotPasswordOTP: { name: 'forgotPasswordOTP', children: ['username', 'sendBy'] },
+  /** Sets the new password the server asked for at login. */
+  setPassword: { name: 'setPassword', children: ['username', 'sessionID', 'newPassword'] },
+  /** The components to download since the last download (JSON request in `jsonRequest`). */
+  getDownloadList: { name: 'getDownloadList', children: ['jsonRequest'] },
+  /** One component's entries; from server version 9 `return` holds Base64 of zlib-compressed JSON. */
+  getComponentEntries: { name: 'getComponentEntries', children: ['jsonRequest'] },
+  /** The validation fields of one component. */
+  getValidationFields: { name: 'getValidationFields', children: ['componentID'] },
+  /** Upload of one entry of the entry store or of the archive (JSON request in `jsonRequest`). */
+  uploadEntry: { name: 'uploadEntry', children: ['jsonRequest'] },
+  /** The messages the server keeps for the user. */
+  getMessages: { name: 'getMessages', children: ['jsonRequest'] },
+  /** Acknowledges one message. */
+  acknowledgeMessage: { name: 'acknowledgeMessage', children: ['jsonRequest'] },
+  /** Whether the signed-in user must download the reference data again; `return` holds the bare answer text. */
+  validateSystemUser: {
+    name: 'validateSystemUser',
+    children: ['lastUpdated', 'currentUserName', 'sessionID', 'currentUserID'],
   },
 } as const satisfies Record<string, Operation>;
 

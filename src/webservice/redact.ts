@@ -18,6 +18,7 @@ const SECRET_NAMES = [
   'sessionID',
   'sessionId',
   'token',
+  'oauthToken',
   'accessToken',
   'access_token',
   'idToken',

@@ -9,6 +9,10 @@ import { buildEnvelope, encodeXmlText } from './envelope';
 import { DEFAULT_HANDLER_PACKAGE, DEFAULT_SERVICE_NAMESPACE, OPERATIONS } from './operations';
 import { maskSessionSecrets, outputRedacted } from './redact';
 
+/** The start page's address line, shown once service settings exist, and the element that holds the address. */
+export const ADDRESS_LINE_ID = 'startServiceAddressLine';
+export const ADDRESS_TEXT_ID = 'startServiceAddress';
+
 /** Set when a different service address is stored or the login asks for it; lives for the run only. */
 let forceDownload = false;
 
@@ -78,7 +82,7 @@ export class WebService {
           this.lastUpdated = settings.lastUpdated || null;
           if (settings.serviceNamespace) this.namespace = settings.serviceNamespace;
         }
-        this.showAddress(settings?.wsdlURL ?? null);
+        this.showAddress(settings ? (settings.wsdlURL ?? '') : null);
         callback?.();
       },
       () => callback?.(),
@@ -217,17 +221,21 @@ export class WebService {
     }
   }
 
-  /** Shows the address, up to its last "/", on the start page (hidden without settings). */
+  /**
+   * With service settings, shows the start page's address line and writes the address into
+   * its text element, up to the address's last "/"; without settings, hides the line.
+   */
   private showAddress(address: string | null): void {
     if (typeof document === 'undefined') return;
-    const box = document.getElementById('startServiceAddress');
-    if (!box) return;
-    if (!address) {
-      box.hidden = true;
+    const line = document.getElementById(ADDRESS_LINE_ID);
+    const text = document.getElementById(ADDRESS_TEXT_ID);
+    if (address === null) {
+      if (line) line.hidden = true;
       return;
     }
-    box.hidden = false;
+    if (line) line.hidden = false;
     const cut = address.lastIndexOf('/');
-    box.textContent = cut > 0 ? address.slice(0, cut) : address;
+    if (text) text.textContent = cut > 0 ? address.slice(0, cut) : address;
   }
+
 }

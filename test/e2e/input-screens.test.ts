@@ -1,23 +1,24 @@
 // The generated input screens, the list search, the date-time screen and the scanner in
 // Chromium, inside the running app (the test harness hands the helpers to the page).
-import { mkdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import type { SampleServer } from '../../server/app';
 import { chromiumPath, DIST, startAppServer } from '../support/browser';
-import { buildHarness, HARNESS_PATH } from './harness/build';
+import { buildHarness, HARNESS_PATH, type HarnessBuild } from './harness/build';
 
 let server: SampleServer;
+let harness: HarnessBuild;
 let context: BrowserContext;
 let page: Page;
 const errors: string[] = [];
 const requests: string[] = [];
 
 beforeAll(async () => {
-  await buildHarness(DIST);
-  server = await startAppServer();
+  harness = await buildHarness(DIST);
+  server = await startAppServer(harness.dir);
   context = await chromium.launchPersistentContext('', {
     executablePath: chromiumPath(),
     headless: true,
@@ -29,6 +30,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await server?.close();
+  harness?.dispose();
 });
 
 async function openApp(): Promise<Page> {
@@ -155,6 +157,34 @@ describe('generated input screens in Chromium', () => {
     expect(await answers(page)).toEqual([[{ id: '31', value: 'Fire [kitchen]' }, 'redirect-1']]);
   });
 
+  it('an id such as "a.b" gets its search box; a rebuild whose first loader answers last keeps its own items', async () => {
+    await page.evaluate(async () => {
+      const T = window.ovarixTest;
+      window.answers = [];
+      let release: (items: unknown[]) => void = () => undefined;
+      const held = new Promise<unknown[]>((r) => {
+        release = r;
+      });
+      const first = new T.NewInputScreenHTML('a.b', T.InputUtil.DROPDOWN, 'L', 'step', 'First', () => held).buildScreen(null, () => undefined);
+      const items = [
+        { id: 51, value: 'Gate' },
+        { id: 52, value: 'Depot' },
+      ];
+      await new T.NewInputScreenHTML('a.b', T.InputUtil.DROPDOWN, 'L', 'step', 'Second', async () => items).buildScreen(null, (a: unknown) => window.answers.push(a));
+      release([{ id: 50, value: 'Stale' }]);
+      await first;
+    });
+    const list = page.locator('[id="ul_list_step_a.b"]');
+    expect(await list.locator('li').allTextContents()).toEqual(['Gate', 'Depot']);
+    expect(await page.locator('[id="step_a.b"] h1').textContent()).toBe('Second');
+    const search = page.locator('[id="search_step_a.b"] input.filterinput');
+    await search.fill('dep');
+    await search.press('Enter');
+    await expect.poll(() => list.locator('li:not([hidden]) a').allTextContents()).toEqual(['Depot']);
+    await page.locator('[id="item_step_a.b_52"]').click();
+    expect(await answers(page)).toEqual(['52']);
+  });
+
   it('a multiple-select screen checks current values in any letter case and answers the checked boxes in list order', async () => {
     const items = [
       { id: 41, value: 'Red' },
@@ -186,6 +216,23 @@ describe('generated input screens in Chromium', () => {
     await page.press('#search_step_5 input.filterinput', 'Enter');
     const shownBoxes = () => page.locator('#ul_list_step_5 li:not([hidden]) input[name="multipleSelectInput"]').evaluateAll((bs) => bs.map((b) => (b as HTMLInputElement).value));
     await expect.poll(shownBoxes).toEqual(['Green']);
+  });
+
+  it('a list of 300 entries shows 100 matches of a search, the next ones as the user scrolls, and rows as blocks', async () => {
+    const items = Array.from({ length: 300 }, (_, i) => ({ id: 601 + i, value: `Site ${i + 1}` }));
+    await buildScreen(page, { id: 6, kind: 'DROPDOWN', value: null, items });
+    const shown = () => page.locator('#ul_list_step_6 li:not([hidden]) a').count();
+    expect(await page.locator('#ul_list_step_6 > li').first().evaluate((li) => getComputedStyle(li).display)).toBe('block');
+    await page.fill('#search_step_6 input.filterinput', 'site');
+    await page.press('#search_step_6 input.filterinput', 'Enter');
+    await expect.poll(shown).toBe(100);
+    await page.locator('#item_step_6_700').scrollIntoViewIfNeeded();
+    await expect.poll(shown).toBe(200);
+    await page.locator('#item_step_6_800').scrollIntoViewIfNeeded();
+    await expect.poll(shown).toBe(300);
+    await page.locator('#item_step_6_900').scrollIntoViewIfNeeded();
+    await page.click('#item_step_6_900');
+    expect(await answers(page)).toEqual([['900', 'redirect-1']]);
   });
 
   it('the description screen saves through the page, with the version-dependent encoding', async () => {
@@ -263,5 +310,10 @@ describe('the scanner in Chromium', () => {
 
   it('left no page errors behind', () => {
     expect(errors).toEqual([]);
+  });
+
+  it('served the harness from a copy: the build folder holds no test file', async () => {
+    expect(existsSync(join(DIST, 'harness'))).toBe(false);
+    expect((await fetch(`${server.origin}${HARNESS_PATH}`)).status).toBe(200);
   });
 });

@@ -8,17 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SampleServer } from '../../server/app';
 import { OCCURRENCE_TABLE_ROWS } from '../../server/fixtures/occurrence-data';
 import { chromiumPath, DIST, startAppServer } from '../support/browser';
-import { buildHarness } from './harness/build';
+import { buildHarness, type HarnessBuild } from './harness/build';
 
-const HARNESS = '/harness-occurrence-harness/occurrence-harness.js';
+const HARNESS = '/harness/occurrence-harness.js';
 const REFERENCE_TABLES = Object.keys(OCCURRENCE_TABLE_ROWS);
 let server: SampleServer;
+let harness: HarnessBuild;
 let context: BrowserContext;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  await buildHarness(DIST, 'occurrence-harness');
-  server = await startAppServer();
+  harness = await buildHarness(DIST, 'occurrence-harness');
+  server = await startAppServer(harness.dir);
   context = await chromium.launchPersistentContext('', {
     executablePath: chromiumPath(),
     headless: true,
@@ -30,6 +31,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await server?.close();
+  harness?.dispose();
 });
 
 declare global {

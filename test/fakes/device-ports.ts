@@ -162,7 +162,7 @@ export class FakeTracker implements AnalyticsTracker {
   setUserId(id: string): void {
     this.calls.push({ op: 'setUserId', args: [id] });
   }
-  trackEvent(...args: [string, string, string, number, boolean?]): void {
+  trackEvent(...args: [string, string?, string?, number?, boolean?]): void {
     if (this.throwOnTrack) throw new Error('tracker broke');
     this.calls.push({ op: 'event', args });
   }

@@ -5,16 +5,22 @@ import { FetchHttpPort, generateSealingKey, PageToolkit, WebCryptoPassphraseCiph
 import type { PermissionsPort } from '../../src/platform/permissions';
 import { MemorySqlPort } from '../../src/platform/sql-memory';
 import { XmldomXmlPort } from '../../src/platform/xml-node';
+import { FakeBackgroundGeolocation, FakeBackgroundMode } from './background-ports';
 import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
+import { FakePush } from './push';
 import { FakeScanner } from './scanner';
+import { FakeInAppBrowser } from './sign-in-ports';
 
 export class FakeDialogs implements Dialogs {
   readonly alerts: { message: string; title?: string }[] = [];
   readonly confirms: { message: string; title?: string; buttons?: readonly string[] }[] = [];
   /** Button indexes the next confirms answer (1 = yes); 1 when the script is empty. */
   readonly confirmAnswers: number[] = [];
+  /** While true, an alert stays open (its Promise never settles), as if nobody tapped it away. */
+  holdAlerts = false;
   async alert(message: string, title?: string): Promise<void> {
     this.alerts.push({ message, title });
+    if (this.holdAlerts) await new Promise<never>(() => undefined);
   }
   async confirm(message: string, title?: string, buttons?: readonly string[]): Promise<number> {
     this.confirms.push({ message, title, buttons });
@@ -87,8 +93,13 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   badge: FakeBadge;
   analytics: FakeTracker;
+  push: FakePush;
   /** Scripted scans; set to undefined for a platform without a scanner. */
   scanner?: FakeScanner;
+  /** Set to undefined for a platform without background geolocation. */
+  backgroundGeolocation?: FakeBackgroundGeolocation;
+  backgroundMode?: FakeBackgroundMode;
+  inAppBrowser?: FakeInAppBrowser;
   warnings: unknown[][];
 }
 
@@ -114,6 +125,10 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     badge: new FakeBadge(),
     analytics: new FakeTracker(),
     scanner: new FakeScanner(),
+    push: new FakePush(),
+    backgroundGeolocation: new FakeBackgroundGeolocation(),
+    backgroundMode: new FakeBackgroundMode(),
+    inAppBrowser: new FakeInAppBrowser(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,

@@ -59,8 +59,8 @@ export class BrowserProfile {
 /** The built app; `OVARIX_DIST` points the tests at another build folder. */
 export const DIST = process.env.OVARIX_DIST ? resolve(process.env.OVARIX_DIST) : resolve(import.meta.dirname, '../../dist');
 
-/** The sample server with the built app. */
-export function startAppServer(): Promise<SampleServer> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run the build first');
-  return startServer({ distDir: DIST });
+/** The sample server with the built app (or another folder holding a copy of it). */
+export function startAppServer(distDir: string = DIST): Promise<SampleServer> {
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`${distDir} holds no build: run the build first`);
+  return startServer({ distDir });
 }

@@ -1,7 +1,7 @@
 // The SQL port's behaviour, checked the same way over every adapter. The function is
 // self-contained (no imports, no outer names) so the browser tests can send its source
 // into the page and run it on the app's own connection.
-import type { SqlConnection } from '../../src/platform/index';
+import type { SqlConnection, SqlTransaction } from '../../src/platform/index';
 
 export interface SemanticsReport {
   order: string[];
@@ -10,6 +10,11 @@ export interface SemanticsReport {
   mayFail: { resolved: boolean; rows: string[] };
   bound: { value: string; tableStillThere: boolean };
   bodyThrow: { rejected: boolean; rows: number };
+  throwingCompletion: { message: string; rows: number; unhandled: number };
+  nested: { messages: string[]; rows: string[] };
+  stalled: { code: unknown; logged: number; late: string; rows: string[] };
+  afterCommit: { message: string; rows: string[] };
+  ddlRowsAffected: number[];
 }
 
 export async function sqlSemantics(conn: SqlConnection, table: string): Promise<SemanticsReport> {
@@ -119,8 +124,124 @@ export async function sqlSemantics(conn: SqlConnection, table: string): Promise<
       bodyRejected = true;
     });
   const bodyThrow = { rejected: bodyRejected, rows: (await rowsOf()).length };
+
+  // A statement's completion that throws fails its transaction: it rolls back and its
+  // Promise rejects with the thrown error; nothing is left unhandled.
+  let thrownMessage = '';
+  let unhandled = 0;
+  const onUnhandled = () => {
+    unhandled++;
+  };
+  const g = globalThis as unknown as {
+    addEventListener?: (n: string, f: () => void) => void;
+    removeEventListener?: (n: string, f: () => void) => void;
+    process?: { on(n: string, f: () => void): void; off(n: string, f: () => void): void };
+  };
+  if (g.process) g.process.on('unhandledRejection', onUnhandled);
+  else g.addEventListener?.('unhandledrejection', onUnhandled);
+  await conn
+    .transaction((tx) => {
+      tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['lost']).then(() => {
+        throw new Error('completion failed');
+      });
+    })
+    .catch((e: { message?: string }) => {
+      thrownMessage = String(e.message);
+    });
+  await new Promise((r) => setTimeout(r, 20));
+  if (g.process) g.process.off('unhandledRejection', onUnhandled);
+  else g.removeEventListener?.('unhandledrejection', onUnhandled);
+  const throwingCompletion = { message: thrownMessage, rows: (await rowsOf()).length, unhandled };
+
+  // transaction() from a running body rejects at once, from its synchronous part and from
+  // the code after an awaited statement; the body goes on. A completion of a synchronous
+  // body that has returned may start a transaction: it runs after this one.
+  const messages: string[] = [];
+  await conn.transaction((tx) => {
+    conn.transaction(() => undefined).catch((e: { message?: string }) => messages.push(`sync: ${e.message}`));
+    tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['outer']);
+  });
+  await conn.transaction(async (tx) => {
+    await tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['awaited']);
+    await conn.transaction(() => undefined).catch((e: { message?: string }) => messages.push(`after await: ${e.message}`));
+    await tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['goes on']);
+  });
+  let queued: Promise<void> = Promise.resolve();
+  await conn.transaction((tx) => {
+    tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['first']).then(() => {
+      queued = conn.transaction((t2) => void t2.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['queued']));
+    });
+  });
+  await queued;
+  const nested = { messages, rows: await rowsOf() };
+  await clear();
+
+  // A body still waiting, with none of its statements pending, after the connection's
+  // limit is given up: rolled back, rejected, logged; the next transaction runs.
+  const c = conn as unknown as { stallLimitMs: number; log: (m: string) => void };
+  const limit = c.stallLimitMs;
+  const log = c.log;
+  const logged: string[] = [];
+  c.stallLimitMs = 100;
+  c.log = (m) => logged.push(m);
+  let stallCode: unknown = null;
+  let late = '';
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  let bodyEnded: () => void = () => undefined;
+  const ended = new Promise<void>((r) => {
+    bodyEnded = r;
+  });
+  const stalledTx = conn
+    .transaction(async (tx) => {
+      await tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['stalled']);
+      await gate;
+      await tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['too late']).catch((e: { message?: string }) => {
+        late = String(e.message);
+      });
+      bodyEnded();
+    })
+    .catch((e: { code?: unknown }) => {
+      stallCode = e.code;
+    });
+  await conn.transaction((tx) => void tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['next']));
+  await stalledTx;
+  release();
+  await ended;
+  c.stallLimitMs = limit;
+  c.log = log;
+  const stalled = { code: stallCode, logged: logged.length, late, rows: await rowsOf() };
+  await clear();
+
+  // A statement issued on a transaction that has committed is refused.
+  let kept: SqlTransaction | null = null;
+  await conn.transaction((tx) => {
+    kept = tx;
+    tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['committed']);
+  });
+  let afterMessage = '';
+  await (kept as unknown as SqlTransaction)
+    .executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['after'])
+    .catch((e: { message?: string }) => {
+      afterMessage = String(e.message);
+    });
+  const afterCommit = { message: afterMessage, rows: await rowsOf() };
+  await clear();
+
+  // CREATE, ALTER and DROP change no rows, whatever the statement before them changed.
+  const ddlRowsAffected: number[] = [];
+  await conn.transaction(async (tx) => {
+    ddlRowsAffected.push((await tx.executeSql(`INSERT INTO ${t} (v) VALUES (?), (?), (?)`, ['1', '2', '3'])).rowsAffected);
+    ddlRowsAffected.push((await tx.executeSql(`CREATE TABLE ${t}_ddl (a)`)).rowsAffected);
+    ddlRowsAffected.push((await tx.executeSql(`ALTER TABLE ${t}_ddl ADD COLUMN b`)).rowsAffected);
+    ddlRowsAffected.push((await tx.executeSql(`DROP TABLE ${t}_ddl`)).rowsAffected);
+    ddlRowsAffected.push((await tx.executeSql(`DELETE FROM ${t}`)).rowsAffected);
+  });
+
   await conn.transaction((tx) => void tx.executeSql(`DROP TABLE ${t}`));
-  return { order, fromCompletion, rollback, mayFail, bound, bodyThrow };
+  return { order, fromCompletion, rollback, mayFail, bound, bodyThrow, throwingCompletion, nested, stalled, afterCommit, ddlRowsAffected };
 }
 
 /** What every adapter must report. */
@@ -132,5 +253,16 @@ export function expectedSemantics(table: string): SemanticsReport {
     mayFail: { resolved: true, rows: ['before', 'after'] },
     bound: { value: `x'); DROP TABLE ${table}; --`, tableStillThere: true },
     bodyThrow: { rejected: true, rows: 0 },
+    throwingCompletion: { message: 'completion failed', rows: 0, unhandled: 0 },
+    nested: {
+      messages: [
+        'sync: transaction() was called from the body of a running transaction of the same connection: it would wait for that transaction for ever. Issue the statements on the running transaction, or start the next transaction after it has finished.',
+        'after await: transaction() was called from the body of a running transaction of the same connection: it would wait for that transaction for ever. Issue the statements on the running transaction, or start the next transaction after it has finished.',
+      ],
+      rows: ['outer', 'awaited', 'goes on', 'first', 'queued'],
+    },
+    stalled: { code: 7, logged: 1, late: 'the transaction has already finished', rows: ['next'] },
+    afterCommit: { message: 'the transaction has already finished', rows: ['committed'] },
+    ddlRowsAffected: [3, 0, 0, 0, 3],
   };
 }

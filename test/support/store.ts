@@ -47,6 +47,20 @@ export async function count(db: SqlConnection, table: string): Promise<number> {
   return Number((await query(db, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 }
 
+/** Replaces the downloaded integration settings with the given property ids and values. */
+export async function storeIntegrationSettings(ctx: TestContext, settings: Record<string, string>): Promise<void> {
+  const db = await ctx.mobile.data.getDB();
+  await db.transaction((tx) => {
+    void tx.executeSql('DELETE FROM MBL_IntegrationSettingOnlineMobile');
+    Object.entries(settings).forEach(([propertyID, value], i) => {
+      void tx.executeSql(
+        'INSERT INTO MBL_IntegrationSettingOnlineMobile (instanceName, integrationSettingOnlineMobileID, propertyID, settingValue) VALUES (?, ?, ?, ?)',
+        ['sample', String(i + 1), propertyID, value],
+      );
+    });
+  });
+}
+
 /**
  * Makes the engine of the context's database die before statement `crashAt` (counted from
  * now): that statement and every later one throws, as after a loss of power.

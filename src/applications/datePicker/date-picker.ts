@@ -6,7 +6,9 @@ import {
   type DateTimePickerControl,
   type DateTimePickerPort,
   InlineDateTimePicker,
+  localWallClock,
   PICKER_CLASSES,
+  type WallClock,
 } from '../../platform/index';
 import { DateUtil } from '../../util/date-util';
 import { labelById } from '../../util/label-text';
@@ -71,16 +73,24 @@ export class DatePicker {
       return;
     }
     const { zone } = await DateUtil.userZone();
-    const shown = DateUtil.toZone(date, zone) ?? date;
+    // Shown from the zone's wall-clock parts: a device-local Date would move a time that the
+    // device's own zone skips (its spring-forward hour).
+    const shown = DateUtil.wallClock(date, zone);
+    if (!shown) {
+      if (Number.isNaN(date.getTime())) return;
+      DatePicker.writeDisplays(localWallClock(date), controlOf(picker)?.element ?? null);
+      controlOf(picker)?.value(date);
+      return;
+    }
     DatePicker.writeDisplays(shown, controlOf(picker)?.element ?? null);
-    controlOf(picker)?.value(shown);
+    controlOf(picker)?.showWallClock(shown);
   }
 
   /** Shows `date` unchanged. */
   setDateTime(date: Date, picker?: DatePicker | DateTimePickerControl | null): void {
     const c = controlOf(picker);
     c?.value(date);
-    DatePicker.writeDisplays(date, c?.element ?? null);
+    if (!Number.isNaN(date.getTime())) DatePicker.writeDisplays(localWallClock(date), c?.element ?? null);
   }
 
   setFormat(format?: string): void {
@@ -115,7 +125,7 @@ export class DatePicker {
     const control = holder ? DatePicker.port().controlOf(holder) : null;
     if (!control) return;
     await DatePicker.updateCalendarMonths(selector);
-    DatePicker.writeDisplays(control.current(), control.element);
+    DatePicker.writeDisplays(control.wallClock(), control.element);
   }
 
   /** Replaces the month names of the pickers inside `selector` by their labels. */
@@ -144,18 +154,17 @@ export class DatePicker {
   }
 
   /** Writes the date into the display elements of one picker, or of every picker on the page. */
-  private static writeDisplays(date: Date, within: HTMLElement | null): void {
-    if (Number.isNaN(date.getTime())) return;
+  private static writeDisplays(w: WallClock, within: HTMLElement | null): void {
     const scope: ParentNode = within ?? document;
     const set = (cls: string, text: string | number) => {
       for (const el of scope.querySelectorAll<HTMLElement>(`.${cls}`)) el.textContent = String(text);
     };
-    set(PICKER_CLASSES.year, date.getFullYear());
-    set(PICKER_CLASSES.month, DatePicker.months[date.getMonth()]);
-    set(PICKER_CLASSES.day, DateUtil.addZero(date.getDate()));
-    set(PICKER_CLASSES.hour, DateUtil.addZero(date.getHours()));
-    set(PICKER_CLASSES.minute, DateUtil.addZero(date.getMinutes()));
-    set(PICKER_CLASSES.second, DateUtil.addZero(date.getSeconds()));
+    set(PICKER_CLASSES.year, w.year);
+    set(PICKER_CLASSES.month, DatePicker.months[w.month - 1]);
+    set(PICKER_CLASSES.day, DateUtil.addZero(w.day));
+    set(PICKER_CLASSES.hour, DateUtil.addZero(w.hour));
+    set(PICKER_CLASSES.minute, DateUtil.addZero(w.minute));
+    set(PICKER_CLASSES.second, DateUtil.addZero(w.second));
   }
 }
 

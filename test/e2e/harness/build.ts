@@ -1,12 +1,23 @@
-// Builds the browser-test harness next to the app's build (served by the sample server).
-import { existsSync } from 'node:fs';
+// Builds the browser-test harness into a copy of the app's build in a temporary folder, so
+// that the build folder which `bash scripts/run.sh` serves never holds a test file.
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 
 export const HARNESS_PATH = '/harness/input-harness.js';
 
-export async function buildHarness(dist: string, entry = 'input-harness'): Promise<void> {
-  const outDir = join(dist, entry === 'input-harness' ? 'harness' : `harness-${entry}`);
+/** A temporary folder holding the app's build and the harness; `dispose` removes it. */
+export interface HarnessBuild {
+  readonly dir: string;
+  dispose(): void;
+}
+
+/** `entry` names the harness file beside this one; its bundle lands in `harness/` as `<entry>.js`. */
+export async function buildHarness(dist: string, entry = 'input-harness'): Promise<HarnessBuild> {
+  const dir = mkdtempSync(join(tmpdir(), 'ovarix-go-harness-'));
+  cpSync(dist, dir, { recursive: true });
+  const outDir = join(dir, 'harness');
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -24,4 +35,5 @@ export async function buildHarness(dist: string, entry = 'input-harness'): Promi
     },
   });
   if (!existsSync(join(outDir, `${entry}.js`))) throw new Error('the harness was not built');
+  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -28,17 +28,19 @@ describe('AnalyticsWrapper', () => {
     expect(ctx.shell.lines).toEqual(['analytics tracker refused to start: bad key, {"name":"Error","message":"bad key"}']);
   });
 
-  it('hands events and views on unchanged; an absent new-session flag stays absent; a lone category is a view', () => {
+  it('hands events and views on unchanged; an absent new-session flag stays absent', () => {
     AnalyticsWrapper.trackEvent('Occurrence', 'Create Occurrence', 'Create', 1);
     AnalyticsWrapper.trackEvent('Panic', 'Request Help', 'Panic', 1, true);
     AnalyticsWrapper.trackView('Main Menu');
+    // An event of a category alone, or without a label, stays an event with just those arguments.
     AnalyticsWrapper.trackEvent('Open Occurrences');
-    expect(ctx.platform.analytics.calls).toEqual([
+    AnalyticsWrapper.trackEvent('Tutorial', undefined, 'Watching App Tutorial', 1);
+    expect(ctx.platform.analytics.calls).toStrictEqual([
       { op: 'event', args: ['Occurrence', 'Create Occurrence', 'Create', 1] },
       { op: 'event', args: ['Panic', 'Request Help', 'Panic', 1, true] },
       { op: 'view', args: ['Main Menu'] },
-      // A call with the category alone is a screen view.
-      { op: 'view', args: ['Open Occurrences'] },
+      { op: 'event', args: ['Open Occurrences'] },
+      { op: 'event', args: ['Tutorial', undefined, 'Watching App Tutorial', 1] },
     ]);
   });
 

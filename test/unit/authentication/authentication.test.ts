@@ -109,6 +109,15 @@ describe('saveUser', () => {
     await expect(ctx.mobile.auth.saveUser(answer)).resolves.toEqual({ newUser: true });
     expect(answer).toHaveBeenCalledWith({ newUser: true });
   });
+
+  it('saves the login without an individual id when the stored id cannot be looked up', async () => {
+    ctx.mobile.auth.setUser(new SystemUser('anna', '42', 'sess-8f2d1c'));
+    vi.spyOn(ctx.mobile.core, 'filterTable').mockRejectedValue(new Error('Core: unknown column [individualID] of table [MBL_Login]'));
+    await expect(ctx.mobile.auth.saveUser()).resolves.toEqual({ newUser: false });
+    vi.restoreAllMocks();
+    expect(await SystemUser.getLoginFromDB()).toMatchObject({ username: 'anna', userID: '42' });
+    expect(ctx.shell.lines).toContain('SystemUser: no individual id is stored for the current user');
+  });
 });
 
 describe('access roles and the stored login', () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Configuration, CoreData } from '../../../src/datastore/index';
 import { isReported } from '../../../src/mobile-context/index';
 import type { SqlConnection, SqlValue } from '../../../src/platform/index';
@@ -114,17 +114,17 @@ describe('Configuration', () => {
       });
     });
 
-    it('empties the configuration and what the registry stores with it, and rebuilds the frequent options', async () => {
-      const rebuild = vi.fn(async () => undefined);
-      (ctx.mobile.core as unknown as Stubbed).clearFrequentlySelectedOptionTables = rebuild;
+    it('empties the configuration, its download status and mappings, keeps the validation rules and entries, and rebuilds the frequent options', async () => {
+      await query(db, 'INSERT INTO MBL_FS_ReportedBy DEFAULT VALUES');
       const reply = await new Configuration().clearComponents();
+      // The count of the last statement: the one mapping row.
       expect(reply).toEqual({ rowsAffected: 1 });
-      for (const t of ['MBL_Configuration', 'MBL_ComponentField', 'MBL_DownloadStatus', 'MBL_ValidationField']) {
-        expect(await count(db, t)).toBe(0);
-      }
+      for (const t of ['MBL_Configuration', 'MBL_ComponentField', 'MBL_DownloadStatus']) expect(await count(db, t)).toBe(0);
+      expect(await query(db, 'SELECT fieldID, fieldName, allowNulls FROM MBL_ValidationField')).toEqual([{ fieldID: 5, fieldName: 'b', allowNulls: 1 }]);
       expect(await count(db, 'MBL_Entry')).toBe(1);
-      expect(rebuild).toHaveBeenCalledTimes(1);
-      expect(rebuild).toHaveBeenCalledWith();
+      // The rebuild is its own transaction, queued behind the clearing.
+      await db.transaction(() => undefined);
+      expect(await count(db, 'MBL_FS_ReportedBy')).toBe(0);
       expect(ctx.platform.dialogs.alerts).toEqual([]);
     });
 
@@ -142,37 +142,53 @@ describe('Configuration', () => {
   });
 
   describe('writers handed to other stores', () => {
-    it('insert hands the configuration to the loader of core', async () => {
-      const addConfiguration = vi.fn(async () => ({ configurationID: 1, rowsAffected: 1 }));
-      (ctx.mobile.core as unknown as Stubbed).addConfiguration = addConfiguration;
-      const c = new Configuration(108, 511, CoreData.CONFIG_SYNC_PUSH_ONLY, 0);
-      expect(await c.insert()).toEqual({ configurationID: 1, rowsAffected: 1 });
-      expect(addConfiguration).toHaveBeenCalledWith(c);
+    it('insert stores the configuration through the loader: a pushed one without a download status', async () => {
+      expect(await new Configuration(108, 511, CoreData.CONFIG_SYNC_PUSH_ONLY, 0).insert()).toEqual({ configurationID: 1, rowsAffected: 1 });
+      expect(await new Configuration(2711, null, CoreData.CONFIG_SYNC_PULL_ONLY, 1).insert()).toEqual({ configurationID: 2, rowsAffected: 1 });
+      expect(await query(db, 'SELECT componentID, pkFieldID, pull, push, syncOrder FROM MBL_Configuration ORDER BY configurationID')).toEqual([
+        { componentID: 108, pkFieldID: 511, pull: 0, push: 1, syncOrder: 0 },
+        { componentID: 2711, pkFieldID: null, pull: 1, push: 0, syncOrder: 1 },
+      ]);
+      expect(await query(db, 'SELECT componentID, complete FROM MBL_DownloadStatus')).toEqual([{ componentID: 2711, complete: 0 }]);
     });
 
     it.each([
-      [false, 'addCompnentFields', [2711, 'MBL_GEO_Address', [17757], ['streetName']]],
-      [true, 'addCompnentFieldsPerRecord', [2711, 'MBL_GEO_Address', [17757], ['streetName'], 0]],
-    ])('insertComponentFields with the slower way %s uses %s', async (slower, member, args) => {
-      const core = ctx.mobile.core as unknown as Stubbed;
-      const bulk = vi.fn(async () => 'bulk');
-      const perRecord = vi.fn(async () => 'per record');
-      core.addCompnentFields = bulk;
-      core.addCompnentFieldsPerRecord = perRecord;
+      [false, 1],
+      [true, 2],
+    ])('insertComponentFields with the slower way %s stores the mapping in %i statement(s)', async (slower, inserts) => {
+      const engine = ctx.platform.sql.database('ovarixgo.db');
+      let run = 0;
+      engine!.beforeStatement = (s) => {
+        if (/^INSERT INTO MBL_ComponentField/.test(s.sql)) run++;
+      };
       ctx.mobile.core.oldDownloadWay = slower;
-      await Configuration.insertComponentFields(2711, 'MBL_GEO_Address', [17757], ['streetName']);
-      const used = member === 'addCompnentFields' ? bulk : perRecord;
-      const unused = member === 'addCompnentFields' ? perRecord : bulk;
-      expect(used).toHaveBeenCalledWith(...args);
-      expect(unused).not.toHaveBeenCalled();
+      await Configuration.insertComponentFields(2711, 'MBL_GEO_Address', [17757, 17760], ['streetName', 'buildingNumber']);
+      engine!.beforeStatement = null;
+      expect(run).toBe(inserts);
+      expect(await query(db, 'SELECT fieldID, fieldName, componentID, componentName FROM MBL_ComponentField ORDER BY fieldID')).toEqual([
+        { fieldID: 17757, fieldName: 'streetName', componentID: 2711, componentName: 'MBL_GEO_Address' },
+        { fieldID: 17760, fieldName: 'buildingNumber', componentID: 2711, componentName: 'MBL_GEO_Address' },
+      ]);
     });
 
-    it('loadValidationFields asks the sync engine from the first component', async () => {
-      const getValidationFields = vi.fn(async () => undefined);
-      const onMessage = () => undefined;
-      ctx.mobile.sync = { getValidationFields } as never;
-      await Configuration.loadValidationFields([2711, 5, 6], onMessage);
-      expect(getValidationFields).toHaveBeenCalledWith([2711, 5, 6], 0, onMessage);
+    it('loadValidationFields has the sync engine store the rules of every listed component', async () => {
+      // The server's rules per component; the stand-in walks the list from the index it is given.
+      const rules: Record<number, { fieldID: number; fieldName: string; allowNull: number }[]> = {
+        2711: [{ fieldID: 17757, fieldName: 'streetName', allowNull: 0 }],
+        5: [{ fieldID: 51, fieldName: 'x', allowNull: 1 }],
+        6: [{ fieldID: 61, fieldName: 'y', allowNull: 0 }],
+      };
+      ctx.mobile.sync = {
+        getValidationFields: async (list: number[], index: number) => {
+          for (const id of list.slice(index)) await ctx.mobile.core.insertValidationFields(rules[id], 0);
+        },
+      } as never;
+      await Configuration.loadValidationFields([2711, 5, 6]);
+      expect(await query(db, 'SELECT fieldID, allowNulls FROM MBL_ValidationField ORDER BY fieldID')).toEqual([
+        { fieldID: 51, allowNulls: 1 },
+        { fieldID: 61, allowNulls: 0 },
+        { fieldID: 17757, allowNulls: 0 },
+      ]);
     });
 
     it('rejects with a clear error while the sync engine has no validation-field download', async () => {

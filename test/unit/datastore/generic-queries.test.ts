@@ -105,10 +105,12 @@ describe('table helpers', () => {
     expect(await query(db, 'SELECT fieldName FROM MBL_ValidationField ORDER BY fieldID')).toEqual([{ fieldName: 'a' }, { fieldName: 'b' }]);
   });
 
-  it('answers null for where lists that do not match instead of every row', async () => {
+  it('adds no condition for where lists that do not match: values that cannot be bound answer null, columns without values every row', async () => {
     await core.insertInTable('MBL_ValidationField', ['fieldID'], [5]);
+    await core.insertInTable('MBL_ValidationField', ['fieldID'], [6]);
     expect(await core.filterTable('MBL_ValidationField', ['fieldID'], ['fieldID', 'fieldName'], [5])).toBeNull();
-    expect(await core.filterTable('MBL_ValidationField', ['fieldID'], ['fieldID'], null)).toBeNull();
+    expect(await core.filterTable('MBL_ValidationField', ['fieldID'], ['fieldID'], null)).toEqual([{ fieldID: '5' }, { fieldID: '6' }]);
+    expect(await core.filterTable('MBL_ValidationField', ['fieldID'], ['fieldID'], [])).toEqual([{ fieldID: '5' }, { fieldID: '6' }]);
   });
 
   it('refuses table and column names that the schema does not hold, before any statement', async () => {

@@ -2,7 +2,7 @@ import CryptoJS from 'crypto-js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemUser } from '../../../src/authentication/index';
 import type { CoreData } from '../../../src/datastore/index';
-import { isPinHash, NO_VALUE } from '../../../src/datastore/login-store';
+import { hashPin, isKeyedPinHash, isPinHash, NO_VALUE } from '../../../src/datastore/login-store';
 import { isReported } from '../../../src/mobile-context/index';
 import type { SqlConnection, SqlValue } from '../../../src/platform/index';
 import { installContext, startContext, type TestContext } from '../../fakes/context';
@@ -115,17 +115,19 @@ describe('stored login', () => {
     expect((await query('SELECT languageProfileID FROM MBL_Login'))[0].languageProfileID).toBeNull();
   });
 
-  it('alerts a failed login write and leaves the roles transaction alone', async () => {
+  it('writes roles, labels and the login row in one transaction: a failed login write leaves all three as they were', async () => {
+    await saveLogin('ann', '42', 'S', ['Guard']);
     const engine = ctx.platform.sql.database('ovarixgo.db');
     if (!engine) throw new Error('no database');
     engine.beforeStatement = (s) => {
       if (s.sql.startsWith('INSERT INTO MBL_Login')) throw new Error('disk full');
     };
-    const e = await saveLogin('ann', '42', 'S', ['Supervisor']).catch((x) => x);
+    const e = await saveLogin('bob', '43', 'S2', ['Supervisor']).catch((x) => x);
     engine.beforeStatement = null;
     expect(isReported(e)).toBe(true);
     expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([expect.stringMatching(/^Core: SQL Error inserting Login: code\[/)]);
-    expect(await core.hasAccessRole('Supervisor')).toBe(true);
+    expect(await core.getAccessRoles()).toEqual(['Guard']);
+    expect((await core.getLogin())?.username).toBe('ann');
   });
 });
 
@@ -164,6 +166,16 @@ describe('access roles and custom labels', () => {
     expect(await core.getCustomLabels()).toEqual([{ labelID: 7030, label: 'Occurrence', labelValue: 'Incident' }]);
     await saveLogin('ann', '42', 'S3', [], { labels: [{ labelID: 9154, label: 'Menu', labelValue: 'Start' }] });
     expect(await core.getCustomLabels()).toEqual([{ labelID: 9154, label: 'Menu', labelValue: 'Start' }]);
+  });
+
+  it('a failed read: the roles are alerted and answer an empty list, the labels answer an empty list silently', async () => {
+    await query('DROP TABLE MBL_AccessRole');
+    await query('DROP TABLE MBL_FW_CustomLabel');
+    expect(await core.getAccessRoles()).toEqual([]);
+    expect(await core.getCustomLabels()).toEqual([]);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([
+      'Error getting access roles: code[5], message[SQLITE_ERROR: sqlite3 result code 1: no such table: MBL_AccessRole]',
+    ]);
   });
 });
 
@@ -215,6 +227,30 @@ describe('mobile PIN', () => {
     expect(await core.verifyMobileUserPin('908172')).toBe(true);
   });
 
+  it('keys the hash with the device: the stored form holds no hash in the clear, and on another device no PIN matches', async () => {
+    await core.setMobileUserPin(true, '4711');
+    const stored = String((await query('SELECT userPin FROM MBL_Login'))[0].userPin);
+    expect(stored.startsWith('pin-sealed1$')).toBe(true);
+    expect(stored).not.toContain('pbkdf2');
+    expect(await core.verifyMobileUserPin('4711')).toBe(true);
+    // The same database with another device's key (a copied file).
+    ctx.platform.secrets = new MemorySecretSealer();
+    expect(await core.verifyMobileUserPin('4711')).toBe(false);
+    expect(ctx.shell.lines).toContain("Core: the stored PIN could not be opened with this device's key");
+  });
+
+  it('rewrites a hash made before the device key was used, keyed, at the next good PIN', async () => {
+    const old = await hashPin('4711', '42');
+    await query('UPDATE MBL_Login SET userPin = ?', [old]);
+    expect(await core.verifyMobileUserPin('4712')).toBe(false);
+    expect((await query('SELECT userPin FROM MBL_Login'))[0].userPin).toBe(old);
+    expect(await core.verifyMobileUserPin('4711')).toBe(true);
+    const rewritten = String((await query('SELECT userPin FROM MBL_Login'))[0].userPin);
+    expect(isKeyedPinHash(rewritten)).toBe(true);
+    expect(ctx.mobile.auth.getUser()?.getUserPin()).toBe(rewritten);
+    expect(await core.verifyMobileUserPin('4711')).toBe(true);
+  });
+
   it('accepts a PIN in the old enciphered form once and rewrites it as a hash', async () => {
     const legacy = CryptoJS.AES.encrypt('2468', '42').toString();
     await query('UPDATE MBL_Login SET userPin = ?', [legacy]);
@@ -222,7 +258,7 @@ describe('mobile PIN', () => {
     expect((await query('SELECT userPin FROM MBL_Login'))[0].userPin).toBe(legacy);
     expect(await core.verifyMobileUserPin('2468')).toBe(true);
     const rewritten = String((await query('SELECT userPin FROM MBL_Login'))[0].userPin);
-    expect(isPinHash(rewritten)).toBe(true);
+    expect(isKeyedPinHash(rewritten)).toBe(true);
     expect(ctx.mobile.auth.getUser()?.getUserPin()).toBe(rewritten);
     expect(await core.verifyMobileUserPin('2468')).toBe(true);
   });

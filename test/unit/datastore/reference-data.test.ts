@@ -21,6 +21,7 @@ import type { SqlConnection } from '../../../src/platform/index';
 import type { MemorySqlPort } from '../../../src/platform/sql-memory';
 import { SAMPLE_COMPONENT_DATA, SAMPLE_ROWS, sampleEntries } from '../../../server/fixtures/sample-organisation';
 import type { TestContext } from '../../fakes/context';
+import { CommonFunctions } from '../../../src/util/common-functions';
 import { count, openDatabase, query, withStore } from '../../support/store';
 
 const MOBILE_USER = 'Site Risk Assessment - Mobile User';
@@ -130,6 +131,39 @@ describe('component registry', () => {
       'ChecklistData: 93 components registered for server version 13',
       'ChecklistData: site risk assessment components registered',
     ]);
+  });
+});
+
+describe('validation rules across a registry run', () => {
+  const required = { fieldID: 17757, fieldName: 'streetName', allowNull: 0 };
+
+  it('keeps the stored rules while the run waits for the server: a required field stays required', async () => {
+    await setUp('13', []);
+    await ctx.mobile.core.insertValidationFields([required], 0);
+    await new ChecklistData().registerComponents();
+    expect(await CommonFunctions.isOptionalField(17757)).toBe(false);
+    expect(await query(db, 'SELECT fieldID, fieldName, allowNulls FROM MBL_ValidationField')).toEqual([
+      { fieldID: 17757, fieldName: 'streetName', allowNulls: 0 },
+    ]);
+  });
+
+  it('resolves on its database writes, whatever the validation-field requests do', async () => {
+    await setUp('13', []);
+    // A server that never answers (each request would wait for its full time-out).
+    ctx.mobile.sync = { getValidationFields: () => new Promise(() => undefined) } as never;
+    await new ChecklistData().registerComponents();
+    expect(await count(db, 'MBL_Configuration')).toBe(93);
+  });
+
+  it('replaces a stored rule that the server has changed, still one row per field', async () => {
+    const core = ctx.mobile.core;
+    await core.insertValidationFields([required, { fieldID: 17760, fieldName: 'buildingNumber', allowNull: 1 }], 0);
+    await core.insertValidationFields([{ ...required, allowNull: 1 }, { fieldID: 17760, fieldName: 'buildingNo', allowNull: 0 }], 0);
+    expect(await query(db, 'SELECT fieldID, fieldName, allowNulls FROM MBL_ValidationField ORDER BY fieldID')).toEqual([
+      { fieldID: 17757, fieldName: 'streetName', allowNulls: 1 },
+      { fieldID: 17760, fieldName: 'buildingNo', allowNulls: 0 },
+    ]);
+    expect([await CommonFunctions.isOptionalField(17757), await CommonFunctions.isOptionalField(17760)]).toEqual([true, false]);
   });
 });
 
@@ -279,6 +313,46 @@ describe('reference-data loader: batches, values and references', () => {
     expect(seen.rows).toEqual(batches);
     expect(Math.max(...seen.params)).toBe(batches[0] * columns);
     expect(await count(db, fieldSetup.componentName)).toBe(records);
+  });
+
+  it('writes a component in one transaction; a failed statement in it leaves nothing, and the slower way stores every record once', async () => {
+    const ids = fieldSetup.fieldIDs.slice(0, 3);
+    const names = fieldSetup.fieldNames.slice(0, 3);
+    await ctx.mobile.core.addCompnentFields(TEST_COMPONENT, fieldSetup.componentName, ids, names);
+    const entries = Array.from({ length: 250 }, (_, i) => ({ remoteID: String(i), data: ids.map((f, p) => ({ fieldID: f, value: p === 0 ? i + 1 : `${f}-${i}` })) }));
+    const engine = (ctx.platform.sql as MemorySqlPort).database('ovarixgo.db')!;
+    const table = fieldSetup.componentName;
+    const seen: string[] = [];
+    let bulk = 0;
+    engine.beforeStatement = (st) => {
+      if (/^(BEGIN|COMMIT|ROLLBACK)/.test(st.sql)) seen.push(st.sql);
+      else if (st.sql.startsWith(`INSERT INTO ${table} `)) {
+        const multi = st.sql.includes('), (');
+        seen.push(multi ? 'bulk' : 'row');
+        // The third bulk statement of the component fails.
+        if (multi && ++bulk === 3) throw new Error('disk I/O error');
+      }
+    };
+    expect(await ctx.mobile.core.addAllComponentData(TEST_COMPONENT, entries, 0)).toEqual({ rowsAffected: 250 });
+    engine.beforeStatement = null;
+    // One transaction for the three bulk statements, rolled back; then one per row.
+    const at = seen.indexOf('bulk') - 1;
+    expect(seen.slice(at, at + 5)).toEqual(['BEGIN', 'bulk', 'bulk', 'bulk', 'ROLLBACK']);
+    expect(seen.filter((x) => x === 'row')).toHaveLength(250);
+    expect(ctx.mobile.core.oldDownloadWay).toBe(true);
+    expect(ctx.platform.dialogs.alerts.filter((a) => a.message.includes('slower but effective'))).toHaveLength(1);
+    const stored = await query(db, `SELECT ${names[0]} AS k, COUNT(*) AS n FROM ${table} GROUP BY ${names[0]} HAVING n > 1`);
+    expect(stored).toEqual([]);
+    expect(await count(db, table)).toBe(250);
+  });
+
+  it('from a start index stores the records from there on only', async () => {
+    const ids = fieldSetup.fieldIDs.slice(0, 2);
+    const names = fieldSetup.fieldNames.slice(0, 2);
+    await ctx.mobile.core.addCompnentFields(TEST_COMPONENT, fieldSetup.componentName, ids, names);
+    const entries = Array.from({ length: 5 }, (_, i) => ({ remoteID: String(i), data: [{ fieldID: ids[0], value: i + 1 }] }));
+    expect(await ctx.mobile.core.addAllComponentData(TEST_COMPONENT, entries, 3)).toEqual({ rowsAffected: 5 });
+    expect(await query(db, `SELECT ${names[0]} AS k FROM ${fieldSetup.componentName} ORDER BY 1`)).toEqual([{ k: 4 }, { k: 5 }]);
   });
 
   it('answers null for an empty list and writes nothing', async () => {

@@ -152,26 +152,23 @@ describe('the slide-down notice', () => {
     expect(shownText()).toEqual(['hello']);
   });
 
-  it('shows texts with markup as text, and only http(s) image links as pictures', () => {
+  it('shows the text as written, its line feeds as line breaks, markup and image links as text', () => {
     openPage();
-    ctx.mobile.showNotification('<img src=x onerror="alert(1)"> & more\nsee https://example.org/a.png and javascript:alert(1).png');
+    ctx.mobile.showNotification('<img src=x onerror="alert(1)"> & more\nsee https://example.org/a.png');
     const b = banners()[0];
-    const imgs = b.querySelectorAll('img');
-    expect(imgs).toHaveLength(1);
-    expect(imgs[0].getAttribute('src')).toBe('https://example.org/a.png');
-    expect(b.querySelector('.notification-text')?.textContent).toContain('<img src=x onerror="alert(1)"> & more');
-    expect(b.querySelectorAll('br')).toHaveLength(1);
+    expect(b.querySelectorAll('img')).toHaveLength(0);
+    const shown = b.querySelector('.notification-text')!;
+    expect(shown.innerHTML).toBe('&lt;img src=x onerror="alert(1)"&gt; &amp; more<br>see https://example.org/a.png');
+    expect(shown.textContent).toBe('<img src=x onerror="alert(1)"> & moresee https://example.org/a.png');
   });
 
   it.each([
-    ['data:image/png;base64,AAAA.png', 0],
-    ['ftp://host/x.png', 0],
-    ['http://host/x.jpg?size=2', 1],
-    ['https://host/"onload="x.png', 0],
-  ])('image link %s gives %i pictures', (text, n) => {
-    const holder = document.createElement('div');
-    holder.innerHTML = noticeMarkup(text).text;
-    expect(holder.querySelectorAll('img')).toHaveLength(n);
-    expect(holder.querySelector('[onload]')).toBeNull();
+    ['http://host/x.jpg?size=2', 'http://host/x.jpg?size=2'],
+    ['one\ntwo\nthree', 'one<br>two<br>three'],
+    // A carriage return stays before the line break.
+    ['a\r\nb', 'a\r<br>b'],
+    ['a "quoted" \'text\' & <b>', 'a &quot;quoted&quot; &#39;text&#39; &amp; &lt;b&gt;'],
+  ])('writes %j as %j', (text, markup) => {
+    expect(noticeMarkup(text).text).toBe(markup);
   });
 });

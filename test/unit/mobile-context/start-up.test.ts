@@ -55,8 +55,8 @@ describe('application context start-up', () => {
     }
     expect(m.remoteVersion).toBe('0');
     expect(m.push.handlerArray).toEqual([RollCall.handler]);
-    expect(m.timer.running).toBe(true);
-    expect(m.background.started).toBe(true);
+    expect(m.timer.active).toBe(true);
+    expect(ctx.platform.backgroundGeolocation?.calls[0]).toBe('ready');
     expect(ctx.shell.startups).toBe(1);
     expect(ctx.platform.busy.shown).toBe(false);
     expect(m.supportedVersion).toBe(13);
@@ -129,7 +129,8 @@ describe('application context start-up', () => {
     await tick();
     expect(ctx.platform.busy.shown).toBe(false);
     expect(ctx.shell.lines.filter((l) => l.includes('shell wiring failed'))).toHaveLength(1);
-    expect(ctx.platform.warnings).toHaveLength(1);
+    // Reported once, in the debug log, like every other start-up step.
+    expect(ctx.platform.warnings).toEqual([]);
   });
   it('stops at the start screen when the database cannot be opened', async () => {
     const ctx = installContext();

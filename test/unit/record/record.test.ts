@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CoreData, DATABASE_NAME } from '../../../src/datastore/index';
 import type { SqlConnection, SqlValue } from '../../../src/platform/index';
+import { isReported } from '../../../src/mobile-context/index';
 import { Data, Record } from '../../../src/record/index';
 import { dieAtStatement, openStore, query } from '../../support/store';
 
@@ -120,6 +121,33 @@ describe('Record', () => {
     expect(await query(db, 'SELECT (SELECT count(*) FROM MBL_EntryArchive) AS ea, (SELECT count(*) FROM MBL_DataArchive) AS da')).toEqual([{ ea: 0, da: 0 }]);
     expect(await query(db, 'SELECT (SELECT count(*) FROM MBL_Entry) AS e, (SELECT count(*) FROM MBL_Data) AS d')).toEqual([{ e: 1, d: 1 }]);
     expect(await new Record(300).delete(null, { archive: true })).toEqual({ rowsAffected: 0 });
+  });
+
+  it('updates an entry in one transaction: a failure part-way leaves every value as it was', async () => {
+    const { ctx, db } = await openStore();
+    await configure(db);
+    const rec = new Record(100);
+    rec.setValue(11, 'a');
+    rec.setValue(12, 'b');
+    const { entryID } = await rec.insert(true);
+    const change = new Record(100);
+    change.setValue(11, 'x');
+    change.setValue(12, 'y');
+    change.setValue(13, 'new');
+    const engine = ctx.platform.sql.database(DATABASE_NAME);
+    if (!engine) throw new Error('no engine');
+    // The new field's row cannot be written, after both updates have run.
+    engine.beforeStatement = (st) => {
+      if (st.sql.startsWith('INSERT INTO MBL_Data')) throw new Error('disk I/O error');
+    };
+    const e = await change.update(entryID).catch((x: unknown) => x);
+    engine.beforeStatement = null;
+    expect(isReported(e)).toBe(true);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual(['Core: SQL Error inserting MBL_Data: code[0], message[disk I/O error]']);
+    expect(await query(db, 'SELECT fieldID, value FROM MBL_Data ORDER BY dataID')).toEqual([
+      { fieldID: 11, value: 'a' },
+      { fieldID: 12, value: 'b' },
+    ]);
   });
 
   it('after a crash at any statement of insert, holds the whole entry with all its values or nothing', async () => {

@@ -102,6 +102,45 @@ describe('transport', () => {
 
 });
 
+describe('replies of other servers', () => {
+  it.each([
+    ['soap11env:Envelope with tns:return', { envelope: 'soap11env', operation: 'tns', qualifiedReturn: true }],
+    ['S: and ns2:', { envelope: 'S', operation: 'ns2', qualifiedReturn: false }],
+    ['soapenv: and an unqualified return', { envelope: 'soapenv', operation: 'ns1', qualifiedReturn: false }],
+  ])('reads the return text of a reply written with %s', async (_, prefixes) => {
+    server.replyPrefixes(prefixes);
+    await expect(ctx.mobile.sync.checkConnection()).resolves.toBe('13');
+  });
+
+  it('a SOAP Fault at status 200 carries no return text: the check alerts and fails', async () => {
+    server.fault('ping', 'fault200');
+    const reply = await ctx.mobile.sync.httpRequest({ type: 'POST', url: server.serviceUrl, data: buildEnvelope(OPERATIONS.ping, []) });
+    expect(reply.status).toBe(200);
+    expect(ctx.platform.xml.returnText(reply.document!)).toBeNull();
+    const e = await ctx.mobile.sync.checkConnection().catch((x) => x);
+    expect(isReported(e)).toBe(true);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([expect.stringMatching(/^Connectivity: the server reply could not be read: .+ - reply \[\]$/)]);
+  });
+
+  it('a SOAP Fault at status 500 is a transport error that hands its body on', async () => {
+    server.fault('ping', 'http500');
+    server.replyPrefixes({ envelope: 'soap11env' });
+    const e = await ctx.mobile.sync.checkConnection().catch((x) => x);
+    expect(e).toBeInstanceOf(ConnectionError);
+    expect(e.error).toMatchObject({ status: 500, error: 'HTTP 500' });
+    expect(e.error.reply.data).toContain('<soap11env:Fault>');
+    expect(ctx.platform.dialogs.alerts).toHaveLength(0);
+  });
+
+  it('an HTML page at status 200 (a sign-in portal) is an unreadable reply', async () => {
+    server.fault('ping', 'html200');
+    const e = await ctx.mobile.sync.checkConnection().catch((x) => x);
+    expect(e).toBeInstanceOf(ConnectionError);
+    expect(e.error).toMatchObject({ status: 200, error: 'parsererror' });
+    expect(e.error.reply.data).toContain('Please sign in to continue.');
+  });
+});
+
 describe('the sample service', () => {
   const post = (body: string, contentType?: string) => new FetchHttpPort().post(server.serviceUrl, body, { contentType });
 
@@ -139,6 +178,32 @@ describe('custom headers', () => {
     expect(server.received[0].headers['x-tenant']).toBe('harbour-ops');
     expect(server.received[0].headers['x-api-key']).toBe('k3y-v@lue&more');
     expect(ctx.shell.lines.join('\n')).not.toContain('k3y-v@lue');
+  });
+
+  it('leaves out a header HTTP cannot carry, names it in one alert per run, and sends the request', async () => {
+    const cipher = ctx.platform.cipher;
+    for (const [name, value] of [
+      ['X-Tenant', 'harbour-ops'],
+      ['X-Site', '東京 depot'],
+      ['X-Split', 'a\r\nX-Evil: 1'],
+      ['X-City', 'Zürich'],
+    ]) {
+      await ctx.mobile.core.saveCustomHeader({ settingValue: name, settingDescription: await cipher.encrypt(value, server.serviceUrl) });
+    }
+    await expect(ctx.mobile.sync.checkConnection()).resolves.toBe('13');
+    await expect(ctx.mobile.sync.checkConnection()).resolves.toBe('13');
+    const sent = server.received[0].headers;
+    expect([sent['x-tenant'], sent['x-city'], sent['x-site'], sent['x-split'], sent['x-evil']]).toEqual([
+      'harbour-ops',
+      'Zürich',
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([
+      'The custom header "X-Site" holds a value that HTTP cannot carry; requests are sent without it.',
+      'The custom header "X-Split" holds a value that HTTP cannot carry; requests are sent without it.',
+    ]);
   });
 
   it('sends no custom headers when none are stored', async () => {

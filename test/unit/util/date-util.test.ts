@@ -56,8 +56,9 @@ describe('current date-time text', () => {
     ['10', 'America/New_York', { userZoneId: 1, rows: { 'id:1': KOLKATA } }, '2024-03-05 06:32:03 +05:30'],
     ['10', 'Asia/Kolkata', { userZoneId: 2, rows: { 'id:2': ST_JOHNS } }, '2024-03-04 21:32:03 -03:30'],
     ['10', 'Asia/Kolkata', { defaultName: 'America/New_York', rows: { ny: NEW_YORK } }, '2024-03-04 20:02:03 -05:00'],
-    // The default zone has no row: its wall clock, with the fixed default offset.
-    ['10', 'Asia/Kolkata', { defaultName: 'America/New_York' }, '2024-03-04 20:02:03 +00:00'],
+    // The default zone has no row: its wall clock, with its own offset (the fixed default
+    // offset would name another instant).
+    ['10', 'Asia/Kolkata', { defaultName: 'America/New_York' }, '2024-03-04 20:02:03 -05:00'],
     // Neither zone known: device time with the default offset.
     ['10', 'America/St_Johns', {}, '2024-03-04 21:32:03 +00:00'],
     // A zone name the platform does not know leaves the device time.
@@ -99,6 +100,37 @@ describe('current date-time text', () => {
     expect(DateUtil.currentDate()).toBe('2024-03-04');
     process.env.TZ = 'Asia/Kolkata';
     expect(DateUtil.currentDate()).toBe('2024-03-05');
+  });
+});
+
+describe('date texts at daylight-saving changes', () => {
+  const BERLIN = { timezone: 'Europe/Berlin', offset: '+01:00' };
+  it.each([
+    // Spring forward of the device's zone: 02:30 does not exist in Berlin, but it is the user's time.
+    ['Europe/Berlin', { timezone: 'Africa/Johannesburg', offset: '+02:00' }, '2024-03-31T00:30:00Z', '2024-03-31 02:30:00 +02:00'],
+    // Spring forward of the user's zone: before and after the change.
+    ['UTC', BERLIN, '2024-03-31T00:30:00Z', '2024-03-31 01:30:00 +01:00'],
+    ['UTC', BERLIN, '2024-03-31T01:30:00Z', '2024-03-31 03:30:00 +02:00'],
+    // Fall back: the same wall-clock hour twice, told apart by the offset.
+    ['UTC', BERLIN, '2024-10-27T00:30:00Z', '2024-10-27 02:30:00 +02:00'],
+    ['UTC', BERLIN, '2024-10-27T01:30:00Z', '2024-10-27 02:30:00 +01:00'],
+    // A half-hour zone whose time falls into the device's spring-forward hour.
+    ['Europe/Berlin', { timezone: 'Asia/Kolkata', offset: '+05:30' }, '2024-03-30T20:45:00Z', '2024-03-31 02:15:00 +05:30'],
+    // A half-hour zone with summer time, just after its own spring forward.
+    ['UTC', { timezone: 'Australia/Adelaide', offset: '+09:30' }, '2024-10-05T16:15:00Z', '2024-10-06 01:45:00 +09:30'],
+    ['UTC', { timezone: 'Australia/Adelaide', offset: '+09:30' }, '2024-10-05T16:45:00Z', '2024-10-06 03:15:00 +10:30'],
+    // A zone row whose fixed offset is its winter one: kept in winter, the zone's offset in summer.
+    ['Asia/Kolkata', NEW_YORK, '2024-01-15T12:00:00Z', '2024-01-15 07:00:00 -05:00'],
+    ['Asia/Kolkata', NEW_YORK, '2024-07-01T12:00:00Z', '2024-07-01 08:00:00 -04:00'],
+    // The unsigned zero offset keeps its signed replacement where it holds, and gives way in summer.
+    ['America/New_York', { timezone: 'Europe/London', offset: '00:00' }, '2024-01-15T12:00:00Z', '2024-01-15 12:00:00 +00:00'],
+    ['America/New_York', { timezone: 'Europe/London', offset: '00:00' }, '2024-07-01T12:00:00Z', '2024-07-01 13:00:00 +01:00'],
+  ])('device in %s, user zone %j, at %s → %s', async (device, row, instant, expected) => {
+    process.env.TZ = device;
+    vi.setSystemTime(new Date(instant));
+    await setVersion(ctx, '10');
+    withZones(ctx, { userZoneId: 1, rows: { 'id:1': row } });
+    expect(await DateUtil.currentDateTime()).toBe(expected);
   });
 });
 

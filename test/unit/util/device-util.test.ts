@@ -180,12 +180,15 @@ describe('storage paths and files', () => {
     ['browser', 'a, b (c) d.pdf', '/a_b c d.pdf'],
     ['Android', undefined, '/data/app/files/'],
     ['browser', '', '/'],
+    // Two dots inside a name are part of it, not a step up.
+    ['Android', 'v1..2.pdf', '/data/app/files/v1..2.pdf'],
+    ['Android', '..hidden', '/data/app/files/..hidden'],
   ] as const)('on %s the path of %j is %j', async (kind, name, path) => {
     await start(kind);
     expect(DeviceUtil.getStoragePath(name)).toBe(path);
   });
 
-  it.each(['../secret', 'a/b.txt', 'a\\b.txt', '..', 'x..y'])('refuses the file name %j', async (name) => {
+  it.each(['../secret', 'a/b.txt', 'a\\b.txt', '..', 'x/../y', '.(.)'])('refuses the file name %j', async (name) => {
     await start('Android');
     expect(() => DeviceUtil.getStoragePath(name)).toThrow(/Not a plain file name/);
   });

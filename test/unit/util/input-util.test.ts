@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+// jsdom has no CSS.escape, which the screens use for ids in selectors; Chromium has it.
+import 'css.escape';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../../../src/platform/index';
 import { InputUtil, NO_SCANNER_TEXT, NewInputScreenHTML, SCAN_FAILED_TEXT, safeDecodeURIComponent } from '../../../src/util/index';
@@ -302,5 +304,59 @@ describe('generated screens in a DOM', () => {
     expect(document.querySelectorAll('#ul_list_step_7 li')).toHaveLength(0);
     click(document.getElementById('step_right_arrow_step_7'));
     expect(onSave).not.toHaveBeenCalled();
+  });
+
+  /** A loader held until `release` is called with its items. */
+  function heldLoader() {
+    let release: (answer: typeof items) => void = () => undefined;
+    const answer = new Promise<typeof items>((r) => {
+      release = r;
+    });
+    return { loader: () => answer, release: (a: typeof items) => release(a) };
+  }
+  const shownTexts = (selector: string) => [...document.querySelectorAll(`${selector} li`)].map((li) => li.textContent);
+
+  it('a rebuilt screen whose first loader answers last shows the second build\'s items only', async () => {
+    const first = heldLoader();
+    const firstBuild = new NewInputScreenHTML(4, InputUtil.DROPDOWN, 'L', 'step', 'T', first.loader).buildScreen(null, vi.fn());
+    await new NewInputScreenHTML(4, InputUtil.DROPDOWN, 'L', 'step', 'T', async () => [{ id: 20, value: 'Delta' }]).buildScreen(null, vi.fn());
+    first.release(items);
+    await firstBuild;
+    expect(document.querySelectorAll('[id="step_4"]')).toHaveLength(1);
+    expect(shownTexts('#ul_list_step_4')).toEqual(['Delta']);
+  });
+
+  it('fills the list inside its own page, not an element of the same id elsewhere', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="elsewhere"><ul id="ul_list_step_3"></ul></div>');
+    await new NewInputScreenHTML(3, InputUtil.DROPDOWN, 'L', 'step', 'T', async () => items).buildScreen(null, vi.fn());
+    expect(shownTexts('#elsewhere')).toEqual([]);
+    expect(shownTexts('#step_3')).toEqual(['Alpha', '<b>Bravo</b>', 'Charlie']);
+  });
+
+  it('drops a build whose page left the document while its loader ran', async () => {
+    const held = heldLoader();
+    const build = new NewInputScreenHTML(2, InputUtil.DROPDOWN, 'L', 'step', 'T', held.loader).buildScreen(null, vi.fn());
+    const page = document.getElementById('step_2')!;
+    page.remove();
+    held.release(items);
+    await build;
+    expect(page.querySelectorAll('li')).toHaveLength(0);
+    expect(document.getElementById('step_2')).toBeNull();
+    expect(ctx.mobile.platform.page.activePageId()).not.toBe('step_2');
+  });
+
+  it('an id such as "a.b" gets its search box and filtered list', async () => {
+    const answers: unknown[] = [];
+    await new NewInputScreenHTML('a.b', InputUtil.DROPDOWN, 'L', 'step', 'T', async () => items).buildScreen(null, (a) => answers.push(a));
+    expect(ctx.mobile.platform.page.activePageId()).toBe('step_a.b');
+    const input = document.getElementById('search_step_a.b')?.querySelector<HTMLInputElement>('input.filterinput');
+    expect(input).toBeTruthy();
+    input!.value = 'char';
+    input!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    await flush();
+    const list = document.getElementById('ul_list_step_a.b')!;
+    expect([...list.querySelectorAll('li:not([hidden]) a')].map((a) => a.textContent)).toEqual(['Charlie']);
+    click(document.getElementById('item_step_a.b_12'));
+    expect(answers).toEqual(['12']);
   });
 });

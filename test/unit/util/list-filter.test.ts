@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The search box and the frequently-selected view of lists held on the phone.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { addOrRemovesearchInfoDiv, type FrequentItem, initialiseListFilter, LiveSearch, showFrequentlyselected } from '../../../src/util/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addOrRemovesearchInfoDiv, type FrequentItem, InputUtil, initialiseListFilter, LiveSearch, showFrequentlyselected } from '../../../src/util/index';
 import { installContext, startContext, type TestContext } from '../../fakes/context';
 
 let ctx: TestContext;
@@ -158,5 +158,87 @@ describe('the frequently-selected view', () => {
     showFrequentlyselected('#liveList', null, null, true);
     await new Promise((r) => setTimeout(r, 20));
     expect(document.querySelector('#liveList .liveSearchInfoDiv')?.textContent).toBe('Type a search text and press Enter to search.');
+  });
+});
+
+describe('a list of many entries', () => {
+  /** Stands in for the browser's IntersectionObserver (jsdom has none): the test says when an entry scrolls into view. */
+  class ScriptedObserver {
+    static all: ScriptedObserver[] = [];
+    watched: Element[] = [];
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      ScriptedObserver.all.push(this);
+    }
+    observe(el: Element): void {
+      this.watched.push(el);
+    }
+    disconnect(): void {
+      this.watched = [];
+    }
+    /** Scrolls the watched entries into view. */
+    reach(): void {
+      const seen = this.watched.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry);
+      this.callback(seen, this as unknown as IntersectionObserver);
+    }
+  }
+  const reachEnd = () => {
+    for (const o of [...ScriptedObserver.all]) if (o.watched.length > 0) o.reach();
+  };
+
+  beforeEach(() => {
+    ScriptedObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', ScriptedObserver);
+    // 250 entries: every third one holds "Gate".
+    list('many', Array.from({ length: 250 }, (_, i) => (i % 3 === 0 ? `Gate ${i}` : `Depot ${i}`)));
+    initialiseListFilter('#manySearch', '#many', null, 'cat_', false);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows the first 100 matches, and the next ones as the last shown entry scrolls into view', async () => {
+    await enter('many', 'gate');
+    // 84 of 250 match: all shown at once, nothing to follow.
+    expect(visible('many')).toHaveLength(84);
+    expect(ScriptedObserver.all.every((o) => o.watched.length === 0)).toBe(true);
+    await enter('many', 'e');
+    const firsts = visible('many');
+    expect(firsts).toHaveLength(100);
+    expect(firsts[99]).toBe('Gate 99');
+    reachEnd();
+    expect(visible('many')).toHaveLength(200);
+    reachEnd();
+    expect(visible('many')).toHaveLength(250);
+    expect(visible('many')[249]).toBe('Gate 249');
+    // Every entry matches "e": no hint line.
+    expect(lines('many')).toEqual([]);
+  });
+
+  it('"show every entry" pages the same way; a new search or the frequent view stops the old paging', async () => {
+    await enter('many', '');
+    expect(visible('many')).toHaveLength(100);
+    const before = ScriptedObserver.all.length;
+    await enter('many', 'depot');
+    expect(visible('many')).toHaveLength(100);
+    expect(visible('many').every((t) => t?.startsWith('Depot'))).toBe(true);
+    // The observer of "show every entry" was stopped: only the new search's one pages on.
+    expect(ScriptedObserver.all.slice(0, before).every((o) => o.watched.length === 0)).toBe(true);
+    reachEnd();
+    expect(visible('many')).toHaveLength(166);
+    expect(lines('many')).toEqual(['searchInfoDiv']);
+    await enter('many', 'o');
+    showFrequentlyselected('#many', [{ id: 200, selectionCount: 3 }], 'cat_');
+    reachEnd();
+    expect(visible('many')).toEqual(['Depot 199', 'Gate 0', 'Depot 1', 'Depot 2', 'Gate 3']);
+  });
+
+  it('the entries of a long press keep their handler whether shown at once or later', async () => {
+    const held: string[] = [];
+    for (const a of document.querySelectorAll<HTMLElement>('#many a')) InputUtil.onElementHold(a, 5, (el) => held.push(el.id));
+    await enter('many', 'o');
+    reachEnd();
+    const later = document.getElementById('cat_180')!;
+    expect(later.closest('li')!.hidden).toBe(false);
+    later.dispatchEvent(new MouseEvent('mousedown'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(held).toEqual(['cat_180']);
   });
 });

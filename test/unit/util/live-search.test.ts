@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // The list search against the sample server over loopback HTTP.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalityConstants, OccurrenceConstants } from '../../../src/datastore/index';
-import { initialiseListFilter, LiveSearch } from '../../../src/util/index';
+import { DeviceUtil, initialiseListFilter, LiveSearch } from '../../../src/util/index';
 import type { TestContext } from '../../fakes/context';
 import { type SampleServer, useSampleService } from '../../support/sample-service';
 
@@ -117,6 +117,34 @@ describe('live search against the sample server', () => {
     expect(texts('reportedBy')).toEqual([" Liam O'Neill"]);
   });
 
+  it('keeps the hits of the latest search when an earlier one gets the device location last', async () => {
+    // The marker's list waits for the device location before it is written: the first
+    // search's wait is held until the second search has been listed.
+    LiveSearch.proximity = { ...defaultProximity, marker: () => ({ lat: -26.113, lng: 28.013 }), radiusMeters: () => 100_000 };
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let calls = 0;
+    const here = { lat: -26.1, long: 28.0, timestamp: 0, isDefaulLocation: false };
+    const spy = vi.spyOn(DeviceUtil, 'getDeviceLocation').mockImplementation(async () => {
+      if (++calls === 1) await held;
+      return here;
+    });
+    try {
+      enter('localities', 'e');
+      await until(() => calls === 1, 'the first location request');
+      enter('localities', 'harbour');
+      await until(() => hasLinks('localities'), 'the second search');
+      expect(texts('localities').map((t) => t?.replace(/ \(.*$/, ''))).toEqual([' Harbour Gate']);
+      release();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(texts('localities').map((t) => t?.replace(/ \(.*$/, ''))).toEqual([' Harbour Gate']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('tells the user to type a text on an empty box of a live list, and never asks the server', async () => {
     enter('localities', '');
     await until(() => ctx.platform.dialogs.alerts.length > 0, 'the hint');
@@ -172,6 +200,15 @@ describe('the category list', () => {
     await until(() => server.received.length > 0 && !document.querySelector('#occurrenceCategory .liveSearchInfoDiv')?.textContent?.startsWith('Searching'), 'the search');
     expect(server.received[0].operation).toBe(operation);
     expect(server.received[0].args).toEqual(expect.arrayContaining(args));
+  });
+
+  it('refuses a typed text holding the value separator, so it cannot take the grouping\'s place', async () => {
+    await ctx.mobile.core.setRemoteVersion('13');
+    grouping = '7';
+    enterCategory('fire,0');
+    await until(() => ctx.platform.dialogs.alerts.length > 0, 'the alert');
+    expect(ctx.platform.dialogs.alerts[0].message).toBe('The search text cannot hold a comma (","): search without it.');
+    expect(server.received).toHaveLength(0);
   });
 });
 

@@ -93,6 +93,31 @@ describe('the date picker', () => {
     expect(document.querySelector('#holder .dtp-display-month')?.textContent).toBe('Feb');
   });
 
+  it.each([
+    // The user's 02:30 lies in the device's spring-forward hour; it is shown as it is.
+    ['Europe/Berlin', 'Africa/Johannesburg', '2024-03-31T00:30:00Z', '2024-03-31 02:30', ['2024', 'Mar', '31', '02', '30', '00']],
+    ['UTC', 'Europe/Berlin', '2024-10-27T00:30:00Z', '2024-10-27 02:30', ['2024', 'Oct', '27', '02', '30', '00']],
+  ])('device in %s, user zone %s: %s is shown as %s', async (device, zone, instant, preview, displays) => {
+    process.env.TZ = device;
+    await ctx.mobile.core.setRemoteVersion('10');
+    Object.assign(ctx.shell, {
+      retrieveDefaultOffset: async () => null,
+      getUserTimeZoneID: async () => 1,
+      getUserOffSet: async () => ({ timezone: zone, offset: '+02:00' }),
+      getTimeZoneOffSet: async () => null,
+    });
+    const p = new DatePicker();
+    await p.attachPicker('holder');
+    await p.setDate(new Date(instant), p);
+    expect(DatePicker.getSelectedDate('holder')).toBe(preview);
+    const unit = (u: string) => document.querySelector(`#holder .dtp-display-${u}`)?.textContent;
+    expect(['year', 'month', 'day', 'hour', 'minute', 'second'].map(unit)).toEqual(displays);
+    // A redraw keeps the shown time.
+    await DatePicker.refresh('#holder');
+    expect(DatePicker.getSelectedDate('holder')).toBe(preview);
+    expect(unit('hour')).toBe(displays[3]);
+  });
+
   it('a change runs the screen handler once however often the screen is shown', async () => {
     document.body.innerHTML = '<div id="selectDateTime" data-role="page"><div id="dateTimeSelector"></div><a id="btnSaveDateTime" href="#">Save</a></div>';
     const { DateUtil } = await import('../../../../src/util/index');

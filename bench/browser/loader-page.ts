@@ -1,0 +1,56 @@
+// In the page: 50,000 downloaded records through the app's reference-data loader (the SQL
+// port's worker on OPFS), or the engine's own bulk insert in a worker of its own on OPFS.
+// Each run is a fresh page, so the database of the run before is closed.
+import { ChecklistConstants } from '../../src/datastore/constants';
+import { CoreData } from '../../src/datastore/core-data';
+import { Datastore } from '../../src/datastore/datastore';
+import '../../src/datastore/index';
+import { setController, setMobile } from '../../src/mobile-context/globals';
+import { MobileContext } from '../../src/mobile-context/mobile-context';
+import { browserPlatform } from '../../src/platform/index';
+import { LOADER_MAPPING, LOADER_TABLE, loaderRecords } from '../loader-rows';
+
+export interface LoaderRun {
+  ms: number;
+  /** Rows in the table after the run. */
+  rows: number;
+}
+
+async function viaLoader(): Promise<LoaderRun> {
+  setController({ output: () => undefined, onStartup: () => undefined });
+  const mobile = new MobileContext(browserPlatform(document));
+  setMobile(mobile);
+  mobile.data = new Datastore();
+  mobile.core = new CoreData();
+  await mobile.core.initDatabase(false, true);
+  const db = await mobile.data.getDB();
+  await db.transaction(async (tx) => {
+    await tx.executeSql(`DELETE FROM ${LOADER_TABLE.name}`);
+    await tx.executeSql('DELETE FROM MBL_ComponentField WHERE componentID = ?', [ChecklistConstants.CHK_RESPONSE]);
+  });
+  await mobile.core.addCompnentFields(ChecklistConstants.CHK_RESPONSE, LOADER_MAPPING.componentName, LOADER_MAPPING.fieldIDs, LOADER_MAPPING.fieldNames);
+  const records = loaderRecords();
+  const t0 = performance.now();
+  await mobile.core.addAllComponentData(ChecklistConstants.CHK_RESPONSE, records, 0);
+  const ms = performance.now() - t0;
+  let rows = 0;
+  await db.transaction(async (tx) => {
+    rows = Number((await tx.executeSql(`SELECT COUNT(*) AS n FROM ${LOADER_TABLE.name}`)).rows[0].n);
+  });
+  return { ms, rows };
+}
+
+function engineAlone(): Promise<LoaderRun> {
+  const w = new Worker(new URL('./loader-engine-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolve, reject) => {
+    w.onmessage = (ev) => {
+      w.terminate();
+      if (ev.data.error) reject(new Error(ev.data.error));
+      else resolve(ev.data);
+    };
+    w.postMessage(null);
+  });
+}
+
+(window as unknown as { runLoaderBench: (side: 'loader' | 'engine') => Promise<LoaderRun> }).runLoaderBench = (side) =>
+  side === 'loader' ? viaLoader() : engineAlone();

@@ -1,0 +1,190 @@
+// Session validation and ending: asks the server whether the stored session is still
+// valid (refreshing the stored login and handing the server's version to the shell's
+// download decision), and ends the session at logout or after a failed PIN.
+import { codeAndMessage, isReported } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
+import { DeviceUtil } from '../util/device-util';
+import { getForceDownload } from '../webservice/web-service';
+import { OPERATIONS } from '../webservice/operations';
+import { outputRedacted } from '../webservice/redact';
+import { errorJson, isSuccess, postOperation, refuseNewerServer, type ServerAnswer } from './service-request';
+import { CustomLabel, type SystemUser } from './system-user';
+
+/** The answer of a session validation. */
+export interface SessionAnswer extends ServerAnswer {
+  /** The server's protocol version. */
+  supportedVersion?: unknown;
+  mobileNumber?: unknown;
+  /** "true" when the reference data must be downloaded again. */
+  shouldDownload?: unknown;
+}
+
+/** The answer of ending a session: the server's `success` and a message. */
+export interface SessionEnd {
+  success: unknown;
+  message: string;
+}
+
+// Fixed failure texts (JSON texts, handed on as texts: callers test `success` and take
+// anything else as an invalid session).
+/** No session user with a session id, or no service address. */
+export const NOT_LOGGED_IN_TEXT = '{"success":"false","message":"Not Logged In"}';
+/** The connection check failed. */
+export const NO_CONNECTION_TEXT = '{"success":"false","message":"Could not connect to the server."}';
+/** The request failed in transport, or its reply could not be read. */
+export const CONTACT_FAILED_TEXT = '{"success":"false","message":"Error contacting server."}';
+/** Another login or a logout replaced the session while it was being validated. */
+export const SESSION_CHANGED_TEXT = '{"success":"false","message":"The session changed while it was being validated."}';
+
+/** The shell's download decision: gets the server's protocol version and the force-download flag. */
+export type DownloadDecision = (supportedVersion: unknown, forceDownload: boolean) => void;
+
+let downloadDecision: DownloadDecision | null = null;
+
+/** Sets the download decision every valid session answer reaches (the shell's `checkDataDownload`); null removes it. */
+export function setDownloadDecision(decision: DownloadDecision | null): void {
+  downloadDecision = decision;
+}
+
+/** True when a validation answer is a valid session (a failure text never is). */
+export function isValidSession(answer: SessionAnswer | string): answer is SessionAnswer {
+  return typeof answer === 'object' && isSuccess(answer);
+}
+
+const report = (what: string) => (e: unknown) => {
+  if (!isReported(e)) controller.output(`Session: ${what} failed [${errorJson(e)}]`);
+};
+
+/**
+ * Asks the server whether the session user's session is still valid. Resolves with the
+ * answer (with `success` false and the refusal when the server's version is above the
+ * client's), or with a fixed failure text when there is no session, no service, no
+ * connection, or the request failed. A refusal clears the session user; a valid answer
+ * stamps and saves the login, may mark the reference data for download, and reaches the
+ * download decision. A request that fails in transport changes nothing: the session is not
+ * counted as validated, so `lastValidated` keeps its value.
+ */
+export async function validateSession(): Promise<SessionAnswer | string> {
+  const user = mobile.auth.getUser();
+  // The empty user of a fresh start has no session to validate.
+  const sessionID = user?.getSessionID();
+  if (!user || !sessionID || !mobile.service.initialize()) return NOT_LOGGED_IN_TEXT;
+  let token: string | null = null;
+  try {
+    if ((await mobile.core.isOauthSupported()).oauthSupported) {
+      token = (await mobile.core.getUserOauthToken(user.getUserID())) || user.getUserToken() || null;
+    }
+  } catch (e) {
+    report('reading the OAuth token')(e);
+  }
+  const registration = mobile.push?.pushRegistrationID ?? '';
+  const outcome = token
+    ? await postOperation(OPERATIONS.validateSessionOauth, [token, sessionID, mobile.appIdentifier, registration])
+    : await postOperation(OPERATIONS.validateSession, [user.getUsername(), sessionID, mobile.appIdentifier, registration]);
+  if (outcome.kind === 'noService') return NOT_LOGGED_IN_TEXT;
+  if (outcome.kind === 'noConnection') return NO_CONNECTION_TEXT;
+  if (outcome.kind === 'failed') {
+    outputRedacted(`Session: validation failed, status [${outcome.status}], error ${errorJson(outcome.error)}`);
+    return CONTACT_FAILED_TEXT;
+  }
+  // The answer is about the session that was sent: once another login or a logout has
+  // replaced it, the answer is not applied to the new one.
+  if (mobile.auth.getUser() !== user || user.getSessionID() !== sessionID) return SESSION_CHANGED_TEXT;
+  const answer = refuseNewerServer(outcome.answer) as SessionAnswer;
+  if (!isSuccess(answer)) {
+    mobile.auth.setUser(null);
+    return answer;
+  }
+  // These start one after the other and none waits for another; the answer goes back
+  // once the login is saved.
+  user.updateLastValidated().catch(report('stamping the validation'));
+  storeMobileNumber(answer.mobileNumber).catch(report('storing the mobile number'));
+  const saved = refreshStoredLogin(user).catch(report('saving the login'));
+  if (answer.shouldDownload === 'true') markDownloadDue().catch(report('marking the download as due'));
+  reachDownloadDecision(answer.supportedVersion);
+  await saved;
+  return answer;
+}
+
+async function storeMobileNumber(number: unknown): Promise<void> {
+  if (number === undefined || number === null || number === '') return;
+  await mobile.core.setLastLoginMobileNumber(String(number));
+  controller.output(`Session: updated last login mobile number: ${String(number)}`);
+}
+
+/** Puts the stored roles and labels into the user's open fields and saves the login (stamped now). */
+async function refreshStoredLogin(user: SystemUser): Promise<void> {
+  const roles = await mobile.core.getAccessRoles();
+  const labels = await mobile.core.getCustomLabels();
+  user.accessRoles = roles;
+  user.customLabels = labels.map((l) => new CustomLabel(l.labelID, l.label, l.labelValue));
+  await mobile.auth.saveUser();
+}
+
+async function markDownloadDue(): Promise<void> {
+  await mobile.core.setDownloadComplete(false);
+  DeviceUtil.toggleDownloadIndicator(true);
+}
+
+function reachDownloadDecision(supportedVersion: unknown): void {
+  if (!downloadDecision) return;
+  try {
+    downloadDecision(supportedVersion, getForceDownload());
+  } catch (e) {
+    report('the download decision')(e);
+  }
+}
+
+/**
+ * Ends the session: the stored login keeps its user and PIN but loses its session id and
+ * token, and so does the session user held in memory (kept, so the login screen can offer
+ * its name), so nothing can write them back afterwards. Then the server is told to end the
+ * session. Resolves with the server's `success`, or with `success` "false" when there was
+ * no session, no service, no connection, or the request failed.
+ */
+export async function invalidateSession(): Promise<SessionEnd> {
+  const user = mobile.auth.getUser();
+  const username = user?.getUsername() ?? null;
+  const sessionID = user?.getSessionID() ?? null;
+  const cleared = clearStoredSession();
+  if (user) {
+    user.sessionID = null;
+    user.setUserToken(null);
+  }
+  try {
+    if (!user || !sessionID) return failure(NOT_LOGGED_IN_TEXT);
+    const outcome = await postOperation(OPERATIONS.invalidateSession, [username, sessionID]);
+    if (outcome.kind === 'noService') return failure(NOT_LOGGED_IN_TEXT);
+    if (outcome.kind === 'noConnection') return failure(NO_CONNECTION_TEXT);
+    if (outcome.kind === 'failed') {
+      outputRedacted(`Session: ending the session failed, status [${outcome.status}], reply [${outcome.reply}]`);
+      return failure(CONTACT_FAILED_TEXT);
+    }
+    clearPasswordEntry();
+    const message = outcome.answer.message;
+    return { success: outcome.answer.success, message: typeof message === 'string' ? message : 'Session ended.' };
+  } finally {
+    await cleared;
+  }
+}
+
+function failure(text: string): SessionEnd {
+  return JSON.parse(text) as SessionEnd;
+}
+
+/** Clears the stored session id and token in a transaction of its own; a failure is alerted and the rest goes on. */
+async function clearStoredSession(): Promise<void> {
+  try {
+    const db = await mobile.data.getDB();
+    await db.transaction((tx) => void tx.executeSql('UPDATE MBL_Login SET sessionID = NULL, token = NULL'));
+  } catch (e) {
+    const { code, message } = codeAndMessage(e);
+    void mobile.alert(`Core: SQL Error inserting Login: code[${code}], message[${message}]`);
+  }
+}
+
+function clearPasswordEntry(): void {
+  if (typeof document === 'undefined') return;
+  const entry = document.getElementById('password') as HTMLInputElement | null;
+  if (entry) entry.value = '';
+}

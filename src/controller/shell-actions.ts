@@ -1,0 +1,26 @@
+// The shell's own actions bound from the screen wiring: logout, the manual upload, the
+// properties screen, the vehicle search and the archive shortcuts of the Debug Log screen.
+import { Controller } from './controller';
+
+declare module './controller' {
+  interface Controller {
+    /** Binds the logout, manual upload, properties and vehicle-search controls. */
+    bindShellActions(): void;
+    /** Binds the Debug Log screen's archive buttons. */
+    bindArchiveShortcuts(): void;
+    /** Relabels the page in the user's language. */
+    loadScreenLabels(): void;
+  }
+}
+
+Controller.prototype.bindShellActions = function (this: Controller): void {
+  // Bound by the files of each action.
+};
+
+Controller.prototype.bindArchiveShortcuts = function (this: Controller): void {
+  // Bound by the archive's file.
+};
+
+Controller.prototype.loadScreenLabels = function (this: Controller): void {
+  // Relabelled by the labels' file.
+};

@@ -1,0 +1,367 @@
+// Start-up, device events and routing: the page-load listeners, the device-ready, back-key and
+// network-loss handlers, the shell's start (`initialise`), the start-up version check with its
+// re-download, the routing 4500 ms after the start, and the automatic sign-in.
+import { controller, mobile } from '../mobile-context/globals';
+import { bind } from '../platform/page';
+import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
+import { setDownloadDecision } from '../authentication/session';
+import { Controller, clearDebugLog } from './controller';
+import { answerObject, answerOf, describe, runUpload, start } from './shell-services';
+import { awaitModule, callModule } from './shell-modules';
+import { startRadarPoll, shellState } from './shell-state';
+import { wholeVersion } from './versions';
+
+export const ROUTING_DELAY_MS = 4500;
+export const REDOWNLOAD_DELAY_MS = 4500;
+export const UNSYNCED_CHECK_DELAY_MS = 1000;
+export const EXIT_QUESTION = 'Are you sure you want to exit Ovarix GO?';
+export const EXIT_TITLE = 'Exit';
+export const DEVICE_READY_QUESTION = 'Ovarix GO is ready to start. Start now?';
+export const DEVICE_READY_TITLE = 'Ovarix GO';
+export const REDOWNLOAD_ALERT =
+  'Please wait while your application setup is being updated. Meanwhile, watch the tutorial to see whats new.';
+export const REDOWNLOAD_TITLE = 'Application Update';
+export const UNSYNCED_ALERT = 'Some entries are still waiting for upload. Please upload them before the data download.';
+export const UNSYNCED_TITLE = 'Data Download';
+export const BACKGROUND_TEXT = 'Ovarix GO is running in the background.';
+export const BACKGROUND_TITLE = 'Ovarix GO';
+/** Name of the 30-minute background-location poll. */
+export const LOCATION_TIMER = 'backgroundLocationActivity';
+const STATUS_BAR_COLOUR = '#0b4f8a';
+const START_IMAGE = 'mainMenuLogo';
+const START_IMAGE_SRC = './images/logo.svg';
+
+declare module './controller' {
+  interface Controller {
+    /** The shell's start: once per page load; later calls only make sure the alert poll runs. */
+    initialise(onReady?: () => void): void;
+    /** The answer of the start-up session check: version comparison and re-download. */
+    startupVersionCheck(reply: unknown): Promise<void>;
+    /** Upload, tutorial, and 1000 ms later the full download unless entries stay unsynced. */
+    startupRedownload(reply: unknown): Promise<void>;
+    /** Settings, PIN then main menu, or login: the routing after the start. */
+    routeAfterStart(): Promise<void>;
+    /** Starts single sign-on or OAuth sign-in when the stored settings ask for it. */
+    autoSignIn(): Promise<void>;
+    /** Starts the alert and message poll unless one runs. */
+    startAlertPoll(): Promise<void>;
+    /** Shows the menu items of a server version (log out or panic; the assessment items). */
+    applyMenuVersion(version: unknown): void;
+  }
+}
+
+function errorJson(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
+  try {
+    return JSON.stringify(e);
+  } catch {
+    return String(e);
+  }
+}
+
+/**
+ * Page load: listens for the device events, locks the orientation, keeps awake, and in a
+ * browser starts at once; `onReady` runs once the application context has started.
+ */
+export function onPageLoad(onReady?: () => void): void {
+  const events = mobile.platform.appEvents;
+  events?.on('deviceready', () => {
+    try {
+      onDeviceReady();
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      window.alert(`Device ready failed [${err.message}]`);
+      window.alert(String(err.stack ?? ''));
+    }
+  });
+  events?.on('backbutton', (ev) => onBackKeyDown(ev));
+  events?.on('offline', () => onConnectionLoss());
+  events?.lockOrientation('portrait').catch(() => undefined);
+  events?.keepAwake?.();
+  if (mobile.platform.kind === 'browser') (controller as Controller).initialise(onReady);
+}
+
+/** Device ready: in a browser starts at once; on a phone asks first, then locks to portrait and starts. */
+export function onDeviceReady(): void {
+  const shell = controller as Controller;
+  if (mobile.platform.kind === 'browser') {
+    shell.initialise();
+    return;
+  }
+  repositionPageIfAndroind();
+  void mobile.confirm(DEVICE_READY_QUESTION, DEVICE_READY_TITLE, () => {
+    // On a phone the start waits for this confirmation; declining leaves the splash page.
+    const events = mobile.platform.appEvents;
+    const startShell = () => {
+      try {
+        shell.initialise();
+      } catch (e) {
+        controller.output(`onDeviceReady: start failed [${describe(e)}]`);
+      }
+    };
+    const lock = events ? events.lockOrientation('portrait') : Promise.resolve();
+    lock
+      .catch((e) => {
+        // On Android a failed lock is logged; elsewhere it is ignored.
+        if (mobile.platform.kind === 'Android') controller.output(`onDeviceReady: orientation lock failed [${describe(e)}]`);
+      })
+      .then(startShell);
+  });
+}
+
+/** Back key: asks before leaving the app; "no" keeps the current page. */
+export function onBackKeyDown(ev?: Event): void {
+  ev?.preventDefault();
+  void mobile.confirm(EXIT_QUESTION, EXIT_TITLE, () => mobile.platform.appEvents?.exitApp());
+}
+
+/** Network loss: the next download or upload is not refused as already running. */
+export function onConnectionLoss(): void {
+  const sync = mobile.sync as unknown as { setSyncProgress?: (d: boolean, u: boolean) => void } | null;
+  if (!sync) return;
+  if (typeof sync.setSyncProgress === 'function') sync.setSyncProgress(false, false);
+  else {
+    mobile.sync.busyDownloading = false;
+    mobile.sync.busyUploading = false;
+  }
+}
+
+/** On Android, moves the page header and content below the status bar. */
+export function repositionPageIfAndroind(): void {
+  if (mobile.platform.kind !== 'Android' || typeof document === 'undefined') return;
+  for (const h of document.querySelectorAll('[data-role="header"]')) h.classList.add('header-android-position');
+  for (const c of document.querySelectorAll('.content')) c.classList.add('content-android-position');
+}
+
+Controller.prototype.initialise = function (this: Controller, onReady?: () => void): void {
+  if (this.initialised) {
+    this.startAlertPoll().catch((e) => mobile.platform.console.log(`initialise: alert poll failed [${describe(e)}]`));
+    return;
+  }
+  this.initialised = true;
+  const image = typeof document !== 'undefined' ? (document.getElementById(START_IMAGE) as HTMLImageElement | null) : null;
+  if (image) image.src = START_IMAGE_SRC;
+  // Every valid session answer reaches the download decision.
+  setDownloadDecision((supportedVersion, force) => {
+    this.checkDataDownload(supportedVersion as string, force).catch((e) => this.output(`Download decision failed [${describe(e)}]`));
+  });
+  mobile.initialize(() => {
+    this.ready = true;
+    try {
+      onShellReady(this);
+    } catch (e) {
+      this.output(`onReady initialise - error [${errorJson(e)}]`);
+    }
+    onReady?.();
+  });
+  const background = mobile.platform.appEvents?.backgroundMode;
+  if (background) {
+    try {
+      background.setNotice({ title: BACKGROUND_TITLE, text: BACKGROUND_TEXT });
+      background.enable();
+    } catch (e) {
+      const { code, message } = e as { code?: unknown; message?: unknown };
+      window.alert(`error setting backgound message [${String(code)}, ${String(message)}]`);
+    }
+  }
+  if (typeof window !== 'undefined') {
+    const resize = () => this.resizeContent();
+    for (const ev of ['pageshow', 'resize', 'orientationchange']) bind(window, ev, resize);
+  }
+};
+
+/** The ready step of the start, in its order; an exception ends it (the caller logs it). */
+function onShellReady(shell: Controller): void {
+  try {
+    AnalyticsWrapper.startTrackerWithId(mobile.service.getURL() ?? '');
+  } catch {
+    shell.output('onReady initialise - analytics could not be started');
+  }
+  bind(document.getElementById('clearFeedback'), 'click', () => {
+    clearDebugLog();
+    shell.output(`User [${mobile.auth.getUser()?.getUsername() ?? ''}] has cleared Debug Log.`);
+  });
+  start(mobile.timer, 'addTimer', [
+    LOCATION_TIMER,
+    1800,
+    (context: unknown) => callModule('BackgroundLocation', 'sendLocation', [context], (l) => shell.output(l)),
+    (context: { event?: unknown } | null) => context?.event === 'activity',
+  ]);
+  start(mobile.background, 'startTracking');
+  mobile.auth
+    .validateSession()
+    .then((reply) => shell.startupVersionCheck(reply))
+    .catch((e) => shell.output(`onReady initialise - session check failed [${describe(e)}]`));
+  setTimeout(() => {
+    shell.routeAfterStart().catch((e) => shell.output(`Routing failed [${describe(e)}]`));
+  }, ROUTING_DELAY_MS);
+  shell.bindScreenHandlers();
+  const log = (l: string) => shell.output(l);
+  callModule('Locality', 'initialize', [], log);
+  shell.startUploadTimer();
+  callModule('Checklist', 'initChecklistListeners', [], log);
+  callModule('Occurrence', 'initCreateOccurrenceListener', [], log);
+  callModule('ViewOccurrence', 'initViewOccurrenceListener', [], log);
+  callModule('Radar', 'initialize', [], log);
+  callModule('Assessment', 'initAssessmentListeners', [], log);
+  callModule('ChecklistOwnership', 'initialize', [], log);
+}
+
+Controller.prototype.startAlertPoll = async function (this: Controller): Promise<void> {
+  let seconds: unknown = null;
+  try {
+    seconds = await answerOf(mobile.sync, 'getAlertRadarIntervalValue', []);
+  } catch {
+    seconds = null;
+  }
+  if (shellState.radarInterval !== null) return;
+  mobile.platform.console.log('Setting timer from DeviceReady onReady');
+  startRadarPoll(() => start(mobile.sync, 'alertTimer'), seconds as number | null);
+};
+
+Controller.prototype.startupVersionCheck = async function (this: Controller, reply: unknown): Promise<void> {
+  const user = mobile.auth.getUser();
+  await this.applyAssessmentAccess(user);
+  const answer = answerObject(reply);
+  const server = answer?.supportedVersion;
+  const stored = String(mobile.remoteVersion ?? '0');
+  if (
+    user?.getSessionID() &&
+    !this.isInstalling() &&
+    server !== undefined &&
+    wholeVersion(stored) < wholeVersion(server) &&
+    stored !== '0'
+  ) {
+    setTimeout(() => {
+      this.startupRedownload(reply).catch((e) => this.output(`Start-up re-download failed [${describe(e)}]`));
+    }, REDOWNLOAD_DELAY_MS);
+    return;
+  }
+  if (server !== undefined && server !== null && server !== '') await mobile.core.setRemoteVersion(String(server));
+};
+
+Controller.prototype.startupRedownload = async function (this: Controller, reply: unknown): Promise<void> {
+  const log = (l: string) => this.output(l);
+  await awaitModule('Occurrence', 'validateSyncStatuses', ['', ''], log);
+  callModule('Occurrence', 'showUploadProgress', [], log);
+  const ended = await runUpload('uploadData', (t) => this.output(t), () => undefined);
+  if (ended === 'stopped') return;
+  void mobile.alert(REDOWNLOAD_ALERT, REDOWNLOAD_TITLE);
+  mobile.showMainLoader();
+  const later = new Promise<void>((r) => setTimeout(r, UNSYNCED_CHECK_DELAY_MS));
+  mobile.platform.page.changePage('#tutorial');
+  await later;
+  let unsynced: boolean;
+  try {
+    unsynced = await mobile.core.hasUnsyncedEntries();
+  } catch (e) {
+    this.output(`Start-up re-download: the unsynced check failed [${describe(e)}]`);
+    mobile.hideMainLoader();
+    return;
+  }
+  if (unsynced) {
+    void mobile.alert(UNSYNCED_ALERT, UNSYNCED_TITLE);
+    mobile.hideMainLoader();
+    return;
+  }
+  this.setInstalling(true);
+  this.showDownloadProgress();
+  const server = answerObject(reply)?.supportedVersion;
+  const onReport = async (report: { completed?: boolean; message?: unknown }) => {
+    if (!report?.completed) {
+      this.output(`Start-up download: ${String(report?.message ?? '')}`);
+      return;
+    }
+    this.applyMenuVersion(mobile.remoteVersion);
+    start(mobile.background, 'setAdditionalConfig');
+    // The new server version is kept only once the download has completed, so that a failed
+    // re-download is tried again at the next start.
+    if ((await this.downloadSucceeded()) && server !== undefined && server !== null) {
+      await mobile.core.setRemoteVersion(String(server));
+      mobile.remoteVersion = String(server);
+    }
+    void awaitModule('Checklist', 'getIncludedTemplate', [], log).then(() => this.loadReferenceLists());
+    this.output(`Start-up download ended: ${String(report.message ?? '')}`);
+    this.setInstalling(false);
+    mobile.hideMainLoader();
+  };
+  start(mobile.sync, 'downloadAll', [(r: { completed?: boolean; message?: unknown }) => void onReport(r).catch(log)]);
+};
+
+Controller.prototype.applyMenuVersion = function (this: Controller, version: unknown): void {
+  const v = wholeVersion(version);
+  show('logoutItem', v <= 2);
+  show('panicItem', !(v <= 2));
+  showContainerOf('btnViewAssessment', !(v <= 3));
+  showContainerOf('btnAddAssessment', !(v <= 3));
+};
+
+Controller.prototype.routeAfterStart = async function (this: Controller): Promise<void> {
+  const bar = mobile.platform.appEvents?.statusBar;
+  if (bar && mobile.platform.kind !== 'browser') {
+    bar.setBackgroundColor(STATUS_BAR_COLOUR);
+    if (mobile.platform.kind === 'iOS') bar.overlaysWebView(false);
+  }
+  if (shellState.skipStartupInto) return;
+  const page = mobile.platform.page;
+  const url = mobile.service.getURL();
+  if (!url || url.trim() === '') {
+    page.changePage('#setup');
+    return;
+  }
+  const user = mobile.auth.getUser();
+  if (user?.getSessionID()) {
+    // A stored PIN is asked at a cold start as on a resume, so a restart never skips it.
+    let pinStored = false;
+    try {
+      pinStored = Boolean(await mobile.core.getMobileUserPin());
+    } catch {
+      pinStored = true;
+    }
+    void this.requestMobilePin(
+      shellState.newUserLogin || pinStored,
+      () => {
+        mobile.hideMainLoader();
+        page.changePage('#mainMenu');
+        this.output('Start-up: returning user, main menu shown');
+        start(mobile.background, 'startTracking');
+      },
+      () => void this.signOutAfterPinFailure(),
+    );
+    return;
+  }
+  page.changePage('#login');
+  clearPassword();
+  await this.autoSignIn();
+};
+
+Controller.prototype.autoSignIn = async function (this: Controller): Promise<void> {
+  try {
+    const sso = await mobile.core.getSSOProperty();
+    if (sso?.ssoSupported === true) {
+      start(mobile.auth, 'ssoLogin');
+      return;
+    }
+    const oauth = await mobile.core.isOauthSupported();
+    if (oauth?.oauthSupported === true) start(mobile.auth, 'oauthLogin');
+  } catch (e) {
+    this.output(`Automatic sign-in: settings could not be read [${describe(e)}]`);
+  }
+};
+
+export function clearPassword(): void {
+  const p = typeof document !== 'undefined' ? (document.getElementById('password') as HTMLInputElement | null) : null;
+  if (p) p.value = '';
+}
+
+export function show(id: string, visible: boolean): void {
+  const e = typeof document !== 'undefined' ? document.getElementById(id) : null;
+  if (e) e.hidden = !visible;
+}
+
+/** Shows or hides the list item that holds the element. */
+export function showContainerOf(id: string, visible: boolean): void {
+  const e = typeof document !== 'undefined' ? document.getElementById(id) : null;
+  const item = e?.closest('li') ?? e;
+  if (item) (item as HTMLElement).hidden = !visible;
+}

@@ -1,0 +1,25 @@
+// Dedicated worker that decodes service replies for the page (see reply-decoder.ts).
+import { decodeReturnJson, ReplyDecodeError } from './reply-decode';
+import { type DecodedReply, type DecoderMessage, ENTRY_SLICE } from './reply-decoder';
+
+const post = (m: DecoderMessage) => self.postMessage(m);
+
+self.onmessage = (ev: MessageEvent<{ id: number; body: string; compressed: boolean }>) => {
+  const { id, body, compressed } = ev.data;
+  let value: unknown;
+  try {
+    value = decodeReturnJson(body, compressed);
+  } catch (e) {
+    const returnText = e instanceof ReplyDecodeError ? e.returnText : '';
+    post({ id, error: { message: e instanceof Error ? e.message : String(e), returnText } });
+    return;
+  }
+  const reply: DecodedReply = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DecodedReply) : { value };
+  const { entries, ...head } = reply;
+  const list = Array.isArray(entries) ? entries : null;
+  // A non-list `entries` member travels with the head, as it came.
+  if (!list && entries !== undefined) head.entries = entries;
+  post({ id, head, entryCount: list ? list.length : null });
+  if (list) for (let i = 0; i < list.length; i += ENTRY_SLICE) post({ id, slice: list.slice(i, i + ENTRY_SLICE) });
+  post({ id, done: true });
+};

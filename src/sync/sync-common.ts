@@ -1,0 +1,69 @@
+// What the download, upload, message and search requests share: the session user's
+// credentials, the stored server version, one POST of an operation's envelope, and
+// reading the reply's `return` JSON.
+import { mobile } from '../mobile-context/globals';
+import { DEFAULT_CONTENT_TYPE } from '../platform/index';
+import { buildEnvelope, type EnvelopeValue } from '../webservice/envelope';
+import type { Operation } from '../webservice/operations';
+import type { HttpReply } from './data-sync';
+
+/** The session user's name and session id, as texts ("null" when no user is loaded). */
+export function credentials(): [string, string] {
+  const user = mobile.auth.getUser();
+  return [String(user?.getUsername() ?? null), String(user?.getSessionID() ?? null)];
+}
+
+/** The session user's name and session id as JSON values: null when no user is loaded. */
+export function jsonCredentials(): { username: string | null; sessionID: string | null } {
+  const user = mobile.auth.getUser();
+  const name = user?.getUsername();
+  const session = user?.getSessionID();
+  return {
+    username: name === undefined || name === null ? null : String(name),
+    sessionID: session === undefined || session === null ? null : String(session),
+  };
+}
+
+/** The stored server version as a number (8.5 stays 8.5); 0 when none can be read. */
+export async function storedVersionNumber(): Promise<number> {
+  const v = await mobile.core.getRemoteVersion().catch(() => null);
+  const n = Number(String(v?.remoteVersion ?? '').trim());
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The stored server version as a whole number; 0 when none can be read. */
+export async function storedVersion(): Promise<number> {
+  return Math.trunc(await storedVersionNumber());
+}
+
+/** POSTs the operation's envelope to the service address; rejects with `HttpRequestError`. */
+export function postOperation(operation: Operation, values: readonly EnvelopeValue[], dataType: 'xml' | 'text' = 'xml'): Promise<HttpReply> {
+  return mobile.sync.httpRequest({
+    type: 'POST',
+    url: mobile.service.getURL(),
+    contentType: DEFAULT_CONTENT_TYPE,
+    dataType,
+    data: buildEnvelope(operation, values, mobile.service.getNamespace()),
+  });
+}
+
+/** The reply's `return` text ('' when it has none). */
+export function returnText(reply: HttpReply): string {
+  return reply.document ? (mobile.platform.xml.returnText(reply.document) ?? '') : '';
+}
+
+/** The server's `success` as a flag: true for true and "true". */
+export function succeeded(answer: unknown): boolean {
+  const s = (answer as { success?: unknown } | null)?.success;
+  return s === true || s === 'true';
+}
+
+/** A value as it goes into a debug-log line. */
+export function logText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+}

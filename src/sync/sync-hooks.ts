@@ -1,0 +1,88 @@
+// What the sync engine asks of the shell and of the capture modules, through hooks they set
+// at start-up (the engine cannot import them). Each hook has a default that serves until its
+// owner sets it: the session check, the data-size text, the alert poll (`radarInterval`),
+// the download control, the login screen and the sync-state repair before a periodic upload.
+import { isValidSession, validateSession } from '../authentication/session';
+import { controller, mobile } from '../mobile-context/globals';
+
+/** What the download list's reply says about its size (the shell's data-size description reads it). */
+export interface DownloadListReply {
+  success?: unknown;
+  message?: unknown;
+  downloadList?: unknown;
+  noDownloadList?: unknown;
+  dataSize?: unknown;
+}
+
+export interface SyncHooks {
+  /** True when the session user's session is valid on the server. */
+  validateSession(): Promise<boolean>;
+  /** The data-size description the download's confirmation shows. */
+  describeDataSize(reply: DownloadListReply): string;
+  /** True while the alert poll runs. */
+  alertPollRunning(): boolean;
+  /** Starts the alert poll at `periodMs`. */
+  startAlertPoll(periodMs: number): void;
+  /** Stops the alert poll (nothing when none runs). */
+  stopAlertPoll(): void;
+  /** Enables the page's download control again (after a refused confirmation). */
+  enableDownloadControl(): void;
+  /** After an invalid session: the login screen, its password field emptied. */
+  showLogin(): void;
+  /** Marks completed captures as waiting for upload before a periodic upload. */
+  validateSyncStatuses(): Promise<void>;
+}
+
+let radarInterval: ReturnType<typeof setInterval> | null = null;
+
+function defaultHooks(): SyncHooks {
+  return {
+    async validateSession() {
+      return isValidSession(await validateSession());
+    },
+    describeDataSize(reply) {
+      return `Records to download: ${String(reply.message ?? '')}`;
+    },
+    alertPollRunning: () => radarInterval !== null,
+    startAlertPoll(periodMs) {
+      if (radarInterval !== null) clearInterval(radarInterval);
+      radarInterval = setInterval(() => mobile.sync.alertTimer(), periodMs);
+    },
+    stopAlertPoll() {
+      if (radarInterval !== null) clearInterval(radarInterval);
+      radarInterval = null;
+    },
+    enableDownloadControl() {
+      if (typeof document === 'undefined') return;
+      const b = document.getElementById('btnDownload') as HTMLButtonElement | null;
+      if (b) b.disabled = false;
+    },
+    showLogin() {
+      try {
+        mobile.platform.page.changePage('#login');
+      } catch (e) {
+        controller.output(`Sync: the login screen could not be shown [${e instanceof Error ? e.message : String(e)}]`);
+      }
+      if (typeof document === 'undefined') return;
+      const p = document.getElementById('password') as HTMLInputElement | null;
+      if (p) p.value = '';
+    },
+    async validateSyncStatuses() {
+      // No capture module has registered its repair yet.
+    },
+  };
+}
+
+/** The hooks in force. */
+export const syncHooks: SyncHooks = defaultHooks();
+
+/** Replaces some hooks (the shell and the modules at start-up, tests per test). */
+export function setSyncHooks(hooks: Partial<SyncHooks>): void {
+  Object.assign(syncHooks, hooks);
+}
+
+/** Puts every hook back to its default and stops the default alert poll (tests). */
+export function resetSyncHooks(): void {
+  syncHooks.stopAlertPoll();
+  Object.assign(syncHooks, defaultHooks());
+}

@@ -1,0 +1,586 @@
+// The upload of captured entries (the live entry store) and of the archive: each waiting
+// entry is sent on its own, under a lock, after the entries its key-field values name, and
+// the server's remote id, the sync flag and the unlock are written together. Also the sync
+// runs that ping the service first (`syncNow`, `startDownload`, `startUpload`) and their timer.
+import { version as PACKAGE_VERSION } from '../../package.json';
+import { CoreData } from '../datastore/core-data';
+import type { UploadValue } from '../datastore/entry-groupings';
+import { codeAndMessage, isReported } from '../mobile-context/errors';
+import { controller, mobile } from '../mobile-context/globals';
+import type { SqlTransaction, SqlValue } from '../platform/index';
+import { DateUtil } from '../util/date-util';
+import { DeviceUtil } from '../util/device-util';
+import { OPERATIONS } from '../webservice/operations';
+import { maskSessionSecrets, outputRedacted } from '../webservice/redact';
+import { DataSync, HttpRequestError } from './data-sync';
+import { jsonCredentials, logText, postOperation, returnText, succeeded } from './sync-common';
+import { INVALID_SESSION_TEXT, INVALID_SESSION_TITLE } from './download';
+import { syncHooks } from './sync-hooks';
+
+/**
+ * Sync state of an entry the server refused: it has left the upload queue, is never counted
+ * as synced (modules read "0" as synced) and is kept, so the user's record is not lost.
+ */
+export const ENTRY_REJECTED = 2;
+export const UPLOAD_OFFLINE = 'Sync: The device is offline; nothing was uploaded';
+export const UPLOAD_BUSY = 'Sync: Upload or download already in progress';
+export const CONNECTIVITY_TEXT = 'The server could not be reached. Please check the connection and try again.';
+export const CONNECTIVITY_TITLE = 'Connectivity';
+/** Placeholder of the page's version element that makes the version come from the package. */
+export const VERSION_PLACEHOLDER = '%APP_VERSION%';
+/** The fixed member of an upload request and its value. */
+export const UPLOAD_SOURCE_MEMBER = 'source';
+export const UPLOAD_SOURCE = 'OvarixGO';
+/** Minutes between periodic uploads when the setting holds no usable number. */
+export const DEFAULT_UPLOAD_MINUTES = 60;
+
+type Progress = (text: string) => void;
+type Done = () => void;
+
+/** The start, done and failure callbacks of one kind of sync run. */
+export interface SyncSlots {
+  start?: (() => void) | null;
+  done?: (() => void) | null;
+  failure?: (() => void) | null;
+}
+
+/** One entry of an upload walk, as the waiting-entries query answers it. */
+interface WaitingEntry {
+  entryID: number;
+  remoteID: string | null;
+  componentID: string | null;
+}
+
+/** A value of a waiting entry that names another entry of the same store. */
+interface Reference {
+  entryID: number;
+  dataID: number;
+  refID: number;
+  refRemoteID: string | null;
+  refSync: number | null;
+}
+
+/** The live entry store or the archive, as the walk handles it. */
+interface UploadTables {
+  readonly entries: 'MBL_Entry' | 'MBL_EntryArchive';
+  readonly data: 'MBL_Data' | 'MBL_DataArchive';
+  readonly dataKey: 'dataID' | 'dataArchiveID';
+  /** Sync state of an entry waiting for upload. */
+  readonly waiting: number;
+  /** Sync state of an entry the server took. */
+  readonly synced: number;
+  /** The device's unique id goes in the request. */
+  readonly withUuid: boolean;
+}
+
+const LIVE: UploadTables = {
+  entries: 'MBL_Entry',
+  data: 'MBL_Data',
+  dataKey: 'dataID',
+  waiting: CoreData.ENTRY_SYNC,
+  synced: CoreData.ENTRY_NO_SYNC,
+  withUuid: true,
+};
+// The archive's flag reads the other way: 0 waits for upload, 1 was uploaded.
+const ARCHIVE: UploadTables = {
+  entries: 'MBL_EntryArchive',
+  data: 'MBL_DataArchive',
+  dataKey: 'dataArchiveID',
+  waiting: 0,
+  synced: 1,
+  withUuid: false,
+};
+
+declare module './data-sync' {
+  interface DataSync {
+    /** Bumped by every upload start and by `setSyncProgress`: a run whose number is gone stops. */
+    uploadRun: number;
+    /** Position in the running upload walk. */
+    entryIndex: number;
+    /** The periodic upload timer; null when none runs. */
+    uploadTimer: ReturnType<typeof setInterval> | null;
+    /** The slots of the download `startDownload` runs. */
+    downloadSlots: SyncSlots;
+    /** The slots of the periodic upload `startUpload` runs. */
+    uploadSlots: SyncSlots;
+    /**
+     * Uploads every entry of the entry store that waits for upload. `progress` gets each report
+     * text; `done` is called when the run ends (also offline, busy or with nothing to send),
+     * `after` right after it at the end of a run that sent entries. Neither is called when the
+     * ping fails or the session is invalid.
+     */
+    uploadData(progress?: Progress | null, done?: Done | null, after?: Done | null): Promise<void>;
+    /** The same over the archive of unsubmitted entries. */
+    uploadArchiveData(progress?: Progress | null, done?: Done | null, after?: Done | null): Promise<void>;
+    /** Registers the upload progress callback (percentage); a later one replaces it. */
+    setUploadProgress(callback: (percentage: number) => void): void;
+    /** Pings, then downloads (first flag) or uploads (second flag), with the slots of that kind of run. */
+    syncNow(download: boolean, upload: boolean): Promise<void>;
+    /** Fills the download slots and runs a download after a ping. */
+    startDownload(start?: (() => void) | null, done?: (() => void) | null, failure?: (() => void) | null): Promise<void>;
+    /** Fills the upload slots and starts the periodic upload (one timer at a time). */
+    startUpload(start?: (() => void) | null, done?: (() => void) | null, failure?: (() => void) | null): Promise<void>;
+    /** Stops the periodic upload timer when one runs. */
+    stopUploadSync(): void;
+    /** Kept for callers: no periodic download is ever started. */
+    stopDownloadSync(): void;
+    /** Stores the current date-time as `lastUploadedDate`. */
+    saveLastUploadedDate(): Promise<void>;
+  }
+  namespace DataSync {
+    /** The app version the upload requests carry. */
+    let getAppVersion: () => Promise<string>;
+  }
+}
+
+const uploadProgress = new WeakMap<DataSync, (percentage: number) => void>();
+
+DataSync.prototype.uploadRun = 0;
+DataSync.prototype.entryIndex = 0;
+DataSync.prototype.uploadTimer = null;
+DataSync.prototype.downloadSlots = {};
+DataSync.prototype.uploadSlots = {};
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+DataSync.getAppVersion = async () => {
+  const el = typeof document === 'undefined' ? null : document.getElementById('version');
+  const text = el?.textContent?.trim() ?? '';
+  return text === '' || text === VERSION_PLACEHOLDER ? PACKAGE_VERSION : text;
+};
+
+DataSync.prototype.setUploadProgress = function (callback) {
+  uploadProgress.set(this, callback);
+};
+
+function reportPercentage(sync: DataSync, percentage: number): void {
+  try {
+    uploadProgress.get(sync)?.(percentage);
+  } catch (e) {
+    controller.output(`Sync: the upload progress callback failed [${errorText(e)}]`);
+  }
+}
+
+DataSync.prototype.uploadData = function (progress, done, after) {
+  return upload(this, LIVE, progress ?? null, done ?? null, after ?? null);
+};
+
+DataSync.prototype.uploadArchiveData = function (progress, done, after) {
+  return upload(this, ARCHIVE, progress ?? null, done ?? null, after ?? null);
+};
+
+/** Runs `body` in one transaction; a failure is alerted once and rethrown as reported. */
+async function inTx<T>(what: string, body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+  const db = await mobile.data.getDB();
+  let out: T | undefined;
+  try {
+    await db.transaction(async (tx) => {
+      out = await body(tx);
+    });
+  } catch (e) {
+    const { code, message } = codeAndMessage(e);
+    const text = `Core: SQL Error ${what}: code[${code}], message[${message}]`;
+    void mobile.alert(text);
+    const err = new Error(text, { cause: e }) as Error & { reported: boolean };
+    err.reported = true;
+    throw err;
+  }
+  return out as T;
+}
+
+function id(v: SqlValue | undefined): number {
+  return Number(v);
+}
+
+function textOrNull(v: SqlValue | undefined): string | null {
+  return v === undefined || v === null ? null : String(v);
+}
+
+/** The entries waiting for upload and every value of theirs that names another entry of the store. */
+async function readRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; refs: Reference[] }> {
+  const waiting =
+    `SELECT e.entryID FROM ${t.entries} e WHERE e.sync = ? AND IFNULL(e.lock, 0) = 0 AND EXISTS ` +
+    '(SELECT 1 FROM MBL_Configuration c WHERE c.componentID = e.componentID AND c.push = 1)';
+  return inTx(`reading the entries to upload from ${t.entries}`, async (tx) => {
+    const rows = (
+      await tx.executeSql(
+        `SELECT e.entryID, e.remoteID, e.componentID FROM ${t.entries} e WHERE e.entryID IN (${waiting}) ` +
+          'ORDER BY (SELECT MIN(c.syncOrder) FROM MBL_Configuration c WHERE c.componentID = e.componentID), e.entryID',
+        [t.waiting],
+      )
+    ).rows;
+    // A key-field value holds the local id of the entry it names, in a component keyed by that field.
+    const refs = (
+      await tx.executeSql(
+        `SELECT d.entryID, d.${t.dataKey} AS dataID, r.entryID AS refID, r.remoteID AS refRemoteID, r.sync AS refSync ` +
+          `FROM ${t.data} d JOIN ${t.entries} r ON r.entryID = d.value ` +
+          `WHERE d.pkFieldID IS NOT NULL AND d.entryID IN (${waiting}) AND EXISTS ` +
+          '(SELECT 1 FROM MBL_Configuration c WHERE c.componentID = r.componentID AND c.pkFieldID = d.pkFieldID)',
+        [t.waiting],
+      )
+    ).rows;
+    return {
+      entries: rows.map((r) => ({ entryID: id(r.entryID), remoteID: textOrNull(r.remoteID), componentID: textOrNull(r.componentID) })),
+      refs: refs.map((r) => ({
+        entryID: id(r.entryID),
+        dataID: id(r.dataID),
+        refID: id(r.refID),
+        refRemoteID: textOrNull(r.refRemoteID),
+        refSync: r.refSync === null || r.refSync === undefined ? null : Number(r.refSync),
+      })),
+    };
+  });
+}
+
+/**
+ * The run's entries in sending order: each after the entries of the run that its values name,
+ * otherwise in the store's order. Entries on a circle of names are left out (they cannot be
+ * sent with remote ids in place) and answered apart.
+ */
+export function sendingOrder(entries: readonly WaitingEntry[], refs: readonly Reference[]): { order: WaitingEntry[]; circular: WaitingEntry[] } {
+  const inRun = new Set(entries.map((e) => e.entryID));
+  const needs = new Map<number, Set<number>>();
+  for (const r of refs) {
+    if (r.refID === r.entryID || !inRun.has(r.refID)) continue;
+    let s = needs.get(r.entryID);
+    if (!s) needs.set(r.entryID, (s = new Set()));
+    s.add(r.refID);
+  }
+  const placed = new Set<number>();
+  const order: WaitingEntry[] = [];
+  let left = [...entries];
+  // Repeated passes in store order: stable, and the run holds few entries that name others.
+  for (;;) {
+    const rest: WaitingEntry[] = [];
+    for (const e of left) {
+      const n = needs.get(e.entryID);
+      if (!n || [...n].every((x) => placed.has(x))) {
+        placed.add(e.entryID);
+        order.push(e);
+      } else rest.push(e);
+    }
+    if (rest.length === left.length) return { order, circular: rest };
+    left = rest;
+  }
+}
+
+interface RunState {
+  t: UploadTables;
+  sync: DataSync;
+  run: number;
+  progress: Progress | null;
+  /** Remote ids the run's sends gave, by local entry id. */
+  sent: Map<number, string | null>;
+  /** Entries of the run not sent (rejected, waiting, failed), by local entry id. */
+  notSent: Set<number>;
+  appVersion: string;
+}
+
+function say(s: RunState, text: string): void {
+  const masked = maskSessionSecrets(text);
+  try {
+    s.progress?.(masked);
+  } catch (e) {
+    controller.output(`Sync: the upload report callback failed [${errorText(e)}]`);
+  }
+}
+
+async function upload(sync: DataSync, t: UploadTables, progress: Progress | null, done: Done | null, after: Done | null): Promise<void> {
+  const call = (cb: Done | null) => {
+    try {
+      cb?.();
+    } catch (e) {
+      controller.output(`Sync: an upload callback failed [${errorText(e)}]`);
+    }
+  };
+  const tell = (text: string) => {
+    try {
+      progress?.(text);
+    } catch (e) {
+      controller.output(`Sync: the upload report callback failed [${errorText(e)}]`);
+    }
+  };
+  if (!DeviceUtil.isConnected()) {
+    call(done);
+    tell(UPLOAD_OFFLINE);
+    return;
+  }
+  if (sync.busyUploading || sync.busyDownloading) {
+    tell(UPLOAD_BUSY);
+    call(done);
+    return;
+  }
+  sync.busyUploading = true;
+  const run = ++sync.uploadRun;
+  const stopped = () => run !== sync.uploadRun;
+  const release = () => {
+    if (!stopped()) sync.busyUploading = false;
+  };
+  try {
+    try {
+      await sync.checkConnection();
+    } catch (e) {
+      release();
+      // A reply that is not JSON has been alerted by the check itself.
+      if (!isReported(e)) void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
+      mobile.hideMainLoader();
+      return;
+    }
+    if (stopped()) return;
+    let valid = false;
+    try {
+      valid = await syncHooks.validateSession();
+    } catch (e) {
+      controller.output(`Sync: the session could not be validated [${errorText(e)}]`);
+    }
+    if (stopped()) return;
+    if (!valid) {
+      release();
+      void mobile.alert(INVALID_SESSION_TEXT, INVALID_SESSION_TITLE);
+      mobile.hideMainLoader();
+      syncHooks.showLogin();
+      return;
+    }
+    if (t === LIVE) await mobile.core.cleanLocks();
+    else await mobile.core.cleanArchiveLocks();
+    const { entries, refs } = await readRun(t);
+    if (stopped()) return;
+    tell(`Sync: Entries to upload: ${entries.length}`);
+    if (entries.length === 0) {
+      release();
+      call(done);
+      return;
+    }
+    const { order, circular } = sendingOrder(entries, refs);
+    for (const e of circular) outputRedacted(`Sync: entry ${e.entryID} waits: the entries it names also name it`);
+    // Every grouping of the run is written before the first send, so that each entry leaves
+    // with its grouping id, whatever the order.
+    const grouped = order.map((e) => ({ componentID: e.componentID, entryID: e.entryID }));
+    for (let i = 0; i < grouped.length; i++) await mobile.core.updateEntryGroupings(grouped, i);
+    if (stopped()) return;
+    const state: RunState = {
+      t,
+      sync,
+      run,
+      progress,
+      sent: new Map(),
+      notSent: new Set(circular.map((e) => e.entryID)),
+      appVersion: await DataSync.getAppVersion(),
+    };
+    const refsOf = new Map<number, Reference[]>();
+    for (const r of refs) {
+      const list = refsOf.get(r.entryID) ?? [];
+      list.push(r);
+      refsOf.set(r.entryID, list);
+    }
+    sync.entryIndex = 0;
+    // The percentage counts the entries of the run, the waiting ones on a circle included.
+    const count = entries.length;
+    for (const entry of order) {
+      if (stopped()) return;
+      reportPercentage(sync, (sync.entryIndex / count) * 100);
+      const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
+      if (outcome === 'stop') {
+        release();
+        call(done);
+        return;
+      }
+      sync.entryIndex++;
+    }
+    if (stopped()) return;
+    sync.entryIndex = count;
+    reportPercentage(sync, 100);
+    await sync.saveLastUploadedDate();
+    if (state.notSent.size === 0) DeviceUtil.toggleSyncIndicator(false);
+    release();
+    call(done);
+    call(after);
+  } catch (e) {
+    // A store failure (alerted where it happened) ends the run; the next run's lock cleaning
+    // frees what this one left locked, and nothing was marked synced that the server did not take.
+    if (!isReported(e)) controller.output(`Sync: the upload failed [${errorText(e)}]`);
+    release();
+    mobile.hideMainLoader();
+  }
+}
+
+/**
+ * Sends one entry: lock and read, send, then the remote id, the sync flag and the unlock in one
+ * transaction. Answers "stop" when the run must end (no address, no usable reply), "next" else.
+ */
+async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Reference[]): Promise<'next' | 'stop'> {
+  const { t } = s;
+  const eid = entry.entryID;
+  // The entries its values name must have been taken by the server, with their remote ids.
+  const replace = new Map<number, string>();
+  for (const r of refs) {
+    const remote = s.sent.has(r.refID) ? s.sent.get(r.refID) : s.notSent.has(r.refID) ? null : r.refRemoteID;
+    if (remote === null || remote === undefined || remote === '') {
+      const why = r.refSync === ENTRY_REJECTED || s.notSent.has(r.refID) ? 'was not taken by the server' : 'has not been sent yet';
+      const rejected = r.refSync === ENTRY_REJECTED ? ' (rejected)' : '';
+      outputRedacted(`Sync: entry ${eid} waits: the entry it names, ${r.refID}${rejected}, ${why}`);
+      s.notSent.add(eid);
+      return 'next';
+    }
+    replace.set(r.dataID, remote);
+  }
+  const rows = await inTx(`locking ${t.entries}`, async (tx) => {
+    const locked = await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [
+      CoreData.ENTRY_LOCKED,
+      eid,
+      t.waiting,
+    ]);
+    if (locked.rowsAffected === 0) return null;
+    return (await tx.executeSql(`SELECT ${t.dataKey} AS dataID, entryID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid])).rows;
+  });
+  if (rows === null) {
+    // Changed since the run read it (deleted, or no longer waiting): nothing to send.
+    s.notSent.add(eid);
+    return 'next';
+  }
+  say(s, `Sync: Locked - ${eid}`);
+  const data: UploadValue[] = rows.map((r) => ({
+    dataID: textOrNull(r.dataID),
+    fieldID: textOrNull(r.fieldID),
+    value: replace.has(id(r.dataID)) ? replace.get(id(r.dataID)) : textOrNull(r.value),
+    pkFieldID: textOrNull(r.pkFieldID),
+  }));
+  say(s, `Sync: Sending - ${eid} [${logText({ ...entry, data })}]`);
+  const items = await CoreData.getEntryGroupingID({ data }, '', eid, 0, s.appVersion);
+  const { username, sessionID } = jsonCredentials();
+  const head: Record<string, unknown> = { username, sessionID };
+  if (t.withUuid) head.uuid = DeviceUtil.uuid ?? null;
+  head.appVersion = s.appVersion;
+  head[UPLOAD_SOURCE_MEMBER] = UPLOAD_SOURCE;
+  head.componentID = entry.componentID;
+  head.remoteID = entry.remoteID;
+  head.entryID = String(eid);
+  head.isMobile = 'true';
+  // The values sit in a nested object: the text closes the list, that object, then the request.
+  const request = `${JSON.stringify(head).slice(0, -1)},"entryData":{"data":[${items}]}}`;
+  if (!mobile.service.initialize()) {
+    void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
+    await unlock(s, eid);
+    return 'stop';
+  }
+  let answer: { success?: unknown; message?: unknown; remoteID?: unknown };
+  try {
+    const reply = await postOperation(OPERATIONS.uploadEntry, [request]);
+    answer = JSON.parse(returnText(reply));
+  } catch (e) {
+    const why =
+      e instanceof HttpRequestError ? `[${e.status}] [${e.error}]` : e instanceof SyntaxError ? `the reply is not JSON [${e.message}]` : `[${errorText(e)}]`;
+    outputRedacted(`Sync: entry ${eid} was not sent: ${why}; it stays waiting for upload`);
+    say(s, `Sync: Not sent - ${eid} ${why}`);
+    await unlock(s, eid);
+    return 'stop';
+  }
+  const message = String(answer?.message ?? '');
+  if (!succeeded(answer)) {
+    await inTx(`marking an entry of ${t.entries} rejected`, async (tx) => {
+      await tx.executeSql(`UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [ENTRY_REJECTED, CoreData.ENTRY_UNLOCKED, eid]);
+    });
+    s.notSent.add(eid);
+    outputRedacted(`Sync: entry ${eid} of component ${entry.componentID} was rejected by the server: message[${message}]`);
+    say(s, `Sync: Sent - ${eid}, ${JSON.stringify({ success: false, message })}`);
+    say(s, `Sync: Rejected - ${eid}`);
+    return 'next';
+  }
+  const remote = answer.remoteID === undefined || answer.remoteID === null || answer.remoteID === '' ? null : String(answer.remoteID);
+  const storeRemote = remote !== null && remote !== entry.remoteID;
+  await inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
+    if (storeRemote) await tx.executeSql(`UPDATE ${t.entries} SET remoteID = ? WHERE entryID = ?`, [remote, eid]);
+    await tx.executeSql(`UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [t.synced, CoreData.ENTRY_UNLOCKED, eid]);
+  });
+  s.sent.set(eid, remote ?? entry.remoteID);
+  const result = storeRemote ? `Sync: remote id stored: message[${message}] [${remote}]` : JSON.stringify({ success: true, message });
+  say(s, `Sync: Sent - ${eid}, remoteID[${remote ?? entry.remoteID ?? ''}], message: ${result}`);
+  say(s, `Sync: Flag set - ${eid}`);
+  say(s, `Sync: Unlocked - ${eid}`);
+  return 'next';
+}
+
+async function unlock(s: RunState, eid: number): Promise<void> {
+  s.notSent.add(eid);
+  await inTx(`unlocking ${s.t.entries}`, async (tx) => {
+    await tx.executeSql(`UPDATE ${s.t.entries} SET lock = ? WHERE entryID = ?`, [CoreData.ENTRY_UNLOCKED, eid]);
+  });
+}
+
+DataSync.prototype.saveLastUploadedDate = async function () {
+  const now = await DateUtil.currentDateTime();
+  await inTx('storing lastUploadedDate', async (tx) => {
+    await tx.executeSql('UPDATE MBL_Property SET value = ? WHERE property = ?', [now, 'lastUploadedDate']);
+  });
+};
+
+DataSync.prototype.syncNow = async function (download, upload) {
+  // Each kind of run has its own slots: a periodic upload never calls what a download was given.
+  const slots = download ? this.downloadSlots : upload ? this.uploadSlots : this.downloadSlots;
+  const call = (cb: (() => void) | null | undefined) => {
+    try {
+      cb?.();
+    } catch (e) {
+      controller.output(`Sync: a sync callback failed [${errorText(e)}]`);
+    }
+  };
+  call(slots?.start);
+  try {
+    await this.checkConnection();
+  } catch {
+    call(slots?.failure);
+    return;
+  }
+  if (download) {
+    await this.downloadAll((c) => {
+      if (c.completed) {
+        outputRedacted(`Sync: Download finished: ${logText(c.message)}`);
+        call(this.downloadSlots?.done);
+      } else outputRedacted(`Sync: Download: ${logText(c.message)}`);
+    });
+  } else if (upload) {
+    await this.uploadData(
+      (text) => controller.output(text),
+      () => {
+        this.saveLastUploadedDate()
+          .catch((e) => controller.output(`Sync: the last upload time was not stored [${errorText(e)}]`))
+          .finally(() => call(this.uploadSlots?.done));
+      },
+    );
+  }
+};
+
+DataSync.prototype.startDownload = function (start, done, failure) {
+  this.downloadSlots = { start, done, failure };
+  return this.syncNow(true, false);
+};
+
+DataSync.prototype.startUpload = async function (start, done, failure) {
+  this.stopUploadSync();
+  let minutes = DEFAULT_UPLOAD_MINUTES;
+  try {
+    const n = Number((await mobile.core.getUploadIntervalProperty())?.uploadIntervalSelection);
+    if (Number.isFinite(n) && n > 0) minutes = n;
+  } catch (e) {
+    if (!isReported(e)) controller.output(`Sync: the upload interval was not read [${errorText(e)}]`);
+  }
+  // A second start while the settings were read leaves one timer.
+  this.stopUploadSync();
+  this.uploadSlots = { start, done, failure };
+  this.uploadTimer = setInterval(() => {
+    syncHooks
+      .validateSyncStatuses()
+      .catch((e) => controller.output(`Sync: the sync states were not repaired [${errorText(e)}]`))
+      .then(() => this.syncNow(false, true))
+      .catch((e) => controller.output(`Sync: the periodic upload failed [${errorText(e)}]`));
+  }, minutes * 60 * 1000);
+};
+
+DataSync.prototype.stopUploadSync = function () {
+  if (this.uploadTimer !== null) clearInterval(this.uploadTimer);
+  this.uploadTimer = null;
+};
+
+DataSync.prototype.stopDownloadSync = () => undefined;

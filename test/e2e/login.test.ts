@@ -1,0 +1,211 @@
+// Each demo user's road through the login in Chromium against the sample server: the
+// reply screens with their texts, and what is left stored afterwards.
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SAMPLE_ONE_TIME_PIN } from '../../server/fixtures/login-users';
+import { resetLoginState } from '../../server/login-handlers';
+import { useAppBrowser } from '../support/app-browser';
+
+const app = useAppBrowser();
+beforeEach(() => {
+  app.server.reset();
+  resetLoginState();
+});
+// A failed test leaves no page open to hold the database for the next one.
+afterEach(async () => {
+  for (const p of app.profile.context?.pages() ?? []) await p.close();
+});
+
+type Outcome = { settled: boolean; answer?: unknown; error?: string };
+type TestWindow = Window & { loginOutcome?: Outcome };
+
+/** Opens the app with the service address set, the debug log on and a stand-in for the shell's login screen. */
+async function openLoggedOut(): Promise<Page> {
+  const page = await app.openApp();
+  await page.evaluate(async (url) => {
+    await window.mobile.service.saveSettings(url, null);
+    await window.mobile.core.setDebugProperty(true);
+    // The settings screen keeps the debug switch's key-value mirror; so does this set-up.
+    window.mobile.platform.storage.setItem('debugProperty', 'true');
+    await window.mobile.core.setPrintLogsProperty(true);
+    if (!document.getElementById('login')) {
+      const login = document.createElement('div');
+      login.id = 'login';
+      login.dataset.role = 'page';
+      login.hidden = true;
+      login.innerHTML = '<input id="username"><input id="password" type="password">';
+      document.body.append(login);
+    }
+  }, app.server.serviceUrl);
+  return page;
+}
+
+/** Starts a login as the shell's Login button does; its outcome lands in `loginOutcome`. */
+async function startLogin(page: Page, username: string, password: string): Promise<void> {
+  await page.evaluate(
+    ([u, p]) => {
+      const w = window as TestWindow;
+      const outcome: Outcome = { settled: false };
+      w.loginOutcome = outcome;
+      window.mobile.auth.login(u, p, '', '', window.mobile.accessRoleNames, window.mobile.customLabels).then(
+        (answer) => Object.assign(outcome, { settled: true, answer }),
+        (e) => Object.assign(outcome, { settled: true, error: String(e?.name ?? e) }),
+      );
+    },
+    [username, password] as const,
+  );
+}
+
+async function outcome(page: Page): Promise<Outcome> {
+  await page.waitForFunction(() => (window as TestWindow).loginOutcome?.settled === true);
+  return page.evaluate(() => (window as TestWindow).loginOutcome!);
+}
+
+async function login(page: Page, username: string, password: string): Promise<Outcome> {
+  await startLogin(page, username, password);
+  return outcome(page);
+}
+
+/** The text of the dialog on screen, which is then closed. */
+async function dialogText(page: Page): Promise<string> {
+  const dialog = page.locator('.app-dialog');
+  await dialog.waitFor({ state: 'visible' });
+  const text = (await dialog.locator('.app-dialog-text').textContent()) ?? '';
+  await dialog.locator('.app-dialog-button').first().click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+const visiblePage = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[data-role="page"]:not([hidden])')?.id);
+
+describe('login roads in Chromium', () => {
+  it('logs a plain user in and leaves no password, session id or token in the clear in any table or the debug log', async () => {
+    const page = await openLoggedOut();
+    const result = await login(page, 'field', 'field');
+    expect(result.answer).toMatchObject({ success: true, username: 'field', userID: '1002' });
+    const demo = await page.evaluate(() =>
+      window.mobile.auth.login('', '', 'sample-oauth-token-demo', '', window.mobile.accessRoleNames, window.mobile.customLabels),
+    );
+    expect(demo).toMatchObject({ success: true, username: 'demo' });
+    // The mobile number is stored beside the answer; its log line follows.
+    await page.waitForFunction(() =>
+      (document.getElementById('debugLogText') as HTMLTextAreaElement).value.includes('Login: Updated last login mobile number: +27820000001'),
+    );
+    const dump = await page.evaluate(async () => {
+      const db = await window.mobile.data.getDB();
+      const out: string[] = [];
+      await db.transaction(async (tx) => {
+        const tables = (await tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'")).rows.map((r) => String(r.name));
+        for (const t of tables) out.push(JSON.stringify((await tx.executeSql(`SELECT * FROM "${t}"`)).rows));
+      });
+      const log = (document.getElementById('debugLogText') as HTMLTextAreaElement).value;
+      return { tables: out.join('\n'), log, sessionID: window.mobile.auth.getUser()?.getSessionID() ?? '' };
+    });
+    expect(dump.sessionID).not.toBe('');
+    for (const secret of [dump.sessionID, 'sample-oauth-token-demo']) {
+      expect(dump.tables).not.toContain(secret);
+      expect(dump.log).not.toContain(secret);
+    }
+    await page.close();
+  });
+
+  it('refuses a wrong password and a server of version 14 with their texts', async () => {
+    const page = await openLoggedOut();
+    expect((await login(page, 'field', 'not-the-password')).answer).toEqual({ success: false, message: 'Invalid username or password.' });
+    expect((await login(page, 'future', 'future')).answer).toMatchObject({
+      success: false,
+      message: 'This server uses a newer version of the service than this app supports. Please update Ovarix GO.',
+    });
+    expect(await page.evaluate(() => window.mobile.auth.getUser())).toBeNull();
+    await page.close();
+  });
+
+  it('leads a two-factor user through a wrong PIN, a new login with a resend, and the right PIN', async () => {
+    const page = await openLoggedOut();
+    await startLogin(page, 'twofactor', 'twofactor');
+    await page.locator('#twoFactorLogin').waitFor({ state: 'visible' });
+    expect(await page.locator('#twoFactorMessage').textContent()).toBe('A one time pin was sent to the phone number ending 0003.');
+    await page.locator('#onTimePin').fill('111111');
+    await page.locator('#twoFactorLoginButton').click();
+    expect((await outcome(page)).answer).toMatchObject({ success: false, message: 'The one time pin is not valid.' });
+    expect(await page.evaluate(() => window.mobile.auth.getUser())).toBeNull();
+
+    await startLogin(page, 'twofactor', 'twofactor');
+    await page.locator('#twoFactorLogin').waitFor({ state: 'visible' });
+    expect(await page.locator('#onTimePin').inputValue()).toBe('');
+    await page.locator('#otpResendButton').click();
+    await vi.waitFor(() => expect(app.server.received.filter((r) => r.operation === 'resendOneTimePin')).toHaveLength(1));
+    await page.screenshot({ path: 'test-results/screens/two-factor.png' });
+    await page.locator('#onTimePin').fill(SAMPLE_ONE_TIME_PIN);
+    await page.locator('#onTimePin').press('Enter');
+    expect((await outcome(page)).answer).toMatchObject({ success: true, userID: '1003', mobileNumber: '+27820000003' });
+    expect(app.server.received.filter((r) => r.operation === 'resendOneTimePin')).toHaveLength(1);
+    expect(await page.evaluate(() => window.mobile.auth.getUser()?.getUsername())).toBe('twofactor');
+    await page.close();
+  });
+
+  it('makes a user set a password, refusing entries that differ, then logs in again with it trimmed', async () => {
+    const page = await openLoggedOut();
+    await startLogin(page, 'newpass', 'change-me');
+    await page.locator('#set_password_form').waitFor({ state: 'visible' });
+    expect(await page.locator('#pwd_field_1').inputValue()).toBe('change-me');
+    expect(await page.locator('#pwd_field_2').inputValue()).toBe('');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pwd_field_2');
+    await page.screenshot({ path: 'test-results/screens/set-password.png' });
+    await page.locator('#pwd_field_1').fill('Fresh-pass-1');
+    await page.locator('#pwd_field_2').fill('Other-pass');
+    await page.locator('#submitPassword').click();
+    expect(await dialogText(page)).toBe('The passwords do not match. Please enter the same new password twice.');
+    await page.locator('#pwd_field_1').fill('  Fresh-pass-1 ');
+    await page.locator('#pwd_field_2').fill('Fresh-pass-1  ');
+    await page.locator('#pwd_field_2').press('Enter');
+    expect((await outcome(page)).answer).toMatchObject({ success: true, username: 'newpass' });
+    const sent = app.server.received.filter((r) => r.operation === 'setPassword' || r.operation === 'authenticate');
+    expect(sent.map((r) => [r.operation, Object.fromEntries(r.args).newPassword ?? Object.fromEntries(r.args).password])).toEqual([
+      ['authenticate', 'change-me'],
+      ['setPassword', 'Fresh-pass-1'],
+      ['authenticate', 'Fresh-pass-1'],
+    ]);
+    await page.close();
+  });
+
+  it('cancels the set-password screen back to an empty login screen', async () => {
+    const page = await openLoggedOut();
+    await startLogin(page, 'newpass', 'change-me');
+    await page.locator('#spOTPCancelButton').click();
+    expect(await outcome(page)).toMatchObject({ error: 'LoginCancelledError' });
+    expect(await visiblePage(page)).toBe('login');
+    expect(await page.evaluate(() => window.mobile.auth.getUser()?.getSessionID() ?? null)).toBeNull();
+    await page.close();
+  });
+
+  it.each([
+    ['email', 'A one time pin was sent by e-mail.'],
+    ['sms', 'A one time pin was sent by SMS.'],
+  ])('resets a forgotten password by %s', async (delivery) => {
+    const page = await openLoggedOut();
+    expect(await page.evaluate((d) => window.mobile.auth.forgotPassword('  mapuser ', d, false), delivery)).toBe(true);
+    await page.locator('#forgotPasswordPin').waitFor({ state: 'visible' });
+    expect(await page.locator('#forgotPasswordPin .session-text').textContent()).toBe('Please enter the one time pin.');
+    expect(await page.locator('#forgotOTP').getAttribute('placeholder')).toBe('Pin');
+    await page.screenshot({ path: `test-results/screens/reset-pin-${delivery}.png` });
+    await page.locator('#fppOTPResendButton').click();
+    await page.locator('#forgotOTP').fill('999999');
+    await page.locator('#confirmOTP').click();
+    expect(await dialogText(page)).toBe('The one time pin is not valid.');
+    expect(await page.locator('#forgotOTP').inputValue()).toBe('');
+    expect(await visiblePage(page)).toBe('forgotPasswordPin');
+    await page.locator('#forgotOTP').fill(SAMPLE_ONE_TIME_PIN);
+    await page.locator('#forgotOTP').press('Enter');
+    await page.waitForFunction(() => document.getElementById('login')?.hidden === false);
+    expect(await page.locator('#username').inputValue()).toBe('mapuser');
+    const sent = app.server.received.filter((r) => r.operation === 'forgotPasswordOTP' || r.operation === 'validateOneTimePin');
+    expect(sent.map((r) => Object.fromEntries(r.args))).toEqual([
+      { username: 'mapuser', sendBy: delivery },
+      { username: 'mapuser', sendBy: delivery },
+      { username: 'mapuser', oneTimePin: '999999', appVersion: '', deviceInfoJson: '', resetPassword: 'true' },
+      { username: 'mapuser', oneTimePin: SAMPLE_ONE_TIME_PIN, appVersion: '', deviceInfoJson: '', resetPassword: 'true' },
+    ]);
+    await page.close();
+  });
+});

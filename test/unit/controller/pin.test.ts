@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PIN_LENGTH_ALERT, PIN_MISMATCH_ALERT, PIN_PROMPTS } from '../../../src/controller/pin';
+import { pageOn, requirePin, type ShellContext, shellContext, signIn, typeAndPress } from '../../support/shell';
+
+let s: ShellContext;
+beforeEach(async () => {
+  s = await shellContext();
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+function ask(askFlag = true) {
+  const onSuccess = vi.fn();
+  const onFail = vi.fn();
+  // The page's own text is the enter prompt: cleared, so a test sees when the request has set it.
+  document.getElementById('userPinMessage')!.textContent = '';
+  void s.controller.requestMobilePin(askFlag, onSuccess, onFail);
+  return { onSuccess, onFail };
+}
+
+const message = () => document.getElementById('userPinMessage')!.textContent;
+const alerts = () => s.platform.dialogs.alerts.map((a) => a.message);
+
+describe('the mobile PIN screen', () => {
+  it('succeeds at once when not asked, and without the PIN setting; fails without a user', async () => {
+    const notAsked = ask(false);
+    expect(notAsked.onSuccess).toHaveBeenCalledTimes(1);
+    await signIn(s);
+    const noSetting = ask(true);
+    await vi.waitFor(() => expect(noSetting.onSuccess).toHaveBeenCalledTimes(1));
+    expect(pageOn(s)).not.toBe('userMobilePinScreen');
+    s.mobile.auth.setUser(null);
+    await requirePin(s);
+    const noUser = ask(true);
+    await vi.waitFor(() => expect(noUser.onFail).toHaveBeenCalledTimes(1));
+  });
+
+  it('has a user without a PIN choose one twice: a mismatch starts again, a match stores it', async () => {
+    await signIn(s);
+    await requirePin(s);
+    const { onSuccess } = ask(true);
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    expect(message()).toBe(PIN_PROMPTS.choose);
+    typeAndPress('userPin', '1234', 'userPinButton');
+    expect(message()).toBe(PIN_PROMPTS.confirm);
+    typeAndPress('userPin', '4321', 'userPinButton');
+    expect(alerts()).toContain(PIN_MISMATCH_ALERT);
+    expect(message()).toBe(PIN_PROMPTS.choose);
+    typeAndPress('userPin', '0123', 'userPinButton');
+    typeAndPress('userPin', '0123', 'userPinButton');
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(await s.mobile.auth.validateMobileUserPin('0123')).toBe(true);
+  });
+
+  it.each(['123', '1234567', '12a4', '', ' 1234'])('refuses the entry %j with the length alert and keeps the screen', async (entry) => {
+    await signIn(s);
+    await requirePin(s);
+    const { onSuccess, onFail } = ask(true);
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    typeAndPress('userPin', entry, 'userPinButton');
+    expect(alerts()).toEqual([PIN_LENGTH_ALERT]);
+    expect(message()).toBe(PIN_PROMPTS.choose);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFail).not.toHaveBeenCalled();
+  });
+
+  it('shows the wrong-PIN prompt after a wrong PIN and fails on the third; a six-digit PIN passes', async () => {
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '123456');
+    const { onSuccess, onFail } = ask(true);
+    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter));
+    typeAndPress('userPin', '111111', 'userPinButton');
+    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.wrong), { timeout: 5000 });
+    // The second wrong PIN opens the screen again (its field emptied) with the same prompt.
+    typeAndPress('userPin', '222222', 'userPinButton');
+    await vi.waitFor(() => expect((document.getElementById('userPin') as HTMLInputElement).value).toBe(''), { timeout: 5000 });
+    expect(message()).toBe(PIN_PROMPTS.wrong);
+    expect(onFail).not.toHaveBeenCalled();
+    typeAndPress('userPin', '333333', 'userPinButton');
+    await vi.waitFor(() => expect(onFail).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(onSuccess).not.toHaveBeenCalled();
+
+    const again = ask(true);
+    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter));
+    typeAndPress('userPin', '123456', 'userPinButton');
+    await vi.waitFor(() => expect(again.onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
+});

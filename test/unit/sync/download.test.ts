@@ -1,0 +1,282 @@
+import { describe, expect, it } from 'vitest';
+import type { Fault } from '../../../server/app';
+import { OccurrenceConstants } from '../../../src/datastore/constants';
+import { FetchHttpPort } from '../../../src/platform/index';
+import { DOWNLOAD_BUSY, DOWNLOAD_REQUIRED, DOWNLOAD_STARTED, NOT_CONNECTED } from '../../../src/sync/index';
+import { setSyncHooks } from '../../../src/sync/sync-hooks';
+import type { TestContext } from '../../fakes/context';
+import { type SampleServer, serviceContext, useSampleService } from '../../support/sample-service';
+import { count, query } from '../../support/store';
+import { registerComponents, reports, syncControl, useSyncControl } from '../../support/sync-service';
+
+let server: SampleServer;
+let ctx: TestContext;
+
+useSyncControl();
+useSampleService({ login: true, remoteVersion: '13' }, (s) => ({ server, ctx } = s));
+
+const LOCALITY = '1481';
+const SYSTEM_PROPERTY = String(OccurrenceConstants.CO_SYSTEMPROPERTY);
+
+async function db() {
+  return ctx.mobile.data.getDB();
+}
+
+async function setting(property: string): Promise<unknown> {
+  return (await query(await db(), 'SELECT value FROM MBL_Property WHERE property = ?', [property]))[0]?.value;
+}
+
+async function incomplete(): Promise<string[]> {
+  return (await query(await db(), 'SELECT componentID FROM MBL_DownloadStatus WHERE complete = 0 ORDER BY componentID')).map((r) => String(r.componentID));
+}
+
+function entriesRequests(): string[] {
+  return server.received.filter((r) => r.operation === 'getComponentEntries').map((r) => JSON.parse(r.args[0][1]).componentID);
+}
+
+/** A download with a fresh report collector; answers it. */
+async function download() {
+  const r = reports();
+  await ctx.mobile.sync.downloadAll(r.report);
+  return r;
+}
+
+describe('a full download into an empty store', () => {
+  it.each([
+    ['13, compressed', '13', '13'],
+    ['8, plain JSON', '8', '8'],
+    ['13 from a server that answers plain JSON', '8', '13'],
+  ])('at server version %s stores every component and completes', async (_, serverVersion, clientVersion) => {
+    syncControl.remoteVersion = serverVersion;
+    await ctx.mobile.core.setRemoteVersion(clientVersion);
+    await registerComponents();
+    const percentages: number[] = [];
+    ctx.mobile.sync.downloadProgressCB((p) => percentages.push(p));
+    const r = await download();
+
+    expect(r.final).toHaveLength(1);
+    expect(r.final[0]).toMatchObject({ completed: true, message: 'Component download completed', success: true });
+    expect(r.progress[0]).toBe(DOWNLOAD_STARTED);
+    expect(r.progress[1]).toMatch(/^Found \d+ components to download$/);
+    const downloading = r.progress.filter((p) => p.startsWith('Downloading componentID: '));
+    expect(downloading.length).toBeGreaterThan(20);
+    expect(downloading.at(-1)).toMatch(/, 100$/);
+    expect(percentages.at(-1)).toBe(100);
+    // A bulk component in its own table, the system properties in the entry store.
+    expect(await count(await db(), 'MBL_Locality')).toBe(3);
+    const props = await query(
+      await db(),
+      'SELECT d.value FROM MBL_Entry e JOIN MBL_Data d ON d.entryID = e.entryID WHERE e.componentID = ? AND d.fieldID = ? ORDER BY e.entryID',
+      [SYSTEM_PROPERTY, OccurrenceConstants.CO_SYSTEMPROPERTY_PROPERTY],
+    );
+    expect(props.map((p) => p.value)).toEqual(['Alerts', 'radarInterval', 'heartbeatInterval']);
+    expect(await incomplete()).toEqual([]);
+    expect(await setting('downloadComplete')).toBe('true');
+    // Below version 10 the time is written to the minute.
+    expect(await setting('lastUpdated')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/);
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+    expect(ctx.platform.busy.shown).toBe(false);
+    expect(ctx.platform.dialogs.confirms).toHaveLength(1);
+  });
+
+  it('asks for the list with the user, the session, no last-download time and every pulled component', async () => {
+    await registerComponents();
+    await download();
+    const list = server.received.find((r) => r.operation === 'getDownloadList');
+    const request = JSON.parse(list?.args[0][1] ?? '{}');
+    expect(Object.keys(request)).toEqual(['username', 'sessionID', 'lastUpdated', 'components']);
+    expect(request).toMatchObject({ username: 'demo', lastUpdated: null });
+    expect(request.components).toContain(LOCALITY);
+  });
+});
+
+describe('the busy guard', () => {
+  it('refuses a second download while one runs, and an upload', async () => {
+    await registerComponents();
+    const first = reports();
+    const running = ctx.mobile.sync.downloadAll(first.report);
+    const second = reports();
+    await ctx.mobile.sync.downloadAll(second.report);
+    expect(second.all).toEqual([expect.objectContaining({ completed: true, message: DOWNLOAD_BUSY })]);
+    const texts: string[] = [];
+    let done = 0;
+    await ctx.mobile.sync.uploadData((t) => texts.push(t), () => done++);
+    expect([texts, done]).toEqual([['Sync: Upload or download already in progress'], 1]);
+    await running;
+    expect(first.final[0].success).toBe(true);
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+  });
+});
+
+describe('a download after a download', () => {
+  it('fetches nothing new while nothing changed, and only a changed component otherwise', async () => {
+    await registerComponents();
+    await download();
+    const stamped = await setting('lastUpdated');
+    server.received.length = 0;
+
+    const again = await download();
+    expect(again.final[0]).toMatchObject({ success: true });
+    expect(entriesRequests()).toEqual([]);
+    expect(ctx.platform.dialogs.confirms).toHaveLength(1);
+    const list = JSON.parse(server.received.find((r) => r.operation === 'getDownloadList')?.args[0][1] ?? '{}');
+    expect(list.lastUpdated).toBe(`${stamped}.000`);
+    expect(await count(await db(), 'MBL_Locality')).toBe(3);
+
+    syncControl.touch(LOCALITY);
+    server.received.length = 0;
+    const changed = await download();
+    expect(changed.final[0]).toMatchObject({ success: true });
+    expect(entriesRequests()).toEqual([LOCALITY]);
+    // The changed component is replaced, not doubled; the others keep their data.
+    expect(await count(await db(), 'MBL_Locality')).toBe(3);
+    expect(await count(await db(), 'MBL_Category')).toBe(3);
+    expect(await count(await db(), 'MBL_Entry')).toBe(3);
+    expect(await incomplete()).toEqual([]);
+  });
+});
+
+describe('a failed component', () => {
+  it('leaves the download incomplete and the last-download time as it was, and is fetched by the next download', async () => {
+    await registerComponents();
+    syncControl.failedComponents.add(LOCALITY);
+    const r = await download();
+    expect(r.final).toHaveLength(1);
+    expect(r.final[0]).toMatchObject({ completed: true, success: false, message: `Component download incomplete: failed components [${LOCALITY}]` });
+    expect(r.progress).toContain('Sync: Component download refused: message[Component 1481 could not be read]');
+    expect(await incomplete()).toEqual([LOCALITY]);
+    expect(await setting('downloadComplete')).toBe('false');
+    expect(await setting('lastUpdated')).toBeNull();
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+    expect(ctx.platform.busy.shown).toBe(false);
+
+    syncControl.failedComponents.clear();
+    server.received.length = 0;
+    const next = await download();
+    expect(next.final[0].success).toBe(true);
+    expect(entriesRequests()).toContain(LOCALITY);
+    expect(await count(await db(), 'MBL_Locality')).toBe(3);
+    expect(await setting('downloadComplete')).toBe('true');
+  });
+
+  it.each(['http500', 'malformed', 'drop', 'timeout'] as const)('leaves the download incomplete when the entries fail on %s', async (fault) => {
+    await registerComponents();
+    const inner = new FetchHttpPort();
+    ctx.platform.http = { post: (url, body, options) => inner.post(url, body, { ...options, timeoutMs: 300 }) };
+    server.script('getDownloadList', { success: true, message: 'OK', downloadList: [LOCALITY, '828'], noDownloadList: [] });
+    server.fault('getComponentEntries', fault as Fault);
+    const r = await download();
+    expect(r.final).toHaveLength(1);
+    expect(r.final[0]).toMatchObject({ completed: true, success: false });
+    expect(r.progress.filter((p) => p.startsWith('Sync: Error ')).length).toBeGreaterThan(0);
+    expect(await setting('downloadComplete')).toBe('false');
+    expect(await setting('lastUpdated')).toBeNull();
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+  });
+});
+
+describe('the download list', () => {
+  it('gives three component reports ending in a third, two thirds and the whole', async () => {
+    await registerComponents();
+    server.script('getDownloadList', { success: true, message: 'OK', downloadList: ['1481', '828', '820'], noDownloadList: [] });
+    const r = await download();
+    expect(r.progress.filter((p) => p.startsWith('Downloading'))).toEqual([
+      'Downloading componentID: 1481, 33.33333333333333',
+      'Downloading componentID: 828, 66.66666666666666',
+      'Downloading componentID: 820, 100',
+    ]);
+    expect(ctx.platform.dialogs.confirms).toHaveLength(0);
+  });
+
+  it('marks the components that need no download complete', async () => {
+    await registerComponents();
+    server.script('getDownloadList', { success: true, message: 'OK', downloadList: [], noDownloadList: ['1481'] });
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: true });
+    expect(await incomplete()).not.toContain('1481');
+  });
+
+  it('leaves everything as it was when the user declines the confirmation', async () => {
+    await registerComponents();
+    await download();
+    server.script('getDownloadList', { success: true, message: '12', downloadList: [LOCALITY], noDownloadList: [] });
+    ctx.platform.dialogs.confirmAnswers.push(2);
+    const r = await download();
+    expect(r.final).toHaveLength(1);
+    expect(r.final[0].message).toMatchObject({ success: true, downloadList: expect.any(Array) });
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([DOWNLOAD_REQUIRED]);
+    expect(await count(await db(), 'MBL_Locality')).toBe(3);
+    expect(await setting('downloadComplete')).toBe('true');
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+  });
+
+  it.each([
+    ['HTTP 500', 'http500', /^Sync: Error getting the download list: \[\{"data":".*","status":500\}\] \[500\] \[HTTP 500\]$/],
+    ['a dropped connection', 'drop', /^Sync: Error getting the download list: \[\{"data":"","status":0\}\] \[0\] \[error\]$/],
+    ['a return that is not JSON', 'malformed', /^Sync: Error getting the download list: \[\] \[200\] \[.+\]$/],
+  ] as const)('ends with one final report on %s', async (_, fault, text) => {
+    await registerComponents();
+    server.fault('getDownloadList', fault);
+    ctx.platform.busy.show();
+    const r = await download();
+    expect(r.all).toHaveLength(1);
+    expect(String(r.final[0].message)).toMatch(text);
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+    expect(ctx.platform.busy.shown).toBe(false);
+  });
+
+  it('ends on a stalled reply once the request times out', async () => {
+    await registerComponents();
+    const inner = new FetchHttpPort();
+    ctx.platform.http = { post: (url, body, options) => inner.post(url, body, { ...options, timeoutMs: 200 }) };
+    server.fault('getDownloadList', 'timeout');
+    const r = await download();
+    expect(String(r.final[0].message)).toMatch(/\[timeout\]$/);
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+  });
+
+  it('reports a refusal with the server message', async () => {
+    server.script('getDownloadList', { success: false, message: 'No licence' });
+    const r = await download();
+    expect(r.all.map((c) => c.message)).toEqual(['Sync: Download list refused: message[No licence]']);
+  });
+
+  it('answers "Not connected" without a service address', async () => {
+    ctx = await serviceContext(server, '');
+    ctx.mobile.auth.setUser(null);
+    setSyncHooks({ validateSession: async () => true });
+    const r = await download();
+    expect(r.all.map((c) => c.message)).toEqual([NOT_CONNECTED]);
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+  });
+
+  it('sends the user to the login screen on an invalid session', async () => {
+    setSyncHooks({ validateSession: async () => false });
+    const r = await download();
+    expect(r.all.map((c) => c.message)).toEqual(['Sync: Invalid session']);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual(['Your session is no longer valid. Please log in again.']);
+    expect(server.received).toHaveLength(0);
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+  });
+});
+
+describe('the completion', () => {
+  it('starts the alert poll at the downloaded period only when none runs, and stores the group addresses', async () => {
+    await registerComponents();
+    const started: number[] = [];
+    let running = false;
+    setSyncHooks({ alertPollRunning: () => running, startAlertPoll: (ms) => started.push(ms) });
+    await download();
+    await expect.poll(() => started).toEqual([30_000]);
+    running = true;
+    await download();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(started).toEqual([30_000]);
+    const urls = await query(await db(), 'SELECT attachmentURL FROM MBL_ITG_ChecklistGrouping ORDER BY checklistGroupingID');
+    expect(urls.map((u) => u.attachmentURL)).toEqual([
+      'https://example.org/groups/401.pdf',
+      'https://example.org/groups/402.pdf',
+      'https://example.org/groups/403.pdf',
+    ]);
+  });
+});

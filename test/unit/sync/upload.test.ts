@@ -1,0 +1,321 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Fault } from '../../../server/app';
+import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
+import { CoreData } from '../../../src/datastore/core';
+import { FetchHttpPort, type HttpPort } from '../../../src/platform/index';
+import { Record } from '../../../src/record/record';
+import { ENTRY_REJECTED } from '../../../src/sync/index';
+import { setSyncHooks } from '../../../src/sync/sync-hooks';
+import { DeviceUtil } from '../../../src/util/device-util';
+import type { TestContext } from '../../fakes/context';
+import { type SampleServer, useSampleService } from '../../support/sample-service';
+import { query } from '../../support/store';
+import { registerComponents, syncControl, useSyncControl } from '../../support/sync-service';
+
+let server: SampleServer;
+let ctx: TestContext;
+
+useSyncControl();
+useSampleService({ login: true, remoteVersion: '13' }, (s) => ({ server, ctx } = s));
+afterEach(() => {
+  CoreData.clearCaptureRegroupings();
+  vi.restoreAllMocks();
+});
+
+const DEVICE = 'device-7f3a';
+
+async function db() {
+  return ctx.mobile.data.getDB();
+}
+
+/** A captured occurrence entry waiting for upload; answers its local id. */
+async function occurrence(details: string): Promise<number> {
+  const r = new Record(Occ.ENT_ENTRY);
+  r.setValue(Occ.ENT_ENTRY_DETAILS, details);
+  r.setValue(Occ.ENT_ENTRY_CREATEDDATE, '2026-12-30 09:00:00');
+  return (await r.insert()).entryID;
+}
+
+/** An attachment with its link to an occurrence, both waiting for upload. */
+async function attachment(occurrenceID: number): Promise<{ attachment: number; link: number }> {
+  const a = new Record(Att.CO_ATTACHMENT);
+  a.setValue(Att.CO_ATTACHMENT_TITLE, 'Photo');
+  const attachmentID = (await a.insert()).entryID;
+  const link = new Record(Att.ENT_ATTACHMENT);
+  link.setValue(Att.ENT_ATTACHMENT_ENTRYID, occurrenceID, Occ.ENT_ENTRY_ENTRYID);
+  link.setValue(Att.ENT_ATTACHMENT_ATTACHMENTID, attachmentID, Att.CO_ATTACHMENT_ID);
+  return { attachment: attachmentID, link: (await link.insert()).entryID };
+}
+
+async function entries() {
+  return query(await db(), 'SELECT entryID, remoteID, sync, lock FROM MBL_Entry ORDER BY entryID');
+}
+
+interface Run {
+  texts: string[];
+  done: number;
+  after: number;
+}
+
+async function upload(archive = false): Promise<Run> {
+  const run: Run = { texts: [], done: 0, after: 0 };
+  const sync = ctx.mobile.sync;
+  await (archive ? sync.uploadArchiveData : sync.uploadData).call(
+    sync,
+    (t) => run.texts.push(t),
+    () => run.done++,
+    () => run.after++,
+  );
+  return run;
+}
+
+function uploads() {
+  return server.received.filter((r) => r.operation === 'uploadEntry').map((r) => JSON.parse(r.args[0][1]));
+}
+
+/** A short time-out for every request, so a stalled reply ends quickly. */
+function shortTimeouts(): void {
+  const inner = new FetchHttpPort();
+  ctx.platform.http = { post: (url, body, options) => inner.post(url, body, { ...options, timeoutMs: 300 }) };
+}
+
+async function setUp(): Promise<void> {
+  DeviceUtil.uuid = DEVICE;
+  await registerComponents();
+}
+
+describe('an upload of five entries with one rejected', () => {
+  it('sends each once, keeps the rejected one as rejected, and reports the percentages', async () => {
+    await setUp();
+    const ids: number[] = [];
+    for (const d of ['one', 'two', 'three', 'four', 'five']) ids.push(await occurrence(d));
+    syncControl.rejectedEntries.add(String(ids[2]));
+    const percentages: number[] = [];
+    ctx.mobile.sync.setUploadProgress((p) => percentages.push(p));
+
+    const run = await upload();
+
+    expect(percentages).toEqual([0, 20, 40, 60, 80, 100]);
+    expect([run.done, run.after]).toEqual([1, 1]);
+    expect(run.texts[0]).toBe('Sync: Entries to upload: 5');
+    expect(await entries()).toEqual([
+      { entryID: ids[0], remoteID: 500000, sync: 0, lock: 0 },
+      { entryID: ids[1], remoteID: 500001, sync: 0, lock: 0 },
+      { entryID: ids[2], remoteID: null, sync: ENTRY_REJECTED, lock: 0 },
+      { entryID: ids[3], remoteID: 500002, sync: 0, lock: 0 },
+      { entryID: ids[4], remoteID: 500003, sync: 0, lock: 0 },
+    ]);
+    // Its values are still there, and the debug log names the server's reason.
+    expect(await query(await db(), 'SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [ids[2], Occ.ENT_ENTRY_DETAILS])).toEqual([
+      { value: 'three' },
+    ]);
+    expect(ctx.shell.lines).toContain(`Sync: entry ${ids[2]} of component ${Occ.ENT_ENTRY} was rejected by the server: message[Entry ${ids[2]} failed validation]`);
+    expect(syncControl.uploads.size).toBe(4);
+    expect(ctx.mobile.sync.busyUploading).toBe(false);
+
+    // The rejected entry is not offered again, and is not counted as synced.
+    server.received.length = 0;
+    const again = await upload();
+    expect(again.texts[0]).toBe('Sync: Entries to upload: 0');
+    expect(uploads()).toEqual([]);
+    expect(await ctx.mobile.core.hasUnsyncedEntries()).toBe(false);
+  });
+
+  it('sends the members in their order, the device id for the entry store and not for the archive', async () => {
+    await setUp();
+    const id = await occurrence('with "quotes" & <marks>');
+    await upload();
+    const [sent] = uploads();
+    expect(Object.keys(sent)).toEqual(['username', 'sessionID', 'uuid', 'appVersion', 'source', 'componentID', 'remoteID', 'entryID', 'isMobile', 'entryData']);
+    expect(sent).toMatchObject({ username: 'demo', uuid: DEVICE, appVersion: '1.0.0', componentID: String(Occ.ENT_ENTRY), remoteID: null, entryID: String(id), isMobile: 'true' });
+    expect(sent.entryData.data.map((d: { value: string }) => d.value)).toEqual(['with "quotes" & <marks>', '2026-12-30 09:00:00']);
+
+    const db0 = await db();
+    await db0.transaction(async (tx) => {
+      await tx.executeSql('INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) VALUES (?, ?, ?, ?, ?)', [Occ.ENT_ENTRY, 77, null, 0, 0]);
+      await tx.executeSql('INSERT INTO MBL_DataArchive (entryID, fieldID, value, pkFieldID) VALUES (?, ?, ?, ?)', [77, Occ.ENT_ENTRY_DETAILS, 'kept', null]);
+    });
+    server.received.length = 0;
+    const run = await upload(true);
+    const [archived] = uploads();
+    expect(Object.keys(archived)).not.toContain('uuid');
+    expect(archived).toMatchObject({ entryID: '77', remoteID: null });
+    expect([run.done, run.after]).toEqual([1, 1]);
+    expect(await query(db0, 'SELECT remoteID, sync, lock FROM MBL_EntryArchive')).toEqual([{ remoteID: '500001', sync: 1, lock: 0 }]);
+  });
+
+  it('does not store the remote id again when the server answers the one the entry has', async () => {
+    await setUp();
+    const id = await occurrence('sent before');
+    await upload();
+    const db0 = await db();
+    await db0.transaction(async (tx) => {
+      await tx.executeSql('UPDATE MBL_Entry SET sync = 1 WHERE entryID = ?', [id]);
+    });
+    const run = await upload();
+    expect(uploads()[1]).toMatchObject({ remoteID: '500000' });
+    expect(run.texts).toContain(`Sync: Sent - ${id}, remoteID[500000], message: {"success":true,"message":"Updated"}`);
+    expect(syncControl.uploads.get('500000')?.received).toBe(2);
+  });
+});
+
+describe('an upload with nothing to send', () => {
+  it('reports 0 and calls only the done callback', async () => {
+    await setUp();
+    const run = await upload();
+    expect(run).toEqual({ texts: ['Sync: Entries to upload: 0'], done: 1, after: 0 });
+    expect(ctx.mobile.sync.busyUploading).toBe(false);
+  });
+
+  it('calls done first and then reports offline, sending nothing', async () => {
+    await setUp();
+    await occurrence('offline');
+    ctx.platform.network.type = 'none';
+    server.received.length = 0;
+    const order: string[] = [];
+    await ctx.mobile.sync.uploadData((t) => order.push(t), () => order.push('done'));
+    expect(order).toEqual(['done', 'Sync: The device is offline; nothing was uploaded']);
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('the order of a run', () => {
+  it('sends an occurrence and its attachment before the link that names them, with their remote ids', async () => {
+    await setUp();
+    const occ = await occurrence('with a photo');
+    const { attachment: att, link } = await attachment(occ);
+    const events: string[] = [];
+    CoreData.registerCaptureRegrouping(Occ.ENT_ENTRY, async (entryID) => {
+      events.push(`group ${entryID}`);
+    });
+    const db0 = await db();
+    await db0.transaction(async (tx) => {
+      await tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [occ, 'G-1']);
+    });
+    const inner = ctx.platform.http;
+    ctx.platform.http = {
+      post: (url, body, options) => {
+        if (body?.includes('uploadEntry')) events.push('send');
+        return inner.post(url, body, options);
+      },
+    } satisfies HttpPort;
+
+    await upload();
+
+    expect(events).toEqual([`group ${occ}`, 'send', 'send', 'send']);
+    const sent = uploads();
+    expect(sent.map((s) => Number(s.entryID))).toEqual([att, occ, link]);
+    const occRemote = sent.find((s) => Number(s.entryID) === occ);
+    expect(occRemote.entryData.data.every((d: { groupingID?: string }) => d.groupingID === 'G-1')).toBe(true);
+    const rows = await entries();
+    const remoteOf = (id: number) => String(rows.find((r) => r.entryID === id)?.remoteID);
+    const linkValues = sent[2].entryData.data.map((d: { value: string }) => d.value);
+    expect(linkValues).toEqual([remoteOf(occ), remoteOf(att)]);
+    // The store keeps the local ids.
+    expect((await query(db0, 'SELECT value FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [link])).map((r) => Number(r.value))).toEqual([occ, att]);
+  });
+
+  it('keeps an entry waiting while the entry it names is rejected, and says so', async () => {
+    await setUp();
+    const occ = await occurrence('refused');
+    const { attachment: att, link } = await attachment(occ);
+    syncControl.rejectedEntries.add(String(occ));
+    await upload();
+    expect(uploads().map((s) => Number(s.entryID))).toEqual([att, occ]);
+    const rows = await entries();
+    expect(rows.find((r) => r.entryID === link)).toMatchObject({ sync: 1, lock: 0, remoteID: null });
+    expect(rows.find((r) => r.entryID === occ)).toMatchObject({ sync: ENTRY_REJECTED });
+    expect(ctx.shell.lines).toContain(`Sync: entry ${link} waits: the entry it names, ${occ}, was not taken by the server`);
+    // On the next run the rejected entry is not sent, and the link still waits.
+    server.received.length = 0;
+    ctx.shell.lines.length = 0;
+    await upload();
+    expect(uploads()).toEqual([]);
+    expect(ctx.shell.lines).toContain(`Sync: entry ${link} waits: the entry it names, ${occ} (rejected), was not taken by the server`);
+  });
+});
+
+describe('faults during an upload', () => {
+  it.each(['http500', 'timeout', 'drop', 'malformed'] as const)(
+    'keeps every entry waiting and unlocked on %s, then sends each exactly once',
+    async (fault) => {
+      await setUp();
+      shortTimeouts();
+      const ids = [await occurrence('a'), await occurrence('b'), await occurrence('c')];
+      server.fault('uploadEntry', fault as Fault);
+      const run = await upload();
+      expect([run.done, run.after]).toEqual([1, 0]);
+      expect((await entries()).map((e) => [e.sync, e.lock, e.remoteID])).toEqual([
+        [1, 0, null],
+        [1, 0, null],
+        [1, 0, null],
+      ]);
+      expect(ctx.mobile.sync.busyUploading).toBe(false);
+      expect(ctx.shell.lines.some((l) => l.startsWith(`Sync: entry ${ids[0]} was not sent: `))).toBe(true);
+
+      server.reset();
+      await upload();
+      expect((await entries()).map((e) => e.sync)).toEqual([0, 0, 0]);
+      expect([...syncControl.uploads.values()].map((u) => [u.entryID, u.received])).toEqual(ids.map((i) => [String(i), 1]));
+    },
+  );
+
+  it('ends without callbacks on a failed ping, with the connectivity alert', async () => {
+    await setUp();
+    await occurrence('a');
+    server.fault('ping', 'http500');
+    const run = await upload();
+    expect(run).toEqual({ texts: [], done: 0, after: 0 });
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual(['The server could not be reached. Please check the connection and try again.']);
+    expect(ctx.mobile.sync.busyUploading).toBe(false);
+  });
+
+  it('ends without callbacks on an invalid session', async () => {
+    await setUp();
+    await occurrence('a');
+    setSyncHooks({ validateSession: async () => false });
+    const run = await upload();
+    expect(run).toEqual({ texts: [], done: 0, after: 0 });
+    expect(uploads()).toEqual([]);
+    expect(ctx.mobile.sync.busyUploading).toBe(false);
+  });
+});
+
+describe('sync runs', () => {
+  it('gives each kind of run its own slots, and a periodic upload records its time', async () => {
+    await setUp();
+    const calls: string[] = [];
+    await ctx.mobile.sync.startDownload(
+      () => calls.push('download start'),
+      () => calls.push('download done'),
+      () => calls.push('download failure'),
+    );
+    await ctx.mobile.sync.startUpload(
+      () => calls.push('upload start'),
+      () => calls.push('upload done'),
+      () => calls.push('upload failure'),
+    );
+    ctx.mobile.sync.stopUploadSync();
+    calls.length = 0;
+    await ctx.mobile.sync.syncNow(false, true);
+    await expect.poll(() => calls).toEqual(['upload start', 'upload done']);
+    expect((await query(await db(), "SELECT value FROM MBL_Property WHERE property = 'lastUploadedDate'"))[0].value).toMatch(/^\d{4}-\d\d-\d\d/);
+    server.fault('ping', 'drop');
+    calls.length = 0;
+    await ctx.mobile.sync.syncNow(false, true);
+    expect(calls).toEqual(['upload start', 'upload failure']);
+  });
+
+  it('leaves one timer running after two starts, at the stored interval', async () => {
+    const set = vi.spyOn(globalThis, 'setInterval');
+    const clear = vi.spyOn(globalThis, 'clearInterval');
+    await ctx.mobile.core.setUploadIntervalProperty('30');
+    await ctx.mobile.sync.startUpload();
+    const first = ctx.mobile.sync.uploadTimer;
+    await ctx.mobile.sync.startUpload();
+    expect(clear).toHaveBeenCalledWith(first);
+    expect(set.mock.calls.filter((c) => c[1] === 30 * 60 * 1000)).toHaveLength(2);
+    ctx.mobile.sync.stopUploadSync();
+    expect(ctx.mobile.sync.uploadTimer).toBeNull();
+  });
+});
