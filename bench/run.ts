@@ -1,4 +1,5 @@
 // Benchmarks (never part of the tests): prints each figure beside its aim.
+import { benchDownload, DOWNLOAD_ROWS, type DownloadRun } from './download.bench';
 import { benchLists } from './list-filter.bench';
 import { benchLoaderBrowser, benchLoaderNode, LOADER_ROWS } from './loader.bench';
 import { type PairTimes, ratio, type Spread } from './pairs';
@@ -6,6 +7,7 @@ import { benchSqlPortBrowser } from './sql-port-browser';
 import { benchSqlPortNode } from './sql-port-node';
 import { PORT_BENCH_ROWS } from './sql-port-rows';
 import { benchStart } from './start.bench';
+import { benchUpload, UPLOAD_ENTRIES } from './upload.bench';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const spreadText = (s: Spread) => `min ${fmt(s.min)}, median ${fmt(s.median)}, worst ${fmt(s.worst)} (${s.runs} runs)`;
@@ -57,4 +59,37 @@ await attempt('Cold start, Chromium', async () => {
   console.log(`Cold start, Chromium, fresh profile: navigation to the first screen that takes input, less the shell's routing wait, ${spreadText(s.firstScreen)} (no aim set)`);
   console.log(`Cold start, Chromium, fresh profile: navigation to the end of start-up ${spreadText(s.ready)}; longest main-thread task until the first screen ${spreadText(s.longestTask)} (0: none over 50 ms) (no aim set)`);
   console.log(`Loaded at start: ${s.files} files, ${(s.gzipBytes / 1024).toFixed(0)} KiB gzip-compressed (no aim set)`);
+});
+
+// The sync engine: a large download in Chromium and an upload against bare round trips.
+const minMedian = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0], median: s[Math.floor(s.length / 2)] };
+};
+await attempt('Download, Chromium', async () => {
+  const d = await benchDownload();
+  const line = (name: string, runs: DownloadRun[]) => {
+    const ms = minMedian(runs.map((r) => r.ms));
+    const task = minMedian(runs.map((r) => r.longestTask));
+    const rate = (DOWNLOAD_ROWS / ms.median) * 1000;
+    return `${name}: ${fmt(ms.min)} min, ${fmt(ms.median)} median (${Math.round(rate)} rows/s); longest main-thread task ${fmt(task.min)} min, ${fmt(task.median)} median, worst ${fmt(Math.max(...runs.map((r) => r.longestTask)))}`;
+  };
+  console.log(`Download, Chromium, ${DOWNLOAD_ROWS} rows of one compressed component from the sample server (aim: no main-thread task over 200 ms)`);
+  console.log(`  ${line('decoded in the worker', d.worker)}`);
+  console.log(`  ${line('decoded in the page', d.inPage)}`);
+});
+await attempt('Upload, Node', async () => {
+  const u = await benchUpload();
+  const up = minMedian(u.upload);
+  const bare = minMedian(u.bare);
+  console.log(
+    `Upload, Node, ${UPLOAD_ENTRIES} entries to the sample server: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
+  );
+});
+
+await attempt('Cold start to the first screen, Chromium', async () => {
+  const { benchColdStart } = await import('./cold-start.bench');
+  const c = await benchColdStart();
+  const line = (xs: number[]) => `median ${fmt([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])} (runs ${xs.map(fmt).join(', ')})`;
+  console.log(`Cold start, Chromium, to the settings screen: ${line(c.setup)}; to the login screen: ${line(c.login)} (routing wait excluded; aim: at most 1 s)`);
 });

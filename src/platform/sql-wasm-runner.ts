@@ -39,6 +39,23 @@ export function statementCalls(sqlite3: { capi: unknown; wasm: { exports: unknow
   };
 }
 
+/**
+ * Drops the engine's own console line for a statement that failed ("sqlite3_step() rc= …").
+ * The runner answers every failure as an outcome with its code and message, and the caller
+ * reports it where it should be reported (or expects it: a column addition that may fail), so
+ * the engine's line would only repeat it, looking like an unhandled failure. Every other
+ * warning of the engine still goes to the console.
+ */
+export function quietStepWarnings(sqlite3: { config: { warn: (...args: unknown[]) => void } }): void {
+  const warn = sqlite3.config.warn;
+  if ((warn as { quiet?: boolean }).quiet) return;
+  const quiet = (...args: unknown[]) => {
+    if (args[0] === 'sqlite3_step() rc=') return;
+    warn(...args);
+  };
+  sqlite3.config.warn = Object.assign(quiet, { quiet: true });
+}
+
 const CACHE_LIMIT = 200;
 const NO_PARAMS: readonly SqlValue[] = [];
 

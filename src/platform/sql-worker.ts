@@ -1,7 +1,7 @@
 // Dedicated worker that owns the browser's SQLite database (OPFS "sahpool" storage).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlErrorCode } from './sql';
-import { type StatementGroup, statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
+import { quietStepWarnings, type StatementGroup, statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
 
 let runner: WasmStatementRunner | null = null;
 
@@ -9,6 +9,7 @@ type Msg = { id: number; type: 'open'; name: string } | { id: number; type: 'run
 
 async function open(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
+  quietStepWarnings(sqlite3 as never);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));

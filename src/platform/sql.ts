@@ -114,9 +114,6 @@ function settledRejection<T>(error: SqlError): Promise<T> {
 
 const promiseThen = Promise.prototype.then;
 type Reaction = ((value: unknown) => unknown) | null | undefined;
-/** Where a guarded statement Promise keeps its transaction. */
-const GUARD_TX = Symbol('transaction');
-type Guarded<T> = Promise<T> & { [GUARD_TX]?: unknown };
 
 /**
  * Which transaction of a connection has its code on the stack: the synchronous part of
@@ -130,6 +127,20 @@ interface Presence {
 /** The message of a nested `transaction()` call. */
 export const NESTED_TRANSACTION_MESSAGE =
   'transaction() was called from the body of a running transaction of the same connection: it would wait for that transaction for ever. Issue the statements on the running transaction, or start the next transaction after it has finished.';
+
+/** The transaction a statement's Promise belongs to. */
+const OWNER = Symbol('transaction');
+type Guarded<T> = Promise<T> & { [OWNER]: QueuedTransaction };
+
+/** The `then` of a statement's Promise and of the Promises derived from it. */
+function guardedThen(this: Guarded<unknown>, onFulfilled?: Reaction, onRejected?: Reaction): Promise<unknown> {
+  const tx = this[OWNER];
+  let derived: Promise<unknown> | null = null;
+  const wrap = (cb: Reaction): Reaction =>
+    typeof cb === 'function' ? (value: unknown) => tx.runCompletion(cb, value, () => derived) : cb;
+  derived = promiseThen.call(this, wrap(onFulfilled), wrap(onRejected)) as Promise<unknown>;
+  return tx.guard(derived);
+}
 
 class QueuedTransaction implements SqlTransaction {
   private pending: Pending[] = [];
@@ -173,40 +184,33 @@ class QueuedTransaction implements SqlTransaction {
    * back, its Promise rejects with the thrown error) instead of being lost while the
    * transaction commits. Promises derived from the completions behave the same.
    */
-  private guard<T>(p: Promise<T>): Promise<T> {
-    // The same two properties on every statement's Promise, one shared `then` and no
-    // closure per statement: a body that issues thousands of statements pays little for them.
-    (p as Guarded<T>)[GUARD_TX] = this;
-    Object.defineProperty(p, 'then', GUARDED_THEN);
+  guard<T>(p: Promise<T>): Promise<T> {
+    const g = p as Guarded<T>;
+    g[OWNER] = this;
+    // One shared function for every statement (a store, not a closure per statement).
+    // biome-ignore lint/suspicious/noThenProperty: the statement's own Promise, its completions run as transaction code
+    g.then = guardedThen as Promise<T>['then'];
     return p;
   }
 
-  /** The `then` of a guarded Promise: its reactions run as code of the Promise's transaction. */
-  static readonly guardedThen = function (this: Guarded<unknown>, onFulfilled?: Reaction, onRejected?: Reaction): Promise<unknown> {
-    const tx = this[GUARD_TX] as QueuedTransaction;
-    let derived: Promise<unknown> | null = null;
-    const wrap = (cb: Reaction): Reaction => {
-      if (typeof cb !== 'function') return cb;
-      return (value: unknown) => {
-        const before = tx.presence.active;
-        tx.presence.active = tx;
-        try {
-          return cb(value);
-        } catch (e) {
-          if (!tx.closed) {
-            tx.completionFailed(e);
-            // The transaction's Promise carries the error; the derived one is not left unhandled.
-            if (derived) promiseThen.call(derived, undefined, () => undefined);
-          }
-          throw e;
-        } finally {
-          tx.presence.active = before;
-        }
-      };
-    };
-    derived = promiseThen.call(this, wrap(onFulfilled), wrap(onRejected)) as Promise<unknown>;
-    return tx.guard(derived);
-  };
+  /** Runs a completion as code of this transaction (see `guard`). */
+  runCompletion(cb: (value: unknown) => unknown, value: unknown, derived: () => Promise<unknown> | null): unknown {
+    const before = this.presence.active;
+    this.presence.active = this;
+    try {
+      return cb(value);
+    } catch (e) {
+      if (!this.closed) {
+        this.completionFailed(e);
+        // The transaction's Promise carries the error; the derived one is not left unhandled.
+        const d = derived();
+        if (d) promiseThen.call(d, undefined, () => undefined);
+      }
+      throw e;
+    } finally {
+      this.presence.active = before;
+    }
+  }
 
   private completionFailed(e: unknown): void {
     if (this.failure) return;
@@ -311,9 +315,6 @@ class QueuedTransaction implements SqlTransaction {
   }
 }
 
-/** The property that `guard` puts on each statement's Promise. */
-const GUARDED_THEN: PropertyDescriptor = { value: QueuedTransaction.guardedThen, configurable: true, writable: true };
-
 /** How long a body may wait, with none of its statements pending, before it is given up. */
 export const STALL_LIMIT_MS = 60_000;
 
@@ -345,7 +346,8 @@ export class QueuedConnection implements SqlConnection {
   transaction(body: (tx: SqlTransaction) => void | Promise<void>): Promise<void> {
     const running = this.presence.active;
     if (running?.bodyPending && !running.closed) {
-      return settledRejection(new SqlError(SqlErrorCode.UNKNOWN, NESTED_TRANSACTION_MESSAGE));
+      // Not marked as handled: a caller that ignores it still sees the fault reported.
+      return Promise.reject(new SqlError(SqlErrorCode.UNKNOWN, NESTED_TRANSACTION_MESSAGE));
     }
     const run = this.tail.then(() => this.run(body));
     this.tail = run.catch(() => undefined);
