@@ -286,6 +286,19 @@ describe('the download list', () => {
 });
 
 describe('the completion', () => {
+  it('hides the loader also when the group addresses cannot be refreshed, and starts no poll then', async () => {
+    await registerComponents();
+    const started: number[] = [];
+    setSyncHooks({ startAlertPoll: (ms) => started.push(ms) });
+    server.fault('customRequest', 'http500');
+    ctx.platform.busy.show();
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: true });
+    await expect.poll(() => ctx.platform.busy.shown).toBe(false);
+    expect(started).toEqual([]);
+    expect(await setting('downloadComplete')).toBe('true');
+  });
+
   it('starts the alert poll at the downloaded period only when none runs, and stores the group addresses', async () => {
     await registerComponents();
     const started: number[] = [];
