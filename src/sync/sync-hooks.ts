@@ -3,7 +3,6 @@
 // owner sets it: the session check, the data-size text, the alert poll (`radarInterval`),
 // the download control, the login screen and the sync-state repair before a periodic upload.
 import { isValidSession, validateSession } from '../authentication/session';
-import { describeDataSize } from '../controller/download-decision';
 import { shellState, startRadarPoll, stopRadarPoll } from '../controller/shell-state';
 import { controller, mobile } from '../mobile-context/globals';
 
@@ -43,7 +42,8 @@ function defaultHooks(): SyncHooks {
     async validateSession() {
       return isValidSession(await validateSession());
     },
-    describeDataSize: (reply) => describeDataSize(reply as Record<string, unknown>),
+    // The shell sets its own description; this one serves until it does.
+    describeDataSize: (reply) => `Records to download: ${String(reply.message ?? '')}`,
     // The alert poll is the shell's `radarInterval`.
     alertPollRunning: () => shellState.radarInterval !== null,
     startAlertPoll(periodMs) {
