@@ -6,15 +6,9 @@ declare module './controller' {
   interface Controller {
     /** Binds the logout, manual upload, properties and vehicle-search controls. */
     bindShellActions(): void;
-    /** Relabels the page in the user's language. */
-    loadScreenLabels(): void;
   }
 }
 
 Controller.prototype.bindShellActions = function (this: Controller): void {
   // Bound by the files of each action.
-};
-
-Controller.prototype.loadScreenLabels = function (this: Controller): void {
-  // Relabelled by the labels' file.
 };

@@ -261,7 +261,7 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
   void mobile.alert(REDOWNLOAD_ALERT, REDOWNLOAD_TITLE);
   mobile.showMainLoader();
   const later = new Promise<void>((r) => setTimeout(r, UNSYNCED_CHECK_DELAY_MS));
-  mobile.platform.page.changePage('#tutorial');
+  if (!shellState.pinPending) mobile.platform.page.changePage('#tutorial');
   await later;
   let unsynced: boolean;
   try {

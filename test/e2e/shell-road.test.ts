@@ -49,6 +49,7 @@ async function closeDialogs(page: Page): Promise<void> {
 }
 
 async function enterPin(page: Page, pin: string): Promise<void> {
+  await closeDialogs(page);
   await page.fill('#userPin', pin);
   await page.click('#userPinButton');
 }
