@@ -133,29 +133,26 @@ Controller.prototype.insertEntryArchiveRow = async function (this: Controller, i
           failed = { text: error.message, error };
           throw error;
         }
+        // Copied by the store itself, so lock and values keep their stored form (a 0 stays 0).
         const remoteID = entry.remoteID === null || entry.remoteID === undefined || entry.remoteID === '' ? NO_REMOTE_ID : String(entry.remoteID);
         await tx
-          .executeSql('INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) VALUES (?, ?, ?, ?, ?)', [
-            entry.componentID,
-            entry.entryID,
-            remoteID,
-            '0',
-            entry.lock,
-          ])
+          .executeSql(
+            "INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) SELECT componentID, entryID, CASE WHEN remoteID IS NULL OR remoteID = '' THEN ? ELSE remoteID END, '0', lock FROM MBL_Entry WHERE entryID = ?",
+            [remoteID, entry.entryID],
+          )
           .catch(note('Core: SQL Error inserting MBL_EntryArchive: '));
-        for (const v of values) {
-          await tx
-            .executeSql('INSERT INTO MBL_DataArchive (entryID, fieldID, value, pkFieldID) VALUES (?, ?, ?, ?)', [
-              v.entryID,
-              v.fieldID,
-              v.value,
-              v.pkFieldID,
-            ])
-            .catch((e) => {
-              const { code, message } = codeAndMessage(e);
-              failed ??= { text: `Core: SQL Error inserting MBL_Entry: ${code}, ${message}`, error: e };
-              throw e;
-            });
+        const copied = await tx
+          .executeSql('INSERT INTO MBL_DataArchive (entryID, fieldID, value, pkFieldID) SELECT entryID, fieldID, value, pkFieldID FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [entry.entryID])
+          .catch((e) => {
+            const { code, message } = codeAndMessage(e);
+            failed ??= { text: `Core: SQL Error inserting MBL_Entry: ${code}, ${message}`, error: e };
+            throw e;
+          });
+        if (copied.rowsAffected !== values.length) {
+          // The values changed since they were read: this entry is left live, for the next copy.
+          const error = new Error(`Core: SQL Error inserting MBL_Entry: the values of entry [${String(entry.entryID)}] changed while archiving`);
+          failed = { text: error.message, error };
+          throw error;
         }
         await tx.executeSql('DELETE FROM MBL_Data WHERE entryID = ?', [entry.entryID]).catch(note('Core: SQL Error deleteing MBL_Data: '));
         await tx.executeSql('DELETE FROM MBL_Entry WHERE entryID = ?', [entry.entryID]).catch(note('Core: SQL Error deleteing MBL_Entry: '));

@@ -1,5 +1,6 @@
 // The shell's own actions bound from the screen wiring: logout, the manual upload, the
-// properties screen, the vehicle search and the archive shortcuts of the Debug Log screen.
+// properties screen and the vehicle search.
+import { bind } from '../platform/page';
 import { Controller } from './controller';
 
 declare module './controller' {
@@ -9,6 +10,17 @@ declare module './controller' {
   }
 }
 
+function onClick(id: string, handler: () => void): void {
+  bind(document.getElementById(id), 'click', (ev) => {
+    ev.preventDefault();
+    handler();
+  });
+}
+
 Controller.prototype.bindShellActions = function (this: Controller): void {
-  // Bound by the files of each action.
+  onClick('btnLogout', () => void this.onLogout());
+  onClick('btnLogoutSetting', () => void this.onLogout());
+  onClick('btnRefresh', () => void this.onUploadData());
+  onClick('btnSearchDetails', () => void this.openVehicleSearch());
+  this.bindPropertiesScreen();
 };
