@@ -15,6 +15,7 @@ import { DeviceUtil } from '../util/device-util';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
 import { describe, runUpload, start } from './shell-services';
+import { heldByServer } from './upload-timer';
 
 /** Stored as the remote id of an archived entry that the server has not given one. */
 export const NO_REMOTE_ID = 'null';
@@ -303,8 +304,9 @@ async function pruneArchive(shell: Controller): Promise<void> {
     const synced = await awaitModule('Checklist', 'getSyncedArchiveChecklists', [], log);
     const kept = Array.isArray(synced) ? await awaitModule('Checklist', 'getValidatedSyncedArchiveChecklist', [synced, 0, []], log) : [];
     const occurrences = await awaitModule('Occurrence', 'getSyncedArchiveOccurrences', [], log);
-    for (const c of Array.isArray(kept) ? kept : []) callModule('Checklist', 'deleteArchiveChecklist', [c], log);
-    for (const o of Array.isArray(occurrences) ? occurrences : []) callModule('Occurrence', 'deleteArchiveOccurrence', [o], log);
+    // Only what the server holds goes: an archived record not yet uploaded stays.
+    for (const c of Array.isArray(kept) ? kept : []) if (await heldByServer(c, true)) callModule('Checklist', 'deleteArchiveChecklist', [c], log);
+    for (const o of Array.isArray(occurrences) ? occurrences : []) if (await heldByServer(o, true)) callModule('Occurrence', 'deleteArchiveOccurrence', [o], log);
   } catch (e) {
     shell.output(`Pruning the archive failed [${describe(e)}]`);
   }
