@@ -9,6 +9,8 @@ import { setSyncHooks } from '../sync/sync-hooks';
 import { describeDataSize } from './download-decision';
 import { Controller, clearDebugLog } from './controller';
 import { answerObject, describe, runUpload, start } from './shell-services';
+import { errorJson } from '../mobile-context/errors';
+import { BACKGROUND_LOCATION_TIMER, registerBackgroundLocationTimer } from '../polling/registered-timers';
 import { awaitModule, callModule } from './shell-modules';
 import { shellState, startRadarPoll, stopRadarPoll } from './shell-state';
 import { BACKGROUND_TEXT, BACKGROUND_TITLE, clearPassword, show, showContainerOf, storeVersionUnlessRise, UNSYNCED_ALERT, UNSYNCED_TITLE } from './shell-ui';
@@ -25,7 +27,7 @@ export const REDOWNLOAD_ALERT =
   'Please wait while your application setup is being updated. Meanwhile, watch the tutorial to see whats new.';
 export const REDOWNLOAD_TITLE = 'Application Update';
 /** Name of the 30-minute background-location poll. */
-export const LOCATION_TIMER = 'backgroundLocationActivity';
+export const LOCATION_TIMER = BACKGROUND_LOCATION_TIMER;
 const STATUS_BAR_COLOUR = '#0b4f8a';
 const START_IMAGE = 'mainMenuLogo';
 const START_IMAGE_SRC = './images/logo.svg';
@@ -46,15 +48,6 @@ declare module './controller' {
     startAlertPoll(): Promise<void>;
     /** Shows the menu items of a server version (log out or panic; the assessment items). */
     applyMenuVersion(version: unknown): void;
-  }
-}
-
-function errorJson(e: unknown): string {
-  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
   }
 }
 
@@ -191,12 +184,7 @@ function onShellReady(shell: Controller): void {
     clearDebugLog();
     shell.output(`User [${mobile.auth.getUser()?.getUsername() ?? ''}] has cleared Debug Log.`);
   });
-  start(mobile.timer, 'addTimer', [
-    LOCATION_TIMER,
-    1800,
-    (context: unknown) => callModule('BackgroundLocation', 'sendLocation', [context], (l) => shell.output(l)),
-    (context: { event?: unknown } | null) => context?.event === 'activity',
-  ]);
+  registerBackgroundLocationTimer((context) => callModule('BackgroundLocation', 'sendLocation', [context], (l) => shell.output(l)));
   start(mobile.background, 'startTracking');
   mobile.auth
     .validateSession()
