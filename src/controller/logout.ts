@@ -7,7 +7,7 @@ import { DeviceUtil } from '../util/device-util';
 import { LabelUtil } from '../util/label-util';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
-import { answerOf, describe, runUpload, start } from './shell-services';
+import { describe, runUpload, start } from './shell-services';
 import { stopRadarPoll } from './shell-state';
 import { clearPassword } from './shell-ui';
 
@@ -60,7 +60,7 @@ Controller.prototype.onLogout = async function (this: Controller): Promise<void>
   }
   mobile.hideMainLoader();
   try {
-    await answerOf(mobile.auth, 'signOutOauth', []);
+    await mobile.auth.signOutOauth();
   } catch {
     // The logout goes on whatever the OAuth sign-out answers.
   }

@@ -356,11 +356,11 @@ Controller.prototype.autoSignIn = async function (this: Controller): Promise<voi
   try {
     const sso = await mobile.core.getSSOProperty();
     if (sso?.ssoSupported === true) {
-      start(mobile.auth, 'ssoLogin');
+      mobile.auth.ssoLogin();
       return;
     }
     const oauth = await mobile.core.isOauthSupported();
-    if (oauth?.oauthSupported === true) start(mobile.auth, 'oauthLogin');
+    if (oauth?.oauthSupported === true) await mobile.auth.oauthLogin();
   } catch (e) {
     this.output(`Automatic sign-in: settings could not be read [${describe(e)}]`);
   }
