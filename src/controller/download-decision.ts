@@ -12,6 +12,7 @@ import { OPERATIONS } from '../webservice/operations';
 import { setForceDownload } from '../webservice/web-service';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
+import { shellState } from './shell-state';
 import { describe, runUpload, start } from './shell-services';
 import { show, showContainerOf, UNSYNCED_ALERT, UNSYNCED_TITLE } from './shell-ui';
 import { storedVersionText, versionOrNaN, wholeVersion } from './versions';
@@ -183,7 +184,7 @@ Controller.prototype.checkDataDownload = async function (
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (report?.message === DOWNLOAD_STARTED && !report.completed) {
       void mobile.alert(updating ? SETUP_UPDATED_ALERT : SETUP_DOWNLOADED_ALERT, SETUP_TITLE);
-      mobile.platform.page.changePage('#tutorial');
+      if (!shellState.pinPending) mobile.platform.page.changePage('#tutorial');
       return;
     }
     if (!report?.completed) {
