@@ -3,6 +3,7 @@
 import { Controller, onPageLoad, setLoginLists } from './controller/shell';
 import { setController, setMobile } from './mobile-context/globals';
 import { MobileContext } from './mobile-context/mobile-context';
+import './applications/occurrence/shell-registration';
 import { browserPlatform } from './platform/index';
 
 declare global {
