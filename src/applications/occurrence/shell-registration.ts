@@ -11,7 +11,11 @@ function live<T extends object>(target: T, name: string, get: () => unknown, set
   Object.defineProperty(target, name, { configurable: true, enumerable: true, get, set });
 }
 
-registerShellModule('Occurrence', { initCreateOccurrenceListener: () => Occurrence.initCreateOccurrenceListener() });
+registerShellModule('Occurrence', {
+  initCreateOccurrenceListener: () => Occurrence.initCreateOccurrenceListener(),
+  deleteOccurrence: (id: string | number, callback?: () => void) => Occurrence.deleteOccurrence(id, callback),
+  deleteArchiveOccurrence: (id: string | number, callback?: () => void) => Occurrence.deleteArchiveOccurrence(id, callback),
+});
 registerShellModule('Category', { initialzeCategories: () => Category.initialzeCategories() });
 registerShellModule('ReportedBy', {
   initReportedByList: () => ReportedBy.initReportedByList(),
