@@ -353,9 +353,9 @@ describe('generated screens in a DOM', () => {
     expect(input).toBeTruthy();
     input!.value = 'char';
     input!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
-    await flush();
     const list = document.getElementById('ul_list_step_a.b')!;
-    expect([...list.querySelectorAll('li:not([hidden]) a')].map((a) => a.textContent)).toEqual(['Charlie']);
+    // The search reads the list's details from the database first.
+    await vi.waitFor(() => expect([...list.querySelectorAll('li:not([hidden]) a')].map((a) => a.textContent)).toEqual(['Charlie']), { timeout: 5000 });
     click(document.getElementById('item_step_a.b_12'));
     expect(answers).toEqual(['12']);
   });
