@@ -1,11 +1,14 @@
 // The procedure rules an occurrence hands over to once its records are written. Only the
 // least the occurrence wizard needs stands here: an occurrence whose category has no
-// procedures is finished at once through `finishWithoutProcedures` (its confirmation page,
-// then the marking for upload and the upload); the escalation procedures replace it with
+// procedures is finished at once through `finishWithoutProcedures` (its attachments, its
+// confirmation page, then the marking for upload and the upload); the escalation procedures replace it with
 // their step walk.
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind } from '../../platform/index';
+import { OccurrenceConstants } from '../../datastore/constants';
+import { AttachmentScreens } from '../attachment/attachment-screens';
 import { CONFIRMATION_PREFIX, ConfirmProcesses } from '../occurrence/confirm-processes';
+import { OccurrenceSetup } from '../occurrence/field-setup';
 import { UpdateOccurrenceSync } from '../occurrence/occurrence-family';
 
 export type OccurrenceFinish = (occurrenceEntryID: string, categoryID: string) => void | Promise<void>;
@@ -37,9 +40,21 @@ export async function confirmWithoutProcedures(occurrenceEntryID: string): Promi
   });
 }
 
+/** The occurrence's attachment screens, then its confirmation (at once when the set-up hides attachments). */
+export async function finishOccurrence(occurrenceEntryID: string, categoryID: string): Promise<void> {
+  const setupID = await OccurrenceSetup.getModuleFieldSetupID(categoryID);
+  await AttachmentScreens.addAttachments(occurrenceEntryID, OccurrenceConstants.ENT_ENTRY, setupID, {
+    next: () => void confirmWithoutProcedures(occurrenceEntryID).catch((e) => controller.output(`ProcedureRule: the confirmation failed [${String(e)}]`)),
+    back: () => {
+      mobile.hideMainLoader();
+      mobile.platform.page.changePage('#mainMenu');
+    },
+  });
+}
+
 export class ProcedureRule {
   /** What follows a saved occurrence whose category has no procedures. */
-  static finishWithoutProcedures: OccurrenceFinish = (id) => confirmWithoutProcedures(id);
+  static finishWithoutProcedures: OccurrenceFinish = (id, categoryID) => finishOccurrence(id, categoryID);
 
   /** Hands the saved occurrence to its procedures (none yet: it is finished at once). */
   initRuleListener(occurrenceEntryID: string | number, categoryID: string | number): void {
