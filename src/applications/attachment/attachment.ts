@@ -6,7 +6,7 @@ import { Occurrence } from '../occurrence/occurrence';
 import { shellState } from '../../controller/shell-state';
 import { isReported } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
-import { bind, html } from '../../platform/index';
+import { bind, html, type Markup, raw } from '../../platform/index';
 import { InputUtil } from '../../util/input-util';
 import {
   captureAttachmentFile,
@@ -272,7 +272,7 @@ export class Attachment {
       const lines = html`<img class="attachment-icon" src="${icon}" height="70" alt=""><p class="attachment-type">${type.attachmentType}</p>${titleText ? html`<p class="attachment-title">${titleText}</p>` : ''}${
         s.isStep() && s.stepQuestion ? html`<p class="attachment-step">${TEXTS.stepPrefix}${safeDecode(s.stepQuestion)}</p>` : ''
       }`;
-      items.push(html`<li>${mobile.getListButton(lines, `${ITEM_PREFIX}${id}`)}</li>`.text);
+      items.push(html`<li>${listButton(lines, `${ITEM_PREFIX}${id}`)}</li>`.text);
     }
     if (run !== this.listRun) return;
     const button = document.getElementById('btnCreateNewAttachments');
@@ -328,7 +328,7 @@ export class Attachment {
           ? html`<li class="empty info-line">${TEXTS.noTypes}</li>`.text
           : types
               .map((t) => {
-                const button = mobile.getListButton(t.attachmentType, typeEntryID(t.attachmentTypeID));
+                const button = listButton(t.attachmentType, typeEntryID(t.attachmentTypeID));
                 return html`<li class="${t.attachmentTypeID === s.attachmentTypeID ? 'selected' : ''}">${button}</li>`.text;
               })
               .join('');
@@ -558,6 +558,14 @@ export class Attachment {
   reportCaptureFileError(e: unknown): void {
     reportCaptureFileError(e);
   }
+}
+
+/**
+ * A list entry as `getListButton` of `mobile` makes it, for content this module built as markup
+ * (the page's list button would escape markup made by another bundle of the app, as in tests).
+ */
+function listButton(content: Markup | string, id: string): Markup {
+  return typeof content === 'string' ? raw(String(mobile.getListButton(content, id))) : html`<a href="#" id="${id}">${content}</a>`;
 }
 
 /** The step question as the list shows it: URL-decoded when it is encoded. */

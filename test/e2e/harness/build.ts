@@ -13,7 +13,8 @@ export interface HarnessBuild {
   dispose(): void;
 }
 
-export async function buildHarness(dist: string): Promise<HarnessBuild> {
+/** `entry` names the harness file beside this one; its bundle lands in `harness/` as `<entry>.js`. */
+export async function buildHarness(dist: string, entry = 'input-harness'): Promise<HarnessBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'ovarix-go-harness-'));
   cpSync(dist, dir, { recursive: true });
   const outDir = join(dir, 'harness');
@@ -30,9 +31,9 @@ export async function buildHarness(dist: string): Promise<HarnessBuild> {
       target: 'es2022',
       assetsInlineLimit: 0,
       minify: false,
-      lib: { entry: resolve(import.meta.dirname, 'input-harness.ts'), formats: ['es'], fileName: () => 'input-harness.js' },
+      lib: { entry: resolve(import.meta.dirname, `${entry}.ts`), formats: ['es'], fileName: () => `${entry}.js` },
     },
   });
-  if (!existsSync(join(outDir, 'input-harness.js'))) throw new Error('the harness was not built');
+  if (!existsSync(join(outDir, `${entry}.js`))) throw new Error('the harness was not built');
   return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
