@@ -19,7 +19,7 @@ interface UploadedValue {
   value?: unknown;
 }
 
-function valueOf(data: readonly UploadedValue[], fieldID: number): string | null {
+function fieldText(data: readonly UploadedValue[], fieldID: number): string | null {
   const v = data.find((d) => String(d.fieldID) === String(fieldID))?.value;
   return v === undefined || v === null ? null : String(v);
 }
@@ -33,9 +33,9 @@ export function storedAttachments(): StoredAttachment[] {
     out.push({
       remoteID: u.remoteID,
       entryID: u.entryID,
-      fileName: valueOf(data, AttachmentConstants.CO_ATTACHMENT_ATTACHMENTNAME),
-      title: valueOf(data, AttachmentConstants.CO_ATTACHMENT_TITLE),
-      payload: valueOf(data, AttachmentConstants.CO_ATTACHMENT_ATTACHMENT),
+      fileName: fieldText(data, AttachmentConstants.CO_ATTACHMENT_ATTACHMENTNAME),
+      title: fieldText(data, AttachmentConstants.CO_ATTACHMENT_TITLE),
+      payload: fieldText(data, AttachmentConstants.CO_ATTACHMENT_ATTACHMENT),
     });
   }
   return out;

@@ -99,7 +99,7 @@ describe('attachments in Chromium', () => {
 
     // A photo from the fake camera.
     await page.click('#btnAddPhoto');
-    await page.waitForFunction(() => (document.querySelector('#mediaCaptureOverlay video') as HTMLVideoElement | null)?.videoWidth! > 0);
+    await page.waitForFunction(() => ((document.querySelector('#mediaCaptureOverlay video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0);
     await page.click('#mediaCaptureTake');
     await typeAndTitle(page, 'Photograph', 'Front "gate"');
 
