@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/app';
+import { alternate, type PairTimes, type Run } from './pairs';
 import { BrowserProfile } from '../test/support/browser';
 
 const ROOT = resolve(import.meta.dirname, 'browser');
@@ -35,4 +36,30 @@ export async function withBenchPages<T>(body: (ctx: BrowserContext, origin: stri
     await server.close();
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/**
+ * A pair in Chromium: the page at `path` runs one side per call of its `runBenchSide`
+ * ("ours" or "engine"); each run is a fresh load of the page, so the database of the run
+ * before is closed with its page.
+ */
+export function benchPagePair(path: string, rows: number): Promise<PairTimes> {
+  return withBenchPages(async (ctx, origin) => {
+    const page = await ctx.newPage();
+    const run = async (side: 'ours' | 'engine') => {
+      await page.goto(`${origin}/${path}`);
+      await page.waitForFunction(() => 'runBenchSide' in window);
+      return page.evaluate((s) => (window as unknown as BenchPage).runBenchSide(s), side);
+    };
+    return alternate(
+      () => run('ours'),
+      () => run('engine'),
+      rows,
+    );
+  });
+}
+
+/** What a pair's page offers. */
+export interface BenchPage {
+  runBenchSide(side: 'ours' | 'engine'): Promise<Run>;
 }

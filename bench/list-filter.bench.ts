@@ -4,16 +4,10 @@ import { resolve } from 'node:path';
 import { build, type Rollup } from 'vite';
 import { BrowserProfile } from '../test/support/browser';
 import type { ListTimes } from './list-filter.page';
+import { type Spread, spread } from './pairs';
 
 /** The list sizes measured; `BENCH_LIST_SIZES` (comma-separated) overrides them. */
 export const LIST_SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,5000,20000').split(',').map(Number);
-
-export interface Spread {
-  min: number;
-  median: number;
-  worst: number;
-  runs: number;
-}
 
 export interface ListBench {
   entries: number;
@@ -21,12 +15,6 @@ export interface ListBench {
   frequent: Spread;
   frequentLaidOut: Spread;
   frequentAgain: Spread;
-}
-
-export function spread(times: number[]): Spread {
-  const s = [...times].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return { min: s[0], median: s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2, worst: s[s.length - 1], runs: s.length };
 }
 
 /** In Chromium: the page code bundled in memory and run on a blank page with the app's styles. */

@@ -1,35 +1,50 @@
-// Benchmarks (never part of the tests): prints times and ratios.
-import { benchLists, type Spread } from './list-filter.bench';
-import { benchLoaderBrowser, benchLoaderNode, LOADER_ROWS, type PairBench } from './loader.bench';
+// Benchmarks (never part of the tests): prints each figure beside its aim.
+import { benchDownload, DOWNLOAD_ROWS, type DownloadRun } from './download.bench';
+import { benchLists } from './list-filter.bench';
+import { benchLoaderBrowser, benchLoaderNode, LOADER_ROWS } from './loader.bench';
+import { type PairTimes, ratio, type Spread } from './pairs';
 import { benchSqlPortBrowser } from './sql-port-browser';
-import { benchSqlPortNode, ROWS } from './sql-port-node';
+import { benchSqlPortNode } from './sql-port-node';
+import { PORT_BENCH_ROWS } from './sql-port-rows';
 import { benchStart } from './start.bench';
+import { benchUpload, UPLOAD_ENTRIES } from './upload.bench';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-
-const node = await benchSqlPortNode();
-console.log(`SQL port, Node, ${ROWS} rows in one transaction: port ${fmt(node.port)}, engine alone ${fmt(node.engine)}, ratio ${(node.port / node.engine).toFixed(2)} (aim: at most 1.30)`);
-
-try {
-  const b = await benchSqlPortBrowser();
-  console.log(`SQL port, Chromium, ${ROWS} rows in one transaction: port ${fmt(b.port)}, engine alone ${fmt(b.engine)}, ratio ${(b.port / b.engine).toFixed(2)}`);
-} catch (e) {
-  console.log(`SQL port, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
-}
-
 const spreadText = (s: Spread) => `min ${fmt(s.min)}, median ${fmt(s.median)}, worst ${fmt(s.worst)} (${s.runs} runs)`;
-const loaderLine = (where: string, r: PairBench) =>
-  console.log(
-    `Reference-data loader, ${where}, ${LOADER_ROWS} records of one bulk component: loader ${spreadText(r.loader)}; engine's multi-row inserts in one transaction ${spreadText(r.engine)}; ratio of medians ${(r.loader.median / r.engine.median).toFixed(2)} (aim: at most 1.50)`,
-  );
-loaderLine('Node, in memory', await benchLoaderNode());
-try {
-  loaderLine('Chromium, OPFS', await benchLoaderBrowser());
-} catch (e) {
-  console.log(`Reference-data loader, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
+const pairText = (ours: string, p: PairTimes) => `${ours} ${spreadText(p.ours)}; engine alone ${spreadText(p.engine)}; ratio of medians ${ratio(p).toFixed(2)}`;
+
+/** `BENCH_ONLY` (comma-separated words, e.g. "sql port,loader") runs only the benchmarks whose name holds one. */
+const only = (process.env.BENCH_ONLY ?? '')
+  .toLowerCase()
+  .split(',')
+  .map((w) => w.trim())
+  .filter(Boolean);
+
+/** Runs one benchmark; a machine that cannot run it (no Chromium) gets a line saying so. */
+async function attempt(name: string, body: () => Promise<void>): Promise<void> {
+  if (only.length > 0 && !only.some((w) => name.toLowerCase().includes(w))) return;
+  try {
+    await body();
+  } catch (e) {
+    console.log(`${name}: not run (${e instanceof Error ? e.message : String(e)})`);
+  }
 }
 
-try {
+await attempt('SQL port, Node', async () => {
+  console.log(`SQL port, Node, ${PORT_BENCH_ROWS} inserts issued in one turn: ${pairText('port', await benchSqlPortNode())} (aim: at most 1.30)`);
+});
+await attempt('SQL port, Chromium', async () => {
+  console.log(`SQL port, Chromium, OPFS, ${PORT_BENCH_ROWS} inserts issued in one turn: ${pairText('port', await benchSqlPortBrowser())} (aim: at most 1.30)`);
+});
+
+await attempt('Reference-data loader, Node', async () => {
+  console.log(`Reference-data loader, Node, in memory, ${LOADER_ROWS} records of one bulk component: ${pairText('loader', await benchLoaderNode())} (aim: at most 1.50)`);
+});
+await attempt('Reference-data loader, Chromium', async () => {
+  console.log(`Reference-data loader, Chromium, OPFS, ${LOADER_ROWS} records of one bulk component: ${pairText('loader', await benchLoaderBrowser())} (aim: at most 1.50)`);
+});
+
+await attempt('List, Chromium', async () => {
   for (const r of await benchLists()) {
     const keyAim = r.entries >= 20_000 ? 100 : 50;
     console.log(`List, Chromium, ${r.entries} entries: a keystroke's search, whole (Enter handler, filter, style and layout): ${spreadText(r.keystroke)} (aim: worst at most ${keyAim} ms)`);
@@ -37,14 +52,43 @@ try {
     console.log(`List, Chromium, ${r.entries} entries: frequently-selected view after a search: ${spreadText(r.frequentAgain)} (aim: at most 50 ms)`);
     console.log(`List, Chromium, ${r.entries} entries: frequently-selected view of a list drawn in full first: ${spreadText(r.frequentLaidOut)} (aim: at most 50 ms)`);
   }
-} catch (e) {
-  console.log(`List, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
-}
+});
 
-try {
+await attempt('Cold start, Chromium', async () => {
   const s = await benchStart();
   console.log(`Cold start, Chromium, fresh profile: navigation to the end of start-up ${spreadText(s.ready)}; longest main-thread task on the way ${spreadText(s.longestTask)} (0: none over 50 ms) (no aim set)`);
   console.log(`Loaded at start: ${s.files} files, ${(s.gzipBytes / 1024).toFixed(0)} KiB gzip-compressed (no aim set)`);
-} catch (e) {
-  console.log(`Cold start, Chromium: not run (${e instanceof Error ? e.message : String(e)})`);
-}
+});
+
+// The sync engine: a large download in Chromium and an upload against bare round trips.
+const minMedian = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return { min: s[0], median: s[Math.floor(s.length / 2)] };
+};
+await attempt('Download, Chromium', async () => {
+  const d = await benchDownload();
+  const line = (name: string, runs: DownloadRun[]) => {
+    const ms = minMedian(runs.map((r) => r.ms));
+    const task = minMedian(runs.map((r) => r.longestTask));
+    const rate = (DOWNLOAD_ROWS / ms.median) * 1000;
+    return `${name}: ${fmt(ms.min)} min, ${fmt(ms.median)} median (${Math.round(rate)} rows/s); longest main-thread task ${fmt(task.min)} min, ${fmt(task.median)} median, worst ${fmt(Math.max(...runs.map((r) => r.longestTask)))}`;
+  };
+  console.log(`Download, Chromium, ${DOWNLOAD_ROWS} rows of one compressed component from the sample server (aim: no main-thread task over 200 ms)`);
+  console.log(`  ${line('decoded in the worker', d.worker)}`);
+  console.log(`  ${line('decoded in the page', d.inPage)}`);
+});
+await attempt('Upload, Node', async () => {
+  const u = await benchUpload();
+  const up = minMedian(u.upload);
+  const bare = minMedian(u.bare);
+  console.log(
+    `Upload, Node, ${UPLOAD_ENTRIES} entries to the sample server: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
+  );
+});
+
+await attempt('Cold start to the first screen, Chromium', async () => {
+  const { benchColdStart } = await import('./cold-start.bench');
+  const c = await benchColdStart();
+  const line = (xs: number[]) => `median ${fmt([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])} (runs ${xs.map(fmt).join(', ')})`;
+  console.log(`Cold start, Chromium, to the settings screen: ${line(c.setup)}; to the login screen: ${line(c.login)} (routing wait excluded; aim: at most 1 s)`);
+});

@@ -1,11 +1,8 @@
-// Runs the SQL port benchmark page in Chromium.
-import { withBenchPages } from './browser-pages';
+// The SQL port benchmark in Chromium (the page is bench/browser/index.html).
+import { benchPagePair } from './browser-pages';
+import type { PairTimes } from './pairs';
+import { PORT_BENCH_ROWS } from './sql-port-rows';
 
-export function benchSqlPortBrowser(): Promise<{ port: number; engine: number }> {
-  return withBenchPages(async (ctx, origin) => {
-    const page = await ctx.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => 'runBench' in window);
-    return (await page.evaluate(() => (window as unknown as { runBench: () => Promise<unknown> }).runBench())) as { port: number; engine: number };
-  });
+export function benchSqlPortBrowser(): Promise<PairTimes> {
+  return benchPagePair('', PORT_BENCH_ROWS);
 }

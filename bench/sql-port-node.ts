@@ -1,47 +1,31 @@
-// 50,000 rows in one transaction: through the SQL port against the engine called
-// directly, both on the in-memory engine in Node.
+// 50,000 inserts issued in one turn, in one transaction: through the SQL port against the
+// engine called directly, both on the in-memory engine in Node.
 import { loadSqlite, MemorySqlPort } from '../src/platform/sql-memory';
+import { alternate, type PairTimes, type Run } from './pairs';
+import { PORT_BENCH_CREATE, PORT_BENCH_INSERT, PORT_BENCH_ROWS, portBenchRow, timedPortEngineRun } from './sql-port-rows';
 
-export const ROWS = 50_000;
-const CREATE = 'CREATE TABLE bench (id INTEGER PRIMARY KEY, componentID INTEGER, fieldID INTEGER, value VARCHAR)';
-const INSERT = 'INSERT INTO bench (componentID, fieldID, value) VALUES (?, ?, ?)';
-
-async function viaPort(): Promise<number> {
-  const conn = await new MemorySqlPort().open({ name: `bench-${Math.random()}` });
-  await conn.transaction((tx) => void tx.executeSql(CREATE));
+async function viaPort(): Promise<Run> {
+  const port = new MemorySqlPort();
+  const conn = await port.open({ name: 'bench' });
+  await conn.transaction((tx) => void tx.executeSql(PORT_BENCH_CREATE));
   const t0 = performance.now();
   await conn.transaction((tx) => {
-    for (let i = 0; i < ROWS; i++) void tx.executeSql(INSERT, [i % 50, i % 7, `value ${i}`]);
+    for (let i = 0; i < PORT_BENCH_ROWS; i++) void tx.executeSql(PORT_BENCH_INSERT, portBenchRow(i));
   });
-  return performance.now() - t0;
-}
-
-async function direct(): Promise<number> {
-  const sqlite3 = await loadSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
-  db.exec(CREATE);
-  const t0 = performance.now();
-  db.exec('BEGIN');
-  // The engine at its best: one prepared statement, bound and stepped per row.
-  const st = db.prepare(INSERT);
-  for (let i = 0; i < ROWS; i++) st.bind([i % 50, i % 7, `value ${i}`]).stepReset();
-  st.finalize();
-  db.exec('COMMIT');
   const ms = performance.now() - t0;
-  db.close();
-  return ms;
+  let rows = 0;
+  await conn.transaction(async (tx) => {
+    rows = Number((await tx.executeSql('SELECT COUNT(*) AS n FROM bench')).rows[0].n);
+  });
+  port.database('bench')?.close();
+  return { ms, rows };
 }
 
-export async function benchSqlPortNode(): Promise<{ port: number; engine: number }> {
-  await viaPort();
-  await direct();
-  // Alternate the two and keep the best of five each, so a slow moment of the machine
-  // does not land on one side only.
-  let port = Number.POSITIVE_INFINITY;
-  let engine = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < 5; i++) {
-    port = Math.min(port, await viaPort());
-    engine = Math.min(engine, await direct());
-  }
-  return { port, engine };
+async function direct(): Promise<Run> {
+  const sqlite3 = await loadSqlite();
+  return timedPortEngineRun(new sqlite3.oo1.DB(':memory:') as never);
+}
+
+export function benchSqlPortNode(): Promise<PairTimes> {
+  return alternate(viaPort, direct, PORT_BENCH_ROWS);
 }

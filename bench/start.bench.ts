@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startServer } from '../server/app';
 import { BrowserProfile } from '../test/support/browser';
-import { type Spread, spread } from './list-filter.bench';
+import { type Spread, spread } from './pairs';
 
 const RUNS = 5;
 

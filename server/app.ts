@@ -7,7 +7,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { DEFAULT_SERVICE_NAMESPACE, operationByName } from '../src/webservice/operations';
 import { type Args, HANDLERS } from './handlers';
-import { handleRoute, type RouteContext, resetRoutes } from './routes';
+import { handleRoute, type RouteContext, readText, resetRoutes } from './routes';
 import './extra-routes';
 import { HTML_PAGE } from './reply-styles';
 import { DEFAULT_REPLY_PREFIXES, faultEnvelope, parseRequest, type ReplyPrefixes, replyEnvelope, SoapParseError } from './soap';
@@ -63,20 +63,8 @@ const TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<string> {
-  return new Promise((resolveBody, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new Error('request too large'));
-        req.destroy();
-      } else chunks.push(c);
-    });
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+function readBody(req: IncomingMessage): Promise<string> {
+  return readText(req, 64 * 1024 * 1024);
 }
 
 /** True when `file` is `dir` itself or lies below it. */

@@ -5,6 +5,7 @@ import { OPERATIONS } from '../src/webservice/operations';
 import { REMOTE_VERSION } from './fixtures/organisation';
 import { freshLoginUsers, type LoginUser, SAMPLE_OAUTH_TOKENS, SAMPLE_ONE_TIME_PIN } from './fixtures/login-users';
 import { closeSession, openSession, sessionUser } from './sessions';
+import { oauthTokenUser } from './oidc-issuer';
 import { useSsoIdentifier } from './sso-pages';
 
 type Args = Record<string, string>;
@@ -102,13 +103,14 @@ export const LOGIN_HANDLERS: Record<string, (args: Args) => unknown> = {
   // A single sign-on login names an identifier the sign-on pages issued (server/sso-pages.ts).
   [OPERATIONS.authenticateSso.name]: (a) => authenticate(findLoginUser(useSsoIdentifier(a.existingLoginIdentifier, a.username) ?? ''), a),
   [OPERATIONS.authenticateOauth.name]: (a) => {
-    const name = SAMPLE_OAUTH_TOKENS[a.oauthToken ?? ''];
+    const name = SAMPLE_OAUTH_TOKENS[a.oauthToken ?? ''] ?? oauthTokenUser(a.oauthToken);
     const user = name ? findLoginUser(name) : null;
     return authenticate(user && (!a.username || a.username === user.username) ? user : null, a);
   },
 
   [OPERATIONS.validateSession.name]: (a) => sessionAnswer(liveUser(a.username, a.sessionID)),
-  [OPERATIONS.validateSessionOauth.name]: (a) => sessionAnswer(liveUser(SAMPLE_OAUTH_TOKENS[a.oauthToken ?? ''], a.sessionID)),
+  [OPERATIONS.validateSessionOauth.name]: (a) =>
+    sessionAnswer(liveUser(SAMPLE_OAUTH_TOKENS[a.oauthToken ?? ''] ?? oauthTokenUser(a.oauthToken) ?? undefined, a.sessionID)),
   [OPERATIONS.invalidateSession.name]: (a) => {
     if (!liveUser(a.username, a.sessionID)) return INVALID_SESSION;
     closeSession(a.sessionID);

@@ -1,5 +1,6 @@
 // Page entry: builds the platform, creates `controller` and then `mobile`, exposes both
 // on the window and starts (at once in a browser).
+import { registerBuildModules } from './controller/module-wiring';
 import { Controller, onPageLoad, setLoginLists } from './controller/shell';
 import { setController, setMobile } from './mobile-context/globals';
 import { MobileContext } from './mobile-context/mobile-context';
@@ -20,6 +21,7 @@ setLoginLists(mobile);
 window.controller = controller;
 window.mobile = mobile;
 
+registerBuildModules();
 mobile.platform.page.changePage('#splash');
 onPageLoad(() => {
   document.body.dataset.ready = 'true';

@@ -9,14 +9,11 @@ import { setController, setMobile } from '../../src/mobile-context/globals';
 import { MobileContext } from '../../src/mobile-context/mobile-context';
 import { browserPlatform } from '../../src/platform/index';
 import { LOADER_MAPPING, LOADER_TABLE, loaderRecords } from '../loader-rows';
+import type { BenchPage } from '../browser-pages';
+import type { Run } from '../pairs';
+import { runInWorker } from './worker-run';
 
-export interface LoaderRun {
-  ms: number;
-  /** Rows in the table after the run. */
-  rows: number;
-}
-
-async function viaLoader(): Promise<LoaderRun> {
+async function viaLoader(): Promise<Run> {
   setController({ output: () => undefined, onStartup: () => undefined });
   const mobile = new MobileContext(browserPlatform(document));
   setMobile(mobile);
@@ -40,17 +37,8 @@ async function viaLoader(): Promise<LoaderRun> {
   return { ms, rows };
 }
 
-function engineAlone(): Promise<LoaderRun> {
-  const w = new Worker(new URL('./loader-engine-worker.ts', import.meta.url), { type: 'module' });
-  return new Promise((resolve, reject) => {
-    w.onmessage = (ev) => {
-      w.terminate();
-      if (ev.data.error) reject(new Error(ev.data.error));
-      else resolve(ev.data);
-    };
-    w.postMessage(null);
-  });
+function engineAlone(): Promise<Run> {
+  return runInWorker(new Worker(new URL('./loader-engine-worker.ts', import.meta.url), { type: 'module' }));
 }
 
-(window as unknown as { runLoaderBench: (side: 'loader' | 'engine') => Promise<LoaderRun> }).runLoaderBench = (side) =>
-  side === 'loader' ? viaLoader() : engineAlone();
+(window as unknown as BenchPage).runBenchSide = (side) => (side === 'ours' ? viaLoader() : engineAlone());

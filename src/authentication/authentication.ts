@@ -2,6 +2,7 @@
 // back to it, and the check of the mobile PIN typed on the PIN screen.
 import { isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
+import type { OAuthOptions } from '../platform/oauth-sign-in';
 import { DateUtil } from '../util/date-util';
 import { login } from './login';
 import {
@@ -14,6 +15,7 @@ import {
   validateOneTimePin,
 } from './otp';
 import { invalidateSession, validateSession } from './session';
+import { initMsal, type OAuthFields, oauthLogin, readTokenClaim, signOutOauth } from './oauth';
 import { pollSsoResponse, SSO_START_MARKER, type SsoAttempt, ssoLogin } from './sso';
 import { CustomLabel, SystemUser } from './system-user';
 
@@ -23,7 +25,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class Authentication {
+export class Authentication implements OAuthFields {
   private user: SystemUser | null = new SystemUser();
 
   /** The session user: an empty user until a login or the stored login fills it; null once a login or validation cleared it. */
@@ -164,5 +166,34 @@ export class Authentication {
   /** Signs in through the server's sign-on page; the login screen's button then sends the login. */
   ssoLogin(): void {
     ssoLogin(this);
+  }
+
+  // OAuth sign-in (see oauth.ts).
+
+  /** The token of the last interactive sign-in; none at start. */
+  oauthToken: string | null = null;
+  /** The account id of the last interactive sign-in; none at start. */
+  oauthAccountID: string | null = null;
+  /** The options given to the sign-in library; built once per run. */
+  oauthOptions: OAuthOptions | null = null;
+
+  /** Builds the options and initialises the sign-in library once; true once it is ready. */
+  initMsal(): Promise<boolean> {
+    return initMsal(this);
+  }
+
+  /** Signs in with the library (silently first unless `interactive`); the login button then sends the login. */
+  oauthLogin(interactive = false): Promise<void> {
+    return oauthLogin(this, interactive);
+  }
+
+  /** The account claim of a token, for display only; null when it has none. */
+  readTokenClaim(token: string | null | undefined): string | null {
+    return readTokenClaim(token);
+  }
+
+  /** Signs the stored login's account out of the library; true when the library confirms. */
+  signOutOauth(): Promise<boolean> {
+    return signOutOauth(this);
   }
 }

@@ -278,6 +278,8 @@ function showTwoFactor(answer: LoginAnswer, run: LoginRun, settle: Settle): void
     if (settled) return;
     mobile.showMainLoader();
     void resendOneTimePin(run.username).then((result) => {
+      // The login ended meanwhile: the loader and the screen are no longer this one's.
+      if (settled) return;
       mobile.hideMainLoader();
       if (!isSuccess(result)) void mobile.alert(OTP_RESEND_FAILED_TEXT);
     });

@@ -85,14 +85,7 @@ export async function postOperation(operation: Operation, values: readonly Envel
 }
 
 /** The error as JSON text for a log line (its name and message; never a request body). */
-export function errorJson(e: unknown): string {
-  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
-  try {
-    return JSON.stringify(e) ?? String(e);
-  } catch {
-    return String(e);
-  }
-}
+export { errorJson } from '../mobile-context/errors';
 
 /** The JSON object in the `return` element of a failure reply, or null when it carries none. */
 export function failureReturn(reply: string): ServerAnswer | null {

@@ -3,6 +3,7 @@
 // post the phone's positions with the user's mobile number to the server at every heartbeat.
 import { isValidSession } from '../authentication/session';
 import { INTEGRATION_PROPERTY } from '../datastore/settings-store';
+import { errorJson } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import type {
   BackgroundGeolocationConfig,
@@ -61,16 +62,8 @@ export const STARTUP_CONFIG: BackgroundGeolocationConfig = {
 /** The heartbeat's current-position request: 30 s, 3 samples, at most 5 s old, 10 m, stored for posting. */
 export const HEARTBEAT_POSITION = { timeout: 30, samples: 3, maximumAge: 5000, desiredAccuracy: 10, persist: true };
 
-function json(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : json(e);
+  return e instanceof Error ? e.message : errorJson(e);
 }
 
 /**
@@ -117,7 +110,7 @@ export class Background {
       service
         .ready(STARTUP_CONFIG)
         .then(async (state) => {
-          controller.output(`Background: ready, state [${json(state)}]`);
+          controller.output(`Background: ready, state [${errorJson(state)}]`);
           if (!state.enabled) {
             await service.start();
             controller.output('Background: tracking started');
@@ -217,7 +210,7 @@ export class Background {
       controller.output('Background: tracking started for posting');
     }
     await service.changePace(true);
-    controller.output(`Background: posting configured, state [${json(state)}]`);
+    controller.output(`Background: posting configured, state [${errorJson(state)}]`);
   }
 
   /** The service's state (its ready operation with an empty configuration). */

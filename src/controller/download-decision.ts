@@ -2,6 +2,7 @@
 // data again, and when it does, upload first and then the download with its progress bar. Also
 // the server's system-user check and the size text of a pending download.
 import { ChecklistData } from '../datastore/component-registry';
+import { DOWNLOAD_STARTED } from '../sync/download';
 import { mobile } from '../mobile-context/globals';
 import { DEFAULT_CONTENT_TYPE } from '../platform/index';
 import { DeviceUtil } from '../util/device-util';
@@ -11,12 +12,10 @@ import { setForceDownload } from '../webservice/web-service';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
 import { describe, runUpload, start } from './shell-services';
-import { show, showContainerOf, UNSYNCED_ALERT, UNSYNCED_TITLE } from './startup';
+import { show, showContainerOf, UNSYNCED_ALERT, UNSYNCED_TITLE } from './shell-ui';
 import { storedVersionText, versionOrNaN, wholeVersion } from './versions';
 
 export const DOWNLOAD_DELAY_MS = 1000;
-/** The download engine's marker that the user confirmed the download and it has begun. */
-export const DOWNLOAD_STARTED = 'Download Started';
 export const SETUP_UPDATED_ALERT =
   'Your application setup is being updated. Meanwhile, watch the tutorial to see whats new in this version.';
 export const SETUP_DOWNLOADED_ALERT = 'Your application setup is being downloaded. Meanwhile, watch the tutorial to learn how to use the app.';
@@ -28,7 +27,7 @@ export const SIZE_LABEL = 'Estimated size: ';
 export const SIZE_UNIT_SMALL = 'KB';
 export const SIZE_UNIT_LARGE = 'MB';
 /** The member of the download-list reply that carries the extra size (attachments). */
-export const SIZE_EXTRA_FIELD = 'attachmentSize';
+export const SIZE_EXTRA_FIELD = 'dataSize';
 const PROGRESS_DEBUG_LABEL = 'Downloading component ';
 const PROGRESS_DEBUG_PERCENT = ': ';
 const PROGRESS_TEXT = 'Downloading data...';
@@ -201,15 +200,14 @@ Controller.prototype.checkDataDownload = async function (
     this.setInstalling(false);
     done?.();
   };
-  try {
-    start(mobile.sync, 'downloadAll', [
-      (r: { completed?: boolean; message?: unknown }) => void onReport(r).catch((e) => log(`Download report failed [${describe(e)}]`)),
-    ]);
-  } catch (e) {
-    this.output(`Download could not start [${describe(e)}]`);
-    mobile.hideMainLoader();
-    this.setInstalling(false);
-  }
+  mobile.sync
+    .downloadAll((r) => void onReport(r).catch((e) => log(`Download report failed [${describe(e)}]`)))
+    .catch((e) => {
+      // The engine gives its final report on every road; a throw before it must not leave the flag set.
+      this.output(`Download could not run [${describe(e)}]`);
+      mobile.hideMainLoader();
+      this.setInstalling(false);
+    });
 };
 
 declare module './controller' {
@@ -260,8 +258,7 @@ Controller.prototype.showDownloadProgress = async function (this: Controller): P
   } catch {
     debug = 'false';
   }
-  start(mobile.sync, 'downloadProgressCB', [
-    (percent: number, componentID: unknown) => {
+  mobile.sync.downloadProgressCB((percent: number, componentID: unknown) => {
       const container = document.getElementById('progressContainer_div');
       const bar = document.getElementById('progressBar_div');
       if (!container || !bar) return;
@@ -274,6 +271,5 @@ Controller.prototype.showDownloadProgress = async function (this: Controller): P
       bar.style.fontSize = `${Math.trunc((container.clientHeight / 100) * 95)}px`;
       bar.style.width = `${whole}%`;
       if (whole === 100) container.hidden = true;
-    },
-  ]);
+  });
 };

@@ -1,13 +1,14 @@
 // The login screen's Login button, the sign-out after a failed PIN, and the pause and resume
 // handlers.
+import { isReported } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
 import { LabelUtil } from '../util/label-util';
 import { setForceDownload } from '../webservice/web-service';
 import { Controller } from './controller';
 import { callModule } from './shell-modules';
-import { answerObject, answerOf, describe, start } from './shell-services';
+import { answerOf, describe, start } from './shell-services';
 import { shellState, startRadarPoll } from './shell-state';
-import { clearPassword } from './startup';
+import { clearPassword } from './shell-ui';
 
 export const PIN_FAILED_LABEL = 9641;
 export const PIN_FAILED_TEXT = 'Authentication Failed please try logging in again.';
@@ -63,19 +64,28 @@ Controller.prototype.onLogin = async function (this: Controller): Promise<void> 
   const auth = mobile.auth as unknown as { oauthToken?: string; ssoLoginIdentifier?: string };
   let reply: unknown;
   try {
-    reply = await answerOf(mobile.auth, 'login', [
+    reply = await mobile.auth.login(
       field('username')?.value ?? '',
       field('password')?.value ?? '',
       auth.oauthToken ?? '',
       auth.ssoLoginIdentifier ?? '',
       mobile.accessRoleNames,
       mobile.customLabels,
-    ]);
+    );
   } catch (e) {
+    if (isReported(e)) {
+      // Cancelled on a reply screen, or already alerted: the login screen waits again.
+      setLoginFields(true);
+      mobile.platform.page.changePage('#login');
+      clearPassword();
+      mobile.hideMainLoader();
+      return;
+    }
     this.output(`Login failed [${describe(e)}]`);
     reply = null;
   }
-  const answer = answerObject(reply);
+  // A text answer (an unreachable server) counts as a failure without any of the answer's fields.
+  const answer = reply && typeof reply === 'object' ? (reply as Record<string, any>) : null;
   if (answer && (answer.success === true || answer.success === 'true')) await loginSucceeded(this, answer);
   else loginFailed(answer);
 };
@@ -150,13 +160,8 @@ async function branchA(shell: Controller, newUser: boolean, force: boolean, supp
   if (!force && newUser) {
     callModule('Radar', 'clearAllAlertsAndMessages', [], log);
     await Controller.clearPreviousData();
-    let seconds: unknown = null;
-    try {
-      seconds = await answerOf(mobile.sync, 'getAlertRadarIntervalValue', []);
-    } catch {
-      seconds = null;
-    }
-    startRadarPoll(() => start(mobile.sync, 'alertTimer'), seconds as number | null);
+    const seconds = await mobile.sync.getAlertRadarIntervalValue();
+    startRadarPoll(() => mobile.sync.alertTimer(), seconds);
   }
 }
 
@@ -234,7 +239,7 @@ Controller.prototype.onAppResume = async function (this: Controller): Promise<vo
     void this.requestMobilePin(
       true,
       () => {
-        start(mobile.sync, 'checkMessages', [() => undefined, true]);
+        void mobile.sync.checkMessages(undefined, true);
         if (!this.isInstalling()) mobile.hideMainLoader();
         mobile.platform.page.changePage('#mainMenu');
       },

@@ -9,8 +9,7 @@ import { InputUtil } from '../util/input-util';
 import { LabelUtil } from '../util/label-util';
 import { Controller } from './controller';
 import { describe } from './shell-services';
-import { clearPassword } from './startup';
-import { storeVersionUnlessRise } from './wiring';
+import { clearPassword, storeVersionUnlessRise } from './shell-ui';
 
 /** The service's endpoint, appended to the typed address. */
 export const ENDPOINT_PATH = 'MobileService';

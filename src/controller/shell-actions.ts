@@ -6,8 +6,6 @@ declare module './controller' {
   interface Controller {
     /** Binds the logout, manual upload, properties and vehicle-search controls. */
     bindShellActions(): void;
-    /** Binds the Debug Log screen's archive buttons. */
-    bindArchiveShortcuts(): void;
     /** Relabels the page in the user's language. */
     loadScreenLabels(): void;
   }
@@ -15,10 +13,6 @@ declare module './controller' {
 
 Controller.prototype.bindShellActions = function (this: Controller): void {
   // Bound by the files of each action.
-};
-
-Controller.prototype.bindArchiveShortcuts = function (this: Controller): void {
-  // Bound by the archive's file.
 };
 
 Controller.prototype.loadScreenLabels = function (this: Controller): void {

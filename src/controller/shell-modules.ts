@@ -59,9 +59,12 @@ export const shellModules: { [K in keyof ShellModules]: ShellModules[K] } = {
   Responsible: {},
 };
 
-/** A module hands the shell its members (replacing what it registered before). */
+/**
+ * A module hands the shell its members, replacing what it registered before. The object is kept
+ * as given, so a member written as a getter and setter reaches the module's own state.
+ */
 export function registerShellModule<K extends keyof ShellModules>(name: K, members: ShellModules[K]): void {
-  shellModules[name] = { ...shellModules[name], ...members };
+  shellModules[name] = members;
 }
 
 /**

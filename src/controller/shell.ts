@@ -8,6 +8,7 @@ import './settings-screen';
 import './pin';
 import './upload-timer';
 import './shell-actions';
+import './archive';
 
 export { Controller, LOGIN_ACCESS_ROLES, LOGIN_CUSTOM_LABELS, setLoginLists } from './controller';
 export { onBackKeyDown, onConnectionLoss, onDeviceReady, onPageLoad, repositionPageIfAndroind } from './startup';

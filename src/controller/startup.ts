@@ -5,10 +5,15 @@ import { controller, mobile } from '../mobile-context/globals';
 import { bind } from '../platform/page';
 import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
 import { setDownloadDecision } from '../authentication/session';
+import { setSyncHooks } from '../sync/sync-hooks';
+import { describeDataSize } from './download-decision';
 import { Controller, clearDebugLog } from './controller';
-import { answerObject, answerOf, describe, runUpload, start } from './shell-services';
+import { answerObject, describe, runUpload, start } from './shell-services';
+import { errorJson } from '../mobile-context/errors';
+import { BACKGROUND_LOCATION_TIMER, registerBackgroundLocationTimer } from '../polling/registered-timers';
 import { awaitModule, callModule } from './shell-modules';
-import { startRadarPoll, shellState } from './shell-state';
+import { shellState, startRadarPoll, stopRadarPoll } from './shell-state';
+import { BACKGROUND_TEXT, BACKGROUND_TITLE, clearPassword, show, showContainerOf, storeVersionUnlessRise, UNSYNCED_ALERT, UNSYNCED_TITLE } from './shell-ui';
 import { wholeVersion } from './versions';
 
 export const ROUTING_DELAY_MS = 4500;
@@ -21,12 +26,8 @@ export const DEVICE_READY_TITLE = 'Ovarix GO';
 export const REDOWNLOAD_ALERT =
   'Please wait while your application setup is being updated. Meanwhile, watch the tutorial to see whats new.';
 export const REDOWNLOAD_TITLE = 'Application Update';
-export const UNSYNCED_ALERT = 'Some entries are still waiting for upload. Please upload them before the data download.';
-export const UNSYNCED_TITLE = 'Data Download';
-export const BACKGROUND_TEXT = 'Ovarix GO is running in the background.';
-export const BACKGROUND_TITLE = 'Ovarix GO';
 /** Name of the 30-minute background-location poll. */
-export const LOCATION_TIMER = 'backgroundLocationActivity';
+export const LOCATION_TIMER = BACKGROUND_LOCATION_TIMER;
 const STATUS_BAR_COLOUR = '#0b4f8a';
 const START_IMAGE = 'mainMenuLogo';
 const START_IMAGE_SRC = './images/logo.svg';
@@ -47,15 +48,6 @@ declare module './controller' {
     startAlertPoll(): Promise<void>;
     /** Shows the menu items of a server version (log out or panic; the assessment items). */
     applyMenuVersion(version: unknown): void;
-  }
-}
-
-function errorJson(e: unknown): string {
-  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
   }
 }
 
@@ -117,13 +109,7 @@ export function onBackKeyDown(ev?: Event): void {
 
 /** Network loss: the next download or upload is not refused as already running. */
 export function onConnectionLoss(): void {
-  const sync = mobile.sync as unknown as { setSyncProgress?: (d: boolean, u: boolean) => void } | null;
-  if (!sync) return;
-  if (typeof sync.setSyncProgress === 'function') sync.setSyncProgress(false, false);
-  else {
-    mobile.sync.busyDownloading = false;
-    mobile.sync.busyUploading = false;
-  }
+  mobile.sync?.setSyncProgress(false, false);
 }
 
 /** On Android, moves the page header and content below the status bar. */
@@ -141,9 +127,26 @@ Controller.prototype.initialise = function (this: Controller, onReady?: () => vo
   this.initialised = true;
   const image = typeof document !== 'undefined' ? (document.getElementById(START_IMAGE) as HTMLImageElement | null) : null;
   if (image) image.src = START_IMAGE_SRC;
-  // Every valid session answer reaches the download decision.
+  // Every valid session answer reaches the download decision; the sync engine reaches the
+  // shell's size text, its alert poll and its download button.
   setDownloadDecision((supportedVersion, force) => {
     this.checkDataDownload(supportedVersion as string, force).catch((e) => this.output(`Download decision failed [${describe(e)}]`));
+  });
+  setSyncHooks({
+    describeDataSize: (reply) => describeDataSize(reply as Record<string, unknown>),
+    alertPollRunning: () => shellState.radarInterval !== null,
+    startAlertPoll: (periodMs) => {
+      stopRadarPoll();
+      startRadarPoll(() => mobile.sync.alertTimer(), periodMs / 1000);
+    },
+    stopAlertPoll: () => stopRadarPoll(),
+    enableDownloadControl: () => {
+      const b = document.getElementById('downloadDataButton') as HTMLButtonElement | null;
+      if (b) b.disabled = false;
+    },
+    validateSyncStatuses: async () => {
+      await awaitModule('Occurrence', 'validateSyncStatuses', ['', ''], (l) => this.output(l));
+    },
   });
   mobile.initialize(() => {
     this.ready = true;
@@ -181,19 +184,20 @@ function onShellReady(shell: Controller): void {
     clearDebugLog();
     shell.output(`User [${mobile.auth.getUser()?.getUsername() ?? ''}] has cleared Debug Log.`);
   });
-  start(mobile.timer, 'addTimer', [
-    LOCATION_TIMER,
-    1800,
-    (context: unknown) => callModule('BackgroundLocation', 'sendLocation', [context], (l) => shell.output(l)),
-    (context: { event?: unknown } | null) => context?.event === 'activity',
-  ]);
+  registerBackgroundLocationTimer((context) => callModule('BackgroundLocation', 'sendLocation', [context], (l) => shell.output(l)));
   start(mobile.background, 'startTracking');
   mobile.auth
     .validateSession()
     .then((reply) => shell.startupVersionCheck(reply))
     .catch((e) => shell.output(`onReady initialise - session check failed [${describe(e)}]`));
+  // The marks let the start-up benchmark measure the start apart from the routing wait.
+  mark('ovarix:routing-scheduled');
   setTimeout(() => {
-    shell.routeAfterStart().catch((e) => shell.output(`Routing failed [${describe(e)}]`));
+    mark('ovarix:routing');
+    shell
+      .routeAfterStart()
+      .then(() => mark('ovarix:routed'))
+      .catch((e) => shell.output(`Routing failed [${describe(e)}]`));
   }, ROUTING_DELAY_MS);
   shell.bindScreenHandlers();
   const log = (l: string) => shell.output(l);
@@ -208,15 +212,10 @@ function onShellReady(shell: Controller): void {
 }
 
 Controller.prototype.startAlertPoll = async function (this: Controller): Promise<void> {
-  let seconds: unknown = null;
-  try {
-    seconds = await answerOf(mobile.sync, 'getAlertRadarIntervalValue', []);
-  } catch {
-    seconds = null;
-  }
+  const seconds = await mobile.sync.getAlertRadarIntervalValue();
   if (shellState.radarInterval !== null) return;
   mobile.platform.console.log('Setting timer from DeviceReady onReady');
-  startRadarPoll(() => start(mobile.sync, 'alertTimer'), seconds as number | null);
+  startRadarPoll(() => mobile.sync.alertTimer(), seconds);
 };
 
 Controller.prototype.startupVersionCheck = async function (this: Controller, reply: unknown): Promise<void> {
@@ -237,7 +236,8 @@ Controller.prototype.startupVersionCheck = async function (this: Controller, rep
     }, REDOWNLOAD_DELAY_MS);
     return;
   }
-  if (server !== undefined && server !== null && server !== '') await mobile.core.setRemoteVersion(String(server));
+  // A version that rose over a known one is stored only by the download it calls for.
+  if (server !== undefined && server !== null && server !== '') await storeVersionUnlessRise(String(server));
 };
 
 Controller.prototype.startupRedownload = async function (this: Controller, reply: unknown): Promise<void> {
@@ -264,9 +264,22 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
     mobile.hideMainLoader();
     return;
   }
-  this.setInstalling(true);
-  this.showDownloadProgress();
   const server = answerObject(reply)?.supportedVersion;
+  // The download decision may have run the same download meanwhile: once it has stored the
+  // server's version (or is still running) this one is not needed.
+  let storedNow = '0';
+  try {
+    storedNow = (await mobile.core.getRemoteVersion())?.remoteVersion ?? '0';
+  } catch {
+    storedNow = '0';
+  }
+  if (this.isInstalling() || wholeVersion(storedNow) >= wholeVersion(server)) {
+    this.output('Start-up re-download: not needed any more, another download has run');
+    mobile.hideMainLoader();
+    return;
+  }
+  this.setInstalling(true);
+  await this.showDownloadProgress();
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (!report?.completed) {
       this.output(`Start-up download: ${String(report?.message ?? '')}`);
@@ -285,7 +298,11 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
     this.setInstalling(false);
     mobile.hideMainLoader();
   };
-  start(mobile.sync, 'downloadAll', [(r: { completed?: boolean; message?: unknown }) => void onReport(r).catch(log)]);
+  mobile.sync.downloadAll((r) => void onReport(r).catch(log)).catch((e) => {
+    this.output(`Start-up download could not run [${describe(e)}]`);
+    this.setInstalling(false);
+    mobile.hideMainLoader();
+  });
 };
 
 Controller.prototype.applyMenuVersion = function (this: Controller, version: unknown): void {
@@ -349,19 +366,9 @@ Controller.prototype.autoSignIn = async function (this: Controller): Promise<voi
   }
 };
 
-export function clearPassword(): void {
-  const p = typeof document !== 'undefined' ? (document.getElementById('password') as HTMLInputElement | null) : null;
-  if (p) p.value = '';
+function mark(name: string): void {
+  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
 }
 
-export function show(id: string, visible: boolean): void {
-  const e = typeof document !== 'undefined' ? document.getElementById(id) : null;
-  if (e) e.hidden = !visible;
-}
 
-/** Shows or hides the list item that holds the element. */
-export function showContainerOf(id: string, visible: boolean): void {
-  const e = typeof document !== 'undefined' ? document.getElementById(id) : null;
-  const item = e?.closest('li') ?? e;
-  if (item) (item as HTMLElement).hidden = !visible;
-}
+

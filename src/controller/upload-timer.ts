@@ -4,8 +4,8 @@ import { mobile } from '../mobile-context/globals';
 import { DateUtil } from '../util/date-util';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
-import { describe, start } from './shell-services';
-import { BACKGROUND_TEXT, BACKGROUND_TITLE } from './startup';
+import { describe, } from './shell-services';
+import { BACKGROUND_TEXT, BACKGROUND_TITLE } from './shell-ui';
 
 export const UPLOADING_TEXT = 'Uploading Information...';
 export const IDLE_TEXT = 'Idle Mode';
@@ -54,7 +54,7 @@ Controller.prototype.startUploadTimer = async function (this: Controller): Promi
     mobile.hideMainLoader();
     this.output(`${registered} - Upload Timer - No connection`);
   };
-  start(mobile.sync, 'startUpload', [onStart, onDone, onNoConnection]);
+  await mobile.sync.startUpload(onStart, onDone, onNoConnection);
 };
 
 Controller.prototype.pruneSynced = async function (this: Controller): Promise<void> {

@@ -11,9 +11,9 @@ import { LabelUtil } from '../util/label-util';
 import { initialiseListFilter } from '../util/list-filter';
 import { Controller } from './controller';
 import { awaitModule, callModule, shellModules } from './shell-modules';
-import { answerOf, describe, start } from './shell-services';
+import { describe, start } from './shell-services';
 import { shellState } from './shell-state';
-import { clearPassword, showContainerOf } from './startup';
+import { clearPassword, showContainerOf, storeVersionUnlessRise } from './shell-ui';
 import { wholeVersion } from './versions';
 
 export const RISK_ASSESSMENT_ROLE = 'Velkor RAU - Risk Assessment User';
@@ -173,7 +173,7 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
   step('main menu page show', () => {
     page.onPage('#mainMenu', 'pageshow', () => {
       shellState.requestPin = true;
-      start(mobile.sync, 'checkMessages', [() => undefined, true]);
+      void mobile.sync.checkMessages(undefined, true);
       this.loadScreenLabels();
       for (const id of ['username', 'password']) {
         const f = byId<HTMLInputElement>(id);
@@ -228,7 +228,12 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
     InputUtil.nextOnEnter('#username', '#password');
     InputUtil.submitOnEnter('#password', '#btnLogin');
     onClick('btnLogin', () => void this.onLogin());
-    DeviceUtil.hideWhileTyping(['#username', '#password'], ['.login-button-container', '#loginFooter']);
+    // On a phone the on-screen keyboard covers the bottom of the screen: the button bar and the
+    // footer step aside while the user types. A desktop browser has no such keyboard, and there
+    // the Login button must stay clickable.
+    if (mobile.platform.kind !== 'browser') {
+      DeviceUtil.hideWhileTyping(['#username', '#password'], ['.login-button-container', '#loginFooter']);
+    }
   });
 
   step('indicators', async () => {
@@ -245,9 +250,7 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
 
   step('radar screens', () => {
     const check = (text: string) => () => {
-      void answerOf(mobile.sync, 'checkMessages', [])
-        .then((result) => this.output(`${text}${result ? `\n${JSON.stringify(result)}` : ''}`))
-        .catch(() => undefined);
+      void mobile.sync.checkMessages((result) => this.output(`${text}${result ? `\n${JSON.stringify(result)}` : ''}`), true);
     };
     bind(byId('radar'), 'click', check('Completed checking messages'));
     bind(byId('viewRadarAlert'), 'click', check('Completed checking messages from the alert view'));
@@ -270,13 +273,6 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
   step('list filters', () => this.initialiseListFilters());
 };
 
-/** Stores a pinged server version unless it rose over a known one: that rise is stored after its download. */
-export async function storeVersionUnlessRise(version: string): Promise<void> {
-  const stored = (await mobile.core.getRemoteVersion())?.remoteVersion ?? '0';
-  const known = wholeVersion(stored);
-  if (known !== 0 && wholeVersion(version) > known) return;
-  await mobile.core.setRemoteVersion(version);
-}
 
 Controller.prototype.openProtected = async function (this: Controller, pageId: string, then?: () => void): Promise<void> {
   const open = () => {

@@ -19,3 +19,13 @@ export function codeAndMessage(e: unknown): { code: string; message: string } {
   const o = (typeof e === 'object' && e !== null ? e : {}) as { code?: unknown; message?: unknown };
   return { code: String(o.code ?? ''), message: String(o.message ?? e) };
 }
+
+/** A value (an error: its name and message) as JSON text for a log line. */
+export function errorJson(e: unknown): string {
+  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
+  try {
+    return JSON.stringify(e) ?? String(e);
+  } catch {
+    return String(e);
+  }
+}

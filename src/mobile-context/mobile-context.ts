@@ -15,7 +15,7 @@ import { DataSync } from '../sync/index';
 import { DateUtil } from '../util/date-util';
 import { DeviceUtil } from '../util/device-util';
 import { WebService } from '../webservice/web-service';
-import { isReported } from './errors';
+import { errorJson, isReported } from './errors';
 import { controller } from './globals';
 import * as lists from './list-buttons';
 import { fetchMapApiKey } from './map-key';
@@ -228,14 +228,5 @@ export class MobileContext {
   /** Every stored field value: `getAllData` of `core`, its answer handed back unchanged. */
   getAllData(): ReturnType<CoreData['getAllData']> {
     return this.core.getAllData();
-  }
-}
-
-function errorJson(e: unknown): string {
-  if (e instanceof Error) return JSON.stringify({ name: e.name, message: e.message });
-  try {
-    return JSON.stringify(e);
-  } catch {
-    return String(e);
   }
 }

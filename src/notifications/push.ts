@@ -7,9 +7,10 @@ import type { PushConnection, PushNotification, PushOptions } from '../platform/
 
 /**
  * A handler of the chain: handles the payload, or passes it on by calling `next`, or both.
- * A handler that does not call `next` ends the chain.
+ * A handler that does not call `next` ends the chain. `next` goes on with the same message;
+ * an argument given to it is ignored.
  */
-export type PushHandler = (payload: unknown, next: () => void, extra?: unknown) => void;
+export type PushHandler = (payload: unknown, next: (ignored?: unknown) => void, extra?: unknown) => void;
 
 /** The registration id a browser gets (it has no push service). */
 export const BROWSER_PUSH_REGISTRATION_ID = 'browser';

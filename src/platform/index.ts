@@ -1,9 +1,8 @@
 // The platform record: every capability of the phone or web view that the app uses,
 // each behind a small port. `browserPlatform` wires the browser adapters.
 import type { AnalyticsTracker } from './analytics';
-import { type AppEventsPort, BrowserAppEvents } from './app-events';
 import { type BackgroundGeolocationPort, BrowserBackgroundGeolocation } from './background-geolocation';
-import { type BackgroundModePort, BrowserBackgroundMode } from './background-mode';
+import { type AppEventsPort, BrowserAppEvents } from './app-events';
 import { type BadgePort, browserBadge } from './badge';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
 import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -13,6 +12,8 @@ import { type Dialogs, PageDialogs } from './dialogs';
 import { BrowserFiles, type FilesPort } from './files';
 import { BrowserGeolocation, type GeolocationPort } from './geolocation';
 import { type InAppBrowserPort, PopupInAppBrowser } from './in-app-browser';
+import { MsalBrowserOAuthSignIn } from './oauth-msal-browser';
+import type { OAuthSignInPort } from './oauth-sign-in';
 import { FetchHttpPort, type HttpPort } from './http';
 import { BrowserSecretSealer, type SecretSealer } from './key-store';
 import { PageToolkit } from './page';
@@ -74,16 +75,16 @@ export interface Platform {
   maps?: MapsPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
+  /** Tracking and posting of positions in the background, with a heartbeat; absent where there is none. */
+  backgroundGeolocation?: BackgroundGeolocationPort;
+  /** The in-app browser for the single sign-on page; absent where there is none. */
+  inAppBrowser?: InAppBrowserPort;
+  /** OAuth sign-in through the sign-in library; absent where there is none. */
+  oauth?: OAuthSignInPort;
   /** Decodes large service replies off the main thread; absent: they are decoded in place. */
   replyDecoder?: ReplyDecoderPort;
   /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
   appEvents?: AppEventsPort;
-  /** Tracking and posting of positions in the background, with a heartbeat; absent where there is none. */
-  backgroundGeolocation?: BackgroundGeolocationPort;
-  /** Keeping the app running in the background, with its notice; absent where there is none. */
-  backgroundMode?: BackgroundModePort;
-  /** The in-app browser for the single sign-on page; absent where there is none. */
-  inAppBrowser?: InAppBrowserPort;
   /** Photo, sound and video capture with the resolution of captured files; absent where there is none. */
   mediaCapture?: MediaCapturePort;
   /** The file picker; absent where there is none. */
@@ -122,15 +123,14 @@ export function browserPlatform(doc: Document = document): Platform {
     compression: new WorkerCompression(),
   };
   platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
-  platform.backgroundMode = new BrowserBackgroundMode();
   platform.inAppBrowser = new PopupInAppBrowser(doc.defaultView ?? window);
+  platform.oauth = new MsalBrowserOAuthSignIn();
   return platform;
 }
 
 export type { AnalyticsTracker } from './analytics';
-export { type AppEvent, type AppEventsPort, type BackgroundNotice, BrowserAppEvents } from './app-events';
 export * from './background-geolocation';
-export * from './background-mode';
+export { type AppEvent, type AppEventsPort, type BackgroundNotice, BrowserAppEvents } from './app-events';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
@@ -161,6 +161,8 @@ export { BrowserSignals, type SignalPort } from './signals';
 export * from './sql';
 export type { KeyValueStorage } from './storage';
 export * from './in-app-browser';
+export * from './oauth-sign-in';
+export { authorityFor, MsalBrowserOAuthSignIn, OAUTH_REDIRECT_PAGE } from './oauth-msal-browser';
 export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xml';
 export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';

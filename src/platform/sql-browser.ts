@@ -3,11 +3,12 @@
 // the owner, so a second tab is told that the app is open elsewhere.
 import type { OpenOptions, SqlConnection, SqlEngine, SqlOutcome, SqlPort, SqlStatement } from './sql';
 import { QueuedConnection, SqlError, SqlErrorCode } from './sql';
+import { type GroupOutcome, groupStatements, ungroupOutcomes } from './sql-wasm-runner';
 
 export const OPEN_ELSEWHERE_MESSAGE =
   'Ovarix GO is already open in another tab or window. Close it there, then reload this page.';
 
-type Reply = { id: number; outcomes?: SqlOutcome[]; error?: { code: number; message: string } };
+type Reply = { id: number; groups?: GroupOutcome[]; error?: { code: number; message: string } };
 
 /** The part of a `Worker` the engine uses (a stand-in can be handed in tests). */
 export type EngineWorker = Pick<Worker, 'postMessage' | 'onmessage' | 'onerror'>;
@@ -52,9 +53,10 @@ export class WorkerEngine implements SqlEngine {
   }
 
   async run(batch: readonly SqlStatement[]): Promise<SqlOutcome[]> {
-    const r = await this.request({ type: 'run', batch });
+    // Statements that share a text go as one text with their parameter rows.
+    const r = await this.request({ type: 'run', groups: groupStatements(batch) });
     if (r.error) return [{ ok: false, code: r.error.code, message: r.error.message }];
-    return r.outcomes ?? [];
+    return ungroupOutcomes(r.groups ?? []);
   }
 }
 

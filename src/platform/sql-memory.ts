@@ -3,14 +3,17 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { OpenOptions, SqlConnection, SqlEngine, SqlOutcome, SqlPort, SqlStatement } from './sql';
 import { QueuedConnection, SqlError, SqlErrorCode } from './sql';
-import { statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
+import { quietStepWarnings, statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let engineModule: Promise<Sqlite3> | null = null;
 
 /** The engine, loaded once per process. */
 export function loadSqlite(): Promise<Sqlite3> {
-  engineModule ??= sqlite3InitModule();
+  engineModule ??= sqlite3InitModule().then((sqlite3) => {
+    quietStepWarnings(sqlite3 as never);
+    return sqlite3;
+  });
   return engineModule;
 }
 

@@ -1,15 +1,15 @@
 // Dedicated worker that owns the browser's SQLite database (OPFS "sahpool" storage).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlStatement } from './sql';
 import { SqlErrorCode } from './sql';
-import { statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
+import { quietStepWarnings, type StatementGroup, statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
 
 let runner: WasmStatementRunner | null = null;
 
-type Msg = { id: number; type: 'open'; name: string } | { id: number; type: 'run'; batch: SqlStatement[] };
+type Msg = { id: number; type: 'open'; name: string } | { id: number; type: 'run'; groups: StatementGroup[] };
 
 async function open(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
+  quietStepWarnings(sqlite3 as never);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));
@@ -24,7 +24,9 @@ self.onmessage = async (ev: MessageEvent<Msg>) => {
     } else if (!runner) {
       self.postMessage({ id: m.id, error: { code: SqlErrorCode.DATABASE, message: 'the database is not open' } });
     } else {
-      self.postMessage({ id: m.id, outcomes: runner.run(m.batch) });
+      const groups = runner.runGroups(m.groups);
+      // The count and id arrays are handed over, not copied.
+      self.postMessage({ id: m.id, groups }, { transfer: groups.flatMap((g) => [g.rowsAffected.buffer, g.insertIds.buffer]) });
     }
   } catch (e) {
     const message = e instanceof Error ? `${e.name}: ${e.message}` : String(e);

@@ -128,6 +128,20 @@ interface Presence {
 export const NESTED_TRANSACTION_MESSAGE =
   'transaction() was called from the body of a running transaction of the same connection: it would wait for that transaction for ever. Issue the statements on the running transaction, or start the next transaction after it has finished.';
 
+/** The transaction a statement's Promise belongs to. */
+const OWNER = Symbol('transaction');
+type Guarded<T> = Promise<T> & { [OWNER]: QueuedTransaction };
+
+/** The `then` of a statement's Promise and of the Promises derived from it. */
+function guardedThen(this: Guarded<unknown>, onFulfilled?: Reaction, onRejected?: Reaction): Promise<unknown> {
+  const tx = this[OWNER];
+  let derived: Promise<unknown> | null = null;
+  const wrap = (cb: Reaction): Reaction =>
+    typeof cb === 'function' ? (value: unknown) => tx.runCompletion(cb, value, () => derived) : cb;
+  derived = promiseThen.call(this, wrap(onFulfilled), wrap(onRejected)) as Promise<unknown>;
+  return tx.guard(derived);
+}
+
 class QueuedTransaction implements SqlTransaction {
   private pending: Pending[] = [];
   private flushing: Promise<void> | null = null;
@@ -170,34 +184,32 @@ class QueuedTransaction implements SqlTransaction {
    * back, its Promise rejects with the thrown error) instead of being lost while the
    * transaction commits. Promises derived from the completions behave the same.
    */
-  private guard<T>(p: Promise<T>): Promise<T> {
-    const tx = this;
-    const then = function (this: Promise<T>, onFulfilled?: Reaction, onRejected?: Reaction): Promise<unknown> {
-      let derived: Promise<unknown> | null = null;
-      const wrap = (cb: Reaction): Reaction => {
-        if (typeof cb !== 'function') return cb;
-        return (value: unknown) => {
-          const before = tx.presence.active;
-          tx.presence.active = tx;
-          try {
-            return cb(value);
-          } catch (e) {
-            if (!tx.closed) {
-              tx.completionFailed(e);
-              // The transaction's Promise carries the error; the derived one is not left unhandled.
-              if (derived) promiseThen.call(derived, undefined, () => undefined);
-            }
-            throw e;
-          } finally {
-            tx.presence.active = before;
-          }
-        };
-      };
-      derived = promiseThen.call(p, wrap(onFulfilled), wrap(onRejected)) as Promise<unknown>;
-      return tx.guard(derived);
-    };
-    Object.defineProperty(p, 'then', { value: then, configurable: true, writable: true });
+  guard<T>(p: Promise<T>): Promise<T> {
+    const g = p as Guarded<T>;
+    g[OWNER] = this;
+    // One shared function for every statement (a store, not a closure per statement).
+    // biome-ignore lint/suspicious/noThenProperty: the statement's own Promise, its completions run as transaction code
+    g.then = guardedThen as Promise<T>['then'];
     return p;
+  }
+
+  /** Runs a completion as code of this transaction (see `guard`). */
+  runCompletion(cb: (value: unknown) => unknown, value: unknown, derived: () => Promise<unknown> | null): unknown {
+    const before = this.presence.active;
+    this.presence.active = this;
+    try {
+      return cb(value);
+    } catch (e) {
+      if (!this.closed) {
+        this.completionFailed(e);
+        // The transaction's Promise carries the error; the derived one is not left unhandled.
+        const d = derived();
+        if (d) promiseThen.call(d, undefined, () => undefined);
+      }
+      throw e;
+    } finally {
+      this.presence.active = before;
+    }
   }
 
   private completionFailed(e: unknown): void {
@@ -334,7 +346,8 @@ export class QueuedConnection implements SqlConnection {
   transaction(body: (tx: SqlTransaction) => void | Promise<void>): Promise<void> {
     const running = this.presence.active;
     if (running?.bodyPending && !running.closed) {
-      return settledRejection(new SqlError(SqlErrorCode.UNKNOWN, NESTED_TRANSACTION_MESSAGE));
+      // Not marked as handled: a caller that ignores it still sees the fault reported.
+      return Promise.reject(new SqlError(SqlErrorCode.UNKNOWN, NESTED_TRANSACTION_MESSAGE));
     }
     const run = this.tail.then(() => this.run(body));
     this.tail = run.catch(() => undefined);

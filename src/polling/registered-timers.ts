@@ -5,7 +5,7 @@ import { mobile } from '../mobile-context/globals';
 import type { TimerContext } from './timer';
 
 /** Name of the shell's background-location timer. */
-export const BACKGROUND_LOCATION_TIMER = 'BackgroundLocation';
+export const BACKGROUND_LOCATION_TIMER = 'backgroundLocationActivity';
 /** 30 minutes between two background-location polls. */
 export const BACKGROUND_LOCATION_INTERVAL_SECONDS = 1800;
 /** The context `event` that makes the background-location timer due whatever its interval. */

@@ -8,6 +8,7 @@
 // location service evaluates every name with `event` "heartbeat" (see
 // `src/background/background.ts`). So the 1800 s background-location timer, the heartbeat
 // timer and the battery timer fire at their periods, to within one tick.
+import { errorJson } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 
 /** The context a timer is evaluated in. */
@@ -38,16 +39,8 @@ export const TICK_EVENT = 'tick';
 /** The `event` of a context made by a heartbeat of the background location service. */
 export const HEARTBEAT_EVENT = 'heartbeat';
 
-function json(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : json(e);
+  return e instanceof Error ? e.message : errorJson(e);
 }
 
 export class Timer {
@@ -105,9 +98,9 @@ export class Timer {
           controller.output(`Timer: [${record.name}] is not due`);
           continue;
         }
-        const last = record.lastPolled === undefined ? 'never' : new Date(record.lastPolled).toISOString();
+        const last = record.lastPolled === undefined ? 'never' : `${record.lastPolled} ms`;
         controller.output(
-          `Timer: polling [${record.name}] context[${json(context ?? {})}] lastPolled[${last}] intervalSeconds[${record.intervalSeconds}]`,
+          `Timer: polling [${record.name}] context[${errorJson(context ?? {})}] lastPolled[${last}] intervalSeconds[${record.intervalSeconds}]`,
         );
         record.onPoll?.(context ?? {});
         // The polled record is stored back in its own slot only: replacing every record of the

@@ -10,10 +10,10 @@ import { isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import { type DecodedReply, InlineReplyDecoder, ReplyDecodeError } from '../platform/index';
 import { OPERATIONS } from '../webservice/operations';
-import { maskSessionSecrets, outputRedacted } from '../webservice/redact';
-import { DataSync, type HttpReply, HttpRequestError } from './data-sync';
-import { jsonCredentials, logText, postOperation, returnText, storedVersionNumber, succeeded } from './sync-common';
-import { type DownloadListReply, syncHooks } from './sync-hooks';
+import { outputRedacted } from '../webservice/redact';
+import { DataSync, type HttpReply, } from './data-sync';
+import { callSafely, errorText, jsonCredentials, logText, postOperation, returnText, storedVersionNumber, succeeded, transportText } from './sync-common';
+import { type DownloadListReply, sessionIsValid, showInvalidSession, syncHooks } from './sync-hooks';
 
 export const DOWNLOAD_BUSY = 'Sync: Download or upload already in progress';
 export const NOT_CONNECTED = 'Not connected';
@@ -21,8 +21,6 @@ export const DOWNLOAD_REQUIRED = 'Please note that in order to use Ovarix Go eff
 /** Passed to the report callback when a confirmed download starts; the shell compares with it. */
 export const DOWNLOAD_STARTED = 'Sync: Download started';
 export const INVALID_SESSION_REPORT = 'Sync: Invalid session';
-export const INVALID_SESSION_TEXT = 'Your session is no longer valid. Please log in again.';
-export const INVALID_SESSION_TITLE = 'Session';
 export const CONFIRM_PROMPT = 'The server has new reference data for this device.';
 export const CONFIRM_TITLE = 'Data Download';
 export const COMPONENT_DOWNLOAD_COMPLETED = 'Component download completed';
@@ -109,10 +107,6 @@ function ids(list: unknown): string[] | null {
   return list.map((v) => String(v));
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 DataSync.prototype.componentsDone = 0;
 DataSync.prototype.componentCount = 0;
 DataSync.prototype.componentPercentage = 0;
@@ -145,18 +139,7 @@ function progress(sync: DataSync): void {
   const cb = progressCallbacks.get(sync);
   if (!cb || sync.componentCount === 0) return;
   const pct = ((sync.componentsDone + sync.componentPercentage / 100) / sync.componentCount) * 100;
-  try {
-    cb(pct, sync.currentComponent);
-  } catch (e) {
-    controller.output(`Sync: the download progress callback failed [${errorText(e)}]`);
-  }
-}
-
-function transportText(e: unknown): { record: string; status: string; error: string } {
-  if (e instanceof HttpRequestError) {
-    return { record: maskSessionSecrets(JSON.stringify(e.reply)), status: String(e.status), error: e.error };
-  }
-  return { record: '', status: '0', error: errorText(e) };
+  callSafely('the download progress callback', cb, pct, sync.currentComponent);
 }
 
 DataSync.prototype.downloadAll = async function (report) {
@@ -173,17 +156,11 @@ DataSync.prototype.downloadAll = async function (report) {
     report(new Callback(true, text, success));
   };
   try {
-    let valid = false;
-    try {
-      valid = await syncHooks.validateSession();
-    } catch (e) {
-      controller.output(`Sync: the session could not be validated [${errorText(e)}]`);
-    }
+    const valid = await sessionIsValid();
     if (stopped()) return end('Sync: Download stopped');
     if (!valid) {
       end(INVALID_SESSION_REPORT);
-      void mobile.alert(INVALID_SESSION_TEXT, INVALID_SESSION_TITLE);
-      syncHooks.showLogin();
+      showInvalidSession();
       return;
     }
     const { username, sessionID } = jsonCredentials();
@@ -428,13 +405,7 @@ DataSync.prototype.updateNonDownloadComponents = async function (list, index, re
 };
 
 DataSync.prototype.downloadCategoryGroupAttachmentURLs = async function () {
-  let valid = false;
-  try {
-    valid = await syncHooks.validateSession();
-  } catch {
-    valid = false;
-  }
-  if (!valid) {
+  if (!(await sessionIsValid())) {
     controller.output('Sync: category group attachment addresses: the session is not valid');
     throw new Error('The session is not valid');
   }

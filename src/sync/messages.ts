@@ -5,11 +5,11 @@ import { Callback } from '../mobile-context/callback';
 import { controller, mobile } from '../mobile-context/globals';
 import { LabelUtil } from '../util/label-util';
 import { OPERATIONS } from '../webservice/operations';
-import { maskSessionSecrets, outputRedacted } from '../webservice/redact';
-import { DataSync, type HttpReply, HttpRequestError } from './data-sync';
-import { INVALID_SESSION_TEXT, INVALID_SESSION_TITLE, NOT_CONNECTED } from './download';
-import { jsonCredentials, postOperation, returnText, succeeded } from './sync-common';
-import { syncHooks } from './sync-hooks';
+import { outputRedacted } from '../webservice/redact';
+import { DataSync, type HttpReply, } from './data-sync';
+import { NOT_CONNECTED } from './download';
+import { callSafely, errorText, jsonCredentials, postOperation, returnText, succeeded, transportText } from './sync-common';
+import { sessionIsValid, showInvalidSession } from './sync-hooks';
 
 /** A message as the server keeps it; the handlers read further members. */
 export interface ServerMessage {
@@ -72,10 +72,6 @@ function shown(sync: DataSync): Set<string> {
   return sync.shownMessageIDs;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 DataSync.prototype.alertTimer = function () {
   this.checkMessages((c) => controller.output(`Sync: alert poll: ${String(c.message)}`), true).catch((e) =>
     controller.output(`Sync: the alert poll failed [${errorText(e)}]`),
@@ -100,11 +96,7 @@ DataSync.prototype.checkMessages = async function (result, foreground = true) {
 };
 
 function give(result: Result, report: Callback): void {
-  try {
-    result?.(report);
-  } catch (e) {
-    controller.output(`Sync: a message check callback failed [${errorText(e)}]`);
-  }
+  callSafely('a message check callback', result, report);
 }
 
 async function runCheck(sync: DataSync, foreground: boolean): Promise<Callback> {
@@ -114,10 +106,8 @@ async function runCheck(sync: DataSync, foreground: boolean): Promise<Callback> 
   try {
     reply = await postOperation(OPERATIONS.getMessages, [JSON.stringify(credentials)]);
   } catch (e) {
-    const record = e instanceof HttpRequestError ? maskSessionSecrets(JSON.stringify(e.reply)) : '';
-    const status = e instanceof HttpRequestError ? e.status : 0;
-    const error = e instanceof HttpRequestError ? e.error : errorText(e);
-    return new Callback(true, `${MESSAGES_FAILED}data [${record}] status [${status}] error [${error}]`);
+    const t = transportText(e);
+    return new Callback(true, `${MESSAGES_FAILED}data [${t.record}] status [${t.status}] error [${t.error}]`);
   }
   let answer: { success?: unknown; message?: unknown; messageList?: unknown };
   try {
@@ -232,16 +222,8 @@ function runHandlerChain(message: ServerMessage, foreground: boolean): Promise<v
 }
 
 DataSync.prototype.acknowledgeMessage = async function (message) {
-  let valid = false;
-  try {
-    valid = await syncHooks.validateSession();
-  } catch {
-    valid = false;
-  }
-  if (!valid) {
-    void mobile.alert(INVALID_SESSION_TEXT, INVALID_SESSION_TITLE);
-    mobile.hideMainLoader();
-    syncHooks.showLogin();
+  if (!(await sessionIsValid())) {
+    showInvalidSession();
     return false;
   }
   const credentials = jsonCredentials();
@@ -255,10 +237,8 @@ DataSync.prototype.acknowledgeMessage = async function (message) {
     return succeeded(JSON.parse(returnText(reply)));
   } catch (e) {
     if (e instanceof SyntaxError) return false;
-    const record = e instanceof HttpRequestError ? JSON.stringify(e.reply) : '';
-    const status = e instanceof HttpRequestError ? e.status : 0;
-    const error = e instanceof HttpRequestError ? e.error : errorText(e);
-    outputRedacted(`Error with acjnowledgeMessage web service request. data [${record}] status [${status}] error [${error}]`);
+    const t = transportText(e);
+    outputRedacted(`Error with acjnowledgeMessage web service request. data [${t.record}] status [${t.status}] error [${t.error}]`);
     mobile.hideMainLoader();
     return false;
   }

@@ -1,11 +1,12 @@
 // What the download, upload, message and search requests share: the session user's
 // credentials, the stored server version, one POST of an operation's envelope, and
 // reading the reply's `return` JSON.
-import { mobile } from '../mobile-context/globals';
+import { controller, mobile } from '../mobile-context/globals';
 import { DEFAULT_CONTENT_TYPE } from '../platform/index';
 import { buildEnvelope, type EnvelopeValue } from '../webservice/envelope';
 import type { Operation } from '../webservice/operations';
-import type { HttpReply } from './data-sync';
+import { type HttpReply, HttpRequestError } from './data-sync';
+import { maskSessionSecrets } from '../webservice/redact';
 
 /** The session user's name and session id, as texts ("null" when no user is loaded). */
 export function credentials(): [string, string] {
@@ -65,5 +66,27 @@ export function logText(v: unknown): string {
     return JSON.stringify(v) ?? String(v);
   } catch {
     return String(v);
+  }
+}
+
+/** An error's message, or the value as text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A failed request as the reports show it: the reply record (secrets masked), the status and the error. */
+export function transportText(e: unknown): { record: string; status: string; error: string } {
+  if (e instanceof HttpRequestError) {
+    return { record: maskSessionSecrets(JSON.stringify(e.reply)), status: String(e.status), error: e.error };
+  }
+  return { record: '', status: '0', error: errorText(e) };
+}
+
+/** Calls a caller's callback; one that throws is written to the debug log and never ends the run. */
+export function callSafely<A extends unknown[]>(what: string, callback: ((...args: A) => void) | null | undefined, ...args: A): void {
+  try {
+    callback?.(...args);
+  } catch (e) {
+    controller.output(`Sync: ${what} failed [${errorText(e)}]`);
   }
 }

@@ -33,6 +33,9 @@ export interface SyncHooks {
   validateSyncStatuses(): Promise<void>;
 }
 
+export const INVALID_SESSION_TEXT = 'Your session is no longer valid. Please log in again.';
+export const INVALID_SESSION_TITLE = 'Session';
+
 let radarInterval: ReturnType<typeof setInterval> | null = null;
 
 function defaultHooks(): SyncHooks {
@@ -85,4 +88,21 @@ export function setSyncHooks(hooks: Partial<SyncHooks>): void {
 export function resetSyncHooks(): void {
   syncHooks.stopAlertPoll();
   Object.assign(syncHooks, defaultHooks());
+}
+
+/** The session check of a run: true when valid; a check that fails counts as invalid (and is logged). */
+export async function sessionIsValid(): Promise<boolean> {
+  try {
+    return await syncHooks.validateSession();
+  } catch (e) {
+    controller.output(`Sync: the session could not be validated [${e instanceof Error ? e.message : String(e)}]`);
+    return false;
+  }
+}
+
+/** What a run does on an invalid session: the alert (not waited for), the loader hidden, the login screen. */
+export function showInvalidSession(): void {
+  void mobile.alert(INVALID_SESSION_TEXT, INVALID_SESSION_TITLE);
+  mobile.hideMainLoader();
+  syncHooks.showLogin();
 }

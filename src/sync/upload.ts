@@ -13,9 +13,8 @@ import { DeviceUtil } from '../util/device-util';
 import { OPERATIONS } from '../webservice/operations';
 import { maskSessionSecrets, outputRedacted } from '../webservice/redact';
 import { DataSync, HttpRequestError } from './data-sync';
-import { jsonCredentials, logText, postOperation, returnText, succeeded } from './sync-common';
-import { INVALID_SESSION_TEXT, INVALID_SESSION_TITLE } from './download';
-import { syncHooks } from './sync-hooks';
+import { callSafely, errorText, jsonCredentials, logText, postOperation, returnText, succeeded } from './sync-common';
+import { sessionIsValid, showInvalidSession, syncHooks } from './sync-hooks';
 
 /**
  * Sync state of an entry the server refused: it has left the upload queue, is never counted
@@ -141,10 +140,6 @@ DataSync.prototype.uploadTimer = null;
 DataSync.prototype.downloadSlots = {};
 DataSync.prototype.uploadSlots = {};
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 DataSync.getAppVersion = async () => {
   const el = typeof document === 'undefined' ? null : document.getElementById('version');
   const text = el?.textContent?.trim() ?? '';
@@ -156,11 +151,7 @@ DataSync.prototype.setUploadProgress = function (callback) {
 };
 
 function reportPercentage(sync: DataSync, percentage: number): void {
-  try {
-    uploadProgress.get(sync)?.(percentage);
-  } catch (e) {
-    controller.output(`Sync: the upload progress callback failed [${errorText(e)}]`);
-  }
+  callSafely('the upload progress callback', uploadProgress.get(sync), percentage);
 }
 
 DataSync.prototype.uploadData = function (progress, done, after) {
@@ -279,29 +270,12 @@ interface RunState {
 }
 
 function say(s: RunState, text: string): void {
-  const masked = maskSessionSecrets(text);
-  try {
-    s.progress?.(masked);
-  } catch (e) {
-    controller.output(`Sync: the upload report callback failed [${errorText(e)}]`);
-  }
+  callSafely('the upload report callback', s.progress, maskSessionSecrets(text));
 }
 
 async function upload(sync: DataSync, t: UploadTables, progress: Progress | null, done: Done | null, after: Done | null): Promise<void> {
-  const call = (cb: Done | null) => {
-    try {
-      cb?.();
-    } catch (e) {
-      controller.output(`Sync: an upload callback failed [${errorText(e)}]`);
-    }
-  };
-  const tell = (text: string) => {
-    try {
-      progress?.(text);
-    } catch (e) {
-      controller.output(`Sync: the upload report callback failed [${errorText(e)}]`);
-    }
-  };
+  const call = (cb: Done | null) => callSafely('an upload callback', cb);
+  const tell = (text: string) => callSafely('the upload report callback', progress, text);
   if (!DeviceUtil.isConnected()) {
     call(done);
     tell(UPLOAD_OFFLINE);
@@ -329,18 +303,11 @@ async function upload(sync: DataSync, t: UploadTables, progress: Progress | null
       return;
     }
     if (stopped()) return;
-    let valid = false;
-    try {
-      valid = await syncHooks.validateSession();
-    } catch (e) {
-      controller.output(`Sync: the session could not be validated [${errorText(e)}]`);
-    }
+    const valid = await sessionIsValid();
     if (stopped()) return;
     if (!valid) {
       release();
-      void mobile.alert(INVALID_SESSION_TEXT, INVALID_SESSION_TITLE);
-      mobile.hideMainLoader();
-      syncHooks.showLogin();
+      showInvalidSession();
       return;
     }
     if (t === LIVE) await mobile.core.cleanLocks();
@@ -393,7 +360,7 @@ async function upload(sync: DataSync, t: UploadTables, progress: Progress | null
     sync.entryIndex = count;
     reportPercentage(sync, 100);
     await sync.saveLastUploadedDate();
-    if (state.notSent.size === 0) DeviceUtil.toggleSyncIndicator(false);
+    DeviceUtil.toggleSyncIndicator(false);
     release();
     call(done);
     call(after);
@@ -519,13 +486,7 @@ DataSync.prototype.saveLastUploadedDate = async function () {
 DataSync.prototype.syncNow = async function (download, upload) {
   // Each kind of run has its own slots: a periodic upload never calls what a download was given.
   const slots = download ? this.downloadSlots : upload ? this.uploadSlots : this.downloadSlots;
-  const call = (cb: (() => void) | null | undefined) => {
-    try {
-      cb?.();
-    } catch (e) {
-      controller.output(`Sync: a sync callback failed [${errorText(e)}]`);
-    }
-  };
+  const call = (cb: (() => void) | null | undefined) => callSafely('a sync callback', cb);
   call(slots?.start);
   try {
     await this.checkConnection();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_ONE_TIME_PIN } from '../../server/fixtures/login-users';
 import { resetLoginState } from '../../server/login-handlers';
+import { DEBUG_LOG_ID } from '../../src/controller/controller';
 import { useAppBrowser } from '../support/app-browser';
 
 const app = useAppBrowser();
@@ -11,31 +12,33 @@ beforeEach(() => {
   app.server.reset();
   resetLoginState();
 });
-// A failed test leaves no page open to hold the database for the next one.
+// Each test ends its session, so the next start routes to the login screen, and leaves no
+// page open to hold the database for the next one.
 afterEach(async () => {
-  for (const p of app.profile.context?.pages() ?? []) await p.close();
+  for (const p of app.profile.context?.pages() ?? []) {
+    await p.evaluate(() => window.mobile.auth.invalidateSession()).catch(() => undefined);
+    await p.close();
+  }
 });
 
 type Outcome = { settled: boolean; answer?: unknown; error?: string };
 type TestWindow = Window & { loginOutcome?: Outcome };
 
-/** Opens the app with the service address set, the debug log on and a stand-in for the shell's login screen. */
+/**
+ * Opens the app with the service address set and the debug log on, once the shell's start
+ * has routed from the splash page (so it cannot switch screens under a test).
+ */
 async function openLoggedOut(): Promise<Page> {
   const page = await app.openApp();
+  await page.waitForFunction(() => ['setup', 'login', 'mainMenu'].includes(window.mobile.platform.page.activePageId() ?? ''), null, {
+    timeout: 20000,
+  });
   await page.evaluate(async (url) => {
     await window.mobile.service.saveSettings(url, null);
     await window.mobile.core.setDebugProperty(true);
     // The settings screen keeps the debug switch's key-value mirror; so does this set-up.
     window.mobile.platform.storage.setItem('debugProperty', 'true');
     await window.mobile.core.setPrintLogsProperty(true);
-    if (!document.getElementById('login')) {
-      const login = document.createElement('div');
-      login.id = 'login';
-      login.dataset.role = 'page';
-      login.hidden = true;
-      login.innerHTML = '<input id="username"><input id="password" type="password">';
-      document.body.append(login);
-    }
   }, app.server.serviceUrl);
   return page;
 }
@@ -88,19 +91,20 @@ describe('login roads in Chromium', () => {
     );
     expect(demo).toMatchObject({ success: true, username: 'demo' });
     // The mobile number is stored beside the answer; its log line follows.
-    await page.waitForFunction(() =>
-      (document.getElementById('debugTextFeedback') as HTMLTextAreaElement).value.includes('Login: Updated last login mobile number: +27820000001'),
+    await page.waitForFunction(
+      (id) => (document.getElementById(id) as HTMLTextAreaElement).value.includes('Login: Updated last login mobile number: +27820000001'),
+      DEBUG_LOG_ID,
     );
-    const dump = await page.evaluate(async () => {
+    const dump = await page.evaluate(async (logId) => {
       const db = await window.mobile.data.getDB();
       const out: string[] = [];
       await db.transaction(async (tx) => {
         const tables = (await tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'")).rows.map((r) => String(r.name));
         for (const t of tables) out.push(JSON.stringify((await tx.executeSql(`SELECT * FROM "${t}"`)).rows));
       });
-      const log = (document.getElementById('debugTextFeedback') as HTMLTextAreaElement).value;
+      const log = (document.getElementById(logId) as HTMLTextAreaElement).value;
       return { tables: out.join('\n'), log, sessionID: window.mobile.auth.getUser()?.getSessionID() ?? '' };
-    });
+    }, DEBUG_LOG_ID);
     expect(dump.sessionID).not.toBe('');
     for (const secret of [dump.sessionID, 'sample-oauth-token-demo']) {
       expect(dump.tables).not.toContain(secret);

@@ -1,5 +1,5 @@
-// Scriptable fakes of the background ports: the background geolocation service (records every
-// call and configuration; heartbeats are fired by the test) and background mode.
+// A scriptable fake of the background geolocation service: records every call and
+// configuration; heartbeats are fired by the test.
 import type {
   BackgroundGeolocationConfig,
   BackgroundGeolocationPort,
@@ -7,7 +7,6 @@ import type {
   CurrentPositionOptions,
   PostingResponse,
 } from '../../src/platform/background-geolocation';
-import { BrowserBackgroundMode } from '../../src/platform/background-mode';
 import type { GeoPosition } from '../../src/platform/index';
 
 export class FakeBackgroundGeolocation implements BackgroundGeolocationPort {
@@ -73,6 +72,3 @@ export class FakeBackgroundGeolocation implements BackgroundGeolocationPort {
     this.http = handler;
   }
 }
-
-/** Background mode that remembers what was asked (the browser adapter does no more). */
-export class FakeBackgroundMode extends BrowserBackgroundMode {}

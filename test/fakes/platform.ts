@@ -5,11 +5,11 @@ import { FetchHttpPort, generateSealingKey, PageToolkit, WebCryptoPassphraseCiph
 import type { PermissionsPort } from '../../src/platform/permissions';
 import { MemorySqlPort } from '../../src/platform/sql-memory';
 import { XmldomXmlPort } from '../../src/platform/xml-node';
-import { FakeBackgroundGeolocation, FakeBackgroundMode } from './background-ports';
+import { FakeBackgroundGeolocation } from './background-ports';
 import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
 import { FakePush } from './push';
 import { FakeScanner } from './scanner';
-import { FakeInAppBrowser } from './sign-in-ports';
+import { FakeInAppBrowser, FakeOAuthSignIn } from './sign-in-ports';
 
 export class FakeDialogs implements Dialogs {
   readonly alerts: { message: string; title?: string }[] = [];
@@ -98,8 +98,9 @@ export interface FakePlatform extends Platform {
   scanner?: FakeScanner;
   /** Set to undefined for a platform without background geolocation. */
   backgroundGeolocation?: FakeBackgroundGeolocation;
-  backgroundMode?: FakeBackgroundMode;
   inAppBrowser?: FakeInAppBrowser;
+  /** Set to undefined for a platform without the sign-in library. */
+  oauth?: FakeOAuthSignIn;
   warnings: unknown[][];
 }
 
@@ -125,10 +126,10 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     badge: new FakeBadge(),
     analytics: new FakeTracker(),
     scanner: new FakeScanner(),
-    push: new FakePush(),
     backgroundGeolocation: new FakeBackgroundGeolocation(),
-    backgroundMode: new FakeBackgroundMode(),
     inAppBrowser: new FakeInAppBrowser(),
+    oauth: new FakeOAuthSignIn(),
+    push: new FakePush(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,

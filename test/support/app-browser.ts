@@ -18,10 +18,11 @@ export interface AppBrowser {
 /**
  * Registers a test file's hooks for the built app in Chromium: the sample server with the build
  * and a browser on a profile of its own, both for the whole file, and the screenshot folder.
+ * `args` are further browser flags.
  */
-export function useAppBrowser(): AppBrowser {
+export function useAppBrowser(options: { args?: readonly string[] } = {}): AppBrowser {
   let server: SampleServer | undefined;
-  const profile = new BrowserProfile();
+  const profile = new BrowserProfile(options.args);
   beforeAll(async () => {
     server = await startAppServer();
     await profile.launch();

@@ -35,11 +35,14 @@ export class BrowserProfile {
   readonly dir = mkdtempSync(join(tmpdir(), 'ovarix-go-profile-'));
   context: BrowserContext | null = null;
 
+  /** `extraArgs`: further command-line flags, such as the one certificate key a test server uses. */
+  constructor(readonly extraArgs: readonly string[] = []) {}
+
   async launch(): Promise<BrowserContext> {
     this.context = await chromium.launchPersistentContext(this.dir, {
       executablePath: chromiumPath(),
       headless: true,
-      args: ARGS,
+      args: [...ARGS, ...this.extraArgs],
       viewport: { width: 420, height: 860 },
     });
     return this.context;

@@ -1,5 +1,6 @@
 // A scripted upload and download engine on `sync` of a context, for shell tests: each upload
 // and download is recorded, and answers as the test sets it up.
+import { DOWNLOAD_STARTED } from '../../src/sync/download';
 import type { TestContext } from '../fakes/context';
 import { query } from './store';
 
@@ -26,7 +27,7 @@ export function scriptEngine(ctx: TestContext): ScriptedEngine {
   };
   sync.downloadAll = async (report: (r: { completed: boolean; message: string }) => void) => {
     engine.downloads++;
-    report({ completed: false, message: 'Download Started' });
+    report({ completed: false, message: DOWNLOAD_STARTED });
     const db = await ctx.mobile.data.getDB();
     if (engine.download === 'complete') {
       await query(db, 'DELETE FROM MBL_DownloadStatus');

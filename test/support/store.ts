@@ -1,6 +1,6 @@
 // A fresh context whose local store lives on the in-memory engine, and the small query helpers
 // the tests read the store back with.
-import { CoreData, Datastore } from '../../src/datastore/index';
+import { CoreData, DATABASE_NAME, Datastore } from '../../src/datastore/index';
 import type { SqlConnection, SqlValue } from '../../src/platform/index';
 import { installContext, type TestContext } from '../fakes/context';
 import type { FakePlatform } from '../fakes/platform';
@@ -59,4 +59,21 @@ export async function storeIntegrationSettings(ctx: TestContext, settings: Recor
       );
     });
   });
+}
+
+/**
+ * Makes the engine of the context's database die before statement `crashAt` (counted from
+ * now): that statement and every later one throws, as after a loss of power.
+ */
+export function dieAtStatement(ctx: TestContext, crashAt: number): void {
+  const live = ctx.platform.sql.database(DATABASE_NAME);
+  if (!live) throw new Error('no engine');
+  let n = 0;
+  let dead = false;
+  live.beforeStatement = () => {
+    if (dead || ++n === crashAt) {
+      dead = true;
+      throw new Error('power lost');
+    }
+  };
 }

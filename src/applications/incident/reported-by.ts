@@ -1,6 +1,7 @@
 // The reported-by step of the occurrence wizard: the reported-by persons of the reference
 // data, the persons chosen most often at each locality (shown first), the page on which the
 // user picks one, and the set-up that fills the step without a page.
+import { getListButton } from '../../mobile-context/list-buttons';
 import { SystemUser } from '../../authentication/system-user';
 import { OccurrenceConstants } from '../../datastore/constants';
 import { controller, mobile } from '../../mobile-context/globals';
@@ -193,7 +194,7 @@ export class ReportedBy {
     const named = people.filter((p) => p.fullName);
     const items = named.map((p, i) => {
       const cls = i === 0 ? 'first' : i === named.length - 1 ? 'last' : '';
-      return html`<li class="${cls}">${mobile.getListButton(p.fullName, REPORTED_BY_PREFIX + p.individualID)}</li>`.text;
+      return html`<li class="${cls}">${getListButton(p.fullName, REPORTED_BY_PREFIX + p.individualID)}</li>`.text;
     });
     const list = byId('reportedBy');
     if (list) list.innerHTML = startHtml + items.join('');

@@ -3,6 +3,7 @@
 // a preset locality taken without asking. Also the great-circle distance the list filter's
 // server search uses, the radius setting, and the main menu's debug line of the last
 // background position.
+import { getListButton } from '../../mobile-context/list-buttons';
 import { OccurrenceConstants } from '../../datastore/constants';
 import { controller, mobile } from '../../mobile-context/globals';
 import { escapeHtml, html, raw } from '../../platform/index';
@@ -189,7 +190,7 @@ export class Locality {
     const items = localities.map((l) => {
       const distance = l.distance === undefined ? '' : html`<div class="locality-distance">${String(l.distance)} km</div>`.text;
       const content = raw(`${distance}${escapeHtml(l.localityName)} ${LOCALITY_LINE_BREAK}`);
-      return html`<li>${mobile.getListButton(content, LOCALITY_PREFIX + l.localityID)}</li>`.text;
+      return html`<li>${getListButton(content, LOCALITY_PREFIX + l.localityID)}</li>`.text;
     });
     const list = byId('localities');
     mobile.hideMainLoader();

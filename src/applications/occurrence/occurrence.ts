@@ -39,6 +39,8 @@ export const NO_ACCESS = { text: 'You do not have access to this module.', title
 export const CREATE_EVENT_LABEL = 'Submit Event';
 /** Separates the occurrence date from the user's UTC offset (as in the current date-time text). */
 export const ENTRY_DATE_SEPARATOR = ' ';
+/** A date-time text that ends with a UTC offset. */
+const HAS_OFFSET = / [+-]\d\d:\d\d$/;
 /** Stored as the position when the stored default location stood in for a fix. */
 export const DEFAULT_LOCATION_TEXT = 'Default Location';
 /** The sub-category summary row's value when none was chosen or found. */
@@ -303,7 +305,8 @@ export class Occurrence {
     const userID = mobile.auth.getUser()?.getUserID() ?? null;
     const now = await DateUtil.currentDateTime();
     const version = await DateUtil.remoteVersionNumber();
-    const entryDate = version >= ROLE_VERSION ? `${date}${ENTRY_DATE_SEPARATOR}${await userOffset()}` : date;
+    // A date that already carries its offset (the current date-time a set-up presets) keeps it.
+    const entryDate = version >= ROLE_VERSION && !HAS_OFFSET.test(date) ? `${date}${ENTRY_DATE_SEPARATOR}${await userOffset()}` : date;
     const createdAt = !position || (position as LocationFix).isDefaulLocation ? DEFAULT_LOCATION_TEXT : `${position.lat},${position.long}`;
     let ids: OccurrenceIds;
     try {

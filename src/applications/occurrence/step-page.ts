@@ -1,5 +1,6 @@
 // Small helpers the occurrence wizard's step pages share: taps on list entries found by
 // their id prefix, the text of a chosen entry, and the information line of an empty list.
+import { getListButton } from '../../mobile-context/list-buttons';
 import { mobile } from '../../mobile-context/globals';
 import { bind, html } from '../../platform/index';
 
@@ -39,5 +40,5 @@ export const byId = (id: string): HTMLElement | null => document.getElementById(
 
 /** One list item holding a list button of `mobile`. */
 export function listItem(text: unknown, elementId: string): string {
-  return html`<li>${mobile.getListButton(text, elementId)}</li>`.text;
+  return html`<li>${getListButton(text, elementId)}</li>`.text;
 }

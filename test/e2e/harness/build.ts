@@ -13,7 +13,7 @@ export interface HarnessBuild {
   dispose(): void;
 }
 
-/** `entry` names the harness file beside this one; its bundle lands in `harness/` as `<entry>.js`. */
+/** Builds a harness entry of this folder (the input screens' by default) into `harness/` of the copy. */
 export async function buildHarness(dist: string, entry = 'input-harness'): Promise<HarnessBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'ovarix-go-harness-'));
   cpSync(dist, dir, { recursive: true });

@@ -4,11 +4,12 @@ import { DEMO_USER } from '../../../server/fixtures/organisation';
 import { positions } from '../../../server/positions';
 import { openSession } from '../../../server/sessions';
 import { SystemUser } from '../../../src/authentication/index';
-import { distanceFilter, HEARTBEAT_POSITION, positionsAddress } from '../../../src/background/background';
+import { distanceFilter, HEARTBEAT_POSITION, MISSING_FACILITY, positionsAddress } from '../../../src/background/background';
 import { BrowserBackgroundGeolocation } from '../../../src/platform/background-geolocation';
 import type { FakeBackgroundGeolocation } from '../../fakes/background-ports';
-import type { TestContext } from '../../fakes/context';
+import { installContext, startContext, type TestContext } from '../../fakes/context';
 import { FakeGeolocation, position } from '../../fakes/device-ports';
+import { fakePlatform } from '../../fakes/platform';
 import { useSampleService } from '../../support/sample-service';
 import { storeIntegrationSettings } from '../../support/store';
 
@@ -53,6 +54,16 @@ describe('the posting address', () => {
 });
 
 describe('the background location service', () => {
+  it('tells the user once when the device has no background location, and does nothing else', async () => {
+    const other = installContext(fakePlatform('Android', { backgroundGeolocation: undefined }));
+    await startContext(other);
+    const mine = () => other.platform.dialogs.alerts.filter((a) => a.message === MISSING_FACILITY);
+    expect(mine()).toHaveLength(1);
+    await other.mobile.background.startTracking();
+    await other.mobile.background.sync();
+    expect(mine()).toHaveLength(1);
+  });
+
   it('starts the platform service moving at start-up and beats with a stored position and the heartbeat timers', async () => {
     expect(service.readyConfigs[0]).toMatchObject({ isMoving: true, stopTimeout: 15, stopOnTerminate: true, startOnBoot: false, logLevel: 'verbose' });
     expect(service.readyConfigs[0].locationAuthorizationAlert?.instructions).toMatch(/\nPlease enable 'Always' in Location Services$/);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from '../../../src/controller/shell';
-import { UNSYNCED_ALERT } from '../../../src/controller/startup';
+import { UNSYNCED_ALERT } from '../../../src/controller/shell-ui';
 import { getForceDownload, setForceDownload } from '../../../src/webservice/web-service';
 import { addPullComponent, type ScriptedEngine, scriptEngine } from '../../support/scripted-engine';
 import { type ShellContext, settle, shellContext, signIn } from '../../support/shell';
@@ -121,10 +121,10 @@ describe('the reference-data download decision', () => {
 describe('the size text of a pending download', () => {
   it.each([
     [{ message: '300' }, 'The download holds 300 records.\r\nEstimated size: 1.20 MB'],
-    [{ message: '200', attachmentSize: '250' }, 'The download holds 200 records.\r\nEstimated size: 1.05 MB'],
+    [{ message: '200', dataSize: '250' }, 'The download holds 200 records.\r\nEstimated size: 1.05 MB'],
     [{ message: '100' }, 'The download holds 100 records.\r\nEstimated size: 400 KB'],
     // 950 with 150 of extra gives a total above 1000: the number shown is in the smaller unit, and so is its unit.
-    [{ message: '200', attachmentSize: '150' }, 'The download holds 200 records.\r\nEstimated size: 950 KB'],
+    [{ message: '200', dataSize: '150' }, 'The download holds 200 records.\r\nEstimated size: 950 KB'],
   ])('%j', (reply, text) => {
     expect(Controller.describeDataSize(reply)).toBe(text);
   });

@@ -52,7 +52,9 @@ describe('the debug log', () => {
     ['true', 'false', 0],
     ['false', 'true', 0],
   ])('debug mode %s and print logs %s write %i lines', async (debug, print, lines) => {
+    // The properties screen's switch writes the setting and its key-value mirror.
     await s.mobile.core.setDebugProperty(debug);
+    s.platform.storage.setItem('debugProperty', debug);
     await s.mobile.core.setPrintLogsProperty(print);
     s.controller.output('a line');
     await settle(50);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BROWSER_DATABASE_SIZE, DATABASE_NAME, Datastore, deriveDatabaseKey } from '../../../src/datastore/index';
+import { Datastore, deriveDatabaseKey } from '../../../src/datastore/index';
 import { isReported } from '../../../src/mobile-context/index';
 import { SqlError } from '../../../src/platform/index';
 import { DeviceUtil } from '../../../src/util/index';
@@ -18,9 +18,9 @@ describe('Datastore', () => {
     expect(a).toBe(b);
     expect(await data.getDB()).toBe(a);
     expect(ctx.platform.sql.opened).toEqual([
-      { name: DATABASE_NAME, version: '1.0', description: 'Mobile Database', size: BROWSER_DATABASE_SIZE },
+      // 49 MiB.
+      { name: 'ovarixgo.db', version: '1.0', description: 'Mobile Database', size: 51380224 },
     ]);
-    expect(BROWSER_DATABASE_SIZE).toBe(51380224);
   });
 
   it('alerts on a failed open, answers no connection, and tries again next time', async () => {
@@ -41,19 +41,17 @@ describe('Datastore', () => {
     ctx = installContext(platform);
     DeviceUtil.initialize();
     await new Datastore().getDB();
-    expect(platform.sql.opened[0]).toEqual({ name: DATABASE_NAME, key: deriveDatabaseKey('a1b2c3d4e5f6'), location: 'default' });
+    expect(platform.sql.opened[0]).toEqual({ name: 'ovarixgo.db', key: '-859286777', location: 'default' });
   });
 
   it.each([
     ['', '7'],
-    ['a', String(7 * 31 + 97)],
+    ['a', '314'],
+    ['a1b2c3d4e5f6', '-859286777'],
     // Long identifiers wrap to a signed 32-bit value.
-    ['ffffffffffffffffffffffffffffffff', deriveDatabaseKey('ffffffffffffffffffffffffffffffff')],
+    ['ffffffffffffffffffffffffffffffff', '-376410105'],
   ])('derives a stable signed 32-bit key from %j', (id, key) => {
-    const k = deriveDatabaseKey(id);
-    expect(k).toBe(key);
-    expect(k).toMatch(/^-?\d{1,10}$/);
-    expect(Number(k)).toBe(Number(k) | 0);
+    expect(deriveDatabaseKey(id)).toBe(key);
   });
 
   it('gives different devices different keys', () => {

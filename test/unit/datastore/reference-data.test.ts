@@ -11,7 +11,6 @@ import {
   OccurrenceConstants,
   REFERENCE_TABLES,
   REGISTRATIONS,
-  registrationsFor,
   UPLOAD_ONLY_TABLES,
   VALIDATION_FIELD_COMPONENTS,
 } from '../../../src/datastore/index';
@@ -78,30 +77,66 @@ const VIEW_A = numbers(63, 74);
 const VIEW_B = numbers(75, 85);
 const VIEW_B_NO_DISPLAY = numbers(75, 85, [79]);
 
+/** The registrations a run makes, by their numbers in the registry table, in registration order. */
+const BELOW_8 = [...numbers(1, 71), ...numbers(75, 83), ...numbers(84, 95)];
+const FROM_8_BELOW_9 = numbers(1, 95);
+const FROM_9_BELOW_12 = [...numbers(1, 83), ...numbers(96, 106)];
+const FROM_12 = [...numbers(1, 83), ...numbers(96, 106, [100])];
+const ASSESSMENT_GROUP = numbers(107, 126);
+const RISK_USER = 'Velkor RAU - Risk Assessment User';
+const BOTH = [SITE_USER, MOBILE_USER];
+
 describe('component registry', () => {
-  // version, roles, base count, view-group count, assessment registered, view-group mappings stored
+  // version, roles, the registrations made (without the assessment group), assessment group registered, view-group mappings stored
   it.each([
-    ['0', [], 80, 12, false, VIEW_A],
-    ['7', [MOBILE_USER], 80, 12, true, VIEW_A],
-    ['7', [], 80, 12, false, VIEW_A],
-    ['8', [SITE_USER], 83, 12, true, VIEW_A],
-    ['8', [], 83, 12, false, VIEW_A],
-    ['9', [SITE_USER], 83, 11, true, VIEW_B],
-    ['9', [], 83, 11, false, VIEW_B],
-    ['11', [SITE_USER], 83, 11, false, VIEW_B],
-    ['11', [MOBILE_USER], 83, 11, true, VIEW_B],
-    ['12', [MOBILE_USER], 83, 10, true, VIEW_B_NO_DISPLAY],
-    ['12', [], 83, 10, false, VIEW_B_NO_DISPLAY],
-    ['13', [MOBILE_USER], 83, 10, true, VIEW_B_NO_DISPLAY],
-    ['13', [], 83, 10, false, VIEW_B_NO_DISPLAY],
-    ['x', [SITE_USER], 80, 10, true, VIEW_B_NO_DISPLAY],
-  ] as const)('version %s, roles %j: %i base, %i view-group, assessment %s', async (version, roles, base, group, assessed, view) => {
+    ['0', [], BELOW_8, false, VIEW_A],
+    ['7', [], BELOW_8, false, VIEW_A],
+    ['7', [RISK_USER], BELOW_8, true, VIEW_A],
+    ['7', [SITE_USER], BELOW_8, true, VIEW_A],
+    ['7', [MOBILE_USER], BELOW_8, true, VIEW_A],
+    ['7', BOTH, BELOW_8, true, VIEW_A],
+    ['8', [], FROM_8_BELOW_9, false, VIEW_A],
+    ['8', [RISK_USER], FROM_8_BELOW_9, true, VIEW_A],
+    ['8', [SITE_USER], FROM_8_BELOW_9, true, VIEW_A],
+    ['8', [MOBILE_USER], FROM_8_BELOW_9, true, VIEW_A],
+    ['8', BOTH, FROM_8_BELOW_9, true, VIEW_A],
+    ['9', [], FROM_9_BELOW_12, false, VIEW_B],
+    ['9', [RISK_USER], FROM_9_BELOW_12, true, VIEW_B],
+    ['9', [SITE_USER], FROM_9_BELOW_12, true, VIEW_B],
+    ['9', [MOBILE_USER], FROM_9_BELOW_12, true, VIEW_B],
+    ['9', BOTH, FROM_9_BELOW_12, true, VIEW_B],
+    // From version 10 only the mobile-user role allows the assessment group.
+    ['10', [], FROM_9_BELOW_12, false, VIEW_B],
+    ['10', [RISK_USER], FROM_9_BELOW_12, false, VIEW_B],
+    ['10', [SITE_USER], FROM_9_BELOW_12, false, VIEW_B],
+    ['10', [MOBILE_USER], FROM_9_BELOW_12, true, VIEW_B],
+    ['10', BOTH, FROM_9_BELOW_12, true, VIEW_B],
+    ['11', [], FROM_9_BELOW_12, false, VIEW_B],
+    ['11', [RISK_USER], FROM_9_BELOW_12, false, VIEW_B],
+    ['11', [SITE_USER], FROM_9_BELOW_12, false, VIEW_B],
+    ['11', [MOBILE_USER], FROM_9_BELOW_12, true, VIEW_B],
+    ['11', BOTH, FROM_9_BELOW_12, true, VIEW_B],
+    ['12', [], FROM_12, false, VIEW_B_NO_DISPLAY],
+    ['12', [RISK_USER], FROM_12, false, VIEW_B_NO_DISPLAY],
+    ['12', [SITE_USER], FROM_12, false, VIEW_B_NO_DISPLAY],
+    ['12', [MOBILE_USER], FROM_12, true, VIEW_B_NO_DISPLAY],
+    ['12', BOTH, FROM_12, true, VIEW_B_NO_DISPLAY],
+    ['13', [], FROM_12, false, VIEW_B_NO_DISPLAY],
+    ['13', [RISK_USER], FROM_12, false, VIEW_B_NO_DISPLAY],
+    ['13', [SITE_USER], FROM_12, false, VIEW_B_NO_DISPLAY],
+    ['13', [MOBILE_USER], FROM_12, true, VIEW_B_NO_DISPLAY],
+    ['13', BOTH, FROM_12, true, VIEW_B_NO_DISPLAY],
+    // A version that is not a number: no version-8 additions, the newest view group, assessment by any role.
+    ['x', [SITE_USER], [...numbers(1, 71), ...numbers(75, 83), ...numbers(96, 106, [100])], true, VIEW_B_NO_DISPLAY],
+  ] as const)('version %s, roles %j', async (version, roles, made, assessed, view) => {
     await setUp(version, [...roles]);
     await new ChecklistData().registerComponents();
     const rows = await query(db, 'SELECT componentID, pkFieldID, pull, push, syncOrder FROM MBL_Configuration ORDER BY configurationID');
-    const v = Number.parseInt(version, 10);
-    const expected = registrationsFor(Number.isNaN(v) ? Number.NaN : v, assessed);
-    expect(expected).toHaveLength(base + group + (assessed ? 20 : 0));
+    const expected = [...made, ...(assessed ? ASSESSMENT_GROUP : [])].map((no) => {
+      const r = REGISTRATIONS.find((x) => x.no === no);
+      if (!r) throw new Error(`no registration ${no}`);
+      return r;
+    });
     expect(rows.map((r) => [Number(r.componentID), Number(r.pkFieldID)])).toEqual(expected.map((r) => [r.componentID, r.pkFieldID]));
     expect(rows.map((r) => Number(r.syncOrder))).toEqual(expected.map((_, i) => i));
     // Every pulled registration has its download status; mappings follow their groups.

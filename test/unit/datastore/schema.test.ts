@@ -72,15 +72,26 @@ describe('local schema', () => {
     }
   });
 
-  it('runs the store-open completion once, before the default rows, with the upgrades requested', async () => {
+  it('runs the store-open completion once, before the default rows are committed, with the upgrades requested', async () => {
     const db = await ctx.mobile.data.getDB();
+    const engine = ctx.platform.sql.database(DATABASE_NAME);
+    if (!engine) throw new Error('no engine');
+    // Every run of the completion requests the upgrades once: count one upgrade's statement.
+    let upgradeRuns = 0;
+    engine.beforeStatement = (st) => {
+      if (st.sql === 'ALTER TABLE MBL_Login ADD COLUMN token VARCHAR') upgradeRuns++;
+    };
+    let openAtCompletion: boolean | null = null;
     let seenDefaults = -1;
     await ctx.mobile.core.initDatabase(false, true).then(async () => {
+      // Still inside the store-open transaction: its default rows are not committed yet.
+      openAtCompletion = engine.inTransaction;
       // Requested now, so it runs after the store-open transaction and every upgrade.
       seenDefaults = (await query(db, 'SELECT count(*) AS n FROM MBL_Property'))[0].n as number;
     });
     await db.transaction(() => undefined);
-    expect(seenDefaults).toBe(18);
+    engine.beforeStatement = null;
+    expect([openAtCompletion, seenDefaults, upgradeRuns]).toEqual([true, 18, 1]);
     expect(await columns(db, 'MBL_ITG_MobileSummaryEntry')).toContain('fieldName');
   });
 
@@ -100,6 +111,21 @@ describe('local schema', () => {
       { responseID: 1, responseGroupID: 2, response: 'Yes' },
     ]);
     expect(await query(db, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '30' }]);
+  });
+
+  it('gives an old stored login its token, individual id and language profile, and keeps the login', async () => {
+    const db = await ctx.mobile.data.getDB();
+    await db.transaction(async (tx) => {
+      await tx.executeSql('CREATE TABLE MBL_Login (username VARCHAR, userID VARCHAR, sessionID VARCHAR, lastValidated VARCHAR, userPin VARCHAR)');
+      await tx.executeSql("INSERT INTO MBL_Login VALUES ('anna', '42', 'sealed', '2024-01-01 08:00', NULL)");
+    });
+    await openDatabase(ctx);
+    expect(await columns(db, 'MBL_Login')).toEqual(
+      expect.arrayContaining(['username', 'userID', 'sessionID', 'lastValidated', 'userPin', 'token', 'individualID', 'languageProfileID']),
+    );
+    expect(await query(db, 'SELECT username, userID, token, individualID, languageProfileID FROM MBL_Login')).toEqual([
+      { username: 'anna', userID: '42', token: null, individualID: null, languageProfileID: null },
+    ]);
   });
 
   it('adds the numeric responses step id even where the repeated additions already ran', async () => {

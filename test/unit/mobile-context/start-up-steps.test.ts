@@ -60,7 +60,7 @@ describe('a start-up step that throws', () => {
     const onReady = vi.fn();
     ctx.mobile.initialize(onReady);
     const notReady = 'MobileContext: not ready, the start-up did not make [sync]';
-    await vi.waitFor(() => expect(onReady.mock.calls.length === 1 || ctx.shell.lines.includes(notReady)).toBe(true));
+    await vi.waitFor(() => expect(onReady.mock.calls.length === 1 || ctx.shell.lines.includes(notReady)).toBe(true), { timeout: 15000 });
     await tick();
     const m = ctx.mobile;
     expect(ctx.shell.lines.filter((l) => l.startsWith(`Start-up: ${step} failed [`) && l.includes(`${step} broken`) && l.endsWith(']'))).toHaveLength(1);

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { QueuedConnection, SqlErrorCode } from '../../../src/platform/sql';
 import { type EngineWorker, WorkerEngine } from '../../../src/platform/sql-browser';
+import { loadSqlite } from '../../../src/platform/sql-memory';
+import { type StatementGroup, statementCalls, type WasmDb, WasmStatementRunner } from '../../../src/platform/sql-wasm-runner';
+import { expectedSemantics, sqlSemantics } from '../../support/sql-semantics';
 
 /** Stands in for the database worker (Node has no Worker): records what it is sent, answers nothing. */
 class SilentWorker implements EngineWorker {
@@ -29,5 +32,103 @@ describe('the browser engine when its worker fails', () => {
     await expect(tx).rejects.toMatchObject({ code: SqlErrorCode.DATABASE, message: expect.stringContaining('the database worker failed') });
     // Nothing more is handed to the dead worker.
     expect(worker.sent).toHaveLength(1);
+  });
+});
+
+/**
+ * Stands in for the database worker with the worker's own runner on the in-memory engine:
+ * each message and reply is copied as `postMessage` would copy it, and answered a turn later.
+ */
+class EngineOnlyWorker implements EngineWorker {
+  onmessage: EngineWorker['onmessage'] = null;
+  onerror: EngineWorker['onerror'] = null;
+  readonly sent: { type: string; groups?: StatementGroup[] }[] = [];
+  constructor(private readonly runner: WasmStatementRunner) {}
+  postMessage(msg: unknown): void {
+    const m = structuredClone(msg) as { id: number; type: string; groups?: StatementGroup[] };
+    this.sent.push(m);
+    const reply = m.type === 'run' ? { id: m.id, groups: this.runner.runGroups(m.groups ?? []) } : { id: m.id };
+    setTimeout(() => this.onmessage?.call(this as unknown as Worker, { data: structuredClone(reply) } as MessageEvent));
+  }
+}
+
+async function groupedConnection(): Promise<{ conn: QueuedConnection; worker: EngineOnlyWorker }> {
+  const sqlite3 = await loadSqlite();
+  const worker = new EngineOnlyWorker(new WasmStatementRunner(new sqlite3.oo1.DB(':memory:') as unknown as WasmDb, statementCalls(sqlite3)));
+  return { conn: new QueuedConnection(new WorkerEngine(worker)), worker };
+}
+
+describe('the browser engine sends statements that share a text as one text with their parameter rows', () => {
+  it('keeps the platform transaction semantics', async () => {
+    const { conn } = await groupedConnection();
+    expect(await sqlSemantics(conn, 'semantics_g')).toEqual(expectedSemantics('semantics_g'));
+  });
+
+  it('answers every statement of a group its own result, and stops a group at a failure that rolls back', async () => {
+    // The engine warns of each failing step; these failures are the ones the test makes.
+    const config = (await loadSqlite()).config as { warn: (...args: unknown[]) => void };
+    const warn = config.warn;
+    config.warn = () => undefined;
+    onTestFinished(() => {
+      config.warn = warn;
+    });
+    const { conn, worker } = await groupedConnection();
+    await conn.transaction((tx) => void tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, v VARCHAR UNIQUE, n INTEGER)'));
+    worker.sent.length = 0;
+    const seen: unknown[] = [];
+    const note = (p: Promise<{ rows: unknown[]; insertId?: number; rowsAffected: number }>) =>
+      p.then(
+        (r) => seen.push([r.rows, r.insertId, r.rowsAffected]),
+        (e: { code: number; message: string }) => seen.push(['failed', e.code]),
+      );
+    await conn.transaction((tx) => {
+      note(tx.executeSql('INSERT INTO t (v, n) VALUES (?, ?)', ['a', 1]));
+      note(tx.executeSql('INSERT INTO t (v, n) VALUES (?, ?)', ['b', undefined as never]));
+      // A statement allowed to fail fails inside its group, and the group goes on.
+      note(tx.executeSql('INSERT INTO t (v, n) VALUES (?, ?)', ['a', 3], { mayFail: true }));
+      note(tx.executeSql('INSERT INTO t (v, n) VALUES (?, ?)', ['c', 4], { mayFail: true }));
+      note(tx.executeSql('SELECT v FROM t WHERE n = ?', [1]));
+      note(tx.executeSql('SELECT v FROM t WHERE n = ?', [4]));
+      note(tx.executeSql('SELECT v FROM t WHERE n = ?', [99]));
+      // Same text, another parameter count: a group of its own, answering the engine's error.
+      note(tx.executeSql('SELECT v FROM t WHERE n = ?', [1, 2], { mayFail: true }));
+    });
+    expect(seen).toEqual([
+      [[], 1, 1],
+      [[], 2, 1],
+      ['failed', SqlErrorCode.CONSTRAINT],
+      [[], 3, 1],
+      [[{ v: 'a' }], undefined, 0],
+      [[{ v: 'c' }], undefined, 0],
+      [[], undefined, 0],
+      ['failed', SqlErrorCode.DATABASE],
+    ]);
+    // One message: BEGIN, then five groups; parameters row after row, undefined sent as null.
+    expect(worker.sent.filter((m) => m.type === 'run')[0].groups?.map((g) => [g.sql.slice(0, 6), g.count, g.width, g.mayFail])).toEqual([
+      ['BEGIN', 1, 0, false],
+      ['INSERT', 2, 2, false],
+      ['INSERT', 2, 2, true],
+      ['SELECT', 3, 1, false],
+      ['SELECT', 1, 2, true],
+    ]);
+    expect(worker.sent.filter((m) => m.type === 'run')[0].groups?.[1].values).toEqual(['a', 1, 'b', null]);
+
+    seen.length = 0;
+    const tx = conn.transaction((t) => {
+      note(t.executeSql('INSERT INTO t (v, n) VALUES (?, ?)', ['d', 5]));
+      note(t.executeSql('INSERT INTO t (v, n) VALUES (?, ?)', ['a', 6]));
+      note(t.executeSql('INSERT INTO t (v, n) VALUES (?, ?)', ['e', 7]));
+    });
+    await expect(tx).rejects.toMatchObject({ code: SqlErrorCode.CONSTRAINT });
+    expect(seen).toEqual([
+      [[], 4, 1],
+      ['failed', SqlErrorCode.CONSTRAINT],
+      ['failed', SqlErrorCode.CONSTRAINT],
+    ]);
+    let rows: unknown[] = [];
+    await conn.transaction(async (t) => {
+      rows = (await t.executeSql('SELECT v FROM t ORDER BY id')).rows;
+    });
+    expect(rows).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'c' }]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqlPort } from '../../../src/platform/sql-memory';
+import { quietStepWarnings } from '../../../src/platform/sql-wasm-runner';
 import { expectedSemantics, sqlSemantics } from '../../support/sql-semantics';
 
 describe('SQL port on the in-memory engine', () => {
@@ -65,5 +66,15 @@ describe('SQL port on the in-memory engine', () => {
       rows = (await tx.executeSql('SELECT v FROM t')).rows;
     });
     expect(rows).toEqual([{ v: 'committed' }]);
+  });
+
+  it("drops the engine's own line for a failed statement, which the port answers itself, and keeps its other warnings", () => {
+    const printed: unknown[][] = [];
+    const engine = { config: { warn: (...a: unknown[]) => void printed.push(a) } };
+    quietStepWarnings(engine);
+    quietStepWarnings(engine);
+    engine.config.warn('sqlite3_step() rc=', 1, 'SQLITE_ERROR', 'SQL =', 'SELECT nope');
+    engine.config.warn('Closing', 'db', 'handle');
+    expect(printed).toEqual([['Closing', 'db', 'handle']]);
   });
 });

@@ -3,7 +3,7 @@ import { CoreData, DATABASE_NAME } from '../../../src/datastore/index';
 import type { SqlConnection, SqlValue } from '../../../src/platform/index';
 import { isReported } from '../../../src/mobile-context/index';
 import { Data, Record } from '../../../src/record/index';
-import { openStore, query } from '../../support/store';
+import { dieAtStatement, openStore, query } from '../../support/store';
 
 /** Component 100 is uploaded (push 1), 200 only downloaded (push 0), 300 has no configuration. */
 async function configure(db: SqlConnection) {
@@ -14,18 +14,8 @@ async function configure(db: SqlConnection) {
 async function storeDyingAt(crashAt: number, prepare: (db: SqlConnection) => Promise<unknown>) {
   const { ctx, db } = await openStore();
   await prepare(db);
-  const port = ctx.platform.sql;
-  const live = port.database(DATABASE_NAME);
-  if (!live) throw new Error('no engine');
-  let n = 0;
-  let dead = false;
-  live.beforeStatement = () => {
-    if (dead || ++n === crashAt) {
-      dead = true;
-      throw new Error('power lost');
-    }
-  };
-  return { ctx, port };
+  dieAtStatement(ctx, crashAt);
+  return { ctx, port: ctx.platform.sql };
 }
 
 const entryState = (db: SqlConnection, id: number) => query(db, 'SELECT remoteID, sync, lock, sending FROM MBL_Entry WHERE entryID = ?', [id]);

@@ -46,6 +46,7 @@ describe('a full download into an empty store', () => {
     ['13, compressed', '13', '13'],
     ['8, plain JSON', '8', '8'],
     ['13 from a server that answers plain JSON', '8', '13'],
+    ['8.5, read as below 9', '8', '8.5'],
   ])('at server version %s stores every component and completes', async (_, serverVersion, clientVersion) => {
     syncControl.remoteVersion = serverVersion;
     await ctx.mobile.core.setRemoteVersion(clientVersion);
@@ -105,6 +106,30 @@ describe('the busy guard', () => {
     await running;
     expect(first.final[0].success).toBe(true);
     expect(ctx.mobile.sync.busyDownloading).toBe(false);
+  });
+});
+
+describe('a lost network', () => {
+  it('ends the running download at its next step, so that the next download runs alone', async () => {
+    await registerComponents();
+    const inner = ctx.platform.http;
+    let lost = false;
+    ctx.platform.http = {
+      post: (url, body, options) => {
+        if (!lost && body?.includes('getComponentEntries')) {
+          lost = true;
+          ctx.mobile.sync.setSyncProgress(false, false);
+        }
+        return inner.post(url, body, options);
+      },
+    };
+    const first = await download();
+    expect(first.final).toEqual([expect.objectContaining({ completed: true, message: 'Sync: Download stopped' })]);
+    expect(entriesRequests()).toHaveLength(1);
+    expect(await setting('downloadComplete')).toBe('false');
+    expect(ctx.mobile.sync.busyDownloading).toBe(false);
+    const second = await download();
+    expect(second.final[0]).toMatchObject({ success: true });
   });
 });
 

@@ -142,6 +142,15 @@ describe('an upload of five entries with one rejected', () => {
     expect(archived).toMatchObject({ entryID: '77', remoteID: null });
     expect([run.done, run.after]).toEqual([1, 1]);
     expect(await query(db0, 'SELECT remoteID, sync, lock FROM MBL_EntryArchive')).toEqual([{ remoteID: '500001', sync: 1, lock: 0 }]);
+
+    // A rejected archived entry is kept, marked rejected, and not offered again.
+    await db0.transaction(async (tx) => {
+      await tx.executeSql('INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) VALUES (?, ?, ?, ?, ?)', [Occ.ENT_ENTRY, 78, null, 0, 0]);
+    });
+    syncControl.rejectedEntries.add('78');
+    await upload(true);
+    expect(await query(db0, 'SELECT entryID, sync, lock FROM MBL_EntryArchive WHERE entryID = 78')).toEqual([{ entryID: 78, sync: ENTRY_REJECTED, lock: 0 }]);
+    expect((await upload(true)).texts[0]).toBe('Sync: Entries to upload: 0');
   });
 
   it('does not store the remote id again when the server answers the one the entry has', async () => {

@@ -11,7 +11,7 @@ import type { SqlConnection } from '../../../../src/platform/index';
 import { DateUtil } from '../../../../src/util/date-util';
 import type { TestContext } from '../../../fakes/context';
 import { entries, entryValues, seedOccurrenceData } from '../../../support/occurrence-store';
-import { openStore, query } from '../../../support/store';
+import { dieAtStatement, openStore, query } from '../../../support/store';
 
 const NOW = '2026-12-30 12:00:00 +02:00';
 const HERE = { lat: -33.9249, long: 18.4241, timestamp: 1, isDefaulLocation: false };
@@ -140,10 +140,12 @@ describe('saveOccurrence', () => {
     ['the default zone without a user zone', null, '+01:00', '2026-12-30 09:15 +01:00'],
     ['the built-in offset without either', null, null, '2026-12-30 09:15 +00:00'],
     ['the signed form of an unsigned zero offset', '00:00', null, '2026-12-30 09:15 +00:00'],
+    ['none to a preset current date-time that carries its own', '+02:00', null, '2026-12-30 09:15:07 +01:00'],
   ])('from version 10 appends the offset of %s', async (_, user, fallback, expected) => {
     await setUp('10');
     zones(user, fallback);
-    await new Occurrence().saveOccurrence('2026-12-30 09:15', '3101', '6105', null, null, '', HERE, 'Noise Complaint', 'Harbour Gate');
+    const date = expected.length > 23 ? '2026-12-30 09:15:07 +01:00' : '2026-12-30 09:15';
+    await new Occurrence().saveOccurrence(date, '3101', '6105', null, null, '', HERE, 'Noise Complaint', 'Harbour Gate');
     expect((await entryValues(db, 1))[6]).toEqual([2965, expected, null]);
     // A category without a final prompt stores no summary rows.
     expect(await summary()).toEqual([]);
@@ -217,16 +219,7 @@ describe('saveOccurrence', () => {
     for (let crashAt = 1; crashAt <= total + 1; crashAt++) {
       ({ ctx, db } = await openStore());
       await prepare(ctx, db, '13');
-      const live = ctx.platform.sql.database(DATABASE_NAME);
-      if (!live) throw new Error('no engine');
-      let n = 0;
-      let dead = false;
-      live.beforeStatement = () => {
-        if (dead || ++n === crashAt) {
-          dead = true;
-          throw new Error('power lost');
-        }
-      };
+      dieAtStatement(ctx, crashAt);
       await save().catch(() => undefined);
       ctx.platform.sql.restart();
       const after = await openStore(ctx.platform);

@@ -1,0 +1,102 @@
+// An upload of 1,000 captured entries to the sample server (in-process, over loopback HTTP,
+// the real engine in memory), against a bare SOAP round trip of the same requests to the same
+// server. The two sides alternate; each upload run starts on a new store, closed after it.
+import { type SampleServer, startServer } from '../server/app';
+import { DEMO_USER } from '../server/fixtures/organisation';
+import { openSession } from '../server/sessions';
+import { syncControl } from '../server/sync-service';
+import { SystemUser } from '../src/authentication/system-user';
+import { ChecklistData } from '../src/datastore/component-registry';
+import { OccurrenceConstants as Occ } from '../src/datastore/constants';
+import { FetchHttpPort } from '../src/platform/index';
+import { Record } from '../src/record/record';
+import { DeviceUtil } from '../src/util/device-util';
+import { buildEnvelope } from '../src/webservice/envelope';
+import { OPERATIONS } from '../src/webservice/operations';
+import { installContext, startContext } from '../test/fakes/context';
+import { query } from '../test/support/store';
+
+export const UPLOAD_ENTRIES = 1_000;
+const RUNS = 5;
+
+export interface UploadBench {
+  /** Per entry, in ms, of each upload run. */
+  upload: number[];
+  /** Per request, in ms, of each run of bare round trips. */
+  bare: number[];
+}
+
+async function uploadRun(server: SampleServer): Promise<number> {
+  const ctx = installContext();
+  await startContext(ctx);
+  await ctx.mobile.service.saveSettings(server.serviceUrl, null);
+  ctx.mobile.auth.setUser(new SystemUser(DEMO_USER.username, DEMO_USER.userID, openSession(DEMO_USER), '2025-01-01 08:00'));
+  await ctx.mobile.core.setRemoteVersion('13');
+  DeviceUtil.uuid = `bench-${Math.random()}`;
+  await new ChecklistData().registerComponents();
+  for (let i = 0; i < UPLOAD_ENTRIES; i++) {
+    const r = new Record(Occ.ENT_ENTRY);
+    r.setValue(Occ.ENT_ENTRY_DETAILS, `Occurrence ${i}`);
+    r.setValue(Occ.ENT_ENTRY_CREATEDDATE, '2026-12-30 09:00:00');
+    await r.insert();
+  }
+  const t0 = performance.now();
+  await ctx.mobile.sync.uploadData(() => undefined);
+  const ms = performance.now() - t0;
+  const db = await ctx.mobile.data.getDB();
+  const left = Number((await query(db, 'SELECT COUNT(*) AS n FROM MBL_Entry WHERE sync <> 0'))[0].n);
+  if (left !== 0) throw new Error(`${left} entries were not uploaded`);
+  ctx.platform.sql.database('ovarixgo.db')?.close();
+  return ms / UPLOAD_ENTRIES;
+}
+
+/** The same requests as an upload sends, posted one after the other with nothing else around them. */
+async function bareRun(server: SampleServer): Promise<number> {
+  const http = new FetchHttpPort();
+  const session = openSession(DEMO_USER);
+  const device = `bare-${Math.random()}`;
+  const t0 = performance.now();
+  for (let i = 0; i < UPLOAD_ENTRIES; i++) {
+    const request = JSON.stringify({
+      username: DEMO_USER.username,
+      sessionID: session,
+      uuid: device,
+      appVersion: '1.0.0',
+      source: 'OvarixGO',
+      componentID: String(Occ.ENT_ENTRY),
+      remoteID: null,
+      entryID: String(i + 1),
+      isMobile: 'true',
+      entryData: {
+        data: [
+          { dataID: String(2 * i + 1), fieldID: String(Occ.ENT_ENTRY_DETAILS), value: `Occurrence ${i}`, pkFieldID: 'null' },
+          { dataID: String(2 * i + 2), fieldID: String(Occ.ENT_ENTRY_CREATEDDATE), value: '2026-12-30 09:00:00', pkFieldID: 'null' },
+        ],
+      },
+    });
+    const res = await http.post(server.serviceUrl, buildEnvelope(OPERATIONS.uploadEntry, [request]));
+    if (res.status !== 200 || !res.text.includes('Saved')) throw new Error(`a bare round trip failed: ${res.status}`);
+  }
+  return (performance.now() - t0) / UPLOAD_ENTRIES;
+}
+
+export async function benchUpload(): Promise<UploadBench> {
+  const server = await startServer();
+  const bench: UploadBench = { upload: [], bare: [] };
+  try {
+    syncControl.reset();
+    await uploadRun(server);
+    await bareRun(server);
+    for (let i = 0; i < RUNS; i++) {
+      // The server's store is emptied between runs, so each run finds it alike.
+      syncControl.reset();
+      bench.upload.push(await uploadRun(server));
+      syncControl.reset();
+      bench.bare.push(await bareRun(server));
+    }
+    return bench;
+  } finally {
+    syncControl.reset();
+    await server.close();
+  }
+}

@@ -1,0 +1,260 @@
+// The occurrence wizard in Chromium, inside the running app with the sample organisation's
+// occurrence data in its store: a capture end to end with the fake map and the browser's test
+// position, its records read back exactly, frequent choices first in the next run, a field
+// set-up that hides and presets steps, and going back after the save to choose again.
+import { mkdirSync } from 'node:fs';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SampleServer } from '../../server/app';
+import { OCCURRENCE_TABLE_ROWS } from '../../server/fixtures/occurrence-data';
+import { chromiumPath, DIST, startAppServer } from '../support/browser';
+import { buildHarness, type HarnessBuild } from './harness/build';
+
+const HARNESS = '/harness/occurrence-harness.js';
+const REFERENCE_TABLES = Object.keys(OCCURRENCE_TABLE_ROWS);
+let server: SampleServer;
+let harness: HarnessBuild;
+let context: BrowserContext;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  harness = await buildHarness(DIST, 'occurrence-harness');
+  server = await startAppServer(harness.dir);
+  context = await chromium.launchPersistentContext('', {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    viewport: { width: 390, height: 844 },
+  });
+  mkdirSync('test-results/screens', { recursive: true });
+});
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  harness?.dispose();
+});
+
+declare global {
+  interface Window {
+    ovarixOccurrence: any;
+  }
+}
+
+/** The store's tables a test writes or reads, emptied before each test. */
+const CLEARED = ['MBL_ComponentField', 'MBL_Entry', 'MBL_Data', 'MBL_Entry_Display', 'MBL_ITG_MobileSummaryEntry', 'MBL_FS_Category', 'MBL_FS_ReportedBy'];
+let app: Page | null = null;
+
+/**
+ * The app (one tab for the file: one tab owns the database), its store emptied and the
+ * occurrence data loaded afresh at the server version.
+ */
+async function openApp(version = '13'): Promise<Page> {
+  if (!app) {
+    app = await context.newPage();
+    app.on('pageerror', (e) => errors.push(String(e)));
+    app.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
+    await app.goto(`${server.origin}/`);
+    await app.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+    await app.addScriptTag({ url: HARNESS, type: 'module' });
+    await app.waitForFunction(() => document.body.dataset.occurrenceHarness === 'ready');
+  }
+  const page = app;
+  await page.evaluate(async (tables) => {
+    const db = await window.mobile.data.getDB();
+    await db.transaction(async (tx) => {
+      for (const t of tables) await tx.executeSql(`DELETE FROM ${t}`);
+    });
+    window.ovarixOccurrence.finished.length = 0;
+  }, [...CLEARED, ...REFERENCE_TABLES]);
+  await page.evaluate((v) => window.ovarixOccurrence.prepare(v), version);
+  return page;
+}
+
+const onPage = (page: Page, id: string) => page.waitForSelector(`#${id}:not([hidden])`, { timeout: 10000 });
+async function tap(page: Page, pageId: string, selector: string): Promise<void> {
+  await onPage(page, pageId);
+  await page.click(selector);
+}
+const start = (page: Page) => page.evaluate(() => window.ovarixOccurrence.Occurrence.createOccurrence());
+const rows = (page: Page, sql: string, params: (string | number)[] = []) => page.evaluate(([s, p]) => window.ovarixOccurrence.rows(s, p), [sql, params] as const);
+const finished = (page: Page) => page.evaluate(() => window.ovarixOccurrence.finished.length);
+/** The field values of the store's entries, by entry: [componentID, [fieldID, value, pkFieldID]...]. */
+async function records(page: Page) {
+  const entries = (await rows(page, 'SELECT entryID, componentID, sync FROM MBL_Entry ORDER BY entryID')) as { entryID: number; componentID: number; sync: number }[];
+  const out: [number, number, [number, string | null, number | null][]][] = [];
+  for (const e of entries) {
+    const data = (await rows(page, 'SELECT fieldID, value, pkFieldID FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [e.entryID])) as { fieldID: number; value: string | null; pkFieldID: number | null }[];
+    out.push([e.componentID, e.sync, data.map((d) => [d.fieldID, d.value, d.pkFieldID])]);
+  }
+  return out;
+}
+const STAMP = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d\d:\d\d$/;
+
+/** From the group page to the date: Security, Theft and Burglary, the category. */
+async function chooseCategory(page: Page, categoryID: string): Promise<void> {
+  await tap(page, 'categoryGroups', '#btnCategoryGroup_4101');
+  await tap(page, 'categoryChildGroups', '#btnCategoryGroup_4111');
+  await tap(page, 'selectCategory', `#category_${categoryID}`);
+}
+
+/** The date (fixed), the map (a tap on Castle Yard) and the locality. */
+async function chooseDateMapLocality(page: Page, localityID: string): Promise<void> {
+  await onPage(page, 'selectDateTime');
+  await page.evaluate(() => window.ovarixOccurrence.pickDate(2026, 12, 30, 9, 15));
+  await page.click('#btnSaveDateTime');
+  await onPage(page, 'map');
+  await page.evaluate(() => window.ovarixOccurrence.maps.map.tap({ lat: -33.9249, lng: 18.4321 }));
+  await page.click('#mapBtnSave');
+  await tap(page, 'selectLocality', `#locality_${localityID}`);
+}
+
+describe('the occurrence wizard in Chromium', () => {
+  it('captures an occurrence end to end and writes its records exactly; frequent choices come first in the next run', async () => {
+    const page = await openApp('13');
+    await start(page);
+    await onPage(page, 'categoryGroups');
+    expect(await page.locator('#categoryGroupList p').allTextContents()).toEqual(['Security', 'Safety', 'Other Categories']);
+    await page.screenshot({ path: 'test-results/screens/occurrence-groups.png' });
+    await tap(page, 'categoryGroups', '#btnCategoryGroup_4101');
+    await onPage(page, 'categoryChildGroups');
+    expect(await page.locator('#parentCategoryGroup').textContent()).toBe('Security');
+    expect(await page.locator('#categoryChildGroupList p').allTextContents()).toEqual(['Theft and Burg...', 'Access Control']);
+    await page.click('#btnCategoryGroup_4111');
+    await onPage(page, 'selectCategory');
+    expect(await page.locator('#occurrenceCategory a:visible').allTextContents()).toEqual(['Vehicle', 'Property']);
+    await page.click('#category_6102');
+    await onPage(page, 'selectDateTime');
+    await page.evaluate(() => window.ovarixOccurrence.pickDate(2026, 12, 30, 9, 15));
+    await page.click('#btnSaveDateTime');
+    await onPage(page, 'map');
+    // The fake map shows the browser's test position; a tap moves the marker to Castle Yard.
+    expect(await page.evaluate(() => [window.ovarixOccurrence.maps.map.center, window.ovarixOccurrence.maps.map.zoom])).toEqual([{ lat: -33.9249, lng: 18.4241 }, 18]);
+    await page.evaluate(() => window.ovarixOccurrence.maps.map.tap({ lat: -33.9249, lng: 18.4321 }));
+    await page.click('#mapBtnSave');
+    await onPage(page, 'selectLocality');
+    // Within 1000 m of the map position, nearest first; the rest are farther.
+    expect(await page.locator('#localities a').allTextContents()).toEqual(['0 kmCastle Yard ', '0.862 kmHarbour Gate ']);
+    await page.screenshot({ path: 'test-results/screens/occurrence-localities.png' });
+    await page.click('#locality_3102');
+    await tap(page, 'selectSubCategory', '#subCategory_7102');
+    await onPage(page, 'selectReportedBy');
+    expect(await page.locator('#reportedBy a:visible').allTextContents()).toEqual(['Thandi Nkosi', 'Pieter van Wyk', 'Naledi Mokoena', 'Ayesha Patel', 'Sizwe Khumalo']);
+    await page.click('#reportedBy_9102');
+    await expect.poll(() => finished(page)).toBe(1);
+
+    const saved = await records(page);
+    const createdDate = saved[0][2][2][1];
+    expect(createdDate).toMatch(STAMP);
+    expect(saved).toEqual([
+      [
+        108,
+        0,
+        [
+          [30314, '', null],
+          [30316, '3102', null],
+          [30313, createdDate, null],
+          [3007, '1001', null],
+          [30338, '1001', null],
+          [30315, createdDate, null],
+          [2965, '2026-12-30 09:15 +00:00', null],
+          [30312, '-33.9249,18.4241', null],
+        ],
+      ],
+      [30311, 0, [[483, '1', 511], [484, '6102', null]]],
+      [30328, 0, [[30344, '1', 511], [30343, '1001', null], [14059, createdDate, null], [30345, '1001', null], [30346, createdDate, null]]],
+      [30329, 0, [[30342, '3', 14056], [12914, '7102', null]]],
+      [30330, 0, [[8371, '9102', null], [30331, '3', 14056]]],
+    ]);
+    expect(await rows(page, 'SELECT moduleName, recordID, displayValue FROM MBL_Entry_Display ORDER BY rowid')).toEqual([
+      { moduleName: 'Category', recordID: 6102, displayValue: 'Property' },
+      { moduleName: 'Locality', recordID: 3102, displayValue: 'Castle Yard' },
+    ]);
+    // A category without a set-up has no final prompt: no summary rows.
+    expect(await rows(page, 'SELECT * FROM MBL_ITG_MobileSummaryEntry')).toEqual([]);
+    expect(await rows(page, 'SELECT categoryID, selectionCount, category FROM MBL_FS_Category')).toEqual([{ categoryID: 6102, selectionCount: 1, category: 'Property' }]);
+    expect(await rows(page, 'SELECT reportedByID, reportedBy, localityID, selectionCount FROM MBL_FS_ReportedBy')).toEqual([
+      { reportedByID: 9102, reportedBy: 'Pieter van Wyk', localityID: 3102, selectionCount: 1 },
+    ]);
+
+    // The next run: the category and the person chosen before come first.
+    await start(page);
+    await tap(page, 'categoryGroups', '#btnCategoryGroup_4101');
+    await tap(page, 'categoryChildGroups', '#btnCategoryGroup_4111');
+    await onPage(page, 'selectCategory');
+    expect(await page.locator('#occurrenceCategory a:visible').allTextContents()).toEqual(['Property', 'Vehicle']);
+    await page.click('#category_6101');
+    await chooseDateMapLocality(page, '3102');
+    await tap(page, 'selectSubCategory', '#subCategoryNext');
+    await onPage(page, 'selectReportedBy');
+    expect(await page.locator('#reportedBy a:visible').allTextContents()).toEqual(['Pieter van Wyk', 'Thandi Nkosi', 'Naledi Mokoena', 'Ayesha Patel', 'Sizwe Khumalo']);
+    expect(errors).toEqual([]);
+  });
+
+  it('with a set-up that hides the map and presets the date, the locality, the sub-category and the reporter shows none of those pages', async () => {
+    const page = await openApp('13');
+    await start(page);
+    await tap(page, 'categoryGroups', '#btnCategoryGroup_4102');
+    await expect.poll(() => finished(page)).toBe(1);
+    // Safety holds one category whose show-one-value is empty: taken without its page too.
+    expect(await page.evaluate(() => [...window.ovarixOccurrence.wizardHistory()])).toEqual(['categoryGroups']);
+    const saved = await records(page);
+    const entryDate = saved[0][2][6][1] as string;
+    expect(entryDate).toMatch(STAMP);
+    expect(saved[0][2].filter((f) => f[0] !== 30313 && f[0] !== 30315 && f[0] !== 2965)).toEqual([
+      [30314, '', null],
+      [30316, '3103', null],
+      [3007, '1001', null],
+      [30338, '1001', null],
+      [30312, '-33.9249,18.4241', null],
+    ]);
+    expect(saved.slice(1).map((e) => e[2].filter((f) => f[2] === null && ![30343, 30345, 14059, 30346].includes(f[0])))).toEqual([
+      [[484, '6103', null]],
+      [],
+      [[12914, '7102', null]],
+      [[8371, '9103', null]],
+    ]);
+    expect(await rows(page, 'SELECT fieldName, value FROM MBL_ITG_MobileSummaryEntry ORDER BY mobileSummaryEntryID')).toEqual([
+      // The preset date is the current date and time with its offset, stored once.
+      { fieldName: 'Occurrence Date', value: entryDate },
+      { fieldName: 'Category', value: 'Slip and Fall' },
+      { fieldName: 'Sub Category', value: 'Serious' },
+      { fieldName: 'Locality', value: 'Cape Town - Signal Hill' },
+      { fieldName: 'Reported By', value: 'Naledi Mokoena' },
+    ]);
+  });
+
+  it('going back from the locality page to the category page after the save and choosing again keeps one occurrence with the new category, counted once', async () => {
+    const page = await openApp('13');
+    await start(page);
+    await chooseCategory(page, '6101');
+    await chooseDateMapLocality(page, '3101');
+    await tap(page, 'selectSubCategory', '#subCategory_7101');
+    await tap(page, 'selectReportedBy', '#reportedBy_9101');
+    await expect.poll(() => finished(page)).toBe(1);
+    // Back through the pages: reported-by, sub-category, locality, map, date, category.
+    for (const [from, to] of [
+      ['selectReportedBy', 'selectSubCategory'],
+      ['selectSubCategory', 'selectLocality'],
+      ['selectLocality', 'map'],
+      ['map', 'selectDateTime'],
+      ['selectDateTime', 'selectCategory'],
+    ]) {
+      await tap(page, from, `#${from} .wizard-back`);
+      await onPage(page, to);
+    }
+    await page.click('#category_6102');
+    await chooseDateMapLocality(page, '3102');
+    await tap(page, 'selectSubCategory', '#subCategory_7103');
+    await tap(page, 'selectReportedBy', '#reportedBy_9103');
+    await expect.poll(() => finished(page)).toBe(2);
+    const saved = await records(page);
+    expect(saved.map((e) => e[0])).toEqual([108, 30311, 30328, 30329, 30330]);
+    expect(saved[0][2][1]).toEqual([30316, '3102', null]);
+    expect(saved[1][2]).toEqual([[483, '1', 511], [484, '6102', null]]);
+    expect(saved[3][2]).toEqual([[30342, '3', 14056], [12914, '7103', null]]);
+    expect(saved[4][2]).toEqual([[8371, '9103', null], [30331, '3', 14056]]);
+    // The first completion counted; the choice again did not count a second time.
+    expect(await rows(page, 'SELECT categoryID, selectionCount FROM MBL_FS_Category')).toEqual([{ categoryID: 6101, selectionCount: 1 }]);
+    expect(await rows(page, 'SELECT reportedByID, localityID, selectionCount FROM MBL_FS_ReportedBy')).toEqual([{ reportedByID: 9101, localityID: 3101, selectionCount: 1 }]);
+  });
+});

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONNECTION_FAILED_TEXT, LOGIN_FAILED_TEXT, PIN_FAILED_TEXT } from '../../../src/controller/login-screen';
+import { Controller } from '../../../src/controller/shell';
+import { registerShellModule } from '../../../src/controller/shell-modules';
+import { shellState } from '../../../src/controller/shell-state';
+import { addPullComponent, type ScriptedEngine, scriptEngine } from '../../support/scripted-engine';
+import { pageOn, requirePin, type ShellContext, settle, shellContext, signIn, typeAndPress } from '../../support/shell';
+
+let s: ShellContext;
+let engine: ScriptedEngine;
+let replies: unknown[];
+const clearedAlerts = vi.fn();
+
+beforeEach(async () => {
+  s = await shellContext();
+  engine = scriptEngine(s);
+  replies = [];
+  clearedAlerts.mockClear();
+  registerShellModule('Radar', { clearAllAlertsAndMessages: clearedAlerts });
+  // The login answers as scripted and, on success, leaves the user signed in as the real one does.
+  (s.mobile.auth as unknown as Record<string, unknown>).login = async (username: string) => {
+    const reply = replies.shift();
+    if (reply && typeof reply === 'object' && (reply as { success?: unknown }).success === true) {
+      await signIn(s, [], `session-${username}`);
+    }
+    return reply;
+  };
+  (s.mobile.sync as unknown as Record<string, unknown>).getAlertRadarIntervalValue = async () => '';
+  // The server's system-user check: no new download asked for.
+  vi.spyOn(Controller, 'validateSystemUser').mockResolvedValue('false');
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+  if (shellState.radarInterval) clearInterval(shellState.radarInterval);
+  shellState.radarInterval = null;
+  registerShellModule('Radar', { clearAllAlertsAndMessages: undefined });
+  vi.restoreAllMocks();
+});
+
+async function login(reply: unknown): Promise<void> {
+  replies.push(reply);
+  (document.getElementById('username') as HTMLInputElement).value = 'field';
+  (document.getElementById('password') as HTMLInputElement).value = 'secret';
+  await s.controller.onLogin();
+}
+
+const password = () => (document.getElementById('password') as HTMLInputElement).value;
+const alerts = () => s.platform.dialogs.alerts;
+
+describe('the Login button', () => {
+  it('takes a returning user with reference data straight to the main menu, without a download', async () => {
+    await addPullComponent(s);
+    await s.mobile.core.setVersion('13');
+    await s.mobile.core.setRemoteVersion('13');
+    await login({ success: true, supportedVersion: '13', newUser: false });
+    await vi.waitFor(() => expect(pageOn(s)).toBe('mainMenu'));
+    await settle(100);
+    expect([engine.uploads, engine.downloads]).toEqual([0, 0]);
+    expect(s.platform.busy.shown).toBe(false);
+  });
+
+  it('downloads for a first login on a fresh device, then shows the main menu', async () => {
+    await login({ success: true, supportedVersion: '13', newUser: false });
+    await vi.waitFor(() => expect(engine.downloads).toBe(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(s.controller.isInstalling()).toBe(false), { timeout: 5000 });
+    await vi.waitFor(() => expect(pageOn(s)).toBe('mainMenu'));
+    expect(s.platform.busy.shown).toBe(false);
+  });
+
+  it('has a new user on a device with data set a PIN, clears the alerts and starts the alert poll', async () => {
+    await addPullComponent(s);
+    await s.mobile.core.setVersion('13');
+    await requirePin(s);
+    await login({ success: true, supportedVersion: '13', newUser: true });
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    typeAndPress('userPin', '2468', 'userPinButton');
+    typeAndPress('userPin', '2468', 'userPinButton');
+    await vi.waitFor(() => expect(clearedAlerts).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(shellState.radarInterval).not.toBeNull());
+    expect(engine.downloads).toBe(0);
+  });
+
+  it.each([
+    ['an unreachable server (a plain-text answer)', 'Error: connect ECONNREFUSED', CONNECTION_FAILED_TEXT],
+    ['a refusal naming the password', { success: false, message: 'Invalid password' }, 'Invalid password'],
+    ['a refusal', { success: false, message: 'Not allowed' }, LOGIN_FAILED_TEXT],
+  ])('ends %s on the login screen with the password emptied and the fields enabled', async (_, reply, text) => {
+    await login(reply);
+    expect(alerts().map((a) => a.message)).toEqual([text]);
+    expect(pageOn(s)).toBe('login');
+    expect(password()).toBe('');
+    expect((document.getElementById('username') as HTMLInputElement).disabled).toBe(false);
+    expect(s.platform.busy.shown).toBe(false);
+  });
+
+  it('ends a failed PIN with the authentication alert and the login screen', async () => {
+    await addPullComponent(s);
+    await requirePin(s);
+    await login({ success: true, supportedVersion: '13', newUser: false });
+    // A returning user is not asked at once; a PIN set on another device is asked on resume.
+    await s.mobile.core.setMobileUserPin(true, '1111');
+    s.controller.onAppPause();
+    void s.controller.onAppResume();
+    for (const wrong of ['2222', '3333', '4444']) {
+      await vi.waitFor(() => expect((document.getElementById('userPin') as HTMLInputElement).value).toBe(''), { timeout: 5000 });
+      await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+      typeAndPress('userPin', wrong, 'userPinButton');
+      await settle(20);
+    }
+    await vi.waitFor(() => expect(pageOn(s)).toBe('login'), { timeout: 8000 });
+    expect(s.mobile.auth.getUser()?.getSessionID() ?? null).toBeNull();
+    expect(PIN_FAILED_TEXT).toBe('Authentication Failed please try logging in again.');
+  });
+});
+
+describe('resume', () => {
+  it.each([
+    ['the PIN setting off', false, true],
+    ['the camera screens open', true, false],
+  ])('with %s shows no PIN screen and hides the busy indicator', async (_, pinOn, requestPin) => {
+    await signIn(s);
+    await requirePin(s, pinOn);
+    await s.mobile.core.setMobileUserPin(true, '1111');
+    shellState.requestPin = requestPin;
+    s.platform.busy.show();
+    s.mobile.platform.page.changePage('#properties');
+    await s.controller.onAppResume();
+    expect(pageOn(s)).toBe('properties');
+    expect(s.platform.busy.shown).toBe(false);
+    expect(s.mobile.foreground).toBe(true);
+  });
+
+  it('leaves the busy indicator while the shell installs', async () => {
+    s.controller.setInstalling(true);
+    s.platform.busy.show();
+    await s.controller.onAppResume();
+    expect(s.platform.busy.shown).toBe(true);
+  });
+});
