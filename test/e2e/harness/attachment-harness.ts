@@ -6,7 +6,7 @@ import { OWNER_OCCURRENCE } from '../../../src/applications/attachment/attachmen
 import { AttachmentConstants as A, OccurrenceConstants as O } from '../../../src/datastore/constants';
 import { CoreData } from '../../../src/datastore/core-data';
 import { type AppShell, type MobileContext, setController, setMobile } from '../../../src/mobile-context/index';
-import { gunzipBase64Sync } from '../../../src/platform/index';
+import { gunzipBase64Sync, InlineCompression, readAsDataURL, WorkerCompression } from '../../../src/platform/index';
 import { Record as EntryRecord } from '../../../src/record/record';
 
 const w = window as unknown as { mobile: MobileContext; controller: AppShell; ovarixAttachment: unknown };
@@ -67,6 +67,20 @@ w.ovarixAttachment = {
     return String(entryID);
   },
   /** Opens the attachment screens for the occurrence as the end of its capture does. */
+  /**
+   * Attaches a file to the occurrence as a capture and a save do (read, thumbnail, gzip, store),
+   * compressing in the worker or in the page; answers the time taken and the stored entry id.
+   */
+  async attachTimed(file: File, occurrenceEntryID: string, inPage: boolean): Promise<{ ms: number; id: string | null }> {
+    w.mobile.platform.compression = inPage ? new InlineCompression() : new WorkerCompression();
+    const t0 = performance.now();
+    const a = new Attachment();
+    Object.assign(a.state, { ownerKind: OWNER_OCCURRENCE, ownerEntryID: occurrenceEntryID, mode: 'new', fileName: file.name, fileSize: file.size, attachmentTypeID: '1', title: 'Large photo' });
+    a.state.data = await readAsDataURL(file);
+    const id = await a.saveAttachmentRecord();
+    if (id) await a.linkAttachment(id);
+    return { ms: performance.now() - t0, id };
+  },
   open(entryID: string, setupID: string | null = null): Promise<void> {
     return new Attachment().addAttachments(entryID, OWNER_OCCURRENCE, '', '6101', true, `confirmationpage_${entryID}`, null, null, null, null, setupID);
   },
