@@ -15,6 +15,7 @@ import { DeviceUtil } from '../util/device-util';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
 import { describe, runUpload, start } from './shell-services';
+import { heldByServer } from './upload-timer';
 
 /** Stored as the remote id of an archived entry that the server has not given one. */
 export const NO_REMOTE_ID = 'null';
@@ -133,29 +134,26 @@ Controller.prototype.insertEntryArchiveRow = async function (this: Controller, i
           failed = { text: error.message, error };
           throw error;
         }
+        // Copied by the store itself, so lock and values keep their stored form (a 0 stays 0).
         const remoteID = entry.remoteID === null || entry.remoteID === undefined || entry.remoteID === '' ? NO_REMOTE_ID : String(entry.remoteID);
         await tx
-          .executeSql('INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) VALUES (?, ?, ?, ?, ?)', [
-            entry.componentID,
-            entry.entryID,
-            remoteID,
-            '0',
-            entry.lock,
-          ])
+          .executeSql(
+            "INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) SELECT componentID, entryID, CASE WHEN remoteID IS NULL OR remoteID = '' THEN ? ELSE remoteID END, '0', lock FROM MBL_Entry WHERE entryID = ?",
+            [remoteID, entry.entryID],
+          )
           .catch(note('Core: SQL Error inserting MBL_EntryArchive: '));
-        for (const v of values) {
-          await tx
-            .executeSql('INSERT INTO MBL_DataArchive (entryID, fieldID, value, pkFieldID) VALUES (?, ?, ?, ?)', [
-              v.entryID,
-              v.fieldID,
-              v.value,
-              v.pkFieldID,
-            ])
-            .catch((e) => {
-              const { code, message } = codeAndMessage(e);
-              failed ??= { text: `Core: SQL Error inserting MBL_Entry: ${code}, ${message}`, error: e };
-              throw e;
-            });
+        const copied = await tx
+          .executeSql('INSERT INTO MBL_DataArchive (entryID, fieldID, value, pkFieldID) SELECT entryID, fieldID, value, pkFieldID FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [entry.entryID])
+          .catch((e) => {
+            const { code, message } = codeAndMessage(e);
+            failed ??= { text: `Core: SQL Error inserting MBL_Entry: ${code}, ${message}`, error: e };
+            throw e;
+          });
+        if (copied.rowsAffected !== values.length) {
+          // The values changed since they were read: this entry is left live, for the next copy.
+          const error = new Error(`Core: SQL Error inserting MBL_Entry: the values of entry [${String(entry.entryID)}] changed while archiving`);
+          failed = { text: error.message, error };
+          throw error;
         }
         await tx.executeSql('DELETE FROM MBL_Data WHERE entryID = ?', [entry.entryID]).catch(note('Core: SQL Error deleteing MBL_Data: '));
         await tx.executeSql('DELETE FROM MBL_Entry WHERE entryID = ?', [entry.entryID]).catch(note('Core: SQL Error deleteing MBL_Entry: '));
@@ -306,8 +304,9 @@ async function pruneArchive(shell: Controller): Promise<void> {
     const synced = await awaitModule('Checklist', 'getSyncedArchiveChecklists', [], log);
     const kept = Array.isArray(synced) ? await awaitModule('Checklist', 'getValidatedSyncedArchiveChecklist', [synced, 0, []], log) : [];
     const occurrences = await awaitModule('Occurrence', 'getSyncedArchiveOccurrences', [], log);
-    for (const c of Array.isArray(kept) ? kept : []) callModule('Checklist', 'deleteArchiveChecklist', [c], log);
-    for (const o of Array.isArray(occurrences) ? occurrences : []) callModule('Occurrence', 'deleteArchiveOccurrence', [o], log);
+    // Only what the server holds goes: an archived record not yet uploaded stays.
+    for (const c of Array.isArray(kept) ? kept : []) if (await heldByServer(c, true)) callModule('Checklist', 'deleteArchiveChecklist', [c], log);
+    for (const o of Array.isArray(occurrences) ? occurrences : []) if (await heldByServer(o, true)) callModule('Occurrence', 'deleteArchiveOccurrence', [o], log);
   } catch (e) {
     shell.output(`Pruning the archive failed [${describe(e)}]`);
   }

@@ -3,6 +3,7 @@
 // the server's system-user check and the size text of a pending download.
 import { ChecklistData } from '../datastore/component-registry';
 import { DOWNLOAD_STARTED } from '../sync/download';
+import { setSyncHooks } from '../sync/sync-hooks';
 import { mobile } from '../mobile-context/globals';
 import { DEFAULT_CONTENT_TYPE } from '../platform/index';
 import { DeviceUtil } from '../util/device-util';
@@ -11,6 +12,7 @@ import { OPERATIONS } from '../webservice/operations';
 import { setForceDownload } from '../webservice/web-service';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
+import { shellState } from './shell-state';
 import { describe, runUpload, start } from './shell-services';
 import { show, showContainerOf, UNSYNCED_ALERT, UNSYNCED_TITLE } from './shell-ui';
 import { storedVersionText, versionOrNaN, wholeVersion } from './versions';
@@ -49,6 +51,8 @@ declare module './controller' {
 Controller.validateSystemUser = validateSystemUser;
 /** The size text of a pending download, made of the download-list reply. */
 Controller.describeDataSize = describeDataSize;
+// The download's confirmation shows this description.
+setSyncHooks({ describeDataSize: (reply) => describeDataSize(reply as Record<string, unknown>) });
 
 export async function validateSystemUser(firstValue: string | null, userID: unknown): Promise<string | null> {
   const user = mobile.auth.getUser();
@@ -180,7 +184,7 @@ Controller.prototype.checkDataDownload = async function (
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (report?.message === DOWNLOAD_STARTED && !report.completed) {
       void mobile.alert(updating ? SETUP_UPDATED_ALERT : SETUP_DOWNLOADED_ALERT, SETUP_TITLE);
-      mobile.platform.page.changePage('#tutorial');
+      if (!shellState.pinPending) mobile.platform.page.changePage('#tutorial');
       return;
     }
     if (!report?.completed) {

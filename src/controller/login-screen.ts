@@ -6,7 +6,7 @@ import { LabelUtil } from '../util/label-util';
 import { setForceDownload } from '../webservice/web-service';
 import { Controller } from './controller';
 import { callModule } from './shell-modules';
-import { answerOf, describe, start } from './shell-services';
+import { describe, start } from './shell-services';
 import { shellState, startRadarPoll } from './shell-state';
 import { clearPassword } from './shell-ui';
 
@@ -61,14 +61,13 @@ async function pinFailureEnding(): Promise<void> {
 Controller.prototype.onLogin = async function (this: Controller): Promise<void> {
   setLoginFields(false);
   mobile.showMainLoader();
-  const auth = mobile.auth as unknown as { oauthToken?: string; ssoLoginIdentifier?: string };
   let reply: unknown;
   try {
     reply = await mobile.auth.login(
       field('username')?.value ?? '',
       field('password')?.value ?? '',
-      auth.oauthToken ?? '',
-      auth.ssoLoginIdentifier ?? '',
+      mobile.auth.oauthToken ?? '',
+      mobile.auth.ssoLoginIdentifier ?? '',
       mobile.accessRoleNames,
       mobile.customLabels,
     );
@@ -199,7 +198,7 @@ function loginFailed(reply: Record<string, any> | null): void {
 
 Controller.prototype.signOutAfterPinFailure = async function (this: Controller): Promise<void> {
   try {
-    await answerOf(mobile.auth, 'signOutOauth', []);
+    await mobile.auth.signOutOauth();
   } catch {
     // The sign-out goes on whatever the OAuth library answers.
   }

@@ -4,6 +4,7 @@ import { mobile } from '../mobile-context/globals';
 import { bind } from '../platform/page';
 import { InputUtil } from '../util/input-util';
 import { Controller } from './controller';
+import { shellState } from './shell-state';
 
 export const PIN_PATTERN = /^\d{4,6}$/;
 export const PIN_LENGTH_ALERT = "The entered pin's length should be between 4 and 6 and should only contain numeric values.";
@@ -75,6 +76,15 @@ Controller.prototype.requestMobilePin = async function (
   const field = el<HTMLInputElement>('userPin');
   if (field) field.value = '';
   const verify = Boolean(stored);
+  shellState.pinPending = true;
+  const succeed = () => {
+    shellState.pinPending = false;
+    onSuccess();
+  };
+  const fail = () => {
+    shellState.pinPending = false;
+    onFail();
+  };
   setMessage(verify ? (n === 1 ? PIN_PROMPTS.enter : PIN_PROMPTS.wrong) : PIN_PROMPTS.choose);
   mobile.platform.page.changePage(PIN_SCREEN);
   mobile.hideMainLoader();
@@ -100,7 +110,7 @@ Controller.prototype.requestMobilePin = async function (
         return;
       }
       if (value === firstEntry) {
-        mobile.core.setMobileUserPin(ask, value, onSuccess).catch(() => {
+        mobile.core.setMobileUserPin(ask, value, succeed).catch(() => {
           // The store has shown its alert; the screen stays for another try.
           mobile.hideMainLoader();
         });
@@ -115,12 +125,12 @@ Controller.prototype.requestMobilePin = async function (
     }
     mobile.auth.validateMobileUserPin(value).then((match) => {
       if (match) {
-        onSuccess();
+        succeed();
         return;
       }
       mobile.hideMainLoader();
       if (n < MAX_ATTEMPTS) void this.requestMobilePin(false, onSuccess, onFail, n + 1);
-      else onFail();
+      else fail();
     });
   });
 };

@@ -11,6 +11,11 @@ export const shellState = {
    * a scanner clear it; the main menu's page-show sets it again.
    */
   requestPin: true,
+  /**
+   * Set while the PIN screen waits for its answer: nothing else may take the screen from it
+   * (a download's tutorial, a link), so the PIN cannot be passed by.
+   */
+  pinPending: false,
   /** Handle of the repeating alert and message poll; at most one runs. */
   radarInterval: null as ReturnType<typeof setInterval> | null,
   /** Paging counters of the vehicle search result lists. */

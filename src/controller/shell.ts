@@ -9,6 +9,10 @@ import './pin';
 import './upload-timer';
 import './shell-actions';
 import './archive';
+import './labels';
+import './properties';
+import './logout';
+import './vehicle-search';
 
 export { Controller, LOGIN_ACCESS_ROLES, LOGIN_CUSTOM_LABELS, setLoginLists } from './controller';
 export { onBackKeyDown, onConnectionLoss, onDeviceReady, onPageLoad, repositionPageIfAndroind } from './startup';

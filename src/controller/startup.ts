@@ -249,7 +249,7 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
   void mobile.alert(REDOWNLOAD_ALERT, REDOWNLOAD_TITLE);
   mobile.showMainLoader();
   const later = new Promise<void>((r) => setTimeout(r, UNSYNCED_CHECK_DELAY_MS));
-  mobile.platform.page.changePage('#tutorial');
+  if (!shellState.pinPending) mobile.platform.page.changePage('#tutorial');
   await later;
   let unsynced: boolean;
   try {
@@ -356,11 +356,11 @@ Controller.prototype.autoSignIn = async function (this: Controller): Promise<voi
   try {
     const sso = await mobile.core.getSSOProperty();
     if (sso?.ssoSupported === true) {
-      start(mobile.auth, 'ssoLogin');
+      mobile.auth.ssoLogin();
       return;
     }
     const oauth = await mobile.core.isOauthSupported();
-    if (oauth?.oauthSupported === true) start(mobile.auth, 'oauthLogin');
+    if (oauth?.oauthSupported === true) await mobile.auth.oauthLogin();
   } catch (e) {
     this.output(`Automatic sign-in: settings could not be read [${describe(e)}]`);
   }

@@ -19,6 +19,27 @@ declare module './controller' {
   }
 }
 
+/**
+ * True when the entry the id names is held by the server: it has the server's remote id and is
+ * marked synchronised (the live store's "0", the archive's "1"). An unreadable answer is false.
+ */
+export async function heldByServer(entryID: unknown, archive: boolean): Promise<boolean> {
+  if (entryID === null || entryID === undefined || typeof entryID === 'object') return false;
+  try {
+    const db = await mobile.data.getDB();
+    let held = false;
+    await db.transaction(async (tx) => {
+      const sql = archive
+        ? "SELECT 1 AS held FROM MBL_EntryArchive WHERE entryID = ? AND sync = 1 AND remoteID IS NOT NULL AND remoteID <> '' AND remoteID <> 'null'"
+        : "SELECT 1 AS held FROM MBL_Entry WHERE entryID = ? AND IFNULL(sync, 0) = 0 AND remoteID IS NOT NULL AND remoteID <> ''";
+      held = (await tx.executeSql(sql, [String(entryID)])).rows.length > 0;
+    });
+    return held;
+  } catch {
+    return false;
+  }
+}
+
 /** Sets the background-mode notice; a failure is alerted and the caller goes on. */
 export function setBackgroundNotice(text: string, title = BACKGROUND_TITLE): void {
   const mode = mobile.platform.appEvents?.backgroundMode;
@@ -63,8 +84,9 @@ Controller.prototype.pruneSynced = async function (this: Controller): Promise<vo
     const synced = await awaitModule('Checklist', 'getSyncedChecklists', [], log);
     const kept = Array.isArray(synced) ? await awaitModule('Checklist', 'getValidatedSyncedChecklist', [synced, 0, []], log) : [];
     const occurrences = await awaitModule('Occurrence', 'getSyncedOccurrences', [], log);
-    for (const c of Array.isArray(kept) ? kept : []) callModule('Checklist', 'deleteChecklist', [c], log);
-    for (const o of Array.isArray(occurrences) ? occurrences : []) callModule('Occurrence', 'deleteOccurrence', [o], log);
+    // Only what the server holds goes: a record never sent, or one the server rejected, stays.
+    for (const c of Array.isArray(kept) ? kept : []) if (await heldByServer(c, false)) callModule('Checklist', 'deleteChecklist', [c], log);
+    for (const o of Array.isArray(occurrences) ? occurrences : []) if (await heldByServer(o, false)) callModule('Occurrence', 'deleteOccurrence', [o], log);
   } catch (e) {
     this.output(`Pruning after the upload failed [${describe(e)}]`);
   }

@@ -131,6 +131,25 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
     }
   });
 
+  step('page links', () => {
+    // A link to a page of this document opens that page; a back link the page before. Neither
+    // leaves the PIN screen while it waits for its answer.
+    bind(document, 'click', (ev) => {
+      const a = (ev.target as Element | null)?.closest?.('a');
+      if (!a) return;
+      const href = a.getAttribute('href') ?? '';
+      const back = a.getAttribute('data-rel') === 'back';
+      const target = href.length > 1 && href.startsWith('#') ? document.getElementById(href.slice(1)) : null;
+      if (!back && target?.getAttribute('data-role') !== 'page') return;
+      // A back link with an id of its own is handled by the screen that owns it.
+      if (back && a.id) return;
+      ev.preventDefault();
+      if (shellState.pinPending) return;
+      if (back) page.back();
+      else page.changePage(href);
+    });
+  });
+
   step('main menu', () => {
     onClick('checklistMenus', () => page.changePage('#checklistMenu'));
     onClick('btnReview', () => page.changePage('#reviewMenu'));
@@ -215,7 +234,7 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
     for (const id of ['introduction_video', 'tutorial_video']) {
       bind(byId(id), 'ended', () => {
         document.exitFullscreen?.().catch(() => undefined);
-        setTimeout(() => history.back(), 3000);
+        setTimeout(() => page.back(), 3000);
       });
     }
     onClick('btnSettingsHelpTutorial', () => {

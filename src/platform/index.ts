@@ -22,6 +22,8 @@ import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
 import { BrowserPush, type PushPort } from './push';
 import { GoogleMapsPort, type MapsPort } from './maps';
+import { BrowserMediaCapture, type MediaCapturePort } from './media-capture';
+import { BrowserFilePicker, type FilePickerPort } from './file-picker';
 import { LazyCameraScanner, type ScannerPort } from './scanner';
 import { BrowserSignals, type SignalPort } from './signals';
 import type { SqlPort } from './sql';
@@ -70,6 +72,10 @@ export interface Platform {
   push?: PushPort;
   /** The interactive map with a marker and a place search; absent where there is none. */
   maps?: MapsPort;
+  /** Photo, sound and video capture; absent where there is none. */
+  mediaCapture?: MediaCapturePort;
+  /** One file chosen from the device's files; absent where there is none. */
+  filePicker?: FilePickerPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
   /** Tracking and posting of positions in the background, with a heartbeat; absent where there is none. */
@@ -106,6 +112,8 @@ export function browserPlatform(doc: Document = document): Platform {
     badge: browserBadge(),
     push: new BrowserPush(),
     maps: new GoogleMapsPort(),
+    mediaCapture: new BrowserMediaCapture(),
+    filePicker: new BrowserFilePicker(doc),
     console,
     replyDecoder: new WorkerReplyDecoder(),
     appEvents: new BrowserAppEvents(doc),
@@ -155,3 +163,5 @@ export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xm
 export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
 export { GoogleMapsPort, type MapBounds, type MapMarker, type MapPlace, type MapPoint, type MapsPort, type MapView, type PlaceSearch } from './maps';
+export { BrowserFilePicker, type FilePickerPort, readAsDataURL } from './file-picker';
+export { BrowserMediaCapture, type MediaCapturePort, RECORDING_MS } from './media-capture';

@@ -33,6 +33,7 @@ export function unbind(target: EventTarget | null, event: string): void {
 export class PageToolkit {
   private pageHandlers = new Map<string, Map<PageEvent, () => void>>();
   private current: string | null = null;
+  private previous: string | null = null;
   /** True once a page has been shown. */
   loaded = false;
 
@@ -71,10 +72,16 @@ export class PageToolkit {
       p.classList.toggle('ui-page-active', p.id === id);
       p.hidden = p.id !== id;
     }
+    if (prev !== id) this.previous = prev;
     this.current = id;
     this.loaded = true;
     if (prev && prev !== id) this.fire(prev, 'pagehide');
     this.fire(id, 'pageshow');
+  }
+
+  /** Goes back to the page shown before this one (nothing when there was none). */
+  back(): void {
+    if (this.previous) this.changePage(`#${this.previous}`);
   }
 
   private fire(id: string, event: PageEvent): void {

@@ -49,6 +49,7 @@ async function closeDialogs(page: Page): Promise<void> {
 }
 
 async function enterPin(page: Page, pin: string): Promise<void> {
+  await closeDialogs(page);
   await page.fill('#userPin', pin);
   await page.click('#userPinButton');
 }
@@ -217,7 +218,10 @@ describe('the shell in Chromium', () => {
     const question = page.locator('.app-dialog-text', { hasText: 'Estimated size' });
     await question.waitFor({ timeout: 20000 });
     await page.locator('.app-dialog-button').first().click();
-    await page.waitForFunction(async () => (await window.mobile.core.getRemoteVersion())?.remoteVersion === '13', null, { timeout: 60000, polling: 500 });
+    for (let i = 0; i < 120 && (await page.evaluate(async () => (await window.mobile.core.getRemoteVersion())?.remoteVersion)) !== '13'; i++) {
+      await page.waitForTimeout(500);
+    }
+    expect(await page.evaluate(async () => (await window.mobile.core.getRemoteVersion())?.remoteVersion)).toBe('13');
     // The start-up re-download, due a few seconds later, finds the download done and starts no second one.
     await page.waitForTimeout(7000);
     expect(await page.evaluate(() => window.controller.isInstalling())).toBe(false);

@@ -1,0 +1,192 @@
+// The properties screen and the archive in Chromium against the sample server, at phone size.
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DEMO_USER } from '../../server/fixtures/organisation';
+import { syncControl } from '../../server/sync-service';
+import { useAppBrowser } from '../support/app-browser';
+import { BrowserProfile } from '../support/browser';
+
+const app = useAppBrowser();
+let profile: BrowserProfile | null = null;
+afterAll(async () => {
+  await profile?.dispose();
+});
+
+function onScreen(page: Page, id: string, timeout = 15000) {
+  return page.waitForFunction((pageId) => window.mobile.platform.page.activePageId() === pageId, id, { timeout });
+}
+
+async function closeDialogs(page: Page): Promise<void> {
+  while ((await page.locator('.app-dialog-button').count()) > 0) await page.locator('.app-dialog-button').first().click();
+}
+
+async function enterPin(page: Page, pin: string): Promise<void> {
+  await closeDialogs(page);
+  await page.fill('#userPin', pin);
+  await page.click('#userPinButton');
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+  await onScreen(page, 'userMobilePinScreen');
+  await enterPin(page, '2468');
+  await onScreen(page, 'mainMenu');
+}
+
+/** A new device, the sample server's address saved, the demo user logged in with the download done and a PIN set. */
+async function loggedIn(): Promise<Page> {
+  await profile?.dispose();
+  profile = new BrowserProfile();
+  const page = await (await profile.launch()).newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`${app.server.origin}/`);
+  await onScreen(page, 'setup', 20000);
+  await page.fill('#applicationURL', app.server.serviceUrl.replace(/\/MobileService$/, ''));
+  await page.click('#btnSaveSettings');
+  await onScreen(page, 'login');
+  await page.fill('#username', DEMO_USER.username);
+  await page.fill('#password', DEMO_USER.password);
+  await page.click('#btnLogin');
+  await page.locator('.app-dialog-text', { hasText: 'Estimated size' }).waitFor({ timeout: 20000 });
+  await closeDialogs(page);
+  await onScreen(page, 'userMobilePinScreen', 60000);
+  await enterPin(page, '2468');
+  await page.waitForFunction(() => (document.getElementById('userPin') as HTMLInputElement).value === '');
+  await enterPin(page, '2468');
+  await onScreen(page, 'mainMenu');
+  return page;
+}
+
+/** Polls a condition of the page (it may be async) until it holds. */
+async function until(page: Page, condition: () => boolean | Promise<boolean>, timeout = 20000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(condition))) {
+    if (Date.now() > end) throw new Error(`the page did not reach: ${condition.toString()}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function slide(page: Page, id: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([sliderId, v]) => {
+      const s = document.getElementById(sliderId) as HTMLInputElement;
+      s.value = v;
+      s.dispatchEvent(new Event('input'));
+      s.dispatchEvent(new Event('change'));
+    },
+    [id, value] as const,
+  );
+}
+
+async function setting(page: Page, property: string): Promise<unknown> {
+  return page.evaluate(async (p) => {
+    const db = await window.mobile.data.getDB();
+    let v: unknown = null;
+    await db.transaction(async (tx) => {
+      v = (await tx.executeSql('SELECT value FROM MBL_Property WHERE property = ?', [p])).rows[0]?.value ?? null;
+    });
+    return v;
+  }, property);
+}
+
+/** Adds an entry of a component the app uploads: waiting for upload (sync 1) or never submitted (0). */
+async function captured(page: Page, sync: 0 | 1, text: string): Promise<number> {
+  return page.evaluate(
+    async ([s, t]) => {
+      const db = await window.mobile.data.getDB();
+      let componentID: unknown = null;
+      await db.transaction(async (tx) => {
+        componentID = (await tx.executeSql('SELECT componentID FROM MBL_Configuration WHERE push = 1 ORDER BY syncOrder LIMIT 1')).rows[0].componentID;
+      });
+      const r = await window.mobile.core.addEntryWithData(componentID as number, null, s, 0, 0, [{ fieldID: 101, value: t }]);
+      return Number(r.entryID);
+    },
+    [sync, text] as const,
+  );
+}
+
+describe('the properties screen and the archive in Chromium', () => {
+  it('stores the sliders and shows them after a reload; refuses, then archives, downloads, lists, uploads and clears', async () => {
+    const page = await loggedIn();
+    await page.click('#settingsIcon');
+    await onScreen(page, 'properties');
+    await page.waitForFunction(() => (document.getElementById('uploadIntervalSlider') as HTMLInputElement).value === '60');
+    await slide(page, 'uploadIntervalSlider', '30');
+    await slide(page, 'localityProximitySlider', '2.3');
+    await until(page, async () => {
+      const db = await window.mobile.data.getDB();
+      let n = 0;
+      await db.transaction(async (tx) => {
+        n = (await tx.executeSql("SELECT COUNT(*) AS n FROM MBL_Property WHERE (property = 'uploadIntervalSelection' AND value = '30') OR (property = 'localityProximity' AND value = '2300')")).rows[0].n as number;
+      });
+      return n === 2;
+    });
+    await page.screenshot({ path: 'test-results/screens/properties-1-sliders.png' });
+    await reload(page);
+    await page.click('#settingsIcon');
+    await onScreen(page, 'properties');
+    await page.waitForFunction(() => (document.getElementById('localityProximitySlider') as HTMLInputElement).value === '2.3');
+    expect(await page.inputValue('#uploadIntervalSlider')).toBe('30');
+    expect([await setting(page, 'uploadIntervalSelection'), await setting(page, 'localityProximity')]).toEqual(['30', '2300']);
+
+    // An entry the server fails to take stays waiting: the download is refused and the button given back.
+    const waiting = await captured(page, 1, 'not taken by the server');
+    app.server.fault('uploadEntry', 'http500');
+    await page.click('#downloadDataButton');
+    await page.locator('.app-dialog-text', { hasText: 'still waiting for upload' }).waitFor({ timeout: 20000 });
+    await closeDialogs(page);
+    await page.waitForFunction(() => !(document.getElementById('downloadDataButton') as HTMLButtonElement).disabled);
+    app.server.reset();
+    await page.evaluate((id) => window.mobile.core.deleteEntryWithData(id), waiting);
+
+    // An entry never submitted: the question, then the archive keeps it through the download.
+    const unsent = await captured(page, 0, 'never submitted');
+    await page.evaluate(() => window.mobile.platform.page.changePage('#properties'));
+    await page.click('#downloadDataButton');
+    const question = page.locator('.app-dialog-text', { hasText: 'Entries created without being submitted will be lost' });
+    await question.waitFor({ timeout: 20000 });
+    await page.screenshot({ path: 'test-results/screens/properties-2-question.png' });
+    await page.locator('.app-dialog-button').first().click();
+    // The download runs (a size question, when the server asks one, is answered yes).
+    for (let i = 0; i < 200 && (await page.evaluate(() => window.controller.isInstalling())); i++) {
+      await closeDialogs(page);
+      await page.waitForTimeout(300);
+    }
+    expect(await page.evaluate(() => window.controller.isInstalling())).toBe(false);
+    await closeDialogs(page);
+    expect(await page.evaluate(() => window.mobile.core.isDownloadComplete())).toBe(true);
+
+    // The Debug Log's View Archive lists it; the upload sends it to the server; clearing empties it.
+    await page.evaluate(() => window.mobile.platform.page.changePage('#debugScreen'));
+    await page.evaluate(() => window.controller.bindArchiveShortcuts());
+    await page.click('#viewArchive');
+    await onScreen(page, 'archiveScreen');
+    expect(await page.textContent('#archiveEntryIDResults')).toBe(String(unsent));
+    await page.screenshot({ path: 'test-results/screens/properties-3-archive.png' });
+    const before = syncControl.uploads.size;
+    // The download's last steps finish before the archive's upload may run.
+    await until(page, () => !window.mobile.sync.busyDownloading && !window.mobile.sync.busyUploading);
+    await page.click('#uploadArchive');
+    await page.locator('.app-dialog-button').first().click();
+    await until(page, async () => {
+      const db = await window.mobile.data.getDB();
+      let sync: unknown = null;
+      await db.transaction(async (tx) => {
+        sync = (await tx.executeSql('SELECT sync FROM MBL_EntryArchive')).rows[0]?.sync ?? null;
+      });
+      return sync === 1;
+    });
+    expect(syncControl.uploads.size).toBe(before + 1);
+    expect([...syncControl.uploads.values()].some((u) => JSON.stringify(u.request).includes('never submitted'))).toBe(true);
+    await closeDialogs(page);
+    await page.evaluate(() => window.mobile.platform.page.changePage('#debugScreen'));
+    await page.click('#viewArchive');
+    await onScreen(page, 'archiveScreen');
+    await page.click('#clearArchive');
+    await page.locator('.app-dialog-button').first().click();
+    await onScreen(page, 'mainMenu');
+    expect(await page.evaluate(() => window.controller.archiveExists())).toBe(false);
+    await page.close();
+  });
+});
