@@ -48,6 +48,11 @@ interface Report {
 
 async function prepared(version: string): Promise<Page> {
   const page = await app.openApp();
+  // These roads drive the engine themselves: the shell's own download decision (which every
+  // valid session answer reaches) is switched off, so that it starts no download beside theirs.
+  await page.evaluate(() => {
+    window.controller.checkDataDownload = async () => undefined;
+  });
   // The profile keeps the store of an earlier test: its downloaded data is cleared first.
   await page.evaluate(() => window.mobile.core.clearDownloadedData());
   await page.addScriptTag({ url: SYNC_HARNESS, type: 'module' });

@@ -55,6 +55,12 @@ async function openApp(version = '13'): Promise<Page> {
     app.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
     await app.goto(`${server.origin}/`);
     await app.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+    // The wizard is driven by hand: the shell's routing (4500 ms after the start) has run first,
+    // and its download decision, which every valid session answer reaches, starts no download.
+    await app.evaluate(() => {
+      window.controller.checkDataDownload = async () => undefined;
+    });
+    await app.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 15000 });
     await app.addScriptTag({ url: HARNESS, type: 'module' });
     await app.waitForFunction(() => document.body.dataset.occurrenceHarness === 'ready');
   }
