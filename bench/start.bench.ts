@@ -1,19 +1,23 @@
 // Cold start of the built app in Chromium: each run a fresh browser profile (no cache, no
-// database yet), from navigation to the app's start-up being done (the shell has no screen
-// that takes input yet, so "ready" is the end of start-up), with the longest main-thread
-// task on the way; and the gzip size of everything the page loads until then.
+// database yet), from navigation to the first screen that takes input (on a first start, the
+// settings screen), less the wait the shell adds before it routes; the end of start-up on the
+// way; the longest main-thread task until then; and the gzip size of what the page loads.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startServer } from '../server/app';
+import { ROUTING_DELAY_MS } from '../src/controller/startup';
 import { BrowserProfile } from '../test/support/browser';
 import { type Spread, spread } from './pairs';
 
 const RUNS = 5;
 
 export interface StartBench {
+  /** Navigation to the settings screen shown, less the shell's routing wait. */
+  firstScreen: Spread;
+  /** Navigation to the end of start-up (the routing wait starts then). */
   ready: Spread;
   longestTask: Spread;
   /** Bytes loaded until ready, gzip-compressed, and how many files. */
@@ -22,21 +26,28 @@ export interface StartBench {
 }
 
 interface StartRun {
+  firstScreen: number;
   ready: number;
   longestTask: number;
 }
+
+/** The first screen that takes input on a first start. */
+const FIRST_SCREEN = 'setup';
 
 // Runs in the page before its own scripts: notes when start-up marks the body ready, and the
 // long tasks until then.
 const OBSERVE = `(() => {
   const w = window;
-  w.__start = { ready: -1, longest: 0 };
+  w.__start = { ready: -1, shown: -1, longest: 0 };
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__start.longest = Math.max(w.__start.longest, e.duration); }).observe({ type: 'longtask', buffered: true });
   } catch {}
   new MutationObserver((_, o) => {
-    if (document.body && document.body.dataset.ready === 'true') { w.__start.ready = performance.now(); o.disconnect(); }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready'] });
+    if (w.__start.ready < 0 && document.body && document.body.dataset.ready === 'true') w.__start.ready = performance.now();
+    const first = document.getElementById('${FIRST_SCREEN}');
+    if (first && !first.hidden && w.__start.shown < 0) w.__start.shown = performance.now();
+    if (w.__start.ready >= 0 && w.__start.shown >= 0) o.disconnect();
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready', 'hidden'] });
 })();`;
 
 export async function benchStart(): Promise<StartBench> {
@@ -64,9 +75,9 @@ export async function benchStart(): Promise<StartBench> {
           );
         });
         await page.goto(`${server.origin}/`);
-        await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60_000 });
-        const r = await page.evaluate(() => (window as unknown as { __start: { ready: number; longest: number } }).__start);
-        if (run > 0) times.push({ ready: r.ready, longestTask: r.longest });
+        await page.waitForFunction(() => (window as unknown as { __start: { shown: number } }).__start.shown >= 0, null, { timeout: 60_000 });
+        const r = await page.evaluate(() => (window as unknown as { __start: { ready: number; shown: number; longest: number } }).__start);
+        if (run > 0) times.push({ firstScreen: r.shown - ROUTING_DELAY_MS, ready: r.ready, longestTask: r.longest });
         const sizes = await Promise.all(bodies);
         gzipBytes = sizes.reduce((a, b) => a + b, 0);
         files = sizes.length;
@@ -78,5 +89,5 @@ export async function benchStart(): Promise<StartBench> {
     await server.close();
     rmSync(out, { recursive: true, force: true });
   }
-  return { ready: spread(times.map((t) => t.ready)), longestTask: spread(times.map((t) => t.longestTask)), gzipBytes, files };
+  return { firstScreen: spread(times.map((t) => t.firstScreen)), ready: spread(times.map((t) => t.ready)), longestTask: spread(times.map((t) => t.longestTask)), gzipBytes, files };
 }

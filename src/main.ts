@@ -4,6 +4,7 @@ import { registerBuildModules } from './controller/module-wiring';
 import { Controller, onPageLoad, setLoginLists } from './controller/shell';
 import { setController, setMobile } from './mobile-context/globals';
 import { MobileContext } from './mobile-context/mobile-context';
+import './applications/occurrence/shell-registration';
 import { browserPlatform } from './platform/index';
 
 declare global {

@@ -3,6 +3,7 @@
 // the server's system-user check and the size text of a pending download.
 import { ChecklistData } from '../datastore/component-registry';
 import { DOWNLOAD_STARTED } from '../sync/download';
+import { setSyncHooks } from '../sync/sync-hooks';
 import { mobile } from '../mobile-context/globals';
 import { DEFAULT_CONTENT_TYPE } from '../platform/index';
 import { DeviceUtil } from '../util/device-util';
@@ -50,6 +51,8 @@ declare module './controller' {
 Controller.validateSystemUser = validateSystemUser;
 /** The size text of a pending download, made of the download-list reply. */
 Controller.describeDataSize = describeDataSize;
+// The download's confirmation shows this description.
+setSyncHooks({ describeDataSize: (reply) => describeDataSize(reply as Record<string, unknown>) });
 
 export async function validateSystemUser(firstValue: string | null, userID: unknown): Promise<string | null> {
   const user = mobile.auth.getUser();

@@ -28,6 +28,9 @@ import type { SqlPort } from './sql';
 import { BrowserSqlPort } from './sql-browser';
 import { BrowserStorage, type KeyValueStorage } from './storage';
 import { DomXmlPort, type XmlPort } from './xml';
+import { type CompressionPort, WorkerCompression } from './compression';
+import { type FilePickerPort, InputFilePicker } from './file-picker';
+import { BrowserMediaCapture, type MediaCapturePort } from './media-capture';
 
 export type PlatformKind = 'browser' | 'Android' | 'iOS';
 
@@ -82,6 +85,12 @@ export interface Platform {
   replyDecoder?: ReplyDecoderPort;
   /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
   appEvents?: AppEventsPort;
+  /** Photo, sound and video capture with the resolution of captured files; absent where there is none. */
+  mediaCapture?: MediaCapturePort;
+  /** The file picker; absent where there is none. */
+  filePicker?: FilePickerPort;
+  /** gzip with Base64 text (in the calling thread when absent). */
+  compression?: CompressionPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -109,6 +118,9 @@ export function browserPlatform(doc: Document = document): Platform {
     console,
     replyDecoder: new WorkerReplyDecoder(),
     appEvents: new BrowserAppEvents(doc),
+    mediaCapture: new BrowserMediaCapture(doc),
+    filePicker: new InputFilePicker(),
+    compression: new WorkerCompression(),
   };
   platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
   platform.inAppBrowser = new PopupInAppBrowser(doc.defaultView ?? window);
@@ -155,3 +167,6 @@ export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xm
 export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
 export { GoogleMapsPort, type MapBounds, type MapMarker, type MapPlace, type MapPoint, type MapsPort, type MapView, type PlaceSearch } from './maps';
+export * from './compression';
+export * from './file-picker';
+export * from './media-capture';

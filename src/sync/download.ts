@@ -19,7 +19,7 @@ export const DOWNLOAD_BUSY = 'Sync: Download or upload already in progress';
 export const NOT_CONNECTED = 'Not connected';
 export const DOWNLOAD_REQUIRED = 'Please note that in order to use Ovarix Go effectively Data Download is required!';
 /** Passed to the report callback when a confirmed download starts; the shell compares with it. */
-export const DOWNLOAD_STARTED = 'Sync: Download started';
+export const DOWNLOAD_STARTED = 'Download Started';
 export const INVALID_SESSION_REPORT = 'Sync: Invalid session';
 export const CONFIRM_PROMPT = 'The server has new reference data for this device.';
 export const CONFIRM_TITLE = 'Data Download';
@@ -30,6 +30,8 @@ export const ALL_ENTRIES_SAVED = 'Completed Saving All Entries';
 export const LAST_UPDATED_SUFFIX = '.000';
 /** From this server version on, component entries arrive as Base64 of zlib-compressed JSON. */
 export const COMPRESSED_VERSION = 9;
+/** Entries of a bulk component handed to the loader at a time. */
+export const LOADER_SLICE = 5000;
 /** The alert-poll period when the downloaded settings hold none. */
 export const DEFAULT_ALERT_PERIOD_S = 30;
 /** The system property that holds the alert-poll period in seconds. */
@@ -276,9 +278,10 @@ async function completeDownload(sync: DataSync, final: Callback, report: Report)
         if (!syncHooks.alertPollRunning()) {
           syncHooks.startAlertPoll((Number.isFinite(period) && period > 0 ? period : DEFAULT_ALERT_PERIOD_S) * 1000);
         }
-        mobile.hideMainLoader();
       })
-      .catch((e) => controller.output(`Sync: the category group attachment addresses were not refreshed [${errorText(e)}]`));
+      .catch((e) => controller.output(`Sync: the category group attachment addresses were not refreshed [${errorText(e)}]`))
+      // The loader is hidden on every end, a failed refresh of the addresses too.
+      .finally(() => mobile.hideMainLoader());
   } else {
     // A component failed: the download is not complete and the last-download time stays, so
     // the next download fetches the failed components again.
@@ -370,7 +373,13 @@ DataSync.prototype.downloadComponentEntries = async function (this: DataSync, co
   this.entryCounters = new Map([[componentID, 0]]);
   this.currentComponent = componentID;
   if (BULK_COMPONENT_IDS.includes(componentID)) {
-    await mobile.core.addAllComponentData(componentID, entries, 0);
+    // A large component goes to the loader in slices: the page's share of each write (reading
+    // the values, building the statements, handing them to the database) stays a short task.
+    // The component counts as downloaded only once every slice is stored.
+    for (let i = 0; i < entries.length; i += LOADER_SLICE) {
+      if (run !== this.downloadRun) return report(new Callback(true, 'Sync: Download stopped'));
+      await mobile.core.addAllComponentData(componentID, entries.length <= LOADER_SLICE ? entries : entries.slice(i, i + LOADER_SLICE), 0);
+    }
     this.componentPercentage = 100;
     progress(this);
     report(new Callback(true, ALL_ENTRIES_SAVED, true));

@@ -3,6 +3,7 @@
 // owner sets it: the session check, the data-size text, the alert poll (`radarInterval`),
 // the download control, the login screen and the sync-state repair before a periodic upload.
 import { isValidSession, validateSession } from '../authentication/session';
+import { shellState, startRadarPoll, stopRadarPoll } from '../controller/shell-state';
 import { controller, mobile } from '../mobile-context/globals';
 
 /** What the download list's reply says about its size (the shell's data-size description reads it). */
@@ -36,25 +37,19 @@ export interface SyncHooks {
 export const INVALID_SESSION_TEXT = 'Your session is no longer valid. Please log in again.';
 export const INVALID_SESSION_TITLE = 'Session';
 
-let radarInterval: ReturnType<typeof setInterval> | null = null;
-
 function defaultHooks(): SyncHooks {
   return {
     async validateSession() {
       return isValidSession(await validateSession());
     },
-    describeDataSize(reply) {
-      return `Records to download: ${String(reply.message ?? '')}`;
-    },
-    alertPollRunning: () => radarInterval !== null,
+    // The shell sets its own description; this one serves until it does.
+    describeDataSize: (reply) => `Records to download: ${String(reply.message ?? '')}`,
+    // The alert poll is the shell's `radarInterval`.
+    alertPollRunning: () => shellState.radarInterval !== null,
     startAlertPoll(periodMs) {
-      if (radarInterval !== null) clearInterval(radarInterval);
-      radarInterval = setInterval(() => mobile.sync.alertTimer(), periodMs);
+      startRadarPoll(() => mobile.sync.alertTimer(), periodMs / 1000);
     },
-    stopAlertPoll() {
-      if (radarInterval !== null) clearInterval(radarInterval);
-      radarInterval = null;
-    },
+    stopAlertPoll: stopRadarPoll,
     enableDownloadControl() {
       if (typeof document === 'undefined') return;
       const b = document.getElementById('btnDownload') as HTMLButtonElement | null;

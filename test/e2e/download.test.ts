@@ -2,8 +2,9 @@
 // persistent store, at the two reply forms (plain JSON below version 9, compressed from 9).
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SampleServer } from '../../server/app';
+import type { LoginUser } from '../../server/fixtures/login-users';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
@@ -14,7 +15,8 @@ const SYNC_HARNESS = '/harness/sync-harness.js';
 
 let harness: HarnessBuild;
 let server: SampleServer;
-const profile = new BrowserProfile();
+/** A profile of its own per test: an empty store, and no stored login for the shell's start-up to validate. */
+let profile: BrowserProfile;
 const app = {
   get server() {
     return server;
@@ -30,15 +32,18 @@ const app = {
 beforeAll(async () => {
   harness = await buildHarness(DIST, 'sync-harness');
   server = await startAppServer(harness.dir);
-  await profile.launch();
   mkdirSync('test-results/screens', { recursive: true });
 });
 afterAll(async () => {
-  await profile.dispose();
   await server?.close();
   harness?.dispose();
 });
-beforeEach(() => syncControl.reset());
+beforeEach(async () => {
+  syncControl.reset();
+  profile = new BrowserProfile();
+  await profile.launch();
+});
+afterEach(() => profile.dispose());
 
 interface Report {
   completed: boolean;
@@ -48,16 +53,11 @@ interface Report {
 
 async function prepared(version: string): Promise<Page> {
   const page = await app.openApp();
-  // These roads drive the engine themselves: the shell's own download decision (which every
-  // valid session answer reaches) is switched off, so that it starts no download beside theirs.
-  await page.evaluate(() => {
-    window.controller.checkDataDownload = async () => undefined;
-  });
-  // The profile keeps the store of an earlier test: its downloaded data is cleared first.
-  await page.evaluate(() => window.mobile.core.clearDownloadedData());
   await page.addScriptTag({ url: SYNC_HARNESS, type: 'module' });
   await page.waitForFunction(() => document.body.dataset.syncHarness === 'ready');
-  const sessionID = openSession(DEMO_USER);
+  // The server announces the version under test to this session, as a server of that version would.
+  const user: LoginUser = { ...DEMO_USER, individualID: '1', languageProfileID: '1', supportedVersion: version };
+  const sessionID = openSession(user);
   await page.evaluate(
     ([url, session, v]) => (window as unknown as { ovarixSync: { prepare: (...a: string[]) => Promise<void> } }).ovarixSync.prepare(url, session, v),
     [app.server.serviceUrl, sessionID, version] as const,
@@ -120,7 +120,7 @@ describe('a download in Chromium', () => {
     await confirmYes(page).click();
     const reports = await finished(page);
     const texts = reports.filter((r) => !r.completed).map((r) => String(r.message));
-    expect(texts[0]).toBe('Sync: Download started');
+    expect(texts[0]).toBe('Download Started');
     expect(texts.filter((t) => t.startsWith('Downloading componentID: ')).at(-1)).toMatch(/, 100$/);
     expect(reports.filter((r) => r.completed)).toEqual([{ completed: true, message: 'Component download completed', success: true }]);
     expect(await count(page, 'MBL_Locality')).toBe(3);

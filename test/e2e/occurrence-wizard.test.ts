@@ -6,12 +6,15 @@ import { mkdirSync } from 'node:fs';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SampleServer } from '../../server/app';
-import { OCCURRENCE_TABLE_ROWS } from '../../server/fixtures/occurrence-data';
+import { DEMO_USER } from '../../server/fixtures/organisation';
+import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
+import { openSession } from '../../server/sessions';
+import { IncidentConstants } from '../../src/datastore/constants';
+import { syncControl } from '../../server/sync-service';
 import { chromiumPath, DIST, startAppServer } from '../support/browser';
 import { buildHarness, type HarnessBuild } from './harness/build';
 
 const HARNESS = '/harness/occurrence-harness.js';
-const REFERENCE_TABLES = Object.keys(OCCURRENCE_TABLE_ROWS);
 let server: SampleServer;
 let harness: HarnessBuild;
 let context: BrowserContext;
@@ -40,13 +43,13 @@ declare global {
   }
 }
 
-/** The store's tables a test writes or reads, emptied before each test. */
-const CLEARED = ['MBL_ComponentField', 'MBL_Entry', 'MBL_Data', 'MBL_Entry_Display', 'MBL_ITG_MobileSummaryEntry', 'MBL_FS_Category', 'MBL_FS_ReportedBy'];
+/** The frequent choices and summary rows a test leaves, emptied before each test (a download keeps them). */
+const CLEARED = ['MBL_ITG_MobileSummaryEntry', 'MBL_FS_Category', 'MBL_FS_ReportedBy'];
 let app: Page | null = null;
 
 /**
- * The app (one tab for the file: one tab owns the database), its store emptied and the
- * occurrence data loaded afresh at the server version.
+ * The app (one tab for the file: one tab owns the database) after a download of the sample
+ * organisation, whose occurrence components are the occurrence data set.
  */
 async function openApp(version = '13'): Promise<Page> {
   if (!app) {
@@ -55,12 +58,9 @@ async function openApp(version = '13'): Promise<Page> {
     app.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
     await app.goto(`${server.origin}/`);
     await app.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-    // The wizard is driven by hand: the shell's routing (4500 ms after the start) has run first,
-    // and its download decision, which every valid session answer reaches, starts no download.
-    await app.evaluate(() => {
-      window.controller.checkDataDownload = async () => undefined;
-    });
-    await app.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 15000 });
+    // The shell routes once, a few seconds after the start (to the settings: no address yet);
+    // the test logs in after that, so the shell's own start-up never runs beside it.
+    await app.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
     await app.addScriptTag({ url: HARNESS, type: 'module' });
     await app.waitForFunction(() => document.body.dataset.occurrenceHarness === 'ready');
   }
@@ -71,12 +71,41 @@ async function openApp(version = '13'): Promise<Page> {
       for (const t of tables) await tx.executeSql(`DELETE FROM ${t}`);
     });
     window.ovarixOccurrence.finished.length = 0;
-  }, [...CLEARED, ...REFERENCE_TABLES]);
-  await page.evaluate((v) => window.ovarixOccurrence.prepare(v), version);
+  }, CLEARED);
+  syncControl.reset();
+  syncControl.remoteVersion = version;
+  for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
+  const login = { version, url: server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
+  server.received.length = 0;
+  const downloading = page.evaluate((l) => window.ovarixOccurrence.prepare(l), login);
+  // The download asks before it replaces the reference data: the user says yes.
+  let done = false;
+  const confirming = (async () => {
+    while (!done) {
+      const yes = page.locator('.app-dialog-button[data-index="1"]');
+      if (await yes.count()) await yes.first().click().catch(() => undefined);
+      await page.waitForTimeout(100);
+    }
+  })();
+  const final = await downloading.finally(() => {
+    done = true;
+  });
+  await confirming;
+  expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
+  // The occurrence data came down with the rest of the reference data.
+  const fetched = server.received.filter((r) => r.operation === 'getComponentEntries').map((r) => String(JSON.parse(r.args[0][1]).componentID));
+  // (the reported-by persons of servers below version 9 are not asked for at version 13).
+  const older = String(IncidentConstants.VW_INDIVIDUAL_PROFILING_REPORTEDBY);
+  expect(fetched).toEqual(expect.arrayContaining([...occurrenceComponentEntries().keys()].filter((id) => id !== older)));
+  expect(await page.evaluate(() => window.mobile.core.isDownloadComplete())).toBe(true);
   return page;
 }
 
-const onPage = (page: Page, id: string) => page.waitForSelector(`#${id}:not([hidden])`, { timeout: 10000 });
+const onPage = (page: Page, id: string) =>
+  page.waitForSelector(`#${id}:not([hidden])`, { timeout: 10000 }).catch(async (e) => {
+    const seen = await page.evaluate(() => [window.mobile.platform.page.activePageId(), [...document.querySelectorAll('.app-dialog-text')].map((d) => d.textContent)]);
+    throw new Error(`${String(e)}; shown: ${JSON.stringify(seen)}`);
+  });
 async function tap(page: Page, pageId: string, selector: string): Promise<void> {
   await onPage(page, pageId);
   await page.click(selector);
@@ -86,8 +115,10 @@ const rows = (page: Page, sql: string, params: (string | number)[] = []) => page
 const finished = (page: Page) => page.evaluate(() => window.ovarixOccurrence.finished.length);
 /** The field values of the store's entries, by entry: [componentID, [fieldID, value, pkFieldID]...]. */
 async function records(page: Page) {
-  const entries = (await rows(page, 'SELECT entryID, componentID, sync FROM MBL_Entry ORDER BY entryID')) as { entryID: number; componentID: number; sync: number }[];
-  const out: [number, number, [number, string | null, number | null][]][] = [];
+  // The occurrence's components (the download's own entries, the system properties, aside).
+  const entries = (await rows(page, 'SELECT entryID, componentID, sync FROM MBL_Entry WHERE componentID IN (108, 30311, 30328, 30329, 30330) ORDER BY entryID')) as { entryID: number; componentID: number; sync: number }[];
+  const out: [number, number, [number, string | null, number | null][]][] & { ids?: number[] } = [];
+  out.ids = entries.map((e) => e.entryID);
   for (const e of entries) {
     const data = (await rows(page, 'SELECT fieldID, value, pkFieldID FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [e.entryID])) as { fieldID: number; value: string | null; pkFieldID: number | null }[];
     out.push([e.componentID, e.sync, data.map((d) => [d.fieldID, d.value, d.pkFieldID])]);
@@ -149,9 +180,11 @@ describe('the occurrence wizard in Chromium', () => {
     await expect.poll(() => finished(page)).toBe(1);
 
     const saved = await records(page);
+    // The entry ids the store gave: the occurrence's and its incident's, in the links.
+    const [entry, , incident] = (saved.ids ?? []).map(String);
     const createdDate = saved[0][2][2][1];
     expect(createdDate).toMatch(STAMP);
-    expect(saved).toEqual([
+    expect([...saved]).toEqual([
       [
         108,
         0,
@@ -166,10 +199,10 @@ describe('the occurrence wizard in Chromium', () => {
           [30312, '-33.9249,18.4241', null],
         ],
       ],
-      [30311, 0, [[483, '1', 511], [484, '6102', null]]],
-      [30328, 0, [[30344, '1', 511], [30343, '1001', null], [14059, createdDate, null], [30345, '1001', null], [30346, createdDate, null]]],
-      [30329, 0, [[30342, '3', 14056], [12914, '7102', null]]],
-      [30330, 0, [[8371, '9102', null], [30331, '3', 14056]]],
+      [30311, 0, [[483, entry, 511], [484, '6102', null]]],
+      [30328, 0, [[30344, entry, 511], [30343, '1001', null], [14059, createdDate, null], [30345, '1001', null], [30346, createdDate, null]]],
+      [30329, 0, [[30342, incident, 14056], [12914, '7102', null]]],
+      [30330, 0, [[8371, '9102', null], [30331, incident, 14056]]],
     ]);
     expect(await rows(page, 'SELECT moduleName, recordID, displayValue FROM MBL_Entry_Display ORDER BY rowid')).toEqual([
       { moduleName: 'Category', recordID: 6102, displayValue: 'Property' },
@@ -194,7 +227,7 @@ describe('the occurrence wizard in Chromium', () => {
     await onPage(page, 'selectReportedBy');
     expect(await page.locator('#reportedBy a:visible').allTextContents()).toEqual(['Pieter van Wyk', 'Thandi Nkosi', 'Naledi Mokoena', 'Ayesha Patel', 'Sizwe Khumalo']);
     expect(errors).toEqual([]);
-  });
+  }, 120000);
 
   it('with a set-up that hides the map and presets the date, the locality, the sub-category and the reporter shows none of those pages', async () => {
     const page = await openApp('13');
@@ -254,11 +287,12 @@ describe('the occurrence wizard in Chromium', () => {
     await tap(page, 'selectReportedBy', '#reportedBy_9103');
     await expect.poll(() => finished(page)).toBe(2);
     const saved = await records(page);
+    const [entry, , incident] = (saved.ids ?? []).map(String);
     expect(saved.map((e) => e[0])).toEqual([108, 30311, 30328, 30329, 30330]);
     expect(saved[0][2][1]).toEqual([30316, '3102', null]);
-    expect(saved[1][2]).toEqual([[483, '1', 511], [484, '6102', null]]);
-    expect(saved[3][2]).toEqual([[30342, '3', 14056], [12914, '7103', null]]);
-    expect(saved[4][2]).toEqual([[8371, '9103', null], [30331, '3', 14056]]);
+    expect(saved[1][2]).toEqual([[483, entry, 511], [484, '6102', null]]);
+    expect(saved[3][2]).toEqual([[30342, incident, 14056], [12914, '7103', null]]);
+    expect(saved[4][2]).toEqual([[8371, '9103', null], [30331, incident, 14056]]);
     // The first completion counted; the choice again did not count a second time.
     expect(await rows(page, 'SELECT categoryID, selectionCount FROM MBL_FS_Category')).toEqual([{ categoryID: 6101, selectionCount: 1 }]);
     expect(await rows(page, 'SELECT reportedByID, localityID, selectionCount FROM MBL_FS_ReportedBy')).toEqual([{ reportedByID: 9101, localityID: 3101, selectionCount: 1 }]);

@@ -18,6 +18,7 @@ import { LOCALITY_PREFIX, Locality } from '../locality/locality';
 import { MapHandler, type MapPosition } from '../map/map-handler';
 import { ProcedureRule } from '../rule/procedure-rule';
 import { OccurrenceSetup, type ShowOneValue } from './field-setup';
+import { deleteArchiveOccurrence, deleteOccurrence, UpdateOccurrenceSync } from './occurrence-family';
 import { type OccurrenceIds, writeOccurrenceSet } from './occurrence-records';
 import { insertMobileSummaryRecord, recordValueText, retrieveRecordValue } from './record-value';
 import { entryText } from './step-page';
@@ -114,6 +115,21 @@ export class Occurrence {
   static getLocalityName = OccurrenceSetup.getLocalityName;
   static validateOccurrenceDate = OccurrenceSetup.validateOccurrenceDate;
   static insertMobileSummaryRecord = insertMobileSummaryRecord;
+
+  /** Deletes the occurrence with its whole family of records (all or nothing), then calls back. */
+  static deleteOccurrence(entryID: Id, callback?: () => void): Promise<void> {
+    return deleteOccurrence(entryID).then(() => callback?.());
+  }
+
+  /** The same for an archived occurrence. */
+  static deleteArchiveOccurrence(entryID: Id, callback?: () => void): Promise<void> {
+    return deleteArchiveOccurrence(entryID).then(() => callback?.());
+  }
+
+  /** Marks the occurrence's own records and attachments ready for upload, then calls back (at once without an id). */
+  static UpdateOccurrenceSync(entryID: Id, callback?: () => void): Promise<void> {
+    return UpdateOccurrenceSync(entryID).then(() => callback?.());
+  }
   static retrieveRecordValue = retrieveRecordValue;
 
   /** Binds the main menu's submit-event button (again: the earlier binding is replaced). */

@@ -1,17 +1,62 @@
 // The procedure rules an occurrence hands over to once its records are written. Only the
-// least the occurrence wizard needs stands here: a category without procedures finishes
-// the occurrence through `finishWithoutProcedures`, which the escalation procedures and
-// the attachment screens replace with their own.
+// least the occurrence wizard needs stands here: an occurrence whose category has no
+// procedures is finished at once through `finishWithoutProcedures` (its attachments, its
+// confirmation page, then the marking for upload and the upload); the escalation procedures replace it with
+// their step walk.
 import { controller, mobile } from '../../mobile-context/globals';
+import { bind } from '../../platform/index';
+import { Attachment } from '../attachment/attachment';
+import { OWNER_OCCURRENCE } from '../attachment/attachment-state';
+import { CONFIRMATION_PREFIX, ConfirmProcesses } from '../occurrence/confirm-processes';
+import { OccurrenceSetup } from '../occurrence/field-setup';
+import { UpdateOccurrenceSync } from '../occurrence/occurrence-family';
 
 export type OccurrenceFinish = (occurrenceEntryID: string, categoryID: string) => void | Promise<void>;
 
-export class ProcedureRule {
-  /** What follows a saved occurrence; until the procedure walk stands, the main menu. */
-  static finishWithoutProcedures: OccurrenceFinish = () => {
+/** The confirmation page of an occurrence without procedures, and its confirm control. */
+export const OCCURRENCE_CONFIRMATION = 'occurrence';
+export const CONFIRM_BUTTON = 'btnConfirmOccurrence';
+export const CONFIRMATION_HEADER = 'Confirm Occurrence';
+
+/** Shows the occurrence's confirmation; confirming marks its records for upload and starts the upload. */
+export async function confirmWithoutProcedures(occurrenceEntryID: string): Promise<void> {
+  await ConfirmProcesses.initializeConfirmation(OCCURRENCE_CONFIRMATION, CONFIRMATION_HEADER, '', 'href="#mainMenu"', '', CONFIRM_BUTTON, occurrenceEntryID);
+  mobile.platform.page.changePage(`#${CONFIRMATION_PREFIX}${OCCURRENCE_CONFIRMATION}`);
+  mobile.hideMainLoader();
+  bind(document.getElementById(`${CONFIRM_BUTTON}_${OCCURRENCE_CONFIRMATION}`), 'click', (ev) => {
+    ev.preventDefault();
+    mobile.showMainLoader();
+    UpdateOccurrenceSync(occurrenceEntryID)
+      .then(() => {
+        mobile.hideMainLoader();
+        mobile.platform.page.changePage('#mainMenu');
+        // The upload reports its own progress and failures; the user is not held by it.
+        mobile.sync?.uploadData(null, null)?.catch((e: unknown) => controller.output(`ProcedureRule: the upload failed [${String(e)}]`));
+      })
+      .catch((e) => {
+        mobile.hideMainLoader();
+        void mobile.alert(`The occurrence could not be marked for upload: ${e instanceof Error ? e.message : String(e)}`);
+      });
+  });
+}
+
+/** The occurrence's attachment screens, then its confirmation (at once when the set-up hides attachments). */
+export async function finishOccurrence(occurrenceEntryID: string, categoryID: string): Promise<void> {
+  const setupID = await OccurrenceSetup.getModuleFieldSetupID(categoryID);
+  // Without procedures the attachment screens' "Next" (or a hidden attachment step) leads to
+  // the occurrence's own confirmation page; their "Back" returns to the main menu.
+  Attachment.confirm = (_page, _back, _step, _value9, ownerEntryID) =>
+    confirmWithoutProcedures(ownerEntryID || occurrenceEntryID).catch((e) => controller.output(`ProcedureRule: the confirmation failed [${String(e)}]`));
+  const backToMenu = () => {
     mobile.hideMainLoader();
     mobile.platform.page.changePage('#mainMenu');
   };
+  await new Attachment().addAttachments(occurrenceEntryID, OWNER_OCCURRENCE, '', '', false, null, null, null, null, null, setupID, null, backToMenu);
+}
+
+export class ProcedureRule {
+  /** What follows a saved occurrence whose category has no procedures. */
+  static finishWithoutProcedures: OccurrenceFinish = (id, categoryID) => finishOccurrence(id, categoryID);
 
   /** Hands the saved occurrence to its procedures (none yet: it is finished at once). */
   initRuleListener(occurrenceEntryID: string | number, categoryID: string | number): void {

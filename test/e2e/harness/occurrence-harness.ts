@@ -1,6 +1,5 @@
-// Loaded into the running app by the occurrence browser tests: puts the sample organisation's
-// occurrence reference data into the app's store through the download's own loader, logs the
-// demo user in with the occurrence role, gives the app the fake map service, and hands the
+// Loaded into the running app by the occurrence browser tests: logs the demo user in with the
+// occurrence role, downloads the sample organisation's reference data, gives the app the fake map service, and hands the
 // occurrence modules to the test, bound to the app's own `mobile` and `controller`.
 import { DatePicker, showEntryDateTimePicker } from '../../../src/applications/datePicker/index';
 import { Category } from '../../../src/applications/incident/category';
@@ -11,10 +10,9 @@ import { Occurrence } from '../../../src/applications/occurrence/occurrence';
 import { wizardHistory } from '../../../src/applications/occurrence/wizard-pages';
 import { ProcedureRule } from '../../../src/applications/rule/procedure-rule';
 import { SystemUser } from '../../../src/authentication/system-user';
-import { FIELD_MAPPINGS } from '../../../src/datastore/field-mappings';
+import { ChecklistData } from '../../../src/datastore/component-registry';
 import { type AppShell, type MobileContext, setController, setMobile } from '../../../src/mobile-context/index';
 import { DateUtil } from '../../../src/util/date-util';
-import { occurrenceComponentEntries } from '../../../server/fixtures/occurrence-data';
 import { FakeMaps } from '../../fakes/maps';
 
 const w = window as unknown as { mobile: MobileContext; controller: AppShell; ovarixOccurrence: unknown };
@@ -30,25 +28,49 @@ ProcedureRule.finishWithoutProcedures = (id, category) => {
   w.mobile.hideMainLoader();
 };
 
-/** The reference data as a download leaves it, the demo user with the occurrence role. */
-async function prepare(version: string): Promise<void> {
-  const core = w.mobile.core;
-  await core.setRemoteVersion(version);
-  for (const [componentID, entries] of occurrenceComponentEntries()) {
-    const m = Object.values(FIELD_MAPPINGS).find((f) => String(f.componentID) === componentID);
-    if (!m) throw new Error(`no mapping for ${componentID}`);
-    await core.addCompnentFields(componentID, m.componentName, m.fieldIDs, m.fieldNames);
-    await core.addAllComponentData(componentID, entries, 0);
-  }
-  const db = await w.mobile.data.getDB();
+/** What the test hands over: the service address and the demo user's server session. */
+interface Login {
+  version: string;
+  url: string;
+  username: string;
+  userID: string;
+  sessionID: string;
+}
+
+/**
+ * Logs the demo user in with the occurrence role and downloads the reference data from the
+ * sample server (which serves the occurrence data set), as the shell's download does; then
+ * loads the reference lists. Answers the download's final report.
+ */
+async function prepare(login: Login): Promise<unknown> {
+  const m = w.mobile;
+  await m.core.setRemoteVersion(login.version);
+  m.auth.setUser(new SystemUser(login.username, login.userID, login.sessionID, '2026-12-30 08:00'));
+  const db = await m.data.getDB();
   await db.transaction(async (tx) => {
     await tx.executeSql('DELETE FROM MBL_AccessRole');
     await tx.executeSql("INSERT INTO MBL_AccessRole (accessRole) VALUES ('Occurrence - Mobile User')");
   });
-  w.mobile.auth.setUser(new SystemUser('demo', '1001', 'session', '2026-12-30 08:00'));
+  // The shell may still be busy with its own start-up (a registration or a download of its
+  // own): the test's download starts once it is idle, and is made again until it is complete.
+  const shell = w.controller as unknown as { isInstalling?: () => boolean };
+  const idle = () => !shell.isInstalling?.() && !m.sync.busyDownloading && !m.sync.busyUploading;
+  let final: unknown = null;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    while (!idle()) await new Promise((r) => setTimeout(r, 100));
+    await m.service.saveSettings(login.url, null);
+    m.service.reloadSettings();
+    while (!m.service.getURL()) await new Promise((r) => setTimeout(r, 20));
+    await new ChecklistData().registerComponents();
+    await m.sync.downloadAll((report) => {
+      if (report.completed) final = { completed: report.completed, message: report.message, success: report.success };
+    });
+    if (await m.core.isDownloadComplete()) break;
+  }
   Locality.proxomityMeters = 1000;
   await Category.initialzeCategories();
   await ReportedBy.initReportedByList();
+  return final;
 }
 
 /** Rows of a statement, for the test to compare. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../../server/app';
 import { OccurrenceConstants } from '../../../src/datastore/constants';
+import { FIELD_MAPPINGS } from '../../../src/datastore/field-mappings';
 import { FetchHttpPort } from '../../../src/platform/index';
 import { DOWNLOAD_BUSY, DOWNLOAD_REQUIRED, DOWNLOAD_STARTED, NOT_CONNECTED } from '../../../src/sync/index';
 import { setSyncHooks } from '../../../src/sync/sync-hooks';
@@ -200,6 +201,28 @@ describe('a failed component', () => {
   });
 });
 
+describe('a large bulk component', () => {
+  it('is stored whole, each record once, across the slices it is loaded in', async () => {
+    await registerComponents();
+    const mapping = FIELD_MAPPINGS[55];
+    const id = String(mapping.componentID);
+    const rows = 12_001;
+    syncControl.extraComponents.set(
+      id,
+      Array.from({ length: rows }, (_, i) => ({
+        remoteID: String(i + 1),
+        data: mapping.fieldIDs.map((f, p) => ({ fieldID: String(f), value: p === 0 ? String(i + 1) : `v${i}` })),
+      })),
+    );
+    server.script('getDownloadList', { success: true, message: 'OK', downloadList: [id], noDownloadList: [] });
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: true });
+    const key = mapping.fieldNames[0];
+    const stored = await query(await db(), `SELECT COUNT(*) AS n, COUNT(DISTINCT ${key}) AS d, MIN(${key}) AS lo, MAX(${key}) AS hi FROM ${mapping.componentName}`);
+    expect(stored).toEqual([{ n: rows, d: rows, lo: 1, hi: rows }]);
+  });
+});
+
 describe('the download list', () => {
   it('gives three component reports ending in a third, two thirds and the whole', async () => {
     await registerComponents();
@@ -286,6 +309,19 @@ describe('the download list', () => {
 });
 
 describe('the completion', () => {
+  it('hides the loader also when the group addresses cannot be refreshed, and starts no poll then', async () => {
+    await registerComponents();
+    const started: number[] = [];
+    setSyncHooks({ startAlertPoll: (ms) => started.push(ms) });
+    server.fault('customRequest', 'http500');
+    ctx.platform.busy.show();
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: true });
+    await expect.poll(() => ctx.platform.busy.shown).toBe(false);
+    expect(started).toEqual([]);
+    expect(await setting('downloadComplete')).toBe('true');
+  });
+
   it('starts the alert poll at the downloaded period only when none runs, and stores the group addresses', async () => {
     await registerComponents();
     const started: number[] = [];

@@ -25,7 +25,12 @@ async function enter(id: string, text: string): Promise<void> {
   const input = document.querySelector<HTMLInputElement>(`#${id}Search input`)!;
   input.value = text;
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
+  // The search reads the list's details from the database first: once a transaction
+  // requested after those reads has run, only the search's own last steps remain.
   await new Promise((r) => setTimeout(r, 30));
+  const db = await ctx.mobile.data.getDB();
+  await db.transaction(() => undefined);
+  await new Promise((r) => setTimeout(r, 10));
 }
 
 beforeEach(async () => {

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+// The confirmation page: built once per id, the summary of a category with a final prompt
+// with every value placed as text, the default message and the home control.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ConfirmProcesses, DEFAULT_CONFIRMATION_MESSAGE } from '../../../../src/applications/occurrence/confirm-processes';
+import { insertMobileSummaryRecord } from '../../../../src/applications/occurrence/record-value';
+import { confirmWithoutProcedures } from '../../../../src/applications/rule/procedure-rule';
+import { mobile } from '../../../../src/mobile-context/globals';
+import { Record } from '../../../../src/record/index';
+import type { SqlConnection } from '../../../../src/platform/index';
+import { seedOccurrenceData } from '../../../support/occurrence-store';
+import { openStore, query } from '../../../support/store';
+
+let db: SqlConnection;
+
+/** An occurrence entry (id 1) of the category, with its entry-category record and summary rows. */
+async function occurrence(categoryID: string, rows: [string, string][]): Promise<number> {
+  const entry = (await new Record(108).insert(true)).entryID;
+  const link = new Record(30311);
+  link.setValue(483, entry, 511);
+  link.setValue(484, categoryID);
+  await link.insert(true);
+  for (const [name, value] of rows) await insertMobileSummaryRecord(entry, name, value);
+  return entry;
+}
+
+const page = (id: string) => document.getElementById(`confirmationpage_${id}`);
+
+beforeEach(async () => {
+  document.body.innerHTML = '<div data-role="page" id="mainMenu"></div><div id="loading_overlay"></div>';
+  ({ db } = await openStore());
+  await seedOccurrenceData(db);
+});
+
+describe('initializeConfirmation', () => {
+  it('shows the summary of a category with a final prompt, its texts literally, and builds the page once', async () => {
+    const entry = await occurrence('6101', [
+      ['Category', '<img src=x onerror=alert(1)>'],
+      ['Reported By', "O'Neill & <b>Sons</b>"],
+    ]);
+    for (let i = 0; i < 2; i++) await ConfirmProcesses.initializeConfirmation('entryStep', 'Confirm <now>', '', 'href="#selectReportedBy"', '', 'btnConfirm', entry);
+    expect(document.querySelectorAll('#confirmationpage_entryStep')).toHaveLength(1);
+    const p = page('entryStep') as HTMLElement;
+    expect(p.querySelector('h1')?.textContent).toBe('Confirm <now>');
+    expect(p.querySelector('.confirmation-message')?.textContent).toBe(DEFAULT_CONFIRMATION_MESSAGE);
+    expect(p.querySelector('.summary h3')?.textContent).toBe('Summary');
+    expect([...p.querySelectorAll('.summary-table tr')].map((tr) => [...tr.children].map((td) => td.textContent))).toEqual([
+      ['Category', '<img src=x onerror=alert(1)>'],
+      ['Reported By', "O'Neill & <b>Sons</b>"],
+    ]);
+    expect(p.querySelectorAll('img, b')).toHaveLength(0);
+    expect(p.querySelector('#btnConfirm_entryStep')).not.toBeNull();
+    expect([...p.querySelectorAll('.footer a')].map((a) => a.getAttribute('href'))).toEqual(['#selectReportedBy', '#mainMenu']);
+  });
+
+  it('has no summary for a category without a final prompt, or without an entry, and places a text message as text', async () => {
+    const entry = await occurrence('6105', [['Category', 'Noise Complaint']]);
+    await ConfirmProcesses.initializeConfirmation('a', 'Done', '<i>sent</i>', '', '', null, entry);
+    await ConfirmProcesses.initializeConfirmation('b', 'Done', 'Thank you', 'href="javascript:alert(1)" onclick="x()"', '', null, null);
+    expect(page('a')?.querySelector('.summary')).toBeNull();
+    expect(page('a')?.querySelector('.confirmation-message')?.textContent).toBe('<i>sent</i>');
+    expect(page('b')?.querySelector('.summary')).toBeNull();
+    expect(page('b')?.querySelector('.footer-back')?.getAttribute('onclick')).toBeNull();
+    expect(page('b')?.querySelector('.footer-home')?.getAttribute('href')).toBe('#mainMenu');
+  });
+});
+
+describe('an occurrence without procedures', () => {
+  it('is confirmed on its page: its records are marked for upload and the upload starts', async () => {
+    const entry = await occurrence('6101', [['Category', 'Theft - Vehicle']]);
+    const uploads: unknown[] = [];
+    mobile.sync = { uploadData: async (...a: unknown[]) => void uploads.push(a) } as never;
+    await confirmWithoutProcedures(String(entry));
+    expect(mobile.platform.page.activePageId()).toBe('confirmationpage_occurrence');
+    (document.getElementById('btnConfirmOccurrence_occurrence') as HTMLElement).click();
+    await expect.poll(() => uploads.length).toBe(1);
+    expect(mobile.platform.page.activePageId()).toBe('mainMenu');
+    expect(await query(db, 'SELECT entryID, sync FROM MBL_Entry ORDER BY entryID')).toEqual([
+      { entryID: 1, sync: 1 },
+      { entryID: 2, sync: 1 },
+    ]);
+  });
+});
