@@ -133,7 +133,7 @@ describe('screen labels and look-ups', () => {
     const labels: [string, string, string][] = [
       ['9493', '#selectCategory h1', 'Kies Kategorie'],
       ['9494', '#selectLocality h1', 'Kies Ligging'],
-      ['9395', '#newAttachment h1', 'Laai Aanhegsel Op'],
+      ['9503', '#attachmentList h1', 'Aanhegsels'],
       ['9398', '#btnAddPhoto', 'Foto'],
     ];
     for (const [i, [labelID, , text]] of labels.entries()) {
@@ -142,7 +142,7 @@ describe('screen labels and look-ups', () => {
     }
     vi.spyOn(SystemUser.prototype, 'hasLanguageProfile').mockResolvedValue(false);
     await s.controller.loadScreenLabels();
-    expect(labels.map(([, selector]) => document.querySelector(selector)!.textContent)).toEqual(['Kies Kategorie', 'Kies Ligging', 'Laai Aanhegsel Op', 'Foto']);
+    expect(labels.map(([, selector]) => document.querySelector(selector)!.textContent)).toEqual(['Kies Kategorie', 'Kies Ligging', 'Aanhegsels', 'Foto']);
     vi.restoreAllMocks();
   });
 
