@@ -93,3 +93,13 @@ await attempt('Cold start to the first screen, Chromium', async () => {
   const line = (xs: number[]) => `median ${fmt([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])} (runs ${xs.map(fmt).join(', ')})`;
   console.log(`Cold start, Chromium, to the settings screen: ${line(c.setup)}; to the login screen: ${line(c.login)} (routing wait excluded; aim: at most 1 s)`);
 });
+
+await attempt('Attachment, Chromium', async () => {
+  const { benchAttachment } = await import('./attachment.bench');
+  const a = await benchAttachment();
+  const line = (name: string, runs: { ms: number; longestTask: number }[]) =>
+    `${name}: ${runs.map((r) => fmt(r.ms)).join(', ')}; longest main-thread task ${runs.map((r) => fmt(r.longestTask)).join(', ')}`;
+  console.log(`Attachment, Chromium, a ${(a.fileBytes / 1e6).toFixed(1)} MB photo read, thumbnailed, gzipped and stored (aim: no main-thread task over 200 ms)`);
+  console.log(`  ${line('gzip in the worker', a.worker)}`);
+  console.log(`  ${line('gzip in the page', a.inPage)}`);
+});

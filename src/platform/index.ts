@@ -22,14 +22,15 @@ import type { PermissionsPort } from './permissions';
 import { BrowserNetwork, type NetworkPort } from './network';
 import { BrowserPush, type PushPort } from './push';
 import { GoogleMapsPort, type MapsPort } from './maps';
-import { BrowserMediaCapture, type MediaCapturePort } from './media-capture';
-import { BrowserFilePicker, type FilePickerPort } from './file-picker';
 import { LazyCameraScanner, type ScannerPort } from './scanner';
 import { BrowserSignals, type SignalPort } from './signals';
 import type { SqlPort } from './sql';
 import { BrowserSqlPort } from './sql-browser';
 import { BrowserStorage, type KeyValueStorage } from './storage';
 import { DomXmlPort, type XmlPort } from './xml';
+import { type CompressionPort, WorkerCompression } from './compression';
+import { type FilePickerPort, InputFilePicker } from './file-picker';
+import { BrowserMediaCapture, type MediaCapturePort } from './media-capture';
 
 export type PlatformKind = 'browser' | 'Android' | 'iOS';
 
@@ -72,10 +73,6 @@ export interface Platform {
   push?: PushPort;
   /** The interactive map with a marker and a place search; absent where there is none. */
   maps?: MapsPort;
-  /** Photo, sound and video capture; absent where there is none. */
-  mediaCapture?: MediaCapturePort;
-  /** One file chosen from the device's files; absent where there is none. */
-  filePicker?: FilePickerPort;
   /** The platform's console, for warnings nobody else reads. */
   console: Pick<Console, 'log' | 'warn' | 'error'>;
   /** Tracking and posting of positions in the background, with a heartbeat; absent where there is none. */
@@ -88,6 +85,12 @@ export interface Platform {
   replyDecoder?: ReplyDecoderPort;
   /** Device-ready, back key, pause, resume and offline events; orientation, status bar, background mode. */
   appEvents?: AppEventsPort;
+  /** Photo, sound and video capture with the resolution of captured files; absent where there is none. */
+  mediaCapture?: MediaCapturePort;
+  /** The file picker; absent where there is none. */
+  filePicker?: FilePickerPort;
+  /** gzip with Base64 text (in the calling thread when absent). */
+  compression?: CompressionPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -112,11 +115,12 @@ export function browserPlatform(doc: Document = document): Platform {
     badge: browserBadge(),
     push: new BrowserPush(),
     maps: new GoogleMapsPort(),
-    mediaCapture: new BrowserMediaCapture(),
-    filePicker: new BrowserFilePicker(doc),
     console,
     replyDecoder: new WorkerReplyDecoder(),
     appEvents: new BrowserAppEvents(doc),
+    mediaCapture: new BrowserMediaCapture(doc),
+    filePicker: new InputFilePicker(),
+    compression: new WorkerCompression(),
   };
   platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
   platform.inAppBrowser = new PopupInAppBrowser(doc.defaultView ?? window);
@@ -163,5 +167,6 @@ export { DomXmlPort, returnElementText, XmlParseError, type XmlPort } from './xm
 export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerReplyDecoder } from './reply-decoder';
 export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
 export { GoogleMapsPort, type MapBounds, type MapMarker, type MapPlace, type MapPoint, type MapsPort, type MapView, type PlaceSearch } from './maps';
-export { BrowserFilePicker, type FilePickerPort, readAsDataURL } from './file-picker';
-export { BrowserMediaCapture, type MediaCapturePort, RECORDING_MS } from './media-capture';
+export * from './compression';
+export * from './file-picker';
+export * from './media-capture';

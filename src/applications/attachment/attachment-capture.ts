@@ -1,138 +1,157 @@
-// Capture of one file into an attachment's working state: a photo, a sound recording, a video
-// or a chosen file, read whole as a data URL with its name (reduced to its base name) and size.
-// The type screen opens only once the file has been read, so a quick save never stores an
-// empty payload.
+// Capture of one file into the working state: a photo from the camera, a sound recording, or a
+// file chosen with the file picker. The file is read whole as a data URL with its name and size;
+// then the type screen opens, or the file goes to the skip-metadata callback (the radar).
 import { controller, mobile } from '../../mobile-context/globals';
-import { readAsDataURL } from '../../platform/index';
+import { type CapturedFileEntry, type CapturedItem, FILE_SCHEME, readAsDataURL } from '../../platform/index';
 import { DeviceUtil } from '../../util/device-util';
 import { LabelUtil } from '../../util/label-util';
-import type { Attachment } from './attachment';
+import { type AttachmentState, baseName } from './attachment-state';
 
-export const CAMERA_PERMISSION = 'android.permission.CAMERA';
+/** The capture limit: one item at a time keeps one file in memory. */
+export const CAPTURE_LIMIT = 1;
+export const CAMERA_PERMISSION = 'CAMERA';
+export const PHOTO_FAILED = 'The photo could not be taken.';
+export const AUDIO_FAILED_LABEL = 10539;
+export const AUDIO_FAILED = 'The voice recording could not be made.';
+export const CAPTURE_ERROR_TITLE = 'Error';
+export const PERMISSION_REFUSED = { text: 'Ovarix GO may not use the camera, so no photo can be taken.', title: 'Camera' };
 export const FILE_ERROR_TEXT = 'Attachment upload failed! error: ';
-export const CAPTURE_LABELS = {
-  photoFailed: [10538, 'The photo could not be taken.'],
-  audioFailed: [10539, 'The recording could not be made.'],
-  videoFailed: [10540, 'The video could not be recorded.'],
-} as const satisfies Record<string, readonly [number, string]>;
-export const CAMERA_REFUSED_TEXT = 'The camera may not be used: photos cannot be taken.';
+export const FILE_ERROR_TITLE = 'Attachment';
+/** The screen the page shows while the file picker is open. */
+export const PICKER_PAGE = '#newAttachment';
+export const FILE_INPUT_ID = 'attachmentFileInput';
 
-/** The base name of a file name (no folder part of any platform). */
-export function baseName(name: string | null | undefined): string {
-  return (name ?? '').split(/[\\/]/).pop() ?? '';
+/** What the capture needs of its `Attachment` object. */
+export interface CaptureHost {
+  readonly state: AttachmentState;
+  skipCallback: ((fileName: string, dataUrl: string) => void) | null;
+  resetAttachmentFields(): void;
+  showAttachmentTypes(): Promise<void> | void;
 }
 
-export type SkipMetaData = (fileName: string, dataURL: string) => void;
+function errorCode(e: unknown): string {
+  const code = (e as { code?: unknown })?.code;
+  return code === undefined || code === null ? String(e instanceof Error ? e.message : e) : String(code);
+}
 
-export class AttachmentCapture {
-  private skip: SkipMetaData | null = null;
+/** The alert for a file that cannot be resolved or opened. */
+export function reportCaptureFileError(e: unknown): void {
+  mobile.hideMainLoader();
+  void mobile.alert(`${FILE_ERROR_TEXT}${errorCode(e)}`, FILE_ERROR_TITLE);
+}
 
-  /**
-   * @param attachment the working state the capture fills
-   * @param openTypes opens the type screen (Part of the attachment screens) once the file is read
-   */
-  constructor(
-    readonly attachment: Attachment,
-    private readonly openTypes: () => void,
-  ) {}
+function capturePort() {
+  const port = mobile.platform.mediaCapture;
+  if (!port) throw new Error('This device offers no media capture');
+  return port;
+}
 
-  skipMetaData(callback: SkipMetaData): void {
-    this.skip = callback;
+/**
+ * Takes the file into the working state. The type screen opens only once the file is read, so a
+ * save can never store an empty payload; the busy indicator covers the read.
+ */
+async function takeFile(host: CaptureHost, name: string, file: Blob): Promise<void> {
+  const s = host.state;
+  s.fileName = baseName(name);
+  s.fileSize = file.size;
+  if (!host.skipCallback) mobile.showMainLoader();
+  const dataUrl = await readAsDataURL(file);
+  s.data = dataUrl;
+  if (host.skipCallback) {
+    host.skipCallback(s.fileName, dataUrl);
+    return;
   }
+  await host.showAttachmentTypes();
+}
 
-  /** A new attachment starts from nothing; an edit keeps everything but the file. */
-  resetAttachmentFields(): void {
-    if (this.attachment.mode !== 'new') return;
-    const a = this.attachment;
-    a.currentAttachmentID = null;
-    a.data = undefined;
-    a.description = '';
-    a.title = '';
-    a.fileSize = null;
-    a.attachmentTypeID = null;
-    a.fileName = null;
-    const selected = document.getElementById('selectedAttachmentType');
-    if (selected) selected.textContent = '';
+/** Reads a captured file entry: its name, then its file object with the size, then its content. */
+export async function readCapturedFile(host: CaptureHost, entry: CapturedFileEntry): Promise<void> {
+  let file: Blob;
+  try {
+    file = await entry.file();
+  } catch (e) {
+    reportCaptureFileError(e);
+    return;
   }
-
-  captureAttachmentFile(): Promise<void> {
-    this.resetAttachmentFields();
-    if (DeviceUtil.isAndroid()) {
-      // Asked beside the capture: the capture reports its own failure without the camera.
-      const perms = mobile.platform.permissions;
-      perms
-        ?.request(CAMERA_PERMISSION)
-        .then((granted) => {
-          if (granted) controller.output('Attachment: the camera permission is granted');
-          else void mobile.alert(CAMERA_REFUSED_TEXT, 'Camera');
-        })
-        .catch((e) => controller.output(`Attachment: the camera permission request failed [${String(e)}]`));
-    }
-    return this.capture(() => this.port().capturePhoto(1), CAPTURE_LABELS.photoFailed);
+  try {
+    await takeFile(host, entry.name, file);
+  } catch (e) {
+    reportCaptureFileError(e);
   }
+}
 
-  captureAudioAttachment(): Promise<void> {
-    this.resetAttachmentFields();
-    return this.capture(() => this.port().captureAudio(1), CAPTURE_LABELS.audioFailed);
-  }
-
-  captureVideoAttachment(): Promise<void> {
-    this.resetAttachmentFields();
-    return this.capture(() => this.port().captureVideo(1), CAPTURE_LABELS.videoFailed);
-  }
-
-  /** The gallery: one chosen file; a cancelled choice changes nothing. */
-  async chooseAttachmentFile(): Promise<void> {
-    this.resetAttachmentFields();
-    const picker = mobile.platform.filePicker;
-    if (!picker) {
-      void mobile.alert('No files can be chosen on this device.', 'Error');
-      return;
-    }
-    const file = await picker.pick();
-    if (file) await this.readCapturedFile(file);
-  }
-
-  private port() {
-    const p = mobile.platform.mediaCapture;
-    if (!p) throw new Error('No media capture on this device');
-    return p;
-  }
-
-  private async capture(take: () => Promise<File[]>, failed: readonly [number, string]): Promise<void> {
-    let files: File[];
+/** Resolves each captured item (with the file scheme on iOS) and reads it. */
+async function readItems(host: CaptureHost, items: readonly CapturedItem[]): Promise<void> {
+  for (const item of items) {
+    const path = DeviceUtil.isIOS() ? `${FILE_SCHEME}${item.fullPath}` : item.fullPath;
+    let entry: CapturedFileEntry;
     try {
-      files = await take();
+      entry = await capturePort().resolveFile(path);
     } catch (e) {
-      controller.output(`Attachment: the capture failed [${e instanceof Error ? e.message : String(e)}]`);
-      files = [];
+      reportCaptureFileError(e);
+      continue;
     }
-    if (files.length === 0) {
-      void mobile.alert(await LabelUtil.getLabelOrDefault(...failed), 'Error');
-      return;
-    }
-    for (const f of files) await this.readCapturedFile(f);
+    await readCapturedFile(host, entry);
   }
+}
 
-  /** Reads the file whole; then the skip callback gets it, or the type screen opens. */
-  async readCapturedFile(file: File): Promise<void> {
-    const a = this.attachment;
-    let data: string;
-    try {
-      data = await readAsDataURL(file);
-    } catch (e) {
-      this.reportCaptureFileError(e);
-      return;
-    }
-    a.fileName = baseName(file.name);
-    a.fileSize = file.size;
-    a.data = data;
-    if (this.skip) this.skip(a.fileName, data);
-    else this.openTypes();
-  }
+/** Asks for the camera on Android; the answer is only reported, the capture does not wait for it. */
+function askCameraPermission(): void {
+  const permissions = mobile.platform.permissions;
+  if (!DeviceUtil.isAndroid() || !permissions) return;
+  permissions.request(CAMERA_PERMISSION).then(
+    (granted) => {
+      if (granted) controller.output('Attachment: the camera permission is granted');
+      else void mobile.alert(PERMISSION_REFUSED.text, PERMISSION_REFUSED.title);
+    },
+    (e) => controller.output(`Attachment: the camera permission request failed [${String(e)}]`),
+  );
+}
 
-  reportCaptureFileError(e: unknown): void {
-    const code = (e as { code?: unknown })?.code ?? (e instanceof Error ? e.message : String(e));
-    void mobile.alert(`${FILE_ERROR_TEXT}${String(code)}`, 'Attachment');
+/** "Photo": one photo from the camera. */
+export async function captureAttachmentFile(host: CaptureHost): Promise<void> {
+  if (host.state.mode === 'new') host.resetAttachmentFields();
+  askCameraPermission();
+  let items: CapturedItem[];
+  try {
+    items = await capturePort().capturePhoto(CAPTURE_LIMIT);
+    if (items.length === 0) throw new Error('No photo was taken');
+  } catch (e) {
+    controller.output(`Attachment: the photo capture failed [${errorCode(e)}]`);
+    void mobile.alert(PHOTO_FAILED, CAPTURE_ERROR_TITLE);
+    return;
   }
+  await readItems(host, items);
+}
+
+/** "Voice Recording": one sound recording. */
+export async function captureAudioAttachment(host: CaptureHost): Promise<void> {
+  if (host.state.mode === 'new') host.resetAttachmentFields();
+  let items: CapturedItem[];
+  try {
+    items = await capturePort().captureAudio(CAPTURE_LIMIT);
+    if (items.length === 0) throw new Error('No recording was made');
+  } catch (e) {
+    controller.output(`Attachment: the audio capture failed [${errorCode(e)}]`);
+    void mobile.alert(await LabelUtil.getLabelOrDefault(AUDIO_FAILED_LABEL, AUDIO_FAILED), CAPTURE_ERROR_TITLE);
+    return;
+  }
+  await readItems(host, items);
+}
+
+/** "Gallery": the file picker through the invisible file input; the first chosen file is read. */
+export function chooseAttachmentFile(host: CaptureHost): void {
+  if (host.state.mode === 'new') host.resetAttachmentFields();
+  mobile.platform.page.changePage(PICKER_PAGE);
+  const input = document.getElementById(FILE_INPUT_ID) as HTMLInputElement | null;
+  const picker = mobile.platform.filePicker;
+  if (!input || !picker) {
+    void mobile.alert('This device offers no file picker.', CAPTURE_ERROR_TITLE);
+    return;
+  }
+  picker.open(input, (files) => {
+    const file = files[0];
+    if (!file) return;
+    takeFile(host, file.name, file).catch((e) => reportCaptureFileError(e));
+  });
 }

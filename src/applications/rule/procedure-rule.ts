@@ -5,8 +5,8 @@
 // their step walk.
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind } from '../../platform/index';
-import { OccurrenceConstants } from '../../datastore/constants';
-import { AttachmentScreens } from '../attachment/attachment-screens';
+import { Attachment } from '../attachment/attachment';
+import { OWNER_OCCURRENCE } from '../attachment/attachment-state';
 import { CONFIRMATION_PREFIX, ConfirmProcesses } from '../occurrence/confirm-processes';
 import { OccurrenceSetup } from '../occurrence/field-setup';
 import { UpdateOccurrenceSync } from '../occurrence/occurrence-family';
@@ -43,13 +43,15 @@ export async function confirmWithoutProcedures(occurrenceEntryID: string): Promi
 /** The occurrence's attachment screens, then its confirmation (at once when the set-up hides attachments). */
 export async function finishOccurrence(occurrenceEntryID: string, categoryID: string): Promise<void> {
   const setupID = await OccurrenceSetup.getModuleFieldSetupID(categoryID);
-  await AttachmentScreens.addAttachments(occurrenceEntryID, OccurrenceConstants.ENT_ENTRY, setupID, {
-    next: () => void confirmWithoutProcedures(occurrenceEntryID).catch((e) => controller.output(`ProcedureRule: the confirmation failed [${String(e)}]`)),
-    back: () => {
-      mobile.hideMainLoader();
-      mobile.platform.page.changePage('#mainMenu');
-    },
-  });
+  // Without procedures the attachment screens' "Next" (or a hidden attachment step) leads to
+  // the occurrence's own confirmation page; their "Back" returns to the main menu.
+  Attachment.confirm = (_page, _back, _step, _value9, ownerEntryID) =>
+    confirmWithoutProcedures(ownerEntryID || occurrenceEntryID).catch((e) => controller.output(`ProcedureRule: the confirmation failed [${String(e)}]`));
+  const backToMenu = () => {
+    mobile.hideMainLoader();
+    mobile.platform.page.changePage('#mainMenu');
+  };
+  await new Attachment().addAttachments(occurrenceEntryID, OWNER_OCCURRENCE, '', '', false, null, null, null, null, null, setupID, null, backToMenu);
 }
 
 export class ProcedureRule {

@@ -1,0 +1,105 @@
+// gzip (RFC 1952) with Base64 text, for attachment payloads and thumbnails. The browser's
+// adapter compresses in a worker, so that a large photo never holds the page's main thread.
+import { gunzipSync, gzipSync, strFromU8, strToU8 } from 'fflate';
+
+export interface CompressionPort {
+  /** The standard Base64 of the gzip of the text's UTF-8 bytes. */
+  gzipBase64(text: string): Promise<string>;
+  /** The UTF-8 text inside Base64 gzip; rejects when the text is not Base64 of gzip data. */
+  gunzipBase64(text: string): Promise<string>;
+}
+
+/** Base64 of bytes, through one binary string (much faster than a character per step). */
+export function base64OfBytes(bytes: Uint8Array): string {
+  return btoa(strFromU8(bytes, true));
+}
+
+/** The two first bytes of every gzip member. */
+const GZIP_MAGIC = [0x1f, 0x8b] as const;
+
+/** True when the bytes begin like gzip data. */
+export function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === GZIP_MAGIC[0] && bytes[1] === GZIP_MAGIC[1];
+}
+
+export function gzipBase64Sync(text: string): string {
+  return base64OfBytes(gzipSync(strToU8(text)));
+}
+
+export function gunzipBase64Sync(text: string): string {
+  const bytes = strToU8(atob(text.replace(/\s+/g, '')), true);
+  if (!isGzip(bytes)) throw new Error('The text is not gzip data');
+  return strFromU8(gunzipSync(bytes));
+}
+
+/** Compresses in the calling thread (Node tests, and the page when no worker can start). */
+export class InlineCompression implements CompressionPort {
+  async gzipBase64(text: string): Promise<string> {
+    return gzipBase64Sync(text);
+  }
+  async gunzipBase64(text: string): Promise<string> {
+    return gunzipBase64Sync(text);
+  }
+}
+
+/** What the page asks the worker, and what it answers. */
+export type CompressionRequest = { id: number; op: 'gzip' | 'gunzip'; text: string };
+export type CompressionAnswer = { id: number; text: string } | { id: number; error: string };
+
+/** The browser's compressor: a dedicated worker started on first use; in-page when none starts. */
+export class WorkerCompression implements CompressionPort {
+  private worker: Worker | null = null;
+  private failed = false;
+  private next = 1;
+  private readonly pending = new Map<number, { resolve: (t: string) => void; reject: (e: Error) => void; req: CompressionRequest }>();
+  private readonly inline = new InlineCompression();
+
+  gzipBase64(text: string): Promise<string> {
+    return this.ask('gzip', text);
+  }
+
+  gunzipBase64(text: string): Promise<string> {
+    return this.ask('gunzip', text);
+  }
+
+  private runInline(req: CompressionRequest): Promise<string> {
+    return req.op === 'gzip' ? this.inline.gzipBase64(req.text) : this.inline.gunzipBase64(req.text);
+  }
+
+  private ask(op: CompressionRequest['op'], text: string): Promise<string> {
+    const req = { id: this.next++, op, text };
+    const worker = this.start();
+    if (!worker) return this.runInline(req);
+    return new Promise((resolve, reject) => {
+      this.pending.set(req.id, { resolve, reject, req });
+      worker.postMessage(req);
+    });
+  }
+
+  private start(): Worker | null {
+    if (this.worker || this.failed) return this.worker;
+    try {
+      const w = new Worker(new URL('./compression-worker.ts', import.meta.url), { type: 'module' });
+      w.onmessage = (ev: MessageEvent<CompressionAnswer>) => {
+        const p = this.pending.get(ev.data.id);
+        if (!p) return;
+        this.pending.delete(ev.data.id);
+        if ('error' in ev.data) p.reject(new Error(ev.data.error));
+        else p.resolve(ev.data.text);
+      };
+      // A worker that cannot run hands its waiting work, and all later work, to the page.
+      w.onerror = () => {
+        this.failed = true;
+        this.worker = null;
+        w.terminate();
+        const waiting = [...this.pending.values()];
+        this.pending.clear();
+        for (const p of waiting) this.runInline(p.req).then(p.resolve, p.reject);
+      };
+      this.worker = w;
+    } catch {
+      this.failed = true;
+    }
+    return this.worker;
+  }
+}

@@ -1,0 +1,184 @@
+// The attachment screens in Chromium with its fake camera and microphone, against the sample
+// server: a photo, a voice recording and a chosen file attached to an occurrence and listed with
+// their thumbnails, one deleted with a held press, the rest uploaded on the next arrow; the
+// server's copies equal the stored payloads (gzip from version 9, the data URL below).
+import { mkdirSync } from 'node:fs';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SampleServer } from '../../server/app';
+import { storedAttachments } from '../../server/attachment-uploads';
+import { syncControl } from '../../server/sync-service';
+import { chromiumPath, DIST, startAppServer } from '../support/browser';
+import { buildHarness, type HarnessBuild } from './harness/build';
+
+const HARNESS = '/harness/attachment-harness.js';
+let server: SampleServer;
+let harness: HarnessBuild;
+let context: BrowserContext;
+let app: Page | null = null;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  harness = await buildHarness(DIST, 'attachment-harness');
+  server = await startAppServer(harness.dir);
+  context = await chromium.launchPersistentContext('', {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    viewport: { width: 390, height: 844 },
+  });
+  mkdirSync('test-results/screens', { recursive: true });
+});
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  harness?.dispose();
+});
+beforeEach(() => syncControl.uploads.clear());
+
+declare global {
+  interface Window {
+    ovarixAttachment: any;
+  }
+}
+
+/** The app with the harness, logged in as the field user (one tab for the file: one tab owns the database). */
+async function openApp(): Promise<Page> {
+  if (app) return app;
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${server.origin}/`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+  await page.addScriptTag({ url: HARNESS, type: 'module' });
+  await page.waitForFunction(() => document.body.dataset.attachmentHarness === 'ready');
+  const login = await page.evaluate(async (url) => {
+    // The shell's download decision after each session check is not what these tests look at.
+    (window.controller as unknown as { checkDataDownload: () => Promise<void> }).checkDataDownload = async () => undefined;
+    await window.mobile.service.saveSettings(url, null);
+    const answer = await window.mobile.auth.login('field', 'field', '', '', window.mobile.accessRoleNames, window.mobile.customLabels);
+    return (answer as { success?: unknown }).success;
+  }, server.serviceUrl);
+  expect(login).toBe(true);
+  app = page;
+  return page;
+}
+
+const onPage = (page: Page, id: string) => page.waitForSelector(`#${id}:not([hidden])`, { timeout: 15000 });
+const rows = (page: Page, sql: string, params: (string | number)[] = []) => page.evaluate(([s, p]) => window.ovarixAttachment.rows(s, p), [sql, params] as const);
+
+/** The type and title screens after a capture: the type by its name, then the title, then save. */
+async function typeAndTitle(page: Page, type: string, title: string): Promise<void> {
+  await onPage(page, 'attachmentType');
+  await page.locator('#attachmentTypes a', { hasText: type }).click();
+  await onPage(page, 'attachmentDescription');
+  await page.fill('#attachmentTitle', title);
+  await page.click('#btnSaveAttachmentDescription');
+  await onPage(page, 'attachmentList');
+}
+
+/** The stored payload of each attachment, by title. */
+async function storedPayloads(page: Page): Promise<Record<string, string>> {
+  const list = (await rows(page, 'SELECT t.value AS title, p.value AS payload FROM MBL_Data t JOIN MBL_Data p ON p.entryID = t.entryID WHERE t.fieldID = 1570 AND p.fieldID = 30298')) as {
+    title: string;
+    payload: string;
+  }[];
+  return Object.fromEntries(list.map((r) => [r.title, r.payload]));
+}
+
+const NOTE = 'Gate <b>left</b> open at 09:15';
+const NOTE_URL = `data:text/plain;base64,${Buffer.from(NOTE).toString('base64')}`;
+
+describe('attachments in Chromium', () => {
+  it('attaches a photo, a voice recording and a file, lists them with thumbnails, deletes one with a held press and uploads the rest', async () => {
+    const page = await openApp();
+    const occurrence = await page.evaluate(() => window.ovarixAttachment.prepare('13'));
+    await page.evaluate((id) => window.ovarixAttachment.open(id), occurrence);
+    // No attachments yet: the new-attachment screen opens at once.
+    await onPage(page, 'newAttachment');
+    expect(await page.locator('#newAttachment .header h1').textContent()).toBe('Upload Attachment');
+
+    // A photo from the fake camera.
+    await page.click('#btnAddPhoto');
+    await page.waitForFunction(() => ((document.querySelector('#mediaCaptureOverlay video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0);
+    await page.click('#mediaCaptureTake');
+    await typeAndTitle(page, 'Photograph', 'Front "gate"');
+
+    // A voice recording from the fake microphone.
+    await page.click('#btnCreateNewAttachments');
+    await onPage(page, 'newAttachment');
+    await page.click('#btnAddVoiceRecording');
+    await page.waitForSelector('#mediaCaptureOverlay');
+    await page.waitForTimeout(600);
+    await page.click('#mediaCaptureTake');
+    await typeAndTitle(page, 'Voice Note', 'Guard statement');
+
+    // A file from the picker (its folders are never kept).
+    await page.click('#btnCreateNewAttachments');
+    await onPage(page, 'newAttachment');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#btnAddFile');
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from(NOTE) });
+    await typeAndTitle(page, 'Document', '<i>Notes</i>');
+
+    expect(await page.locator('#attachmentsList .attachment-type').allTextContents()).toEqual(['Photograph', 'Voice Note', 'Document']);
+    expect(await page.locator('#attachmentsList .attachment-title').allTextContents()).toEqual(["Front 'gate'", 'Guard statement', '<i>Notes</i>']);
+    const icons = await page.locator('#attachmentsList img').evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((i) => [i.getAttribute('src')!.slice(0, 22), i.naturalWidth, i.naturalHeight]),
+    );
+    expect(icons).toEqual([
+      ['data:image/png;base64,', 100, 100],
+      ['img/footer/Attachment_', 48, 48],
+      ['img/footer/Attachment_', 48, 48],
+    ]);
+    await page.screenshot({ path: 'test-results/screens/attachment-list.png' });
+    const names = (await rows(page, 'SELECT value FROM MBL_Data WHERE fieldID = 30299 ORDER BY dataID')) as { value: string }[];
+    expect(names.map((n) => n.value.replace(/\d+/, 'N'))).toEqual(['photo-N.jpg', 'audio-N.webm', 'notes.txt']);
+
+    // A short tap opens the recording; a press of 1000 ms on it asks to delete it.
+    await page.click('#attachmentsList a >> nth=1');
+    await onPage(page, 'attachmentDisplay');
+    expect(await page.locator('#selectedAttachmentType').textContent()).toBe('Selected Type: Voice Note');
+    await page.click('#attachmentDisplay .attachment-page-back');
+    await onPage(page, 'attachmentList');
+    await page.locator('#attachmentsList a >> nth=1').hover();
+    await page.mouse.down();
+    await page.waitForTimeout(1150);
+    await page.mouse.up();
+    await page.locator('.app-dialog', { hasText: 'Are you sure you want to delete this attachment?' }).waitFor();
+    await page.click('.app-dialog-button[data-index="1"]');
+    await expect.poll(() => page.locator('#attachmentsList .attachment-title').allTextContents()).toEqual(["Front 'gate'", '<i>Notes</i>']);
+
+    // The next arrow confirms the occurrence; the upload sends both with their links.
+    const local = await storedPayloads(page);
+    expect(await page.evaluate((p) => window.ovarixAttachment.gunzip(p), local['<i>Notes</i>'])).toBe(NOTE_URL);
+    expect((await page.evaluate((p) => window.ovarixAttachment.gunzip(p), local["Front 'gate'"])).startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
+    await page.click('#attachmentList .btnSaveAttachments');
+    await expect.poll(() => storedAttachments().length, { timeout: 20000 }).toBe(2);
+    expect(await page.evaluate(() => window.ovarixAttachment.confirmed)).toEqual([[`confirmationpage_${occurrence}`, '', null, null, occurrence, [], null]]);
+    expect(Object.fromEntries(storedAttachments().map((a) => [a.title, a.payload]))).toEqual(local);
+    expect(await page.locator('.app-dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('below server version 9 uploads the file as its plain data URL; a set-up that hides attachments goes straight to the confirmation', async () => {
+    const page = await openApp();
+    const occurrence = await page.evaluate(() => window.ovarixAttachment.prepare('8'));
+    await page.evaluate((id) => window.ovarixAttachment.open(id), occurrence);
+    await onPage(page, 'newAttachment');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#btnAddFile');
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from(NOTE) });
+    await typeAndTitle(page, 'Document', 'Notes');
+    await page.click('#attachmentList .btnSaveAttachments');
+    await expect.poll(() => storedAttachments().length, { timeout: 20000 }).toBe(1);
+    expect(storedAttachments()[0]).toMatchObject({ fileName: 'notes.txt', title: 'Notes', payload: NOTE_URL });
+
+    const second = await page.evaluate(() => window.ovarixAttachment.prepare('13'));
+    await rows(page, 'DELETE FROM MBL_ITG_MobileFieldSetup');
+    await rows(page, "INSERT INTO MBL_ITG_MobileFieldSetup (mobileFieldSetupID, moduleFieldSetupID, fieldID, hide) VALUES ('1', '77', '30304', '1')");
+    await page.evaluate((id) => window.ovarixAttachment.open(id, '77'), second);
+    await expect.poll(() => page.evaluate(() => window.ovarixAttachment.confirmed.length)).toBe(1);
+    expect(await page.evaluate(() => window.ovarixAttachment.confirmed[0])).toEqual([`confirmationpage_${second}`, '', null, null, second, [], null]);
+    await rows(page, 'DELETE FROM MBL_ITG_MobileFieldSetup');
+  });
+});

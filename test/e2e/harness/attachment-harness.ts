@@ -1,0 +1,88 @@
+// Loaded into the running app by the attachment browser tests: the attachment screens bound to
+// the app's own `mobile` and `controller`, an occurrence to attach to, and a stand-in for the
+// occurrence's confirmation that marks the attachments ready and uploads them.
+import { Attachment } from '../../../src/applications/attachment/attachment';
+import { OWNER_OCCURRENCE } from '../../../src/applications/attachment/attachment-state';
+import { AttachmentConstants as A, OccurrenceConstants as O } from '../../../src/datastore/constants';
+import { CoreData } from '../../../src/datastore/core-data';
+import { type AppShell, type MobileContext, setController, setMobile } from '../../../src/mobile-context/index';
+import { gunzipBase64Sync, InlineCompression, readAsDataURL, WorkerCompression } from '../../../src/platform/index';
+import { Record as EntryRecord } from '../../../src/record/record';
+
+const w = window as unknown as { mobile: MobileContext; controller: AppShell; ovarixAttachment: unknown };
+setMobile(w.mobile);
+setController(w.controller);
+
+export const ATTACHMENT_TYPES = [
+  ['1', 'Photograph'],
+  ['2', 'Voice Note'],
+  ['3', 'Document'],
+] as const;
+
+async function run(sql: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
+  const db = await w.mobile.data.getDB();
+  let rows: Record<string, unknown>[] = [];
+  await db.transaction(async (tx) => {
+    rows = (await tx.executeSql(sql, params)).rows;
+  });
+  return rows;
+}
+
+const confirmed: unknown[][] = [];
+
+w.ovarixAttachment = {
+  Attachment,
+  confirmed,
+  rows: run,
+  gunzip: gunzipBase64Sync,
+  /** Empties the entry store, loads the types and the upload configuration, sets the version; answers a new occurrence's entry id. */
+  async prepare(version: string): Promise<string> {
+    for (const t of ['MBL_Entry', 'MBL_Data', 'MBL_AttachmentThumbnail', 'MBL_AttachmentType']) await run(`DELETE FROM ${t}`);
+    for (const [id, name] of ATTACHMENT_TYPES) await run('INSERT INTO MBL_AttachmentType (attachmentTypeID, attachmentType) VALUES (?, ?)', [id, name]);
+    await run('DELETE FROM MBL_Configuration WHERE componentID IN (?, ?)', [A.CO_ATTACHMENT, A.ENT_ATTACHMENT]);
+    await run('INSERT INTO MBL_Configuration (componentID, pkFieldID, pull, push, syncOrder) VALUES (?, ?, 0, 1, 1), (?, ?, 0, 1, 2)', [
+      A.CO_ATTACHMENT,
+      A.CO_ATTACHMENT_ID,
+      A.ENT_ATTACHMENT,
+      A.ENT_ATTACHMENT_ENTRYATTACHMENTID,
+    ]);
+    await w.mobile.core.setRemoteVersion(version);
+    const occurrence = new EntryRecord(O.ENT_ENTRY);
+    occurrence.setValue(O.ENT_ENTRY_DETAILS, 'Gate left open');
+    const { entryID } = await occurrence.insert(true);
+    confirmed.length = 0;
+    // The occurrence's confirmation: its attachments and their links become ready, then the upload runs.
+    Attachment.confirm = async (...values) => {
+      confirmed.push(values);
+      const links = await run('SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [A.ENT_ATTACHMENT_ENTRYID, String(values[4])]);
+      for (const l of links) {
+        const attachment = await run('SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(l.entryID), A.ENT_ATTACHMENT_ATTACHMENTID]);
+        await EntryRecord.updateSync(Number(l.entryID), CoreData.ENTRY_SYNC);
+        await EntryRecord.updateSync(Number(attachment[0].value), CoreData.ENTRY_SYNC);
+      }
+      await w.mobile.sync.uploadData();
+      w.mobile.hideMainLoader();
+      w.mobile.platform.page.changePage('#mainMenu');
+    };
+    return String(entryID);
+  },
+  /** Opens the attachment screens for the occurrence as the end of its capture does. */
+  /**
+   * Attaches a file to the occurrence as a capture and a save do (read, thumbnail, gzip, store),
+   * compressing in the worker or in the page; answers the time taken and the stored entry id.
+   */
+  async attachTimed(file: File, occurrenceEntryID: string, inPage: boolean): Promise<{ ms: number; id: string | null }> {
+    w.mobile.platform.compression = inPage ? new InlineCompression() : new WorkerCompression();
+    const t0 = performance.now();
+    const a = new Attachment();
+    Object.assign(a.state, { ownerKind: OWNER_OCCURRENCE, ownerEntryID: occurrenceEntryID, mode: 'new', fileName: file.name, fileSize: file.size, attachmentTypeID: '1', title: 'Large photo' });
+    a.state.data = await readAsDataURL(file);
+    const id = await a.saveAttachmentRecord();
+    if (id) await a.linkAttachment(id);
+    return { ms: performance.now() - t0, id };
+  },
+  open(entryID: string, setupID: string | null = null): Promise<void> {
+    return new Attachment().addAttachments(entryID, OWNER_OCCURRENCE, '', '6101', true, `confirmationpage_${entryID}`, null, null, null, null, setupID);
+  },
+};
+document.body.dataset.attachmentHarness = 'ready';
