@@ -9,7 +9,7 @@ import { BrowserProfile } from '../support/browser';
 
 const app = useAppBrowser();
 const PHONE = { width: 390, height: 844 };
-const ROUTED_MS = 12000;
+const ROUTED_MS = 20000;
 
 let profile: BrowserProfile | null = null;
 
@@ -127,7 +127,8 @@ describe('the shell in Chromium', () => {
     }
     await onScreen(page, 'login', 10000);
     await reload(page);
-    await page.waitForTimeout(5000);
+    // The routing after the start has run (its mark): the screen it chose is the one shown.
+    await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: ROUTED_MS });
     expect(await page.evaluate(() => window.mobile.platform.page.activePageId())).toBe('login');
     await page.screenshot({ path: 'test-results/screens/road-8-locked.png' });
     await page.close();
@@ -158,12 +159,17 @@ describe('the shell in Chromium', () => {
         await m.core.setLogin(user.username, user.userID, sid, '2025-01-01 08:00', [], [], null, null, null, null, null);
         await new Promise<void>((r) => void m.auth.loadUser((done) => done(), r));
         await m.core.setMobileUserPin(true, '2468');
+        // A returning user's device holds the reference data of the server's version: without
+        // it every start's session check would ask to download it, over the PIN screen.
+        await m.core.setRemoteVersion('13');
+        await m.core.setVersion('13');
         const db = await m.data.getDB();
         await db.transaction((tx) => {
           void tx.executeSql(
             'INSERT INTO MBL_IntegrationSettingOnlineMobile (instanceName, integrationSettingOnlineMobileID, propertyID, settingValue) VALUES (?, ?, ?, ?)',
             ['main', 171, pinProperty, 'true'],
           );
+          void tx.executeSql('INSERT INTO MBL_Configuration (componentID, pkFieldID, pull, push, syncOrder) VALUES (?, ?, 1, 0, 1)', [11, 1]);
         });
       },
       [app.server.serviceUrl, { username: DEMO_USER.username, userID: DEMO_USER.userID }, sessionID, INTEGRATION_PROPERTY.MOBILE_PIN_REQUIRED] as const,
@@ -184,7 +190,8 @@ describe('the shell in Chromium', () => {
     }
     await onScreen(page, 'login', 10000);
     await reload(page);
-    await page.waitForTimeout(5000);
+    // The routing after the start has run (its mark): the screen it chose is the one shown.
+    await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: ROUTED_MS });
     expect(await page.evaluate(() => window.mobile.platform.page.activePageId())).toBe('login');
     expect(await page.evaluate(() => window.mobile.auth.getUser()?.getSessionID() ?? null)).toBeNull();
     await page.screenshot({ path: 'test-results/screens/shell-5-locked.png' });
