@@ -130,7 +130,11 @@ Controller.prototype.checkDataDownload = async function (
   }
   const noVersion = appVersionRaw === undefined || appVersionRaw === null || appVersionRaw === '';
   const appVersionChange = mobile.supportedVersion > versionOrNaN(appVersionRaw);
-  const needed = !this.isInstalling() && (forced || (rose && stored !== '0') || appVersionChange || noComponents);
+  // A download that runs already (one the user started: its own session check reaches this
+  // decision) fetches the whole reference data itself; a second one would register the
+  // components afresh under it, clearing the field mappings it stores by, and then be refused.
+  const downloading = mobile.sync?.isDownloading() === true;
+  const needed = !this.isInstalling() && !downloading && (forced || (rose && stored !== '0') || appVersionChange || noComponents);
   if (!needed) {
     if (appVersionChange || noVersion) await mobile.core.setVersion(mobile.supportedVersion);
     return;

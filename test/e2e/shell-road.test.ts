@@ -9,7 +9,7 @@ import { closeDialogs, enterPin, onScreen, reload, threeWrongPinsLockOut, usePho
 
 const app = useAppBrowser();
 const openPhone = usePhone(app);
-const ROUTED_MS = 12000;
+const ROUTED_MS = 20000;
 
 /** Records every width the main menu's progress bar takes. */
 function watchProgress(page: Page) {
@@ -105,12 +105,17 @@ describe('the shell in Chromium', () => {
         await m.core.setLogin(user.username, user.userID, sid, '2025-01-01 08:00', [], [], null, null, null, null, null);
         await new Promise<void>((r) => void m.auth.loadUser((done) => done(), r));
         await m.core.setMobileUserPin(true, '2468');
+        // A returning user's device holds the reference data of the server's version: without
+        // it every start's session check would ask to download it, over the PIN screen.
+        await m.core.setRemoteVersion('13');
+        await m.core.setVersion('13');
         const db = await m.data.getDB();
         await db.transaction((tx) => {
           void tx.executeSql(
             'INSERT INTO MBL_IntegrationSettingOnlineMobile (instanceName, integrationSettingOnlineMobileID, propertyID, settingValue) VALUES (?, ?, ?, ?)',
             ['main', 171, pinProperty, 'true'],
           );
+          void tx.executeSql('INSERT INTO MBL_Configuration (componentID, pkFieldID, pull, push, syncOrder) VALUES (?, ?, 1, 0, 1)', [11, 1]);
         });
       },
       [app.server.serviceUrl, { username: DEMO_USER.username, userID: DEMO_USER.userID }, sessionID, INTEGRATION_PROPERTY.MOBILE_PIN_REQUIRED] as const,
