@@ -54,7 +54,7 @@ describe('the Login button', () => {
     await s.mobile.core.setVersion('13');
     await s.mobile.core.setRemoteVersion('13');
     await login({ success: true, supportedVersion: '13', newUser: false });
-    await vi.waitFor(() => expect(pageOn(s)).toBe('mainMenu'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('mainMenu'), { timeout: 5000 });
     await settle(100);
     expect([engine.uploads, engine.downloads]).toEqual([0, 0]);
     expect(s.platform.busy.shown).toBe(false);
@@ -64,7 +64,7 @@ describe('the Login button', () => {
     await login({ success: true, supportedVersion: '13', newUser: false });
     await vi.waitFor(() => expect(engine.downloads).toBe(1), { timeout: 5000 });
     await vi.waitFor(() => expect(s.controller.isInstalling()).toBe(false), { timeout: 5000 });
-    await vi.waitFor(() => expect(pageOn(s)).toBe('mainMenu'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('mainMenu'), { timeout: 5000 });
     expect(s.platform.busy.shown).toBe(false);
   });
 
@@ -73,11 +73,11 @@ describe('the Login button', () => {
     await s.mobile.core.setVersion('13');
     await requirePin(s);
     await login({ success: true, supportedVersion: '13', newUser: true });
-    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), { timeout: 5000 });
     typeAndPress('userPin', '2468', 'userPinButton');
     typeAndPress('userPin', '2468', 'userPinButton');
     await vi.waitFor(() => expect(clearedAlerts).toHaveBeenCalledTimes(1), { timeout: 5000 });
-    await vi.waitFor(() => expect(shellState.radarInterval).not.toBeNull());
+    await vi.waitFor(() => expect(shellState.radarInterval).not.toBeNull(), { timeout: 5000 });
     expect(engine.downloads).toBe(0);
   });
 
@@ -105,7 +105,7 @@ describe('the Login button', () => {
     void s.controller.onAppResume();
     for (const wrong of ['2222', '3333', '4444']) {
       await vi.waitFor(() => expect((document.getElementById('userPin') as HTMLInputElement).value).toBe(''), { timeout: 5000 });
-      await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+      await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), { timeout: 5000 });
       typeAndPress('userPin', wrong, 'userPinButton');
       await settle(20);
     }

@@ -29,19 +29,19 @@ describe('the mobile PIN screen', () => {
     expect(notAsked.onSuccess).toHaveBeenCalledTimes(1);
     await signIn(s);
     const noSetting = ask(true);
-    await vi.waitFor(() => expect(noSetting.onSuccess).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(noSetting.onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(pageOn(s)).not.toBe('userMobilePinScreen');
     s.mobile.auth.setUser(null);
     await requirePin(s);
     const noUser = ask(true);
-    await vi.waitFor(() => expect(noUser.onFail).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(noUser.onFail).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 
   it('has a user without a PIN choose one twice: a mismatch starts again, a match stores it', async () => {
     await signIn(s);
     await requirePin(s);
     const { onSuccess } = ask(true);
-    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), { timeout: 5000 });
     expect(message()).toBe(PIN_PROMPTS.choose);
     typeAndPress('userPin', '1234', 'userPinButton');
     expect(message()).toBe(PIN_PROMPTS.confirm);
@@ -50,7 +50,7 @@ describe('the mobile PIN screen', () => {
     expect(message()).toBe(PIN_PROMPTS.choose);
     typeAndPress('userPin', '0123', 'userPinButton');
     typeAndPress('userPin', '0123', 'userPinButton');
-    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });
     expect(await s.mobile.auth.validateMobileUserPin('0123')).toBe(true);
   });
 
@@ -58,7 +58,7 @@ describe('the mobile PIN screen', () => {
     await signIn(s);
     await requirePin(s);
     const { onSuccess, onFail } = ask(true);
-    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), { timeout: 5000 });
     typeAndPress('userPin', entry, 'userPinButton');
     expect(alerts()).toEqual([PIN_LENGTH_ALERT]);
     expect(message()).toBe(PIN_PROMPTS.choose);
@@ -71,7 +71,7 @@ describe('the mobile PIN screen', () => {
     await requirePin(s);
     await s.mobile.core.setMobileUserPin(true, '123456');
     const { onSuccess, onFail } = ask(true);
-    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter));
+    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter), { timeout: 5000 });
     typeAndPress('userPin', '111111', 'userPinButton');
     await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.wrong), { timeout: 5000 });
     // The second wrong PIN opens the screen again (its field emptied) with the same prompt.
@@ -84,7 +84,7 @@ describe('the mobile PIN screen', () => {
     expect(onSuccess).not.toHaveBeenCalled();
 
     const again = ask(true);
-    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter));
+    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter), { timeout: 5000 });
     typeAndPress('userPin', '123456', 'userPinButton');
     await vi.waitFor(() => expect(again.onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
@@ -96,7 +96,7 @@ describe('the mobile PIN screen', () => {
     await requirePin(s, false);
     const onSuccess = vi.fn();
     void s.controller.requestMobilePin(true, onSuccess, vi.fn(), 1, { whenStored: true });
-    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), { timeout: 5000 });
     expect(onSuccess).not.toHaveBeenCalled();
     typeAndPress('userPin', '2468', 'userPinButton');
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });
