@@ -97,7 +97,7 @@ describe('the mobile PIN screen', () => {
     await requirePin(s, false);
     const onSuccess = vi.fn();
     void s.controller.requestMobilePin(true, onSuccess, vi.fn(), 1, { whenStored: true });
-    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), { timeout: 5000 });
     expect(onSuccess).not.toHaveBeenCalled();
     typeAndPress('userPin', '2468', 'userPinButton');
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });

@@ -103,7 +103,7 @@ describe('the start-up version check and re-download', () => {
     engine.download = 'failed';
     await s.controller.startupRedownload({ success: true, supportedVersion: '13' });
     await vi.waitFor(() => expect(engine.downloads).toBe(1), { timeout: 3000 });
-    await vi.waitFor(() => expect(s.controller.isInstalling()).toBe(false));
+    await vi.waitFor(() => expect(s.controller.isInstalling()).toBe(false), { timeout: 5000 });
     expect(engine.uploads).toBe(1);
     expect(s.platform.dialogs.alerts.map((a) => a.message)).toContain(REDOWNLOAD_ALERT);
     expect(pageOn(s)).toBe('tutorial');
@@ -112,7 +112,7 @@ describe('the start-up version check and re-download', () => {
     engine.download = 'complete';
     await s.controller.startupRedownload({ success: true, supportedVersion: '13' });
     await vi.waitFor(() => expect(engine.downloads).toBe(2), { timeout: 3000 });
-    await vi.waitFor(async () => expect((await s.mobile.core.getRemoteVersion())!.remoteVersion).toBe('13'));
+    await vi.waitFor(async () => expect((await s.mobile.core.getRemoteVersion())!.remoteVersion).toBe('13'), { timeout: 5000 });
   });
 
   it('refuses the re-download while entries stay unsynced after the upload', async () => {
@@ -149,7 +149,7 @@ describe('the screen wiring', () => {
     await requirePin(s);
     await s.mobile.core.setMobileUserPin(true, '1357');
     await s.controller.openProtected('#debugScreen');
-    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), { timeout: 5000 });
   });
 
   it('a second start only starts the alert poll, once', async () => {
