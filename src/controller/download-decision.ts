@@ -180,7 +180,9 @@ Controller.prototype.checkDataDownload = async function (
   // The version to keep after the download: the one that rose, not yet stored.
   if (rose) kept = given;
   await this.showDownloadProgress();
-  const updating = rose || appVersionChange;
+  // A first set-up (neither a server version nor an app version stored yet) is downloaded, not updated.
+  const firstSetUp = stored === '0' && !(versionOrNaN(appVersionRaw) > 0);
+  const updating = !firstSetUp && (rose || appVersionChange);
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (report?.message === DOWNLOAD_STARTED && !report.completed) {
       void mobile.alert(updating ? SETUP_UPDATED_ALERT : SETUP_DOWNLOADED_ALERT, SETUP_TITLE);
