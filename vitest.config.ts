@@ -11,7 +11,9 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 20000,
+          // The slowest unit tests take about 10 s on a machine loaded by the whole suite;
+          // 30 s leaves room for a slower CI machine and still ends a hang well within the run.
+          testTimeout: 30000,
         },
       },
       {
@@ -19,8 +21,10 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60000,
-          hookTimeout: 60000,
+          // A whole road through the shell takes up to about 45 s under load (one browser at a
+          // time); 120 s leaves room for a slower CI machine, and a hang still ends the test.
+          testTimeout: 120000,
+          hookTimeout: 90000,
           pool: 'forks',
           poolOptions: { forks: { singleFork: true } },
         },

@@ -130,7 +130,11 @@ Controller.prototype.checkDataDownload = async function (
   }
   const noVersion = appVersionRaw === undefined || appVersionRaw === null || appVersionRaw === '';
   const appVersionChange = mobile.supportedVersion > versionOrNaN(appVersionRaw);
-  const needed = !this.isInstalling() && (forced || (rose && stored !== '0') || appVersionChange || noComponents);
+  // A download that runs already (one the user started: its own session check reaches this
+  // decision) fetches the whole reference data itself; a second one would register the
+  // components afresh under it, clearing the field mappings it stores by, and then be refused.
+  const downloading = mobile.sync?.isDownloading() === true;
+  const needed = !this.isInstalling() && !downloading && (forced || (rose && stored !== '0') || appVersionChange || noComponents);
   if (!needed) {
     if (appVersionChange || noVersion) await mobile.core.setVersion(mobile.supportedVersion);
     return;
@@ -179,6 +183,13 @@ Controller.prototype.checkDataDownload = async function (
   }
   // The version to keep after the download: the one that rose, not yet stored.
   if (rose) kept = given;
+  if (mobile.sync.busyDownloading) {
+    // Another download runs (the engine would refuse this one): its progress bar stays its own.
+    this.output('Download decision: a download is already running; none started');
+    mobile.hideMainLoader();
+    this.setInstalling(false);
+    return;
+  }
   await this.showDownloadProgress();
   // A first set-up (neither a server version nor an app version stored yet) is downloaded, not updated.
   const firstSetUp = stored === '0' && !(versionOrNaN(appVersionRaw) > 0);

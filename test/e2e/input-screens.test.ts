@@ -39,6 +39,9 @@ async function openApp(): Promise<Page> {
   p.on('request', (r) => requests.push(r.url()));
   await p.goto(`${server.origin}/`);
   await p.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+  // The shell routes a few seconds after the start: once it has (its mark), it cannot switch
+  // the screen away from the one a test has built.
+  await p.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 30000 });
   await p.addScriptTag({ url: HARNESS_PATH, type: 'module' });
   await p.waitForFunction(() => document.body.dataset.harness === 'ready');
   return p;

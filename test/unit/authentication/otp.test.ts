@@ -8,6 +8,7 @@ import { WebService } from '../../../src/webservice/web-service';
 import type { TestContext } from '../../fakes/context';
 import type { SampleServer } from '../../support/sample-service';
 import { useSampleService } from '../../support/sample-service';
+import { LONG_WAIT } from '../../support/wait';
 
 let server: SampleServer;
 let ctx: TestContext;
@@ -22,7 +23,7 @@ const args = (op: string, i = 0) => Object.fromEntries(received(op)[i].args);
 /** Starts a login whose answer waits on a reply screen (there is none here), and waits for its request. */
 async function startLogin(username: string, password: string): Promise<void> {
   void ctx.mobile.auth.login(username, password, '', '', [], []);
-  await vi.waitFor(() => expect(received('authenticate')).toHaveLength(1));
+  await vi.waitFor(() => expect(received('authenticate')).toHaveLength(1), LONG_WAIT);
 }
 
 describe('one-time PIN', () => {
@@ -91,7 +92,7 @@ describe('forgotPassword', () => {
 describe('setPassword', () => {
   it('sends the user name, the session id and the new password trimmed', async () => {
     await startLogin('newpass', 'change-me');
-    await vi.waitFor(() => expect(ctx.mobile.auth.getUser()?.getSessionID()).toBeTruthy());
+    await vi.waitFor(() => expect(ctx.mobile.auth.getUser()?.getSessionID()).toBeTruthy(), LONG_WAIT);
     const user = ctx.mobile.auth.getUser()!;
     expect(await ctx.mobile.auth.setPassword(user, '  N3w-pass  ')).toEqual({ success: true, message: 'Your password was changed.' });
     expect(args('setPassword')).toEqual({ username: 'newpass', sessionID: user.getSessionID(), newPassword: 'N3w-pass' });

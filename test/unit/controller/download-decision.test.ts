@@ -79,6 +79,23 @@ describe('the reference-data download decision', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
+  it('starts nothing while a download runs, and leaves the registered components as they are', async () => {
+    await addPullComponent(s);
+    const before = (await s.mobile.core.getPullComponents()).component.map((c) => c.componentID);
+    s.mobile.sync.setSyncProgress(true, false);
+    const done = vi.fn();
+    await s.controller.checkDataDownload('13', true, done);
+    await settle(50);
+    expect([engine.uploads, engine.downloads]).toEqual([0, 0]);
+    expect(s.controller.isInstalling()).toBe(false);
+    expect((await s.mobile.core.getPullComponents()).component.map((c) => c.componentID)).toEqual(before);
+    expect(done).not.toHaveBeenCalled();
+    // Once that download has ended, the next decision starts as usual.
+    s.mobile.sync.setSyncProgress(false, false);
+    expect(await decide('13', true)).toEqual({ done: true });
+    expect(engine.downloads).toBe(1);
+  });
+
   it('refuses the download while entries stay unsynced, and clears the installing flag', async () => {
     engine.leaveUnsynced = true;
     setForceDownload(true);

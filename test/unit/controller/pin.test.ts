@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PIN_LENGTH_ALERT, PIN_MISMATCH_ALERT, PIN_PROMPTS } from '../../../src/controller/pin';
 import { pageOn, requirePin, type ShellContext, shellContext, signIn, typeAndPress } from '../../support/shell';
+import { LONG_WAIT } from '../../support/wait';
 
 let s: ShellContext;
 beforeEach(async () => {
@@ -29,19 +30,19 @@ describe('the mobile PIN screen', () => {
     expect(notAsked.onSuccess).toHaveBeenCalledTimes(1);
     await signIn(s);
     const noSetting = ask(true);
-    await vi.waitFor(() => expect(noSetting.onSuccess).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(noSetting.onSuccess).toHaveBeenCalledTimes(1), LONG_WAIT);
     expect(pageOn(s)).not.toBe('userMobilePinScreen');
     s.mobile.auth.setUser(null);
     await requirePin(s);
     const noUser = ask(true);
-    await vi.waitFor(() => expect(noUser.onFail).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(noUser.onFail).toHaveBeenCalledTimes(1), LONG_WAIT);
   });
 
   it('has a user without a PIN choose one twice: a mismatch starts again, a match stores it', async () => {
     await signIn(s);
     await requirePin(s);
     const { onSuccess } = ask(true);
-    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), LONG_WAIT);
     expect(message()).toBe(PIN_PROMPTS.choose);
     typeAndPress('userPin', '1234', 'userPinButton');
     expect(message()).toBe(PIN_PROMPTS.confirm);
@@ -50,7 +51,7 @@ describe('the mobile PIN screen', () => {
     expect(message()).toBe(PIN_PROMPTS.choose);
     typeAndPress('userPin', '0123', 'userPinButton');
     typeAndPress('userPin', '0123', 'userPinButton');
-    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1), LONG_WAIT);
     expect(await s.mobile.auth.validateMobileUserPin('0123')).toBe(true);
   });
 
@@ -58,7 +59,7 @@ describe('the mobile PIN screen', () => {
     await signIn(s);
     await requirePin(s);
     const { onSuccess, onFail } = ask(true);
-    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), LONG_WAIT);
     typeAndPress('userPin', entry, 'userPinButton');
     expect(alerts()).toEqual([PIN_LENGTH_ALERT]);
     expect(message()).toBe(PIN_PROMPTS.choose);
@@ -71,21 +72,34 @@ describe('the mobile PIN screen', () => {
     await requirePin(s);
     await s.mobile.core.setMobileUserPin(true, '123456');
     const { onSuccess, onFail } = ask(true);
-    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter));
+    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter), LONG_WAIT);
     typeAndPress('userPin', '111111', 'userPinButton');
-    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.wrong), { timeout: 5000 });
+    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.wrong), LONG_WAIT);
     // The second wrong PIN opens the screen again (its field emptied) with the same prompt.
     typeAndPress('userPin', '222222', 'userPinButton');
-    await vi.waitFor(() => expect((document.getElementById('userPin') as HTMLInputElement).value).toBe(''), { timeout: 5000 });
+    await vi.waitFor(() => expect((document.getElementById('userPin') as HTMLInputElement).value).toBe(''), LONG_WAIT);
     expect(message()).toBe(PIN_PROMPTS.wrong);
     expect(onFail).not.toHaveBeenCalled();
     typeAndPress('userPin', '333333', 'userPinButton');
-    await vi.waitFor(() => expect(onFail).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(onFail).toHaveBeenCalledTimes(1), LONG_WAIT);
     expect(onSuccess).not.toHaveBeenCalled();
 
     const again = ask(true);
-    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter));
+    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.enter), LONG_WAIT);
     typeAndPress('userPin', '123456', 'userPinButton');
-    await vi.waitFor(() => expect(again.onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(again.onSuccess).toHaveBeenCalledTimes(1), LONG_WAIT);
+  });
+
+  it('asks a stored PIN at a start even while the setting is missing (a download replacing the settings)', async () => {
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '2468');
+    await requirePin(s, false);
+    const onSuccess = vi.fn();
+    void s.controller.requestMobilePin(true, onSuccess, vi.fn(), 1, { whenStored: true });
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    expect(onSuccess).not.toHaveBeenCalled();
+    typeAndPress('userPin', '2468', 'userPinButton');
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 });

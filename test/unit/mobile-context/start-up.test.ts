@@ -10,6 +10,7 @@ import { WebService } from '../../../src/webservice/index';
 import { STARTUP_PERMISSION } from '../../../src/mobile-context/mobile-context';
 import { installContext, startContext } from '../../fakes/context';
 import { FakePermissions, fakePlatform } from '../../fakes/platform';
+import { LONG_WAIT } from '../../support/wait';
 
 /** Holds a store read back until `release` is called. */
 function hold<K extends 'getServiceSettings' | 'getLogin'>(member: K) {
@@ -34,13 +35,17 @@ describe('application context start-up', () => {
     ['the service settings arrive first', 'getLogin'],
   ] as const)('calls onReady exactly once when %s', async (_, later) => {
     const release = hold(later);
+    // The side whose read is not held joins first: once it has, onReady must still wait.
+    const firstSide = later === 'getServiceSettings' ? 'userSideJoin' : 'serviceSideJoin';
+    const joined = vi.spyOn(MobileContext.prototype as unknown as Record<string, () => void>, firstSide);
     const ctx = installContext();
     const onReady = vi.fn();
     ctx.mobile.initialize(onReady);
+    await vi.waitFor(() => expect(joined).toHaveBeenCalledTimes(1), LONG_WAIT);
     await tick();
     expect(onReady).not.toHaveBeenCalled();
     release();
-    await vi.waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onReady).toHaveBeenCalledTimes(1), LONG_WAIT);
     await tick();
     expect(onReady).toHaveBeenCalledTimes(1);
   });
@@ -110,7 +115,7 @@ describe('application context start-up', () => {
       throw new Error('screen wiring failed');
     });
     ctx.mobile.initialize(onReady);
-    await vi.waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onReady).toHaveBeenCalledTimes(1), LONG_WAIT);
     await tick();
     const lines = ctx.shell.lines.filter((l) => l.includes('screen wiring failed'));
     expect(lines).toHaveLength(1);
@@ -137,6 +142,8 @@ describe('application context start-up', () => {
     ctx.platform.sql.failOpens.push(Object.assign(new Error('cannot open'), { code: 1 }) as never);
     const onReady = vi.fn();
     ctx.mobile.initialize(onReady);
+    // The store's alert is the sign that start-up has ended.
+    await vi.waitFor(() => expect(ctx.platform.dialogs.alerts).toHaveLength(1), LONG_WAIT);
     await tick();
     expect(onReady).not.toHaveBeenCalled();
     expect(ctx.platform.dialogs.alerts).toHaveLength(1);

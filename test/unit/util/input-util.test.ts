@@ -9,6 +9,7 @@ import { InputUtil, NO_SCANNER_TEXT, NewInputScreenHTML, SCAN_FAILED_TEXT, safeD
 import { installContext, startContext, type TestContext } from '../../fakes/context';
 import { fakePlatform } from '../../fakes/platform';
 import { FakeScanner } from '../../fakes/scanner';
+import { LONG_WAIT } from '../../support/wait';
 
 const PAGE_HTML = readFileSync(resolve(import.meta.dirname, '../../../src/index.html'), 'utf8');
 
@@ -26,7 +27,8 @@ async function setVersion(ctx: TestContext, v: string): Promise<void> {
 }
 
 const click = (el: Element | null) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-const flush = () => new Promise((r) => setTimeout(r, 20));
+/** Waits, with room for a loaded machine, until `check` holds (the save handler reads the store first). */
+const until = (check: () => void) => vi.waitFor(check, LONG_WAIT);
 
 let ctx: TestContext;
 let scanner: FakeScanner;
@@ -53,7 +55,7 @@ describe('the description screen', () => {
     const box = document.getElementById('descriptionBox') as HTMLTextAreaElement;
     box.value = typed;
     click(document.querySelector('.btnSaveDescription'));
-    await flush();
+    await until(() => expect(saved).toHaveLength(1));
     expect(saved).toEqual([expected]);
     expect(box.value).toBe(typed.replace(/"/g, "'"));
   });
@@ -75,7 +77,8 @@ describe('the description screen', () => {
     expect(document.getElementById('descriptionInfoBlock')?.innerHTML).toBe('&lt;img src=x onerror=alert(1)&gt;');
     (document.getElementById('descriptionBox') as HTMLTextAreaElement).value = '   ';
     click(document.querySelector('.btnSaveDescription'));
-    await flush();
+    // The refusal's alert is the sign that the save handler has finished.
+    await until(() => expect(ctx.platform.dialogs.alerts).toHaveLength(1));
     expect(saved).toEqual([]);
     expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual(['Checklist details']);
     // Opened again (optional, with markup the code built): one info block, one save handler.
@@ -84,7 +87,7 @@ describe('the description screen', () => {
     expect(document.getElementById('descriptionInfoBlock')?.innerHTML).toBe('<b>Step &lt;1&gt;</b>');
     expect(document.querySelector('#addDescription h1')?.textContent).toBe('Add Description');
     click(document.querySelector('.btnSaveDescription'));
-    await flush();
+    await until(() => expect(saved).toHaveLength(1));
     expect(saved).toEqual(['second:']);
   });
 

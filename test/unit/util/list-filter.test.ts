@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addOrRemovesearchInfoDiv, type FrequentItem, InputUtil, initialiseListFilter, LiveSearch, showFrequentlyselected } from '../../../src/util/index';
 import { installContext, startContext, type TestContext } from '../../fakes/context';
+import { LONG_WAIT } from '../../support/wait';
 
 let ctx: TestContext;
 
@@ -21,17 +22,20 @@ const visible = (id: string) =>
   [...document.querySelectorAll<HTMLElement>(`#${id} li`)].filter((li) => !li.hidden && li.querySelector('a')).map((li) => li.textContent);
 const lines = (id: string) => [...document.querySelectorAll<HTMLElement>(`#${id} li.info-line`)].map((li) => li.dataset.info);
 
-async function enter(id: string, text: string): Promise<void> {
+/**
+ * Types `text` and presses Enter, then waits until `done` holds: the search reads the
+ * store before it filters, so it finishes some time after the key. `done` names what
+ * the search leaves behind (it throws until then); a task turn follows it so that the
+ * search's last synchronous steps have run too.
+ */
+async function enter(id: string, text: string, done: () => void): Promise<void> {
   const input = document.querySelector<HTMLInputElement>(`#${id}Search input`)!;
   input.value = text;
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
-  // The search reads the list's details from the database first: once a transaction
-  // requested after those reads has run, only the search's own last steps remain.
-  await new Promise((r) => setTimeout(r, 30));
-  const db = await ctx.mobile.data.getDB();
-  await db.transaction(() => undefined);
-  await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(done, LONG_WAIT);
+  await new Promise((r) => setTimeout(r, 0));
 }
+const confirmed = (n: number) => () => expect(ctx.platform.dialogs.confirms).toHaveLength(n);
 
 beforeEach(async () => {
   document.body.innerHTML = '';
@@ -59,37 +63,42 @@ describe('the search box', () => {
     ['.*', ['Theft .*'], ['searchInfoDiv']],
     ['', ['Fire [kitchen]', "O'Brien (site)", 'Flood', 'fireworks', 'Theft .*'], []],
   ])('Enter with %j shows %j', async (text, shown, info) => {
-    await enter('items', text);
+    await enter('items', text, () => {
+      if (text === '') confirmed(1)();
+      expect(visible('items')).toEqual(shown);
+      expect(lines('items')).toEqual(info);
+    });
     expect(visible('items')).toEqual(shown);
     expect(lines('items')).toEqual(info);
   });
 
   it('a search that matches every entry removes the hint; one that matches none shows the no-results line only', async () => {
     addOrRemovesearchInfoDiv(true, '#items');
-    await enter('items', 'zzz');
+    await enter('items', 'zzz', () => expect(lines('items')).toEqual(['emptyDiv']));
     expect(visible('items')).toEqual([]);
     expect(lines('items')).toEqual(['emptyDiv']);
     expect(document.querySelector('#items .emptyDiv')?.textContent).toBe('No results found.');
     expect(document.getElementById('itemsNoEntries')?.hidden).toBe(true);
-    await enter('items', 'f');
+    await enter('items', 'f', () => expect(lines('items')).toEqual(['searchInfoDiv']));
     expect(lines('items')).toEqual(['searchInfoDiv']);
     expect(visible('items')).toEqual(['Fire [kitchen]', 'Flood', 'fireworks', 'Theft .*']);
     // Once every entry holds an "f", all match and the hint goes.
     document.getElementById('cat_2')!.textContent = "O'Brien (fit)";
     document.getElementById('cat_3')!.textContent = 'Flood fit';
     document.getElementById('cat_5')!.textContent = 'Theft';
-    await enter('items', 'f');
+    await enter('items', 'f', () => expect(lines('items')).toEqual([]));
     expect(visible('items')).toHaveLength(5);
     expect(lines('items')).toEqual([]);
   });
 
   it('Enter on an empty box asks before showing every entry, and on no changes nothing', async () => {
-    await enter('items', 'flood');
+    await enter('items', 'flood', () => expect(visible('items')).toEqual(['Flood']));
     ctx.platform.dialogs.confirmAnswers.push(2);
-    await enter('items', '');
+    // Answered "no": the question was asked, and once it is answered nothing changes.
+    await enter('items', '', confirmed(1));
     expect(ctx.platform.dialogs.confirms).toHaveLength(1);
     expect(visible('items')).toEqual(['Flood']);
-    await enter('items', '');
+    await enter('items', '', () => expect(visible('items')).toHaveLength(5));
     expect(visible('items')).toHaveLength(5);
   });
 
@@ -98,7 +107,7 @@ describe('the search box', () => {
     list('people', ['Anna', 'Ben']);
     const custom = vi.fn();
     initialiseListFilter('#peopleSearch', '#people', null, 'cat_', false, custom);
-    await enter('people', 'an');
+    await enter('people', 'an', () => expect(custom).toHaveBeenCalled());
     expect(custom).toHaveBeenCalledWith('#people', 'an', null);
     expect(visible('people')).toEqual(['Anna', 'Ben']);
   });
@@ -107,7 +116,8 @@ describe('the search box', () => {
     const rows = ['Red', 'Green'].map((c, i) => `<li>${ctx.mobile.getMultipleSelectButton(c, `colour_${i}`)}</li>`).join('');
     document.body.innerHTML = `<div id="boxesSearch"></div><ul id="boxes">${rows}</ul>`;
     initialiseListFilter('#boxesSearch', '#boxes', null, null, true);
-    await enter('boxes', 'gre');
+    const hidden = () => [...document.querySelectorAll<HTMLElement>('#boxes li')].filter((li) => li.querySelector('input')).map((li) => li.hidden);
+    await enter('boxes', 'gre', () => expect(hidden()).toEqual([true, false]));
     expect([...document.querySelectorAll<HTMLElement>('#boxes li')].filter((li) => li.querySelector('input')).map((li) => li.hidden)).toEqual([true, false]);
   });
 });
@@ -161,7 +171,7 @@ describe('the frequently-selected view', () => {
     expect(chosen).toEqual(['2']);
     document.body.innerHTML = '<ul id="liveList"></ul>';
     showFrequentlyselected('#liveList', null, null, true);
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(document.querySelector('#liveList .liveSearchInfoDiv')?.textContent).toBe('Type a search text and press Enter to search.'), LONG_WAIT);
     expect(document.querySelector('#liveList .liveSearchInfoDiv')?.textContent).toBe('Type a search text and press Enter to search.');
   });
 });
@@ -200,11 +210,11 @@ describe('a list of many entries', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('shows the first 100 matches, and the next ones as the last shown entry scrolls into view', async () => {
-    await enter('many', 'gate');
+    await enter('many', 'gate', () => expect(visible('many')).toHaveLength(84));
     // 84 of 250 match: all shown at once, nothing to follow.
     expect(visible('many')).toHaveLength(84);
     expect(ScriptedObserver.all.every((o) => o.watched.length === 0)).toBe(true);
-    await enter('many', 'e');
+    await enter('many', 'e', () => expect(visible('many')).toHaveLength(100));
     const firsts = visible('many');
     expect(firsts).toHaveLength(100);
     expect(firsts[99]).toBe('Gate 99');
@@ -218,10 +228,13 @@ describe('a list of many entries', () => {
   });
 
   it('"show every entry" pages the same way; a new search or the frequent view stops the old paging', async () => {
-    await enter('many', '');
+    await enter('many', '', () => {
+      confirmed(1)();
+      expect(visible('many')).toHaveLength(100);
+    });
     expect(visible('many')).toHaveLength(100);
     const before = ScriptedObserver.all.length;
-    await enter('many', 'depot');
+    await enter('many', 'depot', () => expect(visible('many').every((t) => t?.startsWith('Depot'))).toBe(true));
     expect(visible('many')).toHaveLength(100);
     expect(visible('many').every((t) => t?.startsWith('Depot'))).toBe(true);
     // The observer of "show every entry" was stopped: only the new search's one pages on.
@@ -229,7 +242,7 @@ describe('a list of many entries', () => {
     reachEnd();
     expect(visible('many')).toHaveLength(166);
     expect(lines('many')).toEqual(['searchInfoDiv']);
-    await enter('many', 'o');
+    await enter('many', 'o', () => expect(visible('many')).toHaveLength(100));
     showFrequentlyselected('#many', [{ id: 200, selectionCount: 3 }], 'cat_');
     reachEnd();
     expect(visible('many')).toEqual(['Depot 199', 'Gate 0', 'Depot 1', 'Depot 2', 'Gate 3']);
@@ -238,12 +251,12 @@ describe('a list of many entries', () => {
   it('the entries of a long press keep their handler whether shown at once or later', async () => {
     const held: string[] = [];
     for (const a of document.querySelectorAll<HTMLElement>('#many a')) InputUtil.onElementHold(a, 5, (el) => held.push(el.id));
-    await enter('many', 'o');
+    await enter('many', 'o', () => expect(visible('many')).toHaveLength(100));
     reachEnd();
     const later = document.getElementById('cat_180')!;
     expect(later.closest('li')!.hidden).toBe(false);
     later.dispatchEvent(new MouseEvent('mousedown'));
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(held).toHaveLength(1), LONG_WAIT);
     expect(held).toEqual(['cat_180']);
   });
 });
