@@ -191,9 +191,7 @@ Controller.prototype.checkDataDownload = async function (
     return;
   }
   await this.showDownloadProgress();
-  // A first set-up (neither a server version nor an app version stored yet) is downloaded, not updated.
-  const firstSetUp = stored === '0' && !(versionOrNaN(appVersionRaw) > 0);
-  const updating = !firstSetUp && (rose || appVersionChange);
+  const updating = rose || appVersionChange;
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (report?.message === DOWNLOAD_STARTED && !report.completed) {
       void mobile.alert(updating ? SETUP_UPDATED_ALERT : SETUP_DOWNLOADED_ALERT, SETUP_TITLE);

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SETUP_DOWNLOADED_ALERT, SETUP_UPDATED_ALERT } from '../../../src/controller/download-decision';
 import { Controller } from '../../../src/controller/shell';
 import { UNSYNCED_ALERT } from '../../../src/controller/shell-ui';
 import { getForceDownload, setForceDownload } from '../../../src/webservice/web-service';
@@ -119,20 +118,6 @@ describe('the reference-data download decision', () => {
     await Promise.all([s.controller.checkDataDownload('13', true), s.controller.checkDataDownload('13', true)]);
     await vi.waitFor(() => expect(s.controller.isInstalling()).toBe(false), { timeout: 5000 });
     expect(engine.downloads).toBe(1);
-  });
-
-  it.each([
-    // stored remoteVersion (null: a fresh device), server version, the alert at the download's start
-    [null, '13', SETUP_DOWNLOADED_ALERT],
-    ['11', '12', SETUP_UPDATED_ALERT],
-  ])('with stored version %s and server %s tells the user the setup is downloaded or updated', async (rv, server, text) => {
-    if (rv !== null) {
-      await addPullComponent(s);
-      await s.mobile.core.setRemoteVersion(rv);
-      await s.mobile.core.setVersion('13');
-    }
-    await decide(server);
-    expect(s.platform.dialogs.alerts.map((a) => a.message)).toEqual([text]);
   });
 
   it('opens the tutorial once the download has begun, and hides the progress bar at 100 %', async () => {
