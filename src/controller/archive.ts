@@ -14,8 +14,8 @@ import type { SqlValue } from '../platform/sql';
 import { DeviceUtil } from '../util/device-util';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
-import { describe, runUpload, start } from './shell-services';
-import { heldByServer } from './upload-timer';
+import { runUpload, start } from './shell-services';
+import { prune } from './upload-timer';
 
 /** Stored as the remote id of an archived entry that the server has not given one. */
 export const NO_REMOTE_ID = 'null';
@@ -288,7 +288,7 @@ Controller.prototype.onUploadArchive = async function (this: Controller, onEnd?:
     }
   };
   const after = () => {
-    void pruneArchive(this).then(() => onEnd?.());
+    void prune(this, true).then(() => onEnd?.());
     void refresh();
     onEnd?.();
   };
@@ -298,19 +298,6 @@ Controller.prototype.onUploadArchive = async function (this: Controller, onEnd?:
   if (ended === 'done') onEnd?.();
 };
 
-async function pruneArchive(shell: Controller): Promise<void> {
-  const log = (l: string) => shell.output(l);
-  try {
-    const synced = await awaitModule('Checklist', 'getSyncedArchiveChecklists', [], log);
-    const kept = Array.isArray(synced) ? await awaitModule('Checklist', 'getValidatedSyncedArchiveChecklist', [synced, 0, []], log) : [];
-    const occurrences = await awaitModule('Occurrence', 'getSyncedArchiveOccurrences', [], log);
-    // Only what the server holds goes: an archived record not yet uploaded stays.
-    for (const c of Array.isArray(kept) ? kept : []) if (await heldByServer(c, true)) callModule('Checklist', 'deleteArchiveChecklist', [c], log);
-    for (const o of Array.isArray(occurrences) ? occurrences : []) if (await heldByServer(o, true)) callModule('Occurrence', 'deleteArchiveOccurrence', [o], log);
-  } catch (e) {
-    shell.output(`Pruning the archive failed [${describe(e)}]`);
-  }
-}
 
 Controller.prototype.bindArchiveShortcuts = function (this: Controller): void {
   bind(document.getElementById('viewArchive'), 'click', () => {

@@ -183,6 +183,13 @@ Controller.prototype.checkDataDownload = async function (
   }
   // The version to keep after the download: the one that rose, not yet stored.
   if (rose) kept = given;
+  if (mobile.sync.busyDownloading) {
+    // Another download runs (the engine would refuse this one): its progress bar stays its own.
+    this.output('Download decision: a download is already running; none started');
+    mobile.hideMainLoader();
+    this.setInstalling(false);
+    return;
+  }
   await this.showDownloadProgress();
   const updating = rose || appVersionChange;
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {

@@ -48,6 +48,25 @@ function setLoginFields(enabled: boolean): void {
   }
 }
 
+/**
+ * Signs the OAuth account out (whatever it answers) and ends the session; ending it clears the
+ * stored session id first, so a restart finds no session whatever the server answers. Answers
+ * the server's answer, or null when there was none.
+ */
+export async function endSession(shell: Controller): Promise<{ success?: unknown; message?: unknown } | null> {
+  try {
+    await mobile.auth.signOutOauth();
+  } catch {
+    // The sign-out goes on whatever the OAuth library answers.
+  }
+  try {
+    return await mobile.auth.invalidateSession();
+  } catch (e) {
+    shell.output(`Ending the session failed [${describe(e)}]`);
+    return null;
+  }
+}
+
 /** Ends a login whose PIN request failed: alert, login screen, fields enabled, password emptied. */
 async function pinFailureEnding(): Promise<void> {
   const [text] = await LabelUtil.getLabelByID(PIN_FAILED_LABEL);
@@ -197,18 +216,7 @@ function loginFailed(reply: Record<string, any> | null): void {
 }
 
 Controller.prototype.signOutAfterPinFailure = async function (this: Controller): Promise<void> {
-  try {
-    await mobile.auth.signOutOauth();
-  } catch {
-    // The sign-out goes on whatever the OAuth library answers.
-  }
-  // Ending the session also clears the stored session id, so a restart finds no session.
-  let answer: { success?: unknown; message?: unknown } | null = null;
-  try {
-    answer = await mobile.auth.invalidateSession();
-  } catch (e) {
-    this.output(`Session invalidation failed [${describe(e)}]`);
-  }
+  const answer = await endSession(this);
   if (answer && (answer.success === true || answer.success === 'true')) this.output('Session invalidated successfully!');
   else if (answer) this.output(`Session invalidation failed: ${String(answer.message ?? '')}`);
   else this.output('Invalidation failed! No valid json response received.');

@@ -6,6 +6,7 @@ import { mobile } from '../mobile-context/globals';
 import { DeviceUtil } from '../util/device-util';
 import { LabelUtil } from '../util/label-util';
 import { Controller } from './controller';
+import { endSession } from './login-screen';
 import { awaitModule, callModule } from './shell-modules';
 import { describe, runUpload, start } from './shell-services';
 import { stopRadarPoll } from './shell-state';
@@ -59,18 +60,7 @@ Controller.prototype.onLogout = async function (this: Controller): Promise<void>
     this.output(`Logout: the archive could not be cleared [${describe(e)}]`);
   }
   mobile.hideMainLoader();
-  try {
-    await mobile.auth.signOutOauth();
-  } catch {
-    // The logout goes on whatever the OAuth sign-out answers.
-  }
-  let answer: { success?: unknown; message?: unknown } | null = null;
-  try {
-    // Ending the session clears the stored session id first, whatever the server answers.
-    answer = await mobile.auth.invalidateSession();
-  } catch (e) {
-    this.output(`Logout: ending the session failed [${describe(e)}]`);
-  }
+  const answer = await endSession(this);
   // The poll stops in every case: without a session on this device it has nothing to ask.
   stopRadarPoll();
   if (answer && answer.success === true) this.output('Logout: the session was ended on the server');

@@ -19,13 +19,22 @@ export const PIN_PROMPTS = {
 export const PIN_SCREEN = '#userMobilePinScreen';
 const MAX_ATTEMPTS = 3;
 
+/** How a request treats the mobile-PIN setting. */
+export interface PinOptions {
+  /**
+   * A stored PIN is asked even when the setting does not (or no longer, as while a download
+   * replaces the settings) require one: a start with a stored session never skips a set PIN.
+   */
+  whenStored?: boolean;
+}
+
 declare module './controller' {
   interface Controller {
     /**
      * Asks for the PIN where the mobile-PIN setting requires one. `ask` false (and a first
      * attempt) succeeds at once; no logged-in user fails at once; a third wrong PIN fails.
      */
-    requestMobilePin(ask: boolean, onSuccess: () => void, onFail: () => void, attempt?: number): Promise<void>;
+    requestMobilePin(ask: boolean, onSuccess: () => void, onFail: () => void, attempt?: number, options?: PinOptions): Promise<void>;
   }
 }
 
@@ -44,6 +53,7 @@ Controller.prototype.requestMobilePin = async function (
   onSuccess: () => void,
   onFail: () => void,
   attempt?: number,
+  options: PinOptions = {},
 ): Promise<void> {
   const n = attempt ?? 1;
   if (!ask && n <= 1) {
@@ -61,12 +71,12 @@ Controller.prototype.requestMobilePin = async function (
   let stored: string | null | undefined;
   try {
     setting = await mobile.core.getUserMobilePinProperty();
-    if (setting !== 'true') {
+    stored = setting === 'true' || options.whenStored ? await mobile.core.getMobileUserPin() : null;
+    if (setting !== 'true' && !(options.whenStored && stored)) {
       // The busy indicator is left for the caller to hide.
       onSuccess();
       return;
     }
-    stored = await mobile.core.getMobileUserPin();
   } catch {
     // The store has shown its alert; without the setting or the PIN nobody passes.
     mobile.hideMainLoader();
@@ -129,7 +139,7 @@ Controller.prototype.requestMobilePin = async function (
         return;
       }
       mobile.hideMainLoader();
-      if (n < MAX_ATTEMPTS) void this.requestMobilePin(false, onSuccess, onFail, n + 1);
+      if (n < MAX_ATTEMPTS) void this.requestMobilePin(false, onSuccess, onFail, n + 1, options);
       else fail();
     });
   });

@@ -344,6 +344,8 @@ Controller.prototype.routeAfterStart = async function (this: Controller): Promis
         start(mobile.background, 'startTracking');
       },
       () => void this.signOutAfterPinFailure(),
+      1,
+      { whenStored: true },
     );
     return;
   }

@@ -78,16 +78,31 @@ Controller.prototype.startUploadTimer = async function (this: Controller): Promi
   await mobile.sync.startUpload(onStart, onDone, onNoConnection);
 };
 
-Controller.prototype.pruneSynced = async function (this: Controller): Promise<void> {
-  const log = (l: string) => this.output(l);
+Controller.prototype.pruneSynced = function (this: Controller): Promise<void> {
+  return prune(this, false);
+};
+
+/**
+ * Deletes the checklists whose records are all synchronised and the synchronised occurrences,
+ * of the live store or of the archive. Only what the server holds goes: a record never sent,
+ * one the server rejected, or an archived one not yet uploaded stays.
+ */
+export async function prune(shell: Controller, archive: boolean): Promise<void> {
+  const log = (l: string) => shell.output(l);
+  const a = archive ? 'Archive' : '';
   try {
-    const synced = await awaitModule('Checklist', 'getSyncedChecklists', [], log);
-    const kept = Array.isArray(synced) ? await awaitModule('Checklist', 'getValidatedSyncedChecklist', [synced, 0, []], log) : [];
-    const occurrences = await awaitModule('Occurrence', 'getSyncedOccurrences', [], log);
-    // Only what the server holds goes: a record never sent, or one the server rejected, stays.
-    for (const c of Array.isArray(kept) ? kept : []) if (await heldByServer(c, false)) callModule('Checklist', 'deleteChecklist', [c], log);
-    for (const o of Array.isArray(occurrences) ? occurrences : []) if (await heldByServer(o, false)) callModule('Occurrence', 'deleteOccurrence', [o], log);
+    const synced = await awaitModule('Checklist', `getSynced${a}Checklists` as 'getSyncedChecklists', [], log);
+    const kept = Array.isArray(synced)
+      ? await awaitModule('Checklist', `getValidatedSynced${a}Checklist` as 'getValidatedSyncedChecklist', [synced, 0, []], log)
+      : [];
+    const occurrences = await awaitModule('Occurrence', `getSynced${a}Occurrences` as 'getSyncedOccurrences', [], log);
+    for (const c of Array.isArray(kept) ? kept : []) {
+      if (await heldByServer(c, archive)) callModule('Checklist', `delete${a}Checklist` as 'deleteChecklist', [c], log);
+    }
+    for (const o of Array.isArray(occurrences) ? occurrences : []) {
+      if (await heldByServer(o, archive)) callModule('Occurrence', `delete${a}Occurrence` as 'deleteOccurrence', [o], log);
+    }
   } catch (e) {
-    this.output(`Pruning after the upload failed [${describe(e)}]`);
+    shell.output(`Pruning ${archive ? 'the archive' : 'after the upload'} failed [${describe(e)}]`);
   }
 };

@@ -132,21 +132,15 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
   });
 
   step('page links', () => {
-    // A link to a page of this document opens that page; a back link the page before. Neither
-    // leaves the PIN screen while it waits for its answer.
+    // A link to a page of this document opens that page (screens bind their back links
+    // themselves). None leaves the PIN screen while it waits for its answer.
     bind(document, 'click', (ev) => {
       const a = (ev.target as Element | null)?.closest?.('a');
-      if (!a) return;
-      const href = a.getAttribute('href') ?? '';
-      const back = a.getAttribute('data-rel') === 'back';
+      const href = a?.getAttribute('href') ?? '';
       const target = href.length > 1 && href.startsWith('#') ? document.getElementById(href.slice(1)) : null;
-      if (!back && target?.getAttribute('data-role') !== 'page') return;
-      // A back link with an id of its own is handled by the screen that owns it.
-      if (back && a.id) return;
+      if (target?.getAttribute('data-role') !== 'page') return;
       ev.preventDefault();
-      if (shellState.pinPending) return;
-      if (back) page.back();
-      else page.changePage(href);
+      if (!shellState.pinPending) page.changePage(href);
     });
   });
 

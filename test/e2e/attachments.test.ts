@@ -49,6 +49,9 @@ async function openApp(): Promise<Page> {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+  // The shell routes once, a few seconds after the start (to the settings: no address yet); the
+  // screens are driven after that, so the routing never hides one of them.
+  await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
   await page.addScriptTag({ url: HARNESS, type: 'module' });
   await page.waitForFunction(() => document.body.dataset.attachmentHarness === 'ready');
   const login = await page.evaluate(async (url) => {

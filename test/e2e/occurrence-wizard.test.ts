@@ -278,7 +278,10 @@ describe('the occurrence wizard in Chromium', () => {
       ['map', 'selectDateTime'],
       ['selectDateTime', 'selectCategory'],
     ]) {
-      await tap(page, from, `#${from} .wizard-back`);
+      await onPage(page, from);
+      // The save's busy overlay is gone before the back control is used.
+      await page.waitForFunction(() => document.getElementById('loading_overlay')?.style.display !== 'block');
+      await page.click(`#${from} .wizard-back`);
       await onPage(page, to);
     }
     await page.click('#category_6102');

@@ -1,34 +1,17 @@
 // The properties screen and the archive in Chromium against the sample server, at phone size.
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { syncControl } from '../../server/sync-service';
 import { useAppBrowser } from '../support/app-browser';
-import { BrowserProfile } from '../support/browser';
+import { closeDialogs, enterPin, onScreen, reload, until, usePhone } from '../support/phone';
 
 const app = useAppBrowser();
-let profile: BrowserProfile | null = null;
-afterAll(async () => {
-  await profile?.dispose();
-});
+const openPhone = usePhone(app);
 
-function onScreen(page: Page, id: string, timeout = 15000) {
-  return page.waitForFunction((pageId) => window.mobile.platform.page.activePageId() === pageId, id, { timeout });
-}
-
-async function closeDialogs(page: Page): Promise<void> {
-  while ((await page.locator('.app-dialog-button').count()) > 0) await page.locator('.app-dialog-button').first().click();
-}
-
-async function enterPin(page: Page, pin: string): Promise<void> {
-  await closeDialogs(page);
-  await page.fill('#userPin', pin);
-  await page.click('#userPinButton');
-}
-
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+/** Reloads and passes the PIN screen to the main menu. */
+async function reloadWithPin(page: Page): Promise<void> {
+  await reload(page);
   await onScreen(page, 'userMobilePinScreen');
   await enterPin(page, '2468');
   await onScreen(page, 'mainMenu');
@@ -36,11 +19,7 @@ async function reload(page: Page): Promise<void> {
 
 /** A new device, the sample server's address saved, the demo user logged in with the download done and a PIN set. */
 async function loggedIn(): Promise<Page> {
-  await profile?.dispose();
-  profile = new BrowserProfile();
-  const page = await (await profile.launch()).newPage();
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto(`${app.server.origin}/`);
+  const page = await openPhone();
   await onScreen(page, 'setup', 20000);
   await page.fill('#applicationURL', app.server.serviceUrl.replace(/\/MobileService$/, ''));
   await page.click('#btnSaveSettings');
@@ -56,15 +35,6 @@ async function loggedIn(): Promise<Page> {
   await enterPin(page, '2468');
   await onScreen(page, 'mainMenu');
   return page;
-}
-
-/** Polls a condition of the page (it may be async) until it holds. */
-async function until(page: Page, condition: () => boolean | Promise<boolean>, timeout = 20000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await page.evaluate(condition))) {
-    if (Date.now() > end) throw new Error(`the page did not reach: ${condition.toString()}`);
-    await page.waitForTimeout(200);
-  }
 }
 
 async function slide(page: Page, id: string, value: string): Promise<void> {
@@ -123,7 +93,7 @@ describe('the properties screen and the archive in Chromium', () => {
       return n === 2;
     });
     await page.screenshot({ path: 'test-results/screens/properties-1-sliders.png' });
-    await reload(page);
+    await reloadWithPin(page);
     await page.click('#settingsIcon');
     await onScreen(page, 'properties');
     await page.waitForFunction(() => (document.getElementById('localityProximitySlider') as HTMLInputElement).value === '2.3');

@@ -1,58 +1,15 @@
 // The shell's screens and routing in Chromium against the sample server, at phone size.
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { openSession } from '../../server/sessions';
 import { INTEGRATION_PROPERTY } from '../../src/datastore/settings-store';
 import { useAppBrowser } from '../support/app-browser';
-import { BrowserProfile } from '../support/browser';
+import { closeDialogs, enterPin, onScreen, reload, threeWrongPinsLockOut, usePhone } from '../support/phone';
 
 const app = useAppBrowser();
-const PHONE = { width: 390, height: 844 };
+const openPhone = usePhone(app);
 const ROUTED_MS = 20000;
-
-let profile: BrowserProfile | null = null;
-
-/** Opens the app at phone size in a browser profile of its own: every road starts on a new device. */
-async function openPhone(): Promise<Page> {
-  await profile?.dispose();
-  profile = new BrowserProfile();
-  const context = await profile.launch();
-  const page = await context.newPage();
-  await page.setViewportSize(PHONE);
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${app.server.origin}/`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 }).catch(() => {
-    throw new Error(`the app did not reach ready: ${errors.join('; ')}`);
-  });
-  return page;
-}
-
-afterAll(async () => {
-  await profile?.dispose();
-});
-
-/** Waits until the page with this id is the one shown. */
-function onScreen(page: Page, id: string, timeout = ROUTED_MS) {
-  return page.waitForFunction((pageId) => window.mobile.platform.page.activePageId() === pageId, id, { timeout });
-}
-
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-}
-
-/** Closes the message boxes on screen, as the user would. */
-async function closeDialogs(page: Page): Promise<void> {
-  while ((await page.locator('.app-dialog-button').count()) > 0) await page.locator('.app-dialog-button').first().click();
-}
-
-async function enterPin(page: Page, pin: string): Promise<void> {
-  await closeDialogs(page);
-  await page.fill('#userPin', pin);
-  await page.click('#userPinButton');
-}
 
 /** Records every width the main menu's progress bar takes. */
 function watchProgress(page: Page) {
@@ -67,7 +24,7 @@ function watchProgress(page: Page) {
 describe('the shell in Chromium', () => {
   it("walks a newcomer's road: settings, login, download with progress, PIN set-up, main menu, PIN at restart, locked after three wrong PINs", async () => {
     const page = await openPhone();
-    await onScreen(page, 'setup');
+    await onScreen(page, 'setup', ROUTED_MS);
     await page.screenshot({ path: 'test-results/screens/road-1-setup.png' });
     await page.fill('#applicationURL', app.server.serviceUrl.replace(/\/MobileService$/, ''));
     await page.click('#btnSaveSettings');
@@ -119,25 +76,14 @@ describe('the shell in Chromium', () => {
     await onScreen(page, 'mainMenu', 10000);
 
     await reload(page);
-    await onScreen(page, 'userMobilePinScreen');
-    for (const wrong of ['1111', '2222', '3333']) {
-      await page.waitForFunction(() => (document.getElementById('userPin') as HTMLInputElement).value === '');
-      await enterPin(page, wrong);
-      await page.waitForTimeout(50);
-    }
-    await onScreen(page, 'login', 10000);
-    await reload(page);
-    // The routing after the start has run (its mark): the screen it chose is the one shown.
-    await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: ROUTED_MS });
-    expect(await page.evaluate(() => window.mobile.platform.page.activePageId())).toBe('login');
-    await page.screenshot({ path: 'test-results/screens/road-8-locked.png' });
+    await threeWrongPinsLockOut(page, 'test-results/screens/road-8-locked.png');
     await page.close();
   });
 
   it('routes a first start to the settings, and a saved address to the login screen', async () => {
     const page = await openPhone();
     expect(await page.evaluate(() => window.mobile.platform.page.activePageId())).toBe('splash');
-    await onScreen(page, 'setup');
+    await onScreen(page, 'setup', ROUTED_MS);
     await page.screenshot({ path: 'test-results/screens/shell-1-setup.png' });
     await page.fill('#applicationURL', app.server.serviceUrl.replace(/\/MobileService$/, ''));
     await page.click('#btnSaveSettings');
@@ -182,19 +128,7 @@ describe('the shell in Chromium', () => {
     await page.screenshot({ path: 'test-results/screens/shell-4-main-menu.png' });
 
     await reload(page);
-    await onScreen(page, 'userMobilePinScreen');
-    for (const wrong of ['1111', '2222', '3333']) {
-      await page.waitForFunction(() => (document.getElementById('userPin') as HTMLInputElement).value === '');
-      await enterPin(page, wrong);
-      await page.waitForTimeout(50);
-    }
-    await onScreen(page, 'login', 10000);
-    await reload(page);
-    // The routing after the start has run (its mark): the screen it chose is the one shown.
-    await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: ROUTED_MS });
-    expect(await page.evaluate(() => window.mobile.platform.page.activePageId())).toBe('login');
-    expect(await page.evaluate(() => window.mobile.auth.getUser()?.getSessionID() ?? null)).toBeNull();
-    await page.screenshot({ path: 'test-results/screens/shell-5-locked.png' });
+    await threeWrongPinsLockOut(page, 'test-results/screens/shell-5-locked.png');
     await page.close();
   });
 

@@ -1,6 +1,8 @@
-// The back and home controls of the occurrence wizard's pages. The page toolkit keeps no
-// history, so the wizard remembers the order in which its pages were shown: back shows the
-// page before (the main menu from the first), home leaves for the main menu.
+// The back and home controls of the occurrence wizard's pages. The page toolkit remembers
+// only the one page before, so the wizard remembers the order in which its pages were shown:
+// back shows the page before (the main menu from the first), home leaves for the main menu.
+// The wizard's back links carry no `data-rel="back"`: the shell's page-link handler would go
+// back a second time.
 import { mobile } from '../../mobile-context/globals';
 import { bind } from '../../platform/index';
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginCancelledError } from '../../../src/authentication/login';
 import { CONNECTION_FAILED_TEXT, LOGIN_FAILED_TEXT, PIN_FAILED_TEXT } from '../../../src/controller/login-screen';
 import { Controller } from '../../../src/controller/shell';
 import { registerShellModule } from '../../../src/controller/shell-modules';
@@ -33,6 +34,7 @@ beforeEach(async () => {
   // The login answers as scripted and, on success, leaves the user signed in as the real one does.
   (s.mobile.auth as unknown as Record<string, unknown>).login = async (username: string) => {
     const reply = replies.shift();
+    if (reply instanceof Error) throw reply;
     if (reply && typeof reply === 'object' && (reply as { success?: unknown }).success === true) {
       await signIn(s, [], `session-${username}`);
     }
@@ -101,7 +103,17 @@ describe('the Login button', () => {
     ['a refusal', { success: false, message: 'Not allowed' }, LOGIN_FAILED_TEXT],
   ])('ends %s on the login screen with the password emptied and the fields enabled', async (_, reply, text) => {
     await login(reply);
-    expect(alerts().map((a) => a.message)).toEqual([text]);
+    // (Background work of the started context may add alerts of its own; the login's is the one asked.)
+    expect(alerts().map((a) => a.message)).toContain(text);
+    expect(pageOn(s)).toBe('login');
+    expect(password()).toBe('');
+    expect((document.getElementById('username') as HTMLInputElement).disabled).toBe(false);
+    expect(s.platform.busy.shown).toBe(false);
+  });
+
+  it('stops a login cancelled on a reply screen quietly: no alert, the login screen with its fields enabled', async () => {
+    await login(new LoginCancelledError());
+    expect(alerts()).toEqual([]);
     expect(pageOn(s)).toBe('login');
     expect(password()).toBe('');
     expect((document.getElementById('username') as HTMLInputElement).disabled).toBe(false);

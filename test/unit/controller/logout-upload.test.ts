@@ -128,6 +128,24 @@ describe('screen labels and look-ups', () => {
     vi.restoreAllMocks();
   });
 
+  it('relabels the occurrence wizard and attachment captions from the stored labels', async () => {
+    const db = await s.mobile.data.getDB();
+    const labels: [string, string, string][] = [
+      ['9493', '#selectCategory h1', 'Kies Kategorie'],
+      ['9494', '#selectLocality h1', 'Kies Ligging'],
+      ['9503', '#attachmentList h1', 'Aanhegsels'],
+      ['9398', '#btnAddPhoto', 'Foto'],
+    ];
+    for (const [i, [labelID, , text]] of labels.entries()) {
+      await query(db, 'INSERT INTO MBL_FW_Label (labelID, label) VALUES (?, ?)', [i + 1, labelID]);
+      await query(db, 'INSERT INTO MBL_FW_Label_Language (labelLanguageID, labelID, languageID, labelValue) VALUES (?, ?, 1, ?)', [i + 1, i + 1, text]);
+    }
+    vi.spyOn(SystemUser.prototype, 'hasLanguageProfile').mockResolvedValue(false);
+    await s.controller.loadScreenLabels();
+    expect(labels.map(([, selector]) => document.querySelector(selector)!.textContent)).toEqual(['Kies Kategorie', 'Kies Ligging', 'Aanhegsels', 'Foto']);
+    vi.restoreAllMocks();
+  });
+
   it('answers the fallback currency without the property and caches it until a download empties it', async () => {
     expect(await s.controller.getDefaultCurrencyCode()).toBe('USD');
     expect(s.controller.defaultCurrencyCode).toBe('USD');

@@ -89,4 +89,17 @@ describe('the mobile PIN screen', () => {
     typeAndPress('userPin', '123456', 'userPinButton');
     await vi.waitFor(() => expect(again.onSuccess).toHaveBeenCalledTimes(1), LONG_WAIT);
   });
+
+  it('asks a stored PIN at a start even while the setting is missing (a download replacing the settings)', async () => {
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '2468');
+    await requirePin(s, false);
+    const onSuccess = vi.fn();
+    void s.controller.requestMobilePin(true, onSuccess, vi.fn(), 1, { whenStored: true });
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'));
+    expect(onSuccess).not.toHaveBeenCalled();
+    typeAndPress('userPin', '2468', 'userPinButton');
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
 });

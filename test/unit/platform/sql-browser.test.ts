@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { QueuedConnection, SqlErrorCode } from '../../../src/platform/sql';
 import { type EngineWorker, WorkerEngine } from '../../../src/platform/sql-browser';
 import { loadSqlite } from '../../../src/platform/sql-memory';
@@ -65,13 +65,6 @@ describe('the browser engine sends statements that share a text as one text with
   });
 
   it('answers every statement of a group its own result, and stops a group at a failure that rolls back', async () => {
-    // The engine warns of each failing step; these failures are the ones the test makes.
-    const config = (await loadSqlite()).config as { warn: (...args: unknown[]) => void };
-    const warn = config.warn;
-    config.warn = () => undefined;
-    onTestFinished(() => {
-      config.warn = warn;
-    });
     const { conn, worker } = await groupedConnection();
     await conn.transaction((tx) => void tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, v VARCHAR UNIQUE, n INTEGER)'));
     worker.sent.length = 0;

@@ -1,0 +1,76 @@
+// The app at phone size in Chromium, a new browser profile (a new device) per road, and the
+// steps a user takes on the shell's screens.
+import type { Page } from 'playwright-core';
+import { afterAll, expect } from 'vitest';
+import type { AppBrowser } from './app-browser';
+import { BrowserProfile } from './browser';
+
+export const PHONE = { width: 390, height: 844 };
+
+/** Registers the file's clean-up and answers the opener of a new device. */
+export function usePhone(app: AppBrowser): () => Promise<Page> {
+  let profile: BrowserProfile | null = null;
+  afterAll(async () => {
+    await profile?.dispose();
+  });
+  return async () => {
+    await profile?.dispose();
+    profile = new BrowserProfile();
+    const page = await (await profile.launch()).newPage();
+    await page.setViewportSize(PHONE);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(`${app.server.origin}/`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 }).catch(() => {
+      throw new Error(`the app did not reach ready: ${errors.join('; ')}`);
+    });
+    return page;
+  };
+}
+
+/** Waits until the page with this id is the one shown. */
+export function onScreen(page: Page, id: string, timeout = 15000) {
+  return page.waitForFunction((pageId) => window.mobile.platform.page.activePageId() === pageId, id, { timeout });
+}
+
+/** Reloads the app and waits until it has started again. */
+export async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+}
+
+/** Closes the message boxes on screen with their first button, as the user would. */
+export async function closeDialogs(page: Page): Promise<void> {
+  while ((await page.locator('.app-dialog-button').count()) > 0) await page.locator('.app-dialog-button').first().click();
+}
+
+export async function enterPin(page: Page, pin: string): Promise<void> {
+  await closeDialogs(page);
+  await page.fill('#userPin', pin);
+  await page.click('#userPinButton');
+}
+
+/** Polls a condition of the page (it may be async) until it holds. */
+export async function until(page: Page, condition: () => boolean | Promise<boolean>, timeout = 20000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await page.evaluate(condition))) {
+    if (Date.now() > end) throw new Error(`the page did not reach: ${condition.toString()}`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** From the PIN screen: three wrong PINs, then a restart; the app stays locked on the login screen. */
+export async function threeWrongPinsLockOut(page: Page, screenshot: string): Promise<void> {
+  await onScreen(page, 'userMobilePinScreen');
+  for (const wrong of ['1111', '2222', '3333']) {
+    await page.waitForFunction(() => (document.getElementById('userPin') as HTMLInputElement).value === '');
+    await enterPin(page, wrong);
+    await page.waitForTimeout(50);
+  }
+  await onScreen(page, 'login', 10000);
+  await reload(page);
+  await page.waitForTimeout(5000);
+  expect(await page.evaluate(() => window.mobile.platform.page.activePageId())).toBe('login');
+  expect(await page.evaluate(() => window.mobile.auth.getUser()?.getSessionID() ?? null)).toBeNull();
+  await page.screenshot({ path: screenshot });
+}
