@@ -13,10 +13,21 @@ let s: ShellContext;
 let engine: ScriptedEngine;
 let replies: unknown[];
 const clearedAlerts = vi.fn();
+/** The download decisions a test's login started: each test waits for them before it ends. */
+let decisions: Promise<unknown>[];
 
 beforeEach(async () => {
   s = await shellContext();
   engine = scriptEngine(s);
+  // A login road runs its decisions in the background; one still running after its test
+  // would go on through the next test's context (the global one) and upload or alert there.
+  decisions = [];
+  const decide = s.controller.checkDataDownload.bind(s.controller);
+  s.controller.checkDataDownload = (...a) => {
+    const p = decide(...a);
+    decisions.push(p);
+    return p;
+  };
   replies = [];
   clearedAlerts.mockClear();
   registerShellModule('Radar', { clearAllAlertsAndMessages: clearedAlerts });
@@ -33,7 +44,8 @@ beforeEach(async () => {
   // The server's system-user check: no new download asked for.
   vi.spyOn(Controller, 'validateSystemUser').mockResolvedValue('false');
 });
-afterEach(() => {
+afterEach(async () => {
+  await Promise.allSettled(decisions);
   document.body.innerHTML = '';
   if (shellState.radarInterval) clearInterval(shellState.radarInterval);
   shellState.radarInterval = null;
@@ -81,6 +93,7 @@ describe('the Login button', () => {
     typeAndPress('userPin', '2468', 'userPinButton');
     await vi.waitFor(() => expect(clearedAlerts).toHaveBeenCalledTimes(1), LONG_WAIT);
     await vi.waitFor(() => expect(shellState.radarInterval).not.toBeNull(), LONG_WAIT);
+    await Promise.allSettled(decisions);
     expect(engine.downloads).toBe(0);
   });
 
