@@ -49,6 +49,8 @@ async function openApp(): Promise<Page> {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+  // The shell routes once, 4500 ms after its start: the roads begin after that, so no page change cuts into them.
+  await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 20000 });
   await page.addScriptTag({ url: HARNESS, type: 'module' });
   await page.waitForFunction(() => document.body.dataset.attachmentHarness === 'ready');
   const login = await page.evaluate(async (url) => {
