@@ -49,9 +49,8 @@ async function openApp(): Promise<Page> {
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${server.origin}/`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-  // The shell routes once, a few seconds after the start (to the settings: no address yet); the
-  // screens are driven after that, so the routing never hides one of them.
-  await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
+  // The shell routes once, 4500 ms after its start: the roads begin after that, so no page change cuts into them.
+  await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 20000 });
   await page.addScriptTag({ url: HARNESS, type: 'module' });
   await page.waitForFunction(() => document.body.dataset.attachmentHarness === 'ready');
   const login = await page.evaluate(async (url) => {

@@ -41,6 +41,9 @@ async function reload(page: Page): Promise<void> {
 /** Opens the app with the service address stored and the given sign-in settings; nobody logged in. */
 async function openWith(setup: { sso?: boolean; oauthParameters?: [string, string][] }): Promise<Page> {
   const page = await app.openApp();
+  // The shell routes once, 4500 ms after its start, and signs in when the settings ask for it:
+  // the settings change after that routing, so only the reload's routing opens a sign-in.
+  await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 20000 });
   await page.evaluate(
     async ([url, sso, parameters]) => {
       const m = window.mobile;
