@@ -17,6 +17,15 @@ export const PIN_PROMPTS = {
   confirm: 'Please enter your new Authentication PIN again to confirm.',
 } as const;
 export const PIN_SCREEN = '#userMobilePinScreen';
+
+/**
+ * While a PIN request waits, only the PIN screen and the login screen (where a failed PIN
+ * ends) can be shown: a late page change of another flow (a login's download decision, a
+ * link, a finished upload) must not uncover the app behind the PIN.
+ */
+function pinGuard(pageId: string): boolean {
+  return !shellState.pinPending || pageId === PIN_SCREEN.slice(1) || pageId === 'login';
+}
 const MAX_ATTEMPTS = 3;
 
 /** How a request treats the mobile-PIN setting. */
@@ -87,6 +96,7 @@ Controller.prototype.requestMobilePin = async function (
   if (field) field.value = '';
   const verify = Boolean(stored);
   shellState.pinPending = true;
+  mobile.platform.page.guard = pinGuard;
   const succeed = () => {
     shellState.pinPending = false;
     onSuccess();

@@ -36,6 +36,11 @@ export class PageToolkit {
   private previous: string | null = null;
   /** True once a page has been shown. */
   loaded = false;
+  /**
+   * Asked before every page change: a change it answers false for is not made. The shell
+   * uses it to keep a waiting PIN request on screen.
+   */
+  guard: ((pageId: string) => boolean) | null = null;
 
   constructor(private readonly given?: Document) {}
 
@@ -64,6 +69,7 @@ export class PageToolkit {
   /** Shows the page `#id` and hides the others. */
   changePage(target: string): void {
     const id = target.replace(/^#/, '');
+    if (this.guard && !this.guard(id)) return;
     const next = this.doc.getElementById(id);
     if (!next) return;
     const prev = this.current;

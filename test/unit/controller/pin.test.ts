@@ -103,3 +103,24 @@ describe('the mobile PIN screen', () => {
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 });
+
+describe('a waiting PIN request', () => {
+  it('keeps the PIN screen against a late page change of another flow; the right PIN then opens the menu', async () => {
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '4321');
+    const onFail = vi.fn();
+    const onSuccess = vi.fn(() => s.mobile.platform.page.changePage('#mainMenu'));
+    document.getElementById('userPinMessage')!.textContent = '';
+    void s.controller.requestMobilePin(true, onSuccess, onFail);
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), LONG_WAIT);
+    // A login's download decision or a finished upload ending late on the main menu.
+    s.mobile.platform.page.changePage('#mainMenu');
+    s.mobile.platform.page.changePage('#properties');
+    expect(pageOn(s)).toBe('userMobilePinScreen');
+    typeAndPress('userPin', '4321', 'userPinButton');
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1), LONG_WAIT);
+    expect(pageOn(s)).toBe('mainMenu');
+    expect(onFail).not.toHaveBeenCalled();
+  });
+});
