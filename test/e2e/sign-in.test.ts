@@ -40,10 +40,22 @@ async function reload(page: Page): Promise<void> {
 
 /** Opens the app with the service address stored and the given sign-in settings; nobody logged in. */
 async function openWith(setup: { sso?: boolean; oauthParameters?: [string, string][] }): Promise<Page> {
+  // One tab owns the database: an earlier test's tab would leave this one told the app is open elsewhere.
+  for (const open of app.profile.context?.pages() ?? []) await open.close();
   const page = await app.openApp();
   // The shell routes once, 4500 ms after its start, and signs in when the settings ask for it:
   // the settings change after that routing, so only the reload's routing opens a sign-in.
-  await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 20000 });
+  // The routing has run once it shows its first screen (its marks are not read: an earlier
+  // test's fake clock stays in the browser context); a sign-in it then starts (an earlier
+  // test's settings) may wait on a popup for minutes, so its end is not waited for.
+  await page.waitForFunction(
+    () => ['setup', 'login', 'mainMenu', 'userMobilePinScreen'].includes(window.mobile.platform.page.activePageId() ?? ''),
+    null,
+    { timeout: 20000 },
+  ).catch(async (e) => {
+    const seen = await page.evaluate(() => [window.mobile.platform.page.activePageId(), performance.getEntriesByType('mark').map((m) => m.name), document.querySelector('.app-dialog-text')?.textContent]);
+    throw new Error(`${String(e)}; ${JSON.stringify(seen)}`);
+  });
   await page.evaluate(
     async ([url, sso, parameters]) => {
       const m = window.mobile;
