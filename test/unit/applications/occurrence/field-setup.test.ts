@@ -35,11 +35,11 @@ describe('the category set-up', () => {
     ['an empty text', '', SHOW_ONE_NOT_CONFIGURED],
   ])('showOneValue %s answers %s', async (_, value, answer) => {
     await db.transaction((tx) => void tx.executeSql('UPDATE MBL_ITG_MobileModuleFieldSetup SET showOneValue = ? WHERE categoryID = 6101', [value]));
-    expect(await OccurrenceSetup.getShowOneValue('6101')).toBe(answer);
+    expect(await OccurrenceSetup.getCategoryShowOneValue('6101')).toBe(answer);
   });
 
   it('answers not configured, no set-up and no final prompt for a category without a row', async () => {
-    expect(await OccurrenceSetup.getShowOneValue('6105')).toBe(SHOW_ONE_NOT_CONFIGURED);
+    expect(await OccurrenceSetup.getCategoryShowOneValue('6105')).toBe(SHOW_ONE_NOT_CONFIGURED);
     expect(await OccurrenceSetup.getModuleFieldSetupID('6105')).toBeNull();
     expect(await OccurrenceSetup.verifyCategoryFinalPrompt('6105')).toBe(false);
     expect(await OccurrenceSetup.getModuleFieldSetupID('6103')).toBe('8101');
