@@ -214,11 +214,9 @@ export class UnitOfWork {
     // Read before the transaction opens, so that its body awaits only its own statements.
     for (const s of this.steps) if (s.kind === 'insert') s.sync = await s.record.syncState(s.noSync);
     const db = await mobile.data.getDB();
-    let table = 'MBL_Entry';
     try {
       await db.transaction(async (tx) => {
         for (const s of this.steps) {
-          table = s.kind === 'sync' ? 'MBL_Entry' : 'MBL_Data';
           if (s.kind === 'insert') {
             s.made.entryID = await insertEntryIn(tx, s.record.getComponentID(), s.record.getRemoteID(), s.sync ?? CoreData.ENTRY_NO_SYNC, s.record.valuesToWrite());
           } else if (s.kind === 'update') await updateValuesIn(tx, idOf(s.entryID), s.record.valuesToWrite());
@@ -229,7 +227,7 @@ export class UnitOfWork {
     } catch (e) {
       for (const s of this.steps) if (s.kind === 'insert') s.made.entryID = null;
       const { code, message } = codeAndMessage(e);
-      alertAndReject(`Core: SQL Tx Error writing ${table}: code[${code}], message[${message}]`, e);
+      alertAndReject(`Core: SQL Tx Error writing MBL_Entry and MBL_Data: code[${code}], message[${message}]`, e);
     }
   }
 }
