@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OCCURRENCE_DATE_CHECK_SETTING, OccurrenceSetup, SHOW_ONE_NOT_CONFIGURED } from '../../../../src/applications/occurrence/field-setup';
 import { OccurrenceConstants as O } from '../../../../src/datastore/constants';
 import type { SqlConnection } from '../../../../src/platform/index';
-import { Record } from '../../../../src/record/index';
+import { Record as Entry } from '../../../../src/record/index';
 import { DateUtil } from '../../../../src/util/date-util';
 import { seedOccurrenceData } from '../../../support/occurrence-store';
 import { openStore, storeIntegrationSettings } from '../../../support/store';
@@ -104,11 +104,11 @@ describe('the occurrence checks', () => {
   });
 
   it('reads the category and the details of an occurrence', async () => {
-    const occurrence = new Record(O.ENT_ENTRY);
+    const occurrence = new Entry(O.ENT_ENTRY);
     occurrence.setValue(O.ENT_ENTRY_DETAILS, 'Window broken');
     const id = (await occurrence.insert(true)).entryID;
-    const bare = (await new Record(O.ENT_ENTRY).insert(true)).entryID;
-    const category = new Record(O.ENT_ENTRYCATEGORY);
+    const bare = (await new Entry(O.ENT_ENTRY).insert(true)).entryID;
+    const category = new Entry(O.ENT_ENTRYCATEGORY);
     category.setValue(O.ENT_ENTRYCATEGORY_ENTRYID, String(id), O.ENT_ENTRY_ENTRYID);
     category.setValue(O.ENT_ENTRYCATEGORY_CATEGORYID, '6101');
     await category.insert(true);
