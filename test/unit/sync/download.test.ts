@@ -5,6 +5,7 @@ import { FIELD_MAPPINGS } from '../../../src/datastore/field-mappings';
 import { FetchHttpPort } from '../../../src/platform/index';
 import { DOWNLOAD_BUSY, DOWNLOAD_REQUIRED, DOWNLOAD_STARTED, NOT_CONNECTED } from '../../../src/sync/index';
 import { setSyncHooks } from '../../../src/sync/sync-hooks';
+import { getForceDownload, setForceDownload } from '../../../src/webservice/index';
 import type { TestContext } from '../../fakes/context';
 import { type SampleServer, serviceContext, useSampleService } from '../../support/sample-service';
 import { count, query } from '../../support/store';
@@ -131,6 +132,94 @@ describe('a lost network', () => {
     expect(ctx.mobile.sync.busyDownloading).toBe(false);
     const second = await download();
     expect(second.final[0]).toMatchObject({ success: true });
+  });
+});
+
+describe('a stopped download and the next one', () => {
+  it('keeps each run to its own component position: the next run fetches every component', async () => {
+    await registerComponents();
+    const inner = ctx.platform.http;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let stoppedRun: Promise<void> | undefined;
+    let requests = 0;
+    ctx.platform.http = {
+      post: async (url, body, options) => {
+        if (body?.includes('getComponentEntries')) {
+          requests++;
+          if (requests === 1) {
+            // The first run is stopped while its request is on the way; its reply is held.
+            ctx.mobile.sync.setSyncProgress(false, false);
+            const reply = await inner.post(url, body, options);
+            await held;
+            return reply;
+          }
+          if (requests === 2) {
+            // The stopped run's reply comes back only now, while the second run is under way.
+            release();
+            await stoppedRun;
+          }
+        }
+        return inner.post(url, body, options);
+      },
+    };
+    const a = reports();
+    stoppedRun = ctx.mobile.sync.downloadAll(a.report);
+    await expect.poll(() => requests).toBe(1);
+    server.received.length = 0;
+    const b = await download();
+    await stoppedRun;
+    expect(a.final).toEqual([expect.objectContaining({ message: 'Sync: Download stopped' })]);
+    expect(b.final).toEqual([expect.objectContaining({ message: 'Component download completed', success: true })]);
+    const pulled = (await ctx.mobile.core.getPullComponents()).component.map((c) => String(c.componentID));
+    expect(new Set(entriesRequests())).toEqual(new Set(pulled));
+    expect(await incomplete()).toEqual([]);
+  });
+
+  it('marks the download not complete before the components of a later download are fetched', async () => {
+    await registerComponents();
+    await download();
+    expect(await setting('downloadComplete')).toBe('true');
+    syncControl.touch(LOCALITY);
+    const inner = ctx.platform.http;
+    const seen: unknown[] = [];
+    ctx.platform.http = {
+      post: async (url, body, options) => {
+        if (body?.includes('getComponentEntries')) seen.push(await setting('downloadComplete'));
+        return inner.post(url, body, options);
+      },
+    };
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: true });
+    expect(seen).toEqual(['false']);
+    expect(await setting('downloadComplete')).toBe('true');
+  });
+});
+
+describe('the alert poll after a confirmed download', () => {
+  it('runs again after a download with a failed component', async () => {
+    await registerComponents();
+    let running = true;
+    const started: number[] = [];
+    setSyncHooks({ alertPollRunning: () => running, stopAlertPoll: () => (running = false), startAlertPoll: (ms) => {
+      running = true;
+      started.push(ms);
+    } });
+    syncControl.failedComponents.add(LOCALITY);
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: false });
+    await expect.poll(() => started).toEqual([30_000]);
+    expect(running).toBe(true);
+  });
+});
+
+describe('a forced download', () => {
+  it('is fulfilled by a completed confirmed download, so the session check after it starts no other', async () => {
+    await registerComponents();
+    setForceDownload(true);
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: true });
+    expect(getForceDownload()).toBe(false);
   });
 });
 
@@ -309,7 +398,7 @@ describe('the download list', () => {
 });
 
 describe('the completion', () => {
-  it('hides the loader also when the group addresses cannot be refreshed, and starts no poll then', async () => {
+  it('hides the loader also when the group addresses cannot be refreshed, and starts the poll it stopped again', async () => {
     await registerComponents();
     const started: number[] = [];
     setSyncHooks({ startAlertPoll: (ms) => started.push(ms) });
@@ -318,7 +407,7 @@ describe('the completion', () => {
     const r = await download();
     expect(r.final[0]).toMatchObject({ success: true });
     await expect.poll(() => ctx.platform.busy.shown).toBe(false);
-    expect(started).toEqual([]);
+    await expect.poll(() => started).toEqual([30_000]);
     expect(await setting('downloadComplete')).toBe('true');
   });
 

@@ -247,7 +247,7 @@ describe('the order of a run', () => {
     await setUp();
     const occ = await occurrence('no id');
     const { link } = await attachment(occ);
-    server.script('uploadEntry', (args: Record<string, string>) => {
+    server.script('uploadEntry', (args: { [k: string]: string }) => {
       const r = JSON.parse(args.jsonRequest);
       return Number(r.entryID) === occ ? { success: true, message: 'Saved' } : { success: true, message: 'Saved', remoteID: `R${r.entryID}` };
     });
@@ -260,7 +260,7 @@ describe('the order of a run', () => {
     await setUp();
     const occ = await occurrence('later');
     const { attachment: att, link } = await attachment(occ);
-    server.script('uploadEntry', (args: Record<string, string>) => {
+    server.script('uploadEntry', (args: { [k: string]: string }) => {
       const r = JSON.parse(args.jsonRequest);
       if (Number(r.entryID) === occ) return 'not a JSON reply';
       return { success: true, message: 'Saved', remoteID: `R${r.entryID}` };
