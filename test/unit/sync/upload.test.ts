@@ -298,7 +298,7 @@ describe('an edit saved while its entry is sent', () => {
     const stored = syncControl.uploads.get('500000');
     expect(stored?.received).toBe(2);
     expect(syncControl.uploads.size).toBe(1);
-    const values = (stored?.request.entryData as { data: { value: string }[] }).data.map((d) => d.value);
+    const values = ((stored?.request.entryData ?? { data: [] }) as { data: { value: string }[] }).data.map((d) => d.value);
     expect(values).toContain('second words');
   });
 });
