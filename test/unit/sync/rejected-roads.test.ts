@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+// A rejected occurrence with an attachment holds back none of the three download roads (the
+// download decision, the start-up re-download, Download Data): the upload rejects the entries
+// that name it, the gates no longer count them as waiting, and its entries are kept.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_USER } from '../../../server/fixtures/organisation';
+import { openSession } from '../../../server/sessions';
+import { SystemUser } from '../../../src/authentication/system-user';
+import { UNSYNCED_ALERT } from '../../../src/controller/shell-ui';
+import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
+import { Record } from '../../../src/record/record';
+import { setForceDownload } from '../../../src/webservice/web-service';
+import { type SampleServer, startServer } from '../../support/sample-service';
+import { type ShellContext, shellContext } from '../../support/shell';
+import { query } from '../../support/store';
+import { registerComponents, syncControl, useSyncControl } from '../../support/sync-service';
+
+let server: SampleServer;
+let s: ShellContext;
+
+useSyncControl();
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  s = await shellContext();
+  await s.mobile.service.saveSettings(server.serviceUrl, null);
+  setForceDownload(false);
+  s.mobile.auth.setUser(new SystemUser(DEMO_USER.username, DEMO_USER.userID, openSession(DEMO_USER), '2025-01-01 08:00'));
+  await s.mobile.core.setRemoteVersion('13');
+  await s.mobile.core.setVersion('13');
+  await registerComponents();
+});
+
+/** A captured occurrence that the server rejects, with an attachment and its link; answers their ids. */
+async function rejectedOccurrence(): Promise<number[]> {
+  const o = new Record(Occ.ENT_ENTRY);
+  o.setValue(Occ.ENT_ENTRY_DETAILS, 'refused by the server');
+  const occ = (await o.insert()).entryID;
+  const a = new Record(Att.CO_ATTACHMENT);
+  a.setValue(Att.CO_ATTACHMENT_TITLE, 'Photo');
+  const att = (await a.insert()).entryID;
+  const l = new Record(Att.ENT_ATTACHMENT);
+  l.setValue(Att.ENT_ATTACHMENT_ENTRYID, occ, Occ.ENT_ENTRY_ENTRYID);
+  l.setValue(Att.ENT_ATTACHMENT_ATTACHMENTID, att, Att.CO_ATTACHMENT_ID);
+  const link = (await l.insert()).entryID;
+  syncControl.rejectedEntries.add(String(occ));
+  return [occ, att, link];
+}
+
+/**
+ * The values of the captured entries, wherever they are kept: the entry store (entries without
+ * a remote id) or the archive. A download may give a cleared entry's id to a downloaded one.
+ */
+async function keptValues(): Promise<string[]> {
+  const db = await s.mobile.data.getDB();
+  const live = await query(db, 'SELECT d.value FROM MBL_Data d JOIN MBL_Entry e ON e.entryID = d.entryID WHERE e.remoteID IS NULL ORDER BY d.dataID');
+  const archived = await query(db, 'SELECT value FROM MBL_DataArchive ORDER BY dataArchiveID');
+  return [...live, ...archived].map((r) => String(r.value));
+}
+
+// The last member says whether the road archives the captured entries before it clears the
+// store; a road that does not yet is checked only for running.
+const ROADS: [string, (c: ShellContext) => Promise<unknown>, boolean][] = [
+  ['the download decision', (c) => c.controller.checkDataDownload('13', true), false],
+  ['the start-up re-download', async (c) => {
+    await c.mobile.core.setRemoteVersion('12');
+    c.mobile.remoteVersion = '12';
+    return c.controller.startupRedownload({ success: true, supportedVersion: '13' });
+  }, false],
+  ['Download Data', (c) => c.controller.onDownloadData(), true],
+];
+
+describe('a rejected occurrence with an attachment', () => {
+  it.each(ROADS)('does not hold back %s; its entries are kept where the road archives', async (_road, run, archives) => {
+    const [occ, att, link] = await rejectedOccurrence();
+    await run(s);
+    await vi.waitFor(() => expect(server.received.some((r) => r.operation === 'getDownloadList')).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(s.controller.isInstalling()).toBe(false), { timeout: 10_000 });
+    expect(s.platform.dialogs.alerts.map((a) => a.message)).not.toContain(UNSYNCED_ALERT);
+    expect(await s.mobile.core.hasUnsyncedEntries()).toBe(false);
+    if (archives) expect(await keptValues()).toEqual(expect.arrayContaining(['refused by the server', String(occ), String(att)]));
+  }, 20_000);
+});
