@@ -1,31 +1,18 @@
 // @vitest-environment jsdom
 // The main menu's upload says why entries stayed on the device, and its sync icon shows them waiting.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USER } from '../../../server/fixtures/organisation';
-import { openSession } from '../../../server/sessions';
-import { SystemUser } from '../../../src/authentication/system-user';
-import { OccurrenceConstants as Occ } from '../../../src/datastore/constants';
-import { Record } from '../../../src/record/record';
+import { describe, expect, it } from 'vitest';
 import { UPLOAD_FAILED_SUFFIX, UPLOAD_FAILED_TEXT } from '../../../src/sync/index';
-import { type SampleServer, startServer } from '../../support/sample-service';
-import { type ShellContext, shellContext } from '../../support/shell';
-import { registerComponents, useSyncControl } from '../../support/sync-service';
+import { captureOccurrence } from '../../support/captures';
+import type { SampleServer } from '../../support/sample-service';
+import type { ShellContext } from '../../support/shell';
+import { useShellService } from '../../support/shell-service';
 
 let server: SampleServer;
 let s: ShellContext;
 
-useSyncControl();
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  s = await shellContext();
-  await s.mobile.service.saveSettings(server.serviceUrl, null);
-  s.mobile.auth.setUser(new SystemUser(DEMO_USER.username, DEMO_USER.userID, openSession(DEMO_USER), '2025-01-01 08:00'));
-  await s.mobile.core.setRemoteVersion('13');
-  await registerComponents();
+useShellService((srv, ctx) => {
+  server = srv;
+  s = ctx;
 });
 
 describe('the manual upload', () => {
@@ -33,9 +20,7 @@ describe('the manual upload', () => {
     ['http500', /^entry \d+ was not sent: \[500\] \[HTTP 500\]$/],
     ['malformed', /^entry \d+ was not sent: the reply is not JSON/],
   ] as const)('names a send that failed on %s, and the icon shows the entry waiting', async (fault, reason) => {
-    const r = new Record(Occ.ENT_ENTRY);
-    r.setValue(Occ.ENT_ENTRY_DETAILS, 'stays on the device');
-    await r.insert();
+    await captureOccurrence('stays on the device');
     server.fault('uploadEntry', fault);
     await s.controller.onUploadData();
     const alert = s.platform.dialogs.alerts.find((a) => a.message.startsWith(UPLOAD_FAILED_TEXT));
@@ -45,9 +30,7 @@ describe('the manual upload', () => {
   });
 
   it('says nothing more when every entry was sent', async () => {
-    const r = new Record(Occ.ENT_ENTRY);
-    r.setValue(Occ.ENT_ENTRY_DETAILS, 'sent');
-    await r.insert();
+    await captureOccurrence('sent');
     await s.controller.onUploadData();
     expect(s.platform.dialogs.alerts).toEqual([]);
     expect(document.getElementById('syncIcon')?.className).toBe('sync-iconDone');

@@ -2,50 +2,27 @@
 // A rejected occurrence with an attachment holds back none of the three download roads (the
 // download decision, the start-up re-download, Download Data): the upload rejects the entries
 // that name it, the gates no longer count them as waiting, and its entries are kept.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_USER } from '../../../server/fixtures/organisation';
-import { openSession } from '../../../server/sessions';
-import { SystemUser } from '../../../src/authentication/system-user';
+import { describe, expect, it, vi } from 'vitest';
 import { UNSYNCED_ALERT } from '../../../src/controller/shell-ui';
-import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
-import { Record } from '../../../src/record/record';
-import { setForceDownload } from '../../../src/webservice/web-service';
-import { type SampleServer, startServer } from '../../support/sample-service';
-import { type ShellContext, shellContext } from '../../support/shell';
+import { captureAttachment, captureOccurrence } from '../../support/captures';
+import type { SampleServer } from '../../support/sample-service';
+import type { ShellContext } from '../../support/shell';
+import { useShellService } from '../../support/shell-service';
 import { query } from '../../support/store';
-import { registerComponents, syncControl, useSyncControl } from '../../support/sync-service';
+import { syncControl } from '../../support/sync-service';
 
 let server: SampleServer;
 let s: ShellContext;
 
-useSyncControl();
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  s = await shellContext();
-  await s.mobile.service.saveSettings(server.serviceUrl, null);
-  setForceDownload(false);
-  s.mobile.auth.setUser(new SystemUser(DEMO_USER.username, DEMO_USER.userID, openSession(DEMO_USER), '2025-01-01 08:00'));
-  await s.mobile.core.setRemoteVersion('13');
-  await s.mobile.core.setVersion('13');
-  await registerComponents();
+useShellService((srv, ctx) => {
+  server = srv;
+  s = ctx;
 });
 
 /** A captured occurrence that the server rejects, with an attachment and its link; answers their ids. */
 async function rejectedOccurrence(): Promise<number[]> {
-  const o = new Record(Occ.ENT_ENTRY);
-  o.setValue(Occ.ENT_ENTRY_DETAILS, 'refused by the server');
-  const occ = (await o.insert()).entryID;
-  const a = new Record(Att.CO_ATTACHMENT);
-  a.setValue(Att.CO_ATTACHMENT_TITLE, 'Photo');
-  const att = (await a.insert()).entryID;
-  const l = new Record(Att.ENT_ATTACHMENT);
-  l.setValue(Att.ENT_ATTACHMENT_ENTRYID, occ, Occ.ENT_ENTRY_ENTRYID);
-  l.setValue(Att.ENT_ATTACHMENT_ATTACHMENTID, att, Att.CO_ATTACHMENT_ID);
-  const link = (await l.insert()).entryID;
+  const occ = await captureOccurrence('refused by the server');
+  const { attachment: att, link } = await captureAttachment(occ);
   syncControl.rejectedEntries.add(String(occ));
   return [occ, att, link];
 }
@@ -75,7 +52,7 @@ const ROADS: [string, (c: ShellContext) => Promise<unknown>, boolean][] = [
 
 describe('a rejected occurrence with an attachment', () => {
   it.each(ROADS)('does not hold back %s; its entries are kept where the road archives', async (_road, run, archives) => {
-    const [occ, att, link] = await rejectedOccurrence();
+    const [occ, att] = await rejectedOccurrence();
     await run(s);
     await vi.waitFor(() => expect(server.received.some((r) => r.operation === 'getDownloadList')).toBe(true), { timeout: 10_000 });
     await vi.waitFor(() => expect(s.controller.isInstalling()).toBe(false), { timeout: 10_000 });

@@ -3,12 +3,12 @@ import type { Fault } from '../../../server/app';
 import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
 import { CoreData } from '../../../src/datastore/core';
 import { FetchHttpPort, type HttpPort } from '../../../src/platform/index';
-import { Record } from '../../../src/record/record';
 import { ENTRY_REJECTED } from '../../../src/sync/index';
 import { setSyncHooks } from '../../../src/sync/sync-hooks';
 import { DeviceUtil } from '../../../src/util/device-util';
 import type { TestContext } from '../../fakes/context';
 import { type SampleServer, useSampleService } from '../../support/sample-service';
+import { captureAttachment, captureOccurrence } from '../../support/captures';
 import { query } from '../../support/store';
 import { registerComponents, syncControl, useSyncControl } from '../../support/sync-service';
 
@@ -28,24 +28,8 @@ async function db() {
   return ctx.mobile.data.getDB();
 }
 
-/** A captured occurrence entry waiting for upload; answers its local id. */
-async function occurrence(details: string): Promise<number> {
-  const r = new Record(Occ.ENT_ENTRY);
-  r.setValue(Occ.ENT_ENTRY_DETAILS, details);
-  r.setValue(Occ.ENT_ENTRY_CREATEDDATE, '2026-12-30 09:00:00');
-  return (await r.insert()).entryID;
-}
-
-/** An attachment with its link to an occurrence, both waiting for upload. */
-async function attachment(occurrenceID: number): Promise<{ attachment: number; link: number }> {
-  const a = new Record(Att.CO_ATTACHMENT);
-  a.setValue(Att.CO_ATTACHMENT_TITLE, 'Photo');
-  const attachmentID = (await a.insert()).entryID;
-  const link = new Record(Att.ENT_ATTACHMENT);
-  link.setValue(Att.ENT_ATTACHMENT_ENTRYID, occurrenceID, Occ.ENT_ENTRY_ENTRYID);
-  link.setValue(Att.ENT_ATTACHMENT_ATTACHMENTID, attachmentID, Att.CO_ATTACHMENT_ID);
-  return { attachment: attachmentID, link: (await link.insert()).entryID };
-}
+const occurrence = (details: string) => captureOccurrence(details);
+const attachment = captureAttachment;
 
 async function entries() {
   return query(await db(), 'SELECT entryID, remoteID, sync, lock FROM MBL_Entry ORDER BY entryID');
