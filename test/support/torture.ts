@@ -28,11 +28,8 @@ const CHANGEABLE = [...SAMPLE_COMPONENT_DATA.entries()]
   .filter(([id, entries]) => !BULK_COMPONENT_IDS.includes(id) && entries.length > 0)
   .map(([id]) => id)
   .slice(0, 3);
-/**
- * Also checks that no component counts as downloaded without its records. Off by default: a
- * download cut off after it cleared a component still leaves the component's status complete.
- */
-const CHECK_COMPONENTS = process.env.TORTURE_COMPONENTS === '1';
+/** Checks that no component counts as downloaded without its records (TORTURE_COMPONENTS=0: not). */
+const CHECK_COMPONENTS = process.env.TORTURE_COMPONENTS !== '0';
 
 /** A transport fault of one upload request; "dropAfter" loses the reply of a request the server took. */
 export type UploadFault = Fault | 'offline' | 'dropAfter' | 'none';
