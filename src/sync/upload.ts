@@ -375,7 +375,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       reportPercentage(sync, (sync.entryIndex / count) * 100);
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
       if (outcome === 'stop') {
-        sync.lastUploadFailure = state.failure;
+        if (!stopped()) sync.lastUploadFailure = state.failure;
         tell(`Sync: Upload failed: ${state.failure ?? ''}`);
         await finishRun(state);
         release();
