@@ -7,14 +7,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SampleServer, startServer } from '../../server/app';
 import { useDemoOrganisation } from '../../server/fixtures/demo-organisation';
-import { DEMO_USER } from '../../server/fixtures/organisation';
 import { sampleEntries } from '../../server/fixtures/sample-organisation';
 import { searchSource } from '../../server/fixtures/search-data';
 import { SERVER_SETTINGS } from '../../server/fixtures/server-settings';
 import { syncControl } from '../../server/sync-service';
 import { OccurrenceConstants } from '../../src/datastore/constants';
 import { BrowserProfile, DIST } from '../support/browser';
-import { closeDialogs, enterPin, onScreen, PHONE } from '../support/phone';
+import { closeDialogs, enterPin, firstStart, onScreen, PHONE } from '../support/phone';
 
 const SHOTS = 'test-results/screens';
 const printLogs = SERVER_SETTINGS.printLogs;
@@ -37,25 +36,6 @@ afterAll(async () => {
   SERVER_SETTINGS.printLogs = printLogs;
 });
 
-/** Settings, login, the download and a new PIN: the main menu of a device that has worked online. */
-async function firstStartOnline(page: Page, origin: string): Promise<void> {
-  await onScreen(page, 'setup', 20000);
-  await page.fill('#applicationURL', `${origin}/ovarix`);
-  await page.click('#btnSaveSettings');
-  await onScreen(page, 'login', 5000);
-  await page.fill('#username', DEMO_USER.username);
-  await page.fill('#password', DEMO_USER.password);
-  await page.click('#btnLogin');
-  await page.locator('.app-dialog-button[data-index="1"]').waitFor({ timeout: 20000 });
-  await page.click('.app-dialog-button[data-index="1"]');
-  await onScreen(page, 'userMobilePinScreen', 60000);
-  await closeDialogs(page);
-  await enterPin(page, '1357');
-  await page.waitForFunction(() => (document.getElementById('userPin') as HTMLInputElement).value === '');
-  await enterPin(page, '1357');
-  await onScreen(page, 'mainMenu', 10000);
-}
-
 const visible = (page: Page, selector: string) =>
   page.waitForSelector(`${selector}:visible`, { timeout: 15000 }).catch(async (e) => {
     await page.screenshot({ path: `${SHOTS}/offline-failed.png` });
@@ -77,7 +57,7 @@ describe('the app with the server down', () => {
     await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
     // The service worker has copied the app's files and serves this page.
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: 30000 });
-    await firstStartOnline(page, origin);
+    await firstStart(page, server!.serviceUrl, '1357');
 
     await server!.close();
     server = null;
