@@ -12,7 +12,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 // them instead, so the app starts with the server down. It precaches the built app, its
 // workers and the engines' .wasm files, and nothing else: the OAuth redirect page, the
 // sign-on pages and the SOAP service always go to the network (the service is POSTed, which
-// a precache never answers). A new build replaces the cached one at its first load.
+// a precache never answers). A new build on the server is copied at the next start and is
+// served from the start after it (the open page keeps the files it started with).
 export default defineConfig({
   root: 'src',
   base: './',
