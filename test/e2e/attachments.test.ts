@@ -217,8 +217,8 @@ describe('attachments in Chromium', () => {
       expect(await page.locator('#attachmentsList .attachment-type').allTextContents()).toEqual(['Photograph']);
       const names = (await rows(page, 'SELECT entryID, value FROM MBL_Data WHERE fieldID = 30299 AND entryID = ?', [before.entryID])) as { value: string }[];
       expect(names.map((n) => n.value.replace(/\d+/, 'N'))).toEqual(['photo-N.jpg']);
-      const payload = (await storedPayloads(page)).Plan;
-      expect((await page.evaluate((p) => window.ovarixAttachment.gunzip(p), payload)).startsWith('data:image/jpeg;base64,')).toBe(true);
+      const photo = await page.evaluate((p) => window.ovarixAttachment.gunzip(p), (await storedPayloads(page)).Plan);
+      expect(photo.startsWith('data:image/jpeg;base64,')).toBe(true);
 
       // Change Type keeps the file and changes the type only.
       await page.click('#attachmentsList a >> nth=0');
@@ -226,7 +226,8 @@ describe('attachments in Chromium', () => {
       await page.click('#btnDisplayChangeType');
       await typeAndTitle(page, 'Voice Note', 'Plan');
       expect(await page.locator('#attachmentsList .attachment-type').allTextContents()).toEqual(['Voice Note']);
-      expect((await storedPayloads(page)).Plan).toBe(payload);
+      // (the stored form is packed again on each save: its content is compared)
+      expect(await page.evaluate((p) => window.ovarixAttachment.gunzip(p), (await storedPayloads(page)).Plan)).toBe(photo);
 
       await page.locator('#attachmentsList a >> nth=0').hover();
       await page.mouse.down();
