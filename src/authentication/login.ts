@@ -179,10 +179,15 @@ async function loginSucceeded(answer: LoginAnswer, run: LoginRun): Promise<Login
   return answer;
 }
 
-/** Without a mobile number nothing is stored and no map key is asked for. */
+/**
+ * Without a mobile number nothing is stored and no map key is asked for. Reading the settings
+ * takes the server's print-logs switch (an empty answer keeps the stored one), so the line
+ * below and every later one reach the Debug Log when the server switches logging on.
+ */
 async function storeNumberAndMapKey(mobileNumber: unknown): Promise<void> {
   if (!given(mobileNumber)) return;
   await mobile.core.setLastLoginMobileNumber(String(mobileNumber));
+  await mobile.core.setPrintLogsProperty(await mobile.core.getUpdatedPrintLogsProperty());
   controller.output(`Login: Updated last login mobile number: ${String(mobileNumber)}`);
   const key = await mobile.fetchMapApiKey();
   if (key) {

@@ -274,7 +274,10 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
   step('long presses', () => {
     InputUtil.onElementHold(SETUP_HOLD_TARGETS, SETUP_HOLD_MS, () => void this.openProtected('#setup'));
     InputUtil.onElementHold(DEBUG_HOLD_TARGET, DEBUG_HOLD_MS, () =>
-      void this.openProtected('#debugScreen', () => this.bindArchiveShortcuts()),
+      void this.openProtected('#debugScreen', () => {
+        this.bindArchiveShortcuts();
+        void this.bindTestingShortcut();
+      }),
     );
   });
 

@@ -188,4 +188,20 @@ describe('login answer', () => {
     for (const secret of [sessionID, 'sess-5c2e91d7', 'sample-oauth-token-demo', 'Pw-9d81-secret']) expect(everything).not.toContain(secret);
     expect(everything).toContain('Login: Updated last login mobile number: +27820000006');
   });
+
+  it.each([
+    ['on', 'true', 'true'],
+    ['off', 'false', 'false'],
+  ])("takes the server's print-logs switch at a login (%s)", async (_, server, stored) => {
+    const before = SERVER_SETTINGS.printLogs;
+    SERVER_SETTINGS.printLogs = server;
+    try {
+      await ctx.mobile.core.setPrintLogsProperty(server === 'true' ? 'false' : 'true');
+      await login('demo', 'demo');
+      await vi.waitFor(async () => expect((await ctx.mobile.core.getPrintLogsPropertyValue()).printLogs).toBe(stored));
+      expect(ctx.platform.storage.getItem('printLogsProperty')).toBe(stored);
+    } finally {
+      SERVER_SETTINGS.printLogs = before;
+    }
+  });
 });
