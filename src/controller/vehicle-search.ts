@@ -10,7 +10,7 @@ import { InputUtil } from '../util/input-util';
 import { LabelUtil } from '../util/label-util';
 import { Controller, LOGIN_ACCESS_ROLES } from './controller';
 import { describe } from './shell-services';
-import { shellState } from './shell-state';
+import { awayForCapture, shellState } from './shell-state';
 import { systemProperty } from './labels';
 
 export const CLIENT_FILTER = 'TarnwickVehicleRegistrationFilter';
@@ -189,9 +189,8 @@ async function showSearchScreen(): Promise<void> {
 /** Scans a licence disc; the registration number it carries, or null (after the failure alert). */
 async function scanDisc(shell: Controller): Promise<string | null> {
   shell.output('Starting up Vehicle Disc Scanner');
-  shellState.requestPin = false;
   try {
-    const result = await InputUtil.scanBarcode();
+    const result = await awayForCapture(() => InputUtil.scanBarcode());
     if (result.cancelled) return null;
     return registrationOfDisc(result.text);
   } catch (e) {

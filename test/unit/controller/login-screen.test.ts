@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginCancelledError } from '../../../src/authentication/login';
+import { LOGIN_UNAVAILABLE_MESSAGE, LoginCancelledError } from '../../../src/authentication/login';
 import { CONNECTION_FAILED_TEXT, LOGIN_FAILED_TEXT, PIN_FAILED_TEXT } from '../../../src/controller/login-screen';
 import { Controller } from '../../../src/controller/shell';
 import { registerShellModule } from '../../../src/controller/shell-modules';
@@ -100,7 +100,9 @@ describe('the Login button', () => {
   it.each([
     ['an unreachable server (a plain-text answer)', 'Error: connect ECONNREFUSED', CONNECTION_FAILED_TEXT],
     ['a refusal naming the password', { success: false, message: 'Invalid password' }, 'Invalid password'],
-    ['a refusal', { success: false, message: 'Not allowed' }, LOGIN_FAILED_TEXT],
+    ['a refusal in the server\'s words', { success: false, message: 'Not allowed' }, 'Not allowed'],
+    ['a refusal without a message', { success: false }, LOGIN_FAILED_TEXT],
+    ['a failed connection check', { success: false, message: LOGIN_UNAVAILABLE_MESSAGE }, CONNECTION_FAILED_TEXT],
   ])('ends %s on the login screen with the password emptied and the fields enabled', async (_, reply, text) => {
     await login(reply);
     // (Background work of the started context may add alerts of its own; the login's is the one asked.)
