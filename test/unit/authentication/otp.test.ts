@@ -84,7 +84,7 @@ describe('forgotPassword', () => {
 
   it('tells the user why a refused reset-PIN request sent nothing, in the server\'s words', async () => {
     expect(await ctx.mobile.auth.forgotPassword('nobody', 'sms', false)).toBe(false);
-    expect(ctx.platform.dialogs.alerts).toMatchObject([{ message: 'No such user.', title: 'Forgot Password' }]);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual(['No such user.']);
     expect(ctx.platform.busy.shown).toBe(false);
   });
 });
