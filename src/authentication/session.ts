@@ -139,7 +139,10 @@ function reachDownloadDecision(supportedVersion: unknown): void {
 /**
  * Ends the session: the stored login keeps its user and PIN but loses its session id and
  * token, and so does the session user held in memory (kept, so the login screen can offer
- * its name), so nothing can write them back afterwards. Then the server is told to end the
+ * its name), so nothing can write them back afterwards. The row is kept on purpose rather
+ * than removed: the same user's next login keeps the PIN chosen before, while a start finds
+ * no session and routes to the login screen (a user without a session is signed out). The
+ * OAuth and single sign-on answers of the last sign-in are forgotten too. Then the server is told to end the
  * session. Resolves with the server's `success`, or with `success` "false" when there was
  * no session, no service, no connection, or the request failed.
  */

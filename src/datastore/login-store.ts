@@ -4,7 +4,10 @@
 //
 // Secrets are never kept in the clear: the session id and the OAuth token are sealed with
 // the platform's device key (`platform.secrets`) and opened again by the readers; the PIN
-// is kept only as a salted PBKDF2 hash; header values stay in the enciphered form the
+// is kept only as a salted PBKDF2 hash (sealed with the device key), never in a form that
+// can be turned back into the PIN: the older form, the PIN enciphered with the user id as
+// passphrase, could be deciphered by anyone holding a copy of the database, so such a PIN is
+// accepted once and then rewritten as a hash; header values stay in the enciphered form the
 // settings QR code delivers and are deciphered only for the request that sends them.
 import { codeAndMessage, ReportedError } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
