@@ -118,7 +118,8 @@ Controller.prototype.requestMobilePin = async function (
     return;
   }
   const verify = Boolean(stored);
-  if (verify && attempt === undefined) n = Math.max(n, (await wrongPinsSoFar(userID)) + 1);
+  // A new request (the first attempt) goes on from the wrong PINs counted so far.
+  if (verify && n <= 1) n = (await wrongPinsSoFar(userID)) + 1;
   const field = el<HTMLInputElement>('userPin');
   if (field) field.value = '';
   shellState.pinPending = true;
