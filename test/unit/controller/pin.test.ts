@@ -164,6 +164,21 @@ describe('who is asked', () => {
     expect(pageOn(s)).toBe('mainMenu');
   });
 
+  it('lets the screens change again once the login screen was shown over a waiting request, its fields enabled', async () => {
+    s.controller.bindScreenHandlers();
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '2580');
+    ask(true);
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), LONG_WAIT);
+    (document.getElementById('username') as HTMLInputElement).disabled = true;
+    // The session ended elsewhere: the login screen is shown over the PIN screen.
+    s.mobile.platform.page.changePage('#login');
+    expect((document.getElementById('username') as HTMLInputElement).disabled).toBe(false);
+    s.mobile.platform.page.changePage('#setup');
+    expect(pageOn(s)).toBe('setup');
+  });
+
   it('empties the PIN entry once a new PIN is chosen', async () => {
     await signIn(s);
     await requirePin(s);
