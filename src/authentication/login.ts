@@ -215,6 +215,8 @@ async function loginSucceeded(answer: LoginAnswer, run: LoginRun): Promise<Login
   // The typed password has done its work; the login screen keeps none of it.
   setFieldValue('password', '');
   // These start one after the other and none waits for another; the answer follows the save.
+  // A new session starts with no wrong PINs left over from an earlier one.
+  void mobile.core.setWrongPinCount(user.getUserID(), 0);
   storeNumberAndMapKey(answer.mobileNumber).catch((e) => controller.output(`Login: storing the mobile number failed ${errorJson(e)}`));
   const saved = mobile.auth.saveUser(() => undefined);
   if (given(answer.defaultLocation)) {

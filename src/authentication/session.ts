@@ -151,6 +151,8 @@ export async function invalidateSession(): Promise<SessionEnd> {
   const username = user?.getUsername() ?? null;
   const sessionID = user?.getSessionID() ?? null;
   const cleared = clearStoredSession();
+  // The wrong PINs counted in this session end with it.
+  if (user) void mobile.core.setWrongPinCount(user.getUserID(), 0);
   if (user) {
     user.sessionID = null;
     user.setUserToken(null);

@@ -131,6 +131,12 @@ describe('login answer', () => {
     await vi.waitFor(() => expect(received('getUpdatedGoogleMapsApiKey')).toHaveLength(1));
   });
 
+  it('starts the new session without the wrong PINs counted in an earlier one', async () => {
+    await ctx.mobile.core.setWrongPinCount('1002', 2);
+    expect(await login('field', 'field')).toMatchObject({ success: true, userID: '1002' });
+    await vi.waitFor(async () => expect(await ctx.mobile.core.getWrongPinCount('1002')).toBe(0));
+  });
+
   it('does not give a user without a mobile number the previous user\'s at the next start', async () => {
     await login('mapuser', 'mapuser');
     await vi.waitFor(async () => expect((await ctx.mobile.core.getLastLoginMobileNumber()).lastLoginMobileNumber).toBe('+27820000006'));
