@@ -328,15 +328,13 @@ Controller.prototype.routeAfterStart = async function (this: Controller): Promis
   }
   const user = mobile.auth.getUser();
   if (user?.getSessionID()) {
-    // A stored PIN is asked at a cold start as on a resume, so a restart never skips it.
-    let pinStored = false;
-    try {
-      pinStored = Boolean(await mobile.core.getMobileUserPin());
-    } catch {
-      pinStored = true;
-    }
+    // Unlike a plain returning-user start (which would pass `newUserLogin`, never set, and so
+    // ask nothing), a cold start always asks: a stored PIN is checked as on a resume, so a
+    // restart never skips it; a user whose settings require a PIN and who has none (the page
+    // was reloaded on the choose-PIN screen) chooses one now. Without the setting and without
+    // a stored PIN the request passes at once.
     void this.requestMobilePin(
-      shellState.newUserLogin || pinStored,
+      true,
       () => {
         mobile.hideMainLoader();
         page.changePage('#mainMenu');

@@ -10,7 +10,7 @@ import { InputUtil } from '../util/input-util';
 import { LabelUtil } from '../util/label-util';
 import { Controller, LOGIN_ACCESS_ROLES } from './controller';
 import { describe } from './shell-services';
-import { shellState } from './shell-state';
+import { awayForCapture, shellState } from './shell-state';
 import { systemProperty } from './labels';
 
 export const CLIENT_FILTER = 'TarnwickVehicleRegistrationFilter';
@@ -209,16 +209,13 @@ export const SCAN_CANCELLED = Symbol('scan cancelled');
  */
 export async function scanVehicleDisc(): Promise<string | null | typeof SCAN_CANCELLED> {
   controller.output('Starting up Vehicle Disc Scanner');
-  shellState.requestPin = false;
   try {
-    const result = await InputUtil.scanBarcode();
+    const result = await awayForCapture(() => InputUtil.scanBarcode());
     if (result.cancelled) return SCAN_CANCELLED;
     return registrationOfDisc(result.text);
   } catch (e) {
     window.alert(`${SCANNER_FAILED_TEXT}${describe(e)}`);
     return null;
-  } finally {
-    shellState.requestPin = true;
   }
 }
 

@@ -10,6 +10,7 @@ import { InputUtil } from '../util/input-util';
 import { LabelUtil } from '../util/label-util';
 import { initialiseListFilter } from '../util/list-filter';
 import { Controller } from './controller';
+import { onLoginScreenShown } from './login-screen';
 import { awaitModule, callModule, shellModules } from './shell-modules';
 import { describe, start } from './shell-services';
 import { shellState } from './shell-state';
@@ -182,6 +183,8 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
     this.output(`mobile.core.remoteVersion: ${stored?.remoteVersion ?? ''}`);
     this.applyMenuVersion(stored?.remoteVersion);
   });
+
+  step('login page show', () => page.onPage('#login', 'pageshow', onLoginScreenShown));
 
   step('main menu page show', () => {
     page.onPage('#mainMenu', 'pageshow', () => {

@@ -2,7 +2,7 @@
 // entry step or a checklist entry). It opens the list or the new-attachment screen, drives the
 // capture, the type and title screens and the save, and hands control back to its caller.
 import { OccurrenceSetup } from '../occurrence/field-setup';
-import { shellState } from '../../controller/shell-state';
+import { awayForCapture, shellState } from '../../controller/shell-state';
 import { isReported } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind, html, type Markup, raw } from '../../platform/index';
@@ -552,11 +552,11 @@ export class Attachment {
   }
 
   captureAttachmentFile(): Promise<void> {
-    return captureAttachmentFile(this);
+    return awayForCapture(() => captureAttachmentFile(this));
   }
 
   captureAudioAttachment(): Promise<void> {
-    return captureAudioAttachment(this);
+    return awayForCapture(() => captureAudioAttachment(this));
   }
 
   chooseAttachmentFile(): void {
