@@ -8,6 +8,7 @@ import { CoreData } from './core-data';
 // Shows the text once, without waiting for it, and rejects as reported.
 import { alertAndReject as alerted } from './report-failure';
 import { type CountReply, DEFAULT_COLUMNS, type EntriesReply, MAX_BOUND_PARAMETERS, QueryError, type QueryParam, type RowsReply, runOne } from './generic-queries';
+import { NEW_ENTRY_ID_SQL } from './schema-tables';
 
 /** One field value of an entry, as a row of MBL_Data. */
 export interface RecordData {
@@ -132,8 +133,14 @@ async function insertValue(tx: SqlTransaction, entryID: SqlValue, v: NewValue): 
   return { dataID: Number(r.insertId), rowsAffected: r.rowsAffected, entryID: row[0], fieldID: row[1], value: row[2], pkFieldID: row[3] };
 }
 
+/**
+ * Writes a new MBL_Entry row (componentID, remoteID, sync, lock, sending bound in that order)
+ * under an id above every id given before, so an id is never given twice (see ENTRY_ID_MARK).
+ */
+export const INSERT_ENTRY_SQL = `INSERT INTO MBL_Entry (entryID, componentID, remoteID, sync, lock, sending) VALUES (${NEW_ENTRY_ID_SQL}, ?, ?, ?, ?, ?)`;
+
 async function insertEntry(tx: SqlTransaction, values: SqlValue[]): Promise<AddEntryReply> {
-  const r = await tx.executeSql('INSERT INTO MBL_Entry (componentID, remoteID, sync, lock, sending) VALUES (?, ?, ?, ?, ?)', values);
+  const r = await tx.executeSql(INSERT_ENTRY_SQL, values);
   return { entryID: Number(r.insertId), rowsAffected: r.rowsAffected, componentID: values[0], remoteID: values[1], sync: values[2], lock: values[3] };
 }
 

@@ -896,6 +896,46 @@ function create(t: TableDef): UpgradeStatement {
   return { sql: createTableSql(t), mayFail: false };
 }
 
+/**
+ * The highest entry id ever given, one row (markID 1). An entry id names the entry on the server
+ * too (device and entry id), so an id once given is never given again: every new entry takes the
+ * mark plus one (NEW_ENTRY_ID_SQL), and the trigger raises the mark with every entry written.
+ * The table is not in the drop list and no clearing empties it, so neither the prune after an
+ * upload, nor a download's clearing, nor a rebuild brings an old id back.
+ */
+export const ENTRY_ID_MARK: TableDef = table('MBL_EntryIdMark', [
+  ['markID', 'INTEGER PRIMARY KEY'],
+  ['lastEntryID', INT],
+]);
+
+/** The id of the next new entry: one above the mark (null, so the engine picks, only without a mark row). */
+export const NEW_ENTRY_ID_SQL = '(SELECT lastEntryID + 1 FROM MBL_EntryIdMark WHERE markID = 1)';
+
+const ENTRY_ID_MARK_UPGRADE: readonly UpgradeStatement[] = [
+  create(ENTRY_ID_MARK),
+  { sql: 'INSERT OR IGNORE INTO MBL_EntryIdMark (markID, lastEntryID) VALUES (1, 0)', mayFail: false },
+  {
+    sql:
+      'UPDATE MBL_EntryIdMark SET lastEntryID = MAX(IFNULL(lastEntryID, 0), IFNULL((SELECT MAX(entryID) FROM MBL_Entry), 0), ' +
+      'IFNULL((SELECT MAX(entryID) FROM MBL_EntryArchive), 0)) WHERE markID = 1',
+    mayFail: false,
+  },
+  // Dropped with MBL_Entry by a rebuild, so made again at every start.
+  {
+    sql:
+      'CREATE TRIGGER IF NOT EXISTS MBL_Entry_RaiseIdMark AFTER INSERT ON MBL_Entry BEGIN ' +
+      'UPDATE MBL_EntryIdMark SET lastEntryID = NEW.entryID WHERE markID = 1 AND IFNULL(lastEntryID, 0) < NEW.entryID; END',
+    mayFail: false,
+  },
+];
+
+const ENTRY_INDEXES_UPGRADE: readonly UpgradeStatement[] = [
+  { sql: 'CREATE INDEX IF NOT EXISTS MBL_Data_EntryID ON MBL_Data (entryID)', mayFail: false },
+  { sql: 'CREATE INDEX IF NOT EXISTS MBL_Entry_Grouping_EntryID ON MBL_Entry_Grouping (entryID)', mayFail: false },
+  { sql: 'CREATE INDEX IF NOT EXISTS MBL_DataArchive_EntryID ON MBL_DataArchive (entryID)', mayFail: false },
+  { sql: 'CREATE INDEX IF NOT EXISTS MBL_EntryArchive_EntryID ON MBL_EntryArchive (entryID)', mayFail: false },
+];
+
 /** Response-type layout change of the escalation steps, repeated by the following transaction. */
 const STEP_LAYOUT_ADDITIONS: readonly UpgradeStatement[] = [
   addColumn('ALTER TABLE MBL_ESC_StepResponseType ADD COLUMN stepID INTEGER'),
@@ -939,4 +979,13 @@ export const UPGRADE_TRANSACTIONS: readonly (readonly UpgradeStatement[])[] = [
   [create(FURTHER_TABLES[3])],
   [create(FURTHER_TABLES[4])],
   [create(FURTHER_TABLES[5])],
+  // 19. The entry-id mark (see ENTRY_ID_MARK), raised to the largest id of the live store and
+  //     of the archive at every start, and the trigger that raises it with every new entry.
+  ENTRY_ID_MARK_UPGRADE,
+  // 20. Indexes on the entry id of the value and grouping tables and of the archive: the
+  //     upload, the archive copy and the deletions look an entry's rows up by its id.
+  ENTRY_INDEXES_UPGRADE,
+  // 21. An archived entry without a server id holds SQL NULL as its remote id; earlier
+  //     versions wrote the text "null", which the upload took for an id.
+  [{ sql: "UPDATE MBL_EntryArchive SET remoteID = NULL WHERE remoteID = 'null' OR remoteID = ''", mayFail: false }],
 ];
