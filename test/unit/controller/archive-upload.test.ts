@@ -1,0 +1,76 @@
+// An archived entry without a server id holds SQL NULL, so the archive upload sends JSON null as
+// its remote id and never takes the placeholder for the id of an entry another one names.
+import { afterEach, describe, expect, it } from 'vitest';
+import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
+import { Record } from '../../../src/record/record';
+import { ENTRY_REJECTED } from '../../../src/sync/index';
+import { DeviceUtil } from '../../../src/util/device-util';
+import type { TestContext } from '../../fakes/context';
+import { type SampleServer, useSampleService } from '../../support/sample-service';
+import { openStore, query } from '../../support/store';
+import { registerComponents, syncControl, useSyncControl } from '../../support/sync-service';
+
+let server: SampleServer;
+let ctx: TestContext;
+
+useSyncControl();
+useSampleService({ login: true, remoteVersion: '13' }, (s) => ({ server, ctx } = s));
+afterEach(() => {
+  DeviceUtil.uuid = 'unknown';
+});
+
+function uploads(): { entryID: string; remoteID: unknown; entryData: { data: { value: unknown }[] } }[] {
+  return server.received.filter((r) => r.operation === 'uploadEntry').map((r) => JSON.parse(r.args[0][1]));
+}
+
+async function uploadArchive(): Promise<void> {
+  await ctx.mobile.sync.uploadArchiveData(null, null, null);
+}
+
+describe('the archive upload', () => {
+  it('holds back an entry whose named entry was rejected, and sends no text "null" as an id', async () => {
+    DeviceUtil.uuid = 'device-1';
+    await registerComponents();
+    const occurrence = new Record(Occ.ENT_ENTRY);
+    occurrence.setValue(Occ.ENT_ENTRY_DETAILS, 'refused twice');
+    const occurrenceID = (await occurrence.insert()).entryID;
+    const link = new Record(Att.ENT_ATTACHMENT);
+    link.setValue(Att.ENT_ATTACHMENT_ENTRYID, occurrenceID, Occ.ENT_ENTRY_ENTRYID);
+    const linkID = (await link.insert()).entryID;
+    syncControl.rejectedEntries.add(String(occurrenceID));
+    await ctx.mobile.sync.uploadData(null, null, null);
+    // A confirmed download's clearing: both go to the archive, without a server id.
+    await ctx.mobile.core.clearDownloadedData();
+    const db = await ctx.mobile.data.getDB();
+    expect(await query(db, 'SELECT entryID, remoteID FROM MBL_EntryArchive ORDER BY entryID')).toEqual([
+      { entryID: occurrenceID, remoteID: null },
+      { entryID: linkID, remoteID: null },
+    ]);
+
+    server.received.length = 0;
+    await uploadArchive();
+    const sent = uploads();
+    expect(sent.map((u) => u.entryID)).toEqual([String(occurrenceID)]);
+    expect(sent[0].remoteID).toBeNull();
+    expect(await query(db, 'SELECT entryID, sync FROM MBL_EntryArchive ORDER BY entryID')).toEqual([
+      { entryID: occurrenceID, sync: ENTRY_REJECTED },
+      { entryID: linkID, sync: 0 },
+    ]);
+  });
+});
+
+describe('an archive written by an earlier version', () => {
+  it('has its text "null" remote ids read as no id from the next start on', async () => {
+    const s = await openStore();
+    await query(s.db, "INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) VALUES (?, 5, 'null', 0, 0), (?, 6, '700', 0, 0)", [
+      Occ.ENT_ENTRY,
+      Occ.ENT_ENTRY,
+    ]);
+    s.ctx.platform.sql.restart();
+    const after = await openStore(s.ctx.platform);
+    expect(await query(after.db, 'SELECT entryID, remoteID FROM MBL_EntryArchive ORDER BY entryID')).toEqual([
+      { entryID: 5, remoteID: null },
+      { entryID: 6, remoteID: '700' },
+    ]);
+  });
+});
