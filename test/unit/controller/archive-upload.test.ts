@@ -1,5 +1,6 @@
 // An archived entry without a server id holds SQL NULL, so the archive upload sends JSON null as
-// its remote id and never takes the placeholder for the id of an entry another one names.
+// its remote id and never takes the placeholder for the id of an entry another one names; and an
+// entry id, which names the entry on the server, is never given twice.
 import { afterEach, describe, expect, it } from 'vitest';
 import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
 import { Record } from '../../../src/record/record';
@@ -72,5 +73,24 @@ describe('an archive written by an earlier version', () => {
       { entryID: 5, remoteID: null },
       { entryID: 6, remoteID: '700' },
     ]);
+  });
+});
+
+describe('capture, upload, prune, capture', () => {
+  it('leaves two records on the server', async () => {
+    DeviceUtil.uuid = 'device-1';
+    await registerComponents();
+    for (const details of ['first', 'second']) {
+      const r = new Record(Occ.ENT_ENTRY);
+      r.setValue(Occ.ENT_ENTRY_DETAILS, details);
+      const id = (await r.insert()).entryID;
+      await ctx.mobile.sync.uploadData(null, null, null);
+      // The prune after the upload.
+      await ctx.mobile.core.deleteEntryWithData(id);
+    }
+    const held = [...syncControl.uploads.values()].map((u) => JSON.stringify(u.request));
+    expect(held).toHaveLength(2);
+    expect(held.some((u) => u.includes('"first"'))).toBe(true);
+    expect(held.some((u) => u.includes('"second"'))).toBe(true);
   });
 });
