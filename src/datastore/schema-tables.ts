@@ -911,8 +911,32 @@ export const ENTRY_ID_MARK: TableDef = table('MBL_EntryIdMark', [
 /** The id of the next new entry: one above the mark (null, so the engine picks, only without a mark row). */
 export const NEW_ENTRY_ID_SQL = '(SELECT lastEntryID + 1 FROM MBL_EntryIdMark WHERE markID = 1)';
 
+/**
+ * Before the mark existed, ids were given again once the store had been emptied, and the archive
+ * moved entries out of the store: an archived entry and a live one may share an id although they
+ * are different entries. Once, while the mark has no row yet, every such archived entry gets a new
+ * id above all ids in use (the references to it in the archived values too), so that from then on
+ * an archived entry and a live one of the same id are one entry.
+ */
+const FIRST_MARK_RUN = 'NOT EXISTS (SELECT 1 FROM MBL_EntryIdMark)';
+const SHARED_ARCHIVE_IDS = 'SELECT a.entryID FROM MBL_EntryArchive a WHERE EXISTS (SELECT 1 FROM MBL_Entry l WHERE l.entryID = a.entryID)';
+const ID_SHIFT = '(SELECT MAX(IFNULL((SELECT MAX(entryID) FROM MBL_Entry), 0), IFNULL((SELECT MAX(entryID) FROM MBL_EntryArchive), 0)))';
+const SEPARATE_SHARED_ARCHIVE_IDS: readonly UpgradeStatement[] = [
+  {
+    sql:
+      `UPDATE MBL_DataArchive SET value = CAST(CAST(value AS INTEGER) + ${ID_SHIFT} AS TEXT) WHERE ${FIRST_MARK_RUN} AND pkFieldID IS NOT NULL ` +
+      `AND value IN (SELECT CAST(entryID AS TEXT) FROM (${SHARED_ARCHIVE_IDS}))`,
+    mayFail: false,
+  },
+  { sql: `UPDATE MBL_DataArchive SET entryID = entryID + ${ID_SHIFT} WHERE ${FIRST_MARK_RUN} AND entryID IN (${SHARED_ARCHIVE_IDS})`, mayFail: false },
+  {
+    sql: `UPDATE MBL_EntryArchive SET entryID = entryID + ${ID_SHIFT} WHERE ${FIRST_MARK_RUN} AND entryID IN (SELECT entryID FROM MBL_Entry)`,
+    mayFail: false,
+  },
+];
+
 const ENTRY_ID_MARK_UPGRADE: readonly UpgradeStatement[] = [
-  create(ENTRY_ID_MARK),
+  ...SEPARATE_SHARED_ARCHIVE_IDS,
   { sql: 'INSERT OR IGNORE INTO MBL_EntryIdMark (markID, lastEntryID) VALUES (1, 0)', mayFail: false },
   {
     sql:
@@ -925,6 +949,16 @@ const ENTRY_ID_MARK_UPGRADE: readonly UpgradeStatement[] = [
     sql:
       'CREATE TRIGGER IF NOT EXISTS MBL_Entry_RaiseIdMark AFTER INSERT ON MBL_Entry BEGIN ' +
       'UPDATE MBL_EntryIdMark SET lastEntryID = NEW.entryID WHERE markID = 1 AND IFNULL(lastEntryID, 0) < NEW.entryID; END',
+    mayFail: false,
+  },
+  // An entry copied to the archive and then uploaded from the live store: the server holds it
+  // with its latest values, so its archive copy is done (uploaded, under the server's id) and the
+  // archive upload never sends it again as another record. A copy being sent is left alone.
+  {
+    sql:
+      'CREATE TRIGGER IF NOT EXISTS MBL_Entry_ArchiveCopyDone AFTER UPDATE OF remoteID, sync ON MBL_Entry ' +
+      "WHEN NEW.remoteID IS NOT NULL AND NEW.remoteID <> '' AND NEW.remoteID <> 0 AND IFNULL(NEW.sync, 0) = 0 BEGIN " +
+      'UPDATE MBL_EntryArchive SET remoteID = NEW.remoteID, sync = 1 WHERE entryID = NEW.entryID AND IFNULL(lock, 0) = 0 AND IFNULL(sync, 0) <> 1; END',
     mayFail: false,
   },
 ];
@@ -979,13 +1013,18 @@ export const UPGRADE_TRANSACTIONS: readonly (readonly UpgradeStatement[])[] = [
   [create(FURTHER_TABLES[3])],
   [create(FURTHER_TABLES[4])],
   [create(FURTHER_TABLES[5])],
-  // 19. The entry-id mark (see ENTRY_ID_MARK), raised to the largest id of the live store and
-  //     of the archive at every start, and the trigger that raises it with every new entry.
+  // 19. The table of the entry-id mark (see ENTRY_ID_MARK), alone: should the next upgrade fail,
+  //     new entries still get an id (the engine's) instead of failing on a missing table.
+  [create(ENTRY_ID_MARK)],
+  // 20. Once, archived entries that share an id with a live one get ids of their own; at every
+  //     start the mark is raised to the largest id of the live store and of the archive; the
+  //     triggers raise it with every new entry and close the archive copy of an entry uploaded
+  //     from the live store.
   ENTRY_ID_MARK_UPGRADE,
-  // 20. Indexes on the entry id of the value and grouping tables and of the archive: the
+  // 21. Indexes on the entry id of the value and grouping tables and of the archive: the
   //     upload, the archive copy and the deletions look an entry's rows up by its id.
   ENTRY_INDEXES_UPGRADE,
-  // 21. An archived entry without a server id holds SQL NULL as its remote id; earlier
+  // 22. An archived entry without a server id holds SQL NULL as its remote id; earlier
   //     versions wrote the text "null", which the upload took for an id.
   [{ sql: "UPDATE MBL_EntryArchive SET remoteID = NULL WHERE remoteID = 'null' OR remoteID = ''", mayFail: false }],
 ];

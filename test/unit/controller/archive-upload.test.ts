@@ -2,6 +2,7 @@
 // its remote id and never takes the placeholder for the id of an entry another one names; and an
 // entry id, which names the entry on the server, is never given twice.
 import { afterEach, describe, expect, it } from 'vitest';
+import { copyEntryToArchive } from '../../../src/datastore/archive-copy';
 import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
 import { Record } from '../../../src/record/record';
 import { ENTRY_REJECTED } from '../../../src/sync/index';
@@ -28,13 +29,18 @@ async function uploadArchive(): Promise<void> {
   await ctx.mobile.sync.uploadArchiveData(null, null, null);
 }
 
+/** On a device with an id and the components registered: a captured occurrence waiting for upload. */
+async function captured(details: string): Promise<number> {
+  DeviceUtil.uuid = 'device-1';
+  await registerComponents();
+  const r = new Record(Occ.ENT_ENTRY);
+  r.setValue(Occ.ENT_ENTRY_DETAILS, details);
+  return (await r.insert()).entryID;
+}
+
 describe('the archive upload', () => {
   it('holds back an entry whose named entry was rejected, and sends no text "null" as an id', async () => {
-    DeviceUtil.uuid = 'device-1';
-    await registerComponents();
-    const occurrence = new Record(Occ.ENT_ENTRY);
-    occurrence.setValue(Occ.ENT_ENTRY_DETAILS, 'refused twice');
-    const occurrenceID = (await occurrence.insert()).entryID;
+    const occurrenceID = await captured('refused twice');
     const link = new Record(Att.ENT_ATTACHMENT);
     link.setValue(Att.ENT_ATTACHMENT_ENTRYID, occurrenceID, Occ.ENT_ENTRY_ENTRYID);
     const linkID = (await link.insert()).entryID;
@@ -78,12 +84,8 @@ describe('an archive written by an earlier version', () => {
 
 describe('capture, upload, prune, capture', () => {
   it('leaves two records on the server', async () => {
-    DeviceUtil.uuid = 'device-1';
-    await registerComponents();
     for (const details of ['first', 'second']) {
-      const r = new Record(Occ.ENT_ENTRY);
-      r.setValue(Occ.ENT_ENTRY_DETAILS, details);
-      const id = (await r.insert()).entryID;
+      const id = await captured(details);
       await ctx.mobile.sync.uploadData(null, null, null);
       // The prune after the upload.
       await ctx.mobile.core.deleteEntryWithData(id);
@@ -92,5 +94,22 @@ describe('capture, upload, prune, capture', () => {
     expect(held).toHaveLength(2);
     expect(held.some((u) => u.includes('"first"'))).toBe(true);
     expect(held.some((u) => u.includes('"second"'))).toBe(true);
+  });
+});
+
+describe('an entry archived before a download that kept it, then uploaded from the live store', () => {
+  it('has its archive copy closed under the server id, so the archive upload never sends it as another record', async () => {
+    const id = await captured('kept through the download');
+    const db = await ctx.mobile.data.getDB();
+    await db.transaction(async (tx) => {
+      await copyEntryToArchive(tx, id);
+    });
+    await ctx.mobile.sync.uploadData(null, null, null);
+    const live = await query(db, 'SELECT remoteID FROM MBL_Entry WHERE entryID = ?', [id]);
+    expect(await query(db, 'SELECT remoteID, sync FROM MBL_EntryArchive WHERE entryID = ?', [id])).toEqual([{ remoteID: String(live[0].remoteID), sync: 1 }]);
+    server.received.length = 0;
+    await uploadArchive();
+    expect(uploads()).toEqual([]);
+    expect(syncControl.uploads.size).toBe(1);
   });
 });

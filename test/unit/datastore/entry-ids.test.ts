@@ -66,3 +66,39 @@ describe('entry ids', () => {
     expect(await capture(after)).toBe(8);
   });
 });
+
+describe('an archive written while ids were given again', () => {
+  it('gives, once, its entries that share an id with a live one ids of their own, references too', async () => {
+    const s = await openStore();
+    // As an earlier version left it: no mark, archived entries 1 and 2 (2 names 1), live entries 1 and 2 that are others.
+    await query(s.db, 'DROP TABLE MBL_EntryIdMark');
+    await query(s.db, 'DROP TRIGGER MBL_Entry_RaiseIdMark');
+    await query(s.db, 'INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) VALUES (2, 1, NULL, 0, 0), (2, 2, NULL, 0, 0), (2, 9, NULL, 0, 0)');
+    await query(s.db, "INSERT INTO MBL_DataArchive (entryID, fieldID, value, pkFieldID) VALUES (1, 11, 'archived one', NULL), (2, 12, '1', 3), (9, 13, '2', 3)");
+    await query(s.db, "INSERT INTO MBL_Entry (entryID, componentID, remoteID, sync, lock, sending) VALUES (1, 2, NULL, 1, 0, 0), (2, 2, NULL, 1, 0, 0)");
+    await query(s.db, "INSERT INTO MBL_Data (entryID, fieldID, value, pkFieldID) VALUES (1, 11, 'live one', NULL), (2, 12, '1', 3)");
+    const archive = () => query(s.db, 'SELECT a.entryID, d.fieldID, d.value FROM MBL_EntryArchive a JOIN MBL_DataArchive d ON d.entryID = a.entryID ORDER BY a.entryID');
+    s.ctx.platform.sql.restart();
+    let after = await openStore(s.ctx.platform);
+    s.db = after.db;
+    const separated = [
+      { entryID: 9, fieldID: 13, value: '11' },
+      { entryID: 10, fieldID: 11, value: 'archived one' },
+      { entryID: 11, fieldID: 12, value: '10' },
+    ];
+    expect(await archive()).toEqual(separated);
+    expect(await query(after.db, 'SELECT entryID, value FROM MBL_Data ORDER BY entryID')).toEqual([
+      { entryID: 1, value: 'live one' },
+      { entryID: 2, value: '1' },
+    ]);
+    expect(await capture(after)).toBe(12);
+    // Only once: from now on an archived entry and a live one of the same id are one entry.
+    await after.core.addEntryWithData(2, null, 1, 0, 0, []);
+    await query(after.db, "INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) VALUES (2, 13, NULL, 0, 0)");
+    after.ctx.platform.sql.restart();
+    after = await openStore(after.ctx.platform);
+    s.db = after.db;
+    expect(await archive()).toEqual(separated);
+    expect(await query(after.db, 'SELECT entryID FROM MBL_EntryArchive ORDER BY entryID')).toEqual([{ entryID: 9 }, { entryID: 10 }, { entryID: 11 }, { entryID: 13 }]);
+  });
+});
