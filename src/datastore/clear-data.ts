@@ -14,8 +14,8 @@ import { createTableSql, MODULE_TABLES } from './schema-tables';
 
 /**
  * The entry store's live tables, in the order emptied: entries, their values, the expected
- * counts, the groupings (entry ids start again after a clear, so old groupings must not attach
- * to new entries) and the display texts. The archive tables keep their rows.
+ * counts, the groupings (their entries are gone) and the display texts. The archive tables keep
+ * their rows; entry ids are never given again after a clear (see ENTRY_ID_MARK).
  */
 export const ENTRY_STORE_TABLES: readonly string[] = ['MBL_Entry', 'MBL_Data', 'MBL_Entry_Count', 'MBL_Entry_Grouping', 'MBL_Entry_Display'];
 
