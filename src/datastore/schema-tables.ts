@@ -935,6 +935,10 @@ const SEPARATE_SHARED_ARCHIVE_IDS: readonly UpgradeStatement[] = [
   },
 ];
 
+/** The server id the archive copy of the entry `NEW` got (inside a trigger on MBL_Entry). */
+const ARCHIVED_SERVER_ID =
+  "SELECT a.remoteID FROM MBL_EntryArchive a WHERE a.entryID = NEW.entryID AND a.remoteID IS NOT NULL AND a.remoteID <> '' ORDER BY a.rowid LIMIT 1";
+
 const ENTRY_ID_MARK_UPGRADE: readonly UpgradeStatement[] = [
   ...SEPARATE_SHARED_ARCHIVE_IDS,
   { sql: 'INSERT OR IGNORE INTO MBL_EntryIdMark (markID, lastEntryID) VALUES (1, 0)', mayFail: false },
@@ -959,6 +963,23 @@ const ENTRY_ID_MARK_UPGRADE: readonly UpgradeStatement[] = [
       'CREATE TRIGGER IF NOT EXISTS MBL_Entry_ArchiveCopyDone AFTER UPDATE OF remoteID, sync ON MBL_Entry ' +
       "WHEN NEW.remoteID IS NOT NULL AND NEW.remoteID <> '' AND NEW.remoteID <> 0 AND IFNULL(NEW.sync, 0) = 0 BEGIN " +
       'UPDATE MBL_EntryArchive SET remoteID = NEW.remoteID, sync = 1 WHERE entryID = NEW.entryID AND IFNULL(lock, 0) = 0 AND IFNULL(sync, 0) <> 1; END',
+    mayFail: false,
+  },
+  // The other way: once the archive upload has given the copy a server id, the live entry takes
+  // it when it waits for upload (now, or once it is marked), so its own upload updates that record
+  // instead of adding another. An entry not marked for upload keeps none: it is still open.
+  {
+    sql:
+      'CREATE TRIGGER IF NOT EXISTS MBL_EntryArchive_ServerIdToLive AFTER UPDATE OF remoteID ON MBL_EntryArchive ' +
+      "WHEN NEW.remoteID IS NOT NULL AND NEW.remoteID <> '' BEGIN " +
+      "UPDATE MBL_Entry SET remoteID = NEW.remoteID WHERE entryID = NEW.entryID AND IFNULL(sync, 0) <> 0 AND (remoteID IS NULL OR remoteID = '' OR remoteID = 0); END",
+    mayFail: false,
+  },
+  {
+    sql:
+      'CREATE TRIGGER IF NOT EXISTS MBL_Entry_ServerIdFromArchive AFTER UPDATE OF sync ON MBL_Entry ' +
+      "WHEN IFNULL(NEW.sync, 0) <> 0 AND (NEW.remoteID IS NULL OR NEW.remoteID = '' OR NEW.remoteID = 0) BEGIN " +
+      `UPDATE MBL_Entry SET remoteID = (${ARCHIVED_SERVER_ID}) WHERE entryID = NEW.entryID AND EXISTS (${ARCHIVED_SERVER_ID}); END`,
     mayFail: false,
   },
 ];
@@ -1018,8 +1039,8 @@ export const UPGRADE_TRANSACTIONS: readonly (readonly UpgradeStatement[])[] = [
   [create(ENTRY_ID_MARK)],
   // 20. Once, archived entries that share an id with a live one get ids of their own; at every
   //     start the mark is raised to the largest id of the live store and of the archive; the
-  //     triggers raise it with every new entry and close the archive copy of an entry uploaded
-  //     from the live store.
+  //     triggers raise it with every new entry, close the archive copy of an entry uploaded from
+  //     the live store, and hand the server id the archive upload got to the live entry.
   ENTRY_ID_MARK_UPGRADE,
   // 21. Indexes on the entry id of the value and grouping tables and of the archive: the
   //     upload, the archive copy and the deletions look an entry's rows up by its id.

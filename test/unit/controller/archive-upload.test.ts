@@ -113,3 +113,31 @@ describe('an entry archived before a download that kept it, then uploaded from t
     expect(syncControl.uploads.size).toBe(1);
   });
 });
+
+describe('an entry kept live through a download, whose archive copy was uploaded first', () => {
+  it('is sent under the server id its copy got, once it waits for upload, so the server holds it once', async () => {
+    const waiting = await captured('waiting when archived');
+    const open = new Record(Occ.ENT_ENTRY);
+    open.setValue(Occ.ENT_ENTRY_DETAILS, 'still open when archived');
+    const openID = (await open.insert(true)).entryID;
+    const db = await ctx.mobile.data.getDB();
+    await db.transaction(async (tx) => {
+      await copyEntryToArchive(tx, waiting);
+      await copyEntryToArchive(tx, openID);
+    });
+    await uploadArchive();
+    const archived = new Map((await query(db, 'SELECT entryID, remoteID FROM MBL_EntryArchive')).map((r) => [Number(r.entryID), String(r.remoteID)]));
+    const live = async () => new Map((await query(db, 'SELECT entryID, remoteID FROM MBL_Entry')).map((r) => [Number(r.entryID), r.remoteID === null ? null : String(r.remoteID)]));
+    expect((await live()).get(waiting)).toBe(archived.get(waiting));
+    expect((await live()).get(openID)).toBeNull();
+    await Record.updateSync(openID, 1);
+    expect((await live()).get(openID)).toBe(archived.get(openID));
+    server.received.length = 0;
+    await ctx.mobile.sync.uploadData(null, null, null);
+    expect(uploads().map((u) => [Number(u.entryID), u.remoteID])).toEqual([
+      [waiting, archived.get(waiting)],
+      [openID, archived.get(openID)],
+    ]);
+    expect(syncControl.uploads.size).toBe(2);
+  });
+});

@@ -35,7 +35,7 @@ describe('local schema', () => {
 
   it('keeps the upgrade transactions at one, four or 82 statements, with the fixed statements in place', () => {
     const upgrades = CoreData.upgradeStatements();
-    expect(upgrades.map((t) => t.length)).toEqual([1, 1, 1, 4, 4, 1, 1, 1, 1, 1, 1, 1, 82, 1, 1, 1, 1, 1, 1, 7, 4, 1]);
+    expect(upgrades.map((t) => t.length)).toEqual([1, 1, 1, 4, 4, 1, 1, 1, 1, 1, 1, 1, 82, 1, 1, 1, 1, 1, 1, 9, 4, 1]);
     const sql = upgrades.map((t) => t.map((s) => s.sql));
     expect(sql[2]).toEqual(['ALTER TABLE MBL_CHK_Category ADD COLUMN responseGroupID INTEGER']);
     expect(sql[4].slice(0, 3)).toEqual(sql[3].slice(0, 3));
