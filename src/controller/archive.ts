@@ -138,15 +138,19 @@ Controller.prototype.insertEntryArchiveRow = async function (this: Controller, i
     const values = await this.pullDataArchive(i, entries);
     if (values.length > 0) this.output(`User [${userName()}] is archiving ${values.length} values of entry [${String(entry.entryID)}]`);
     let copied = true;
+    let failed: string | null = null;
+    const noted = (table: 'MBL_EntryArchive' | 'MBL_DataArchive', e: unknown) => {
+      const { code, message } = codeAndMessage(e);
+      failed = `Core: SQL Error inserting ${table === 'MBL_EntryArchive' ? table : 'MBL_Entry'}: ${code}, ${message}`;
+    };
     try {
       // Copied by the store itself, so lock and values keep their stored form (a 0 stays 0);
       // the entry and its values commit together.
       await db.transaction(async (tx) => {
-        copied = await copyEntryToArchive(tx, entry.entryID);
+        copied = await copyEntryToArchive(tx, entry.entryID, noted);
       });
     } catch (e) {
-      const { code, message } = codeAndMessage(e);
-      void mobile.alert(`Core: SQL Tx Error inserting MBL_EntryArchive: code[${code}], message[${message}]`);
+      void mobile.alert(failed ?? sqlFailure('Core: SQL Tx Error inserting MBL_Entry: ', e));
       throw e;
     }
     if (!copied) this.output(`User [${userName()}] found entry [${String(entry.entryID)}] in the Archive already; it is passed over`);

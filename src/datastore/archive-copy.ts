@@ -28,13 +28,22 @@ const NOT_ARCHIVED = 'entryID NOT IN (SELECT entryID FROM MBL_EntryArchive WHERE
 
 /**
  * Copies one entry with its values into the archive in `tx`. An entry already archived is passed
- * over (its id names the same entry: ids are never given twice) and answers false.
+ * over (its id names the same entry: ids are never given twice) and answers false. `failed` hears
+ * which archive table's insert failed, before the failure rejects.
  */
-export async function copyEntryToArchive(tx: SqlTransaction, entryID: SqlValue): Promise<boolean> {
+export async function copyEntryToArchive(
+  tx: SqlTransaction,
+  entryID: SqlValue,
+  failed: (table: 'MBL_EntryArchive' | 'MBL_DataArchive', error: unknown) => void = () => undefined,
+): Promise<boolean> {
   const taken = await tx.executeSql('SELECT 1 AS taken FROM MBL_EntryArchive WHERE entryID = ? LIMIT 1', [entryID]);
   if (taken.rows.length > 0) return false;
-  await tx.executeSql(`${ARCHIVE_ENTRY_ROW} WHERE entryID = ?`, [entryID]);
-  await tx.executeSql(`${ARCHIVE_VALUE_ROWS} WHERE entryID = ? ORDER BY dataID`, [entryID]);
+  const noting = (table: 'MBL_EntryArchive' | 'MBL_DataArchive') => (e: unknown) => {
+    failed(table, e);
+    throw e;
+  };
+  await tx.executeSql(`${ARCHIVE_ENTRY_ROW} WHERE entryID = ?`, [entryID]).catch(noting('MBL_EntryArchive'));
+  await tx.executeSql(`${ARCHIVE_VALUE_ROWS} WHERE entryID = ? ORDER BY dataID`, [entryID]).catch(noting('MBL_DataArchive'));
   return true;
 }
 

@@ -121,6 +121,19 @@ describe('the archive copy', () => {
     expect(seen).toContain('copied,copied,copied');
   });
 
+  it.each([
+    ['MBL_DataArchive', 'pkFieldID', 'Core: SQL Error inserting MBL_Entry: '],
+    ['MBL_EntryArchive', 'lock', 'Core: SQL Error inserting MBL_EntryArchive: '],
+  ])('alerts a failed insert into %s once, keeps nothing of the entry in the archive, and rejects', async (table, column, lead) => {
+    const id = await entry('unsent');
+    // A column the copy writes is missing: its insert fails.
+    await query(db, `ALTER TABLE ${table} RENAME COLUMN ${column} TO gone`);
+    await expect(s.controller.archiveEntries()).rejects.toBeTruthy();
+    expect(s.platform.dialogs.alerts.map((a) => a.message.slice(0, lead.length))).toEqual([lead]);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM MBL_DataArchive WHERE entryID = ?', [id])).toEqual([{ n: 0 }]);
+    expect(await state([id])).toEqual(['live']);
+  });
+
   it('picks by the condition only captured entries of uploaded components', async () => {
     await query(db, 'INSERT INTO MBL_Configuration (componentID, pkFieldID, pull, push, syncOrder) VALUES (11, 1, 1, 0, 2)');
     await s.mobile.core.addEntry(11, null, 0, 0, 0);
