@@ -7,6 +7,7 @@ import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
 import { setDownloadDecision } from '../authentication/session';
 import { setSyncHooks } from '../sync/sync-hooks';
 import { describeDataSize } from './download-decision';
+import { archiveBeforeDownload } from './archive';
 import { Controller, clearDebugLog } from './controller';
 import { answerObject, describe, runUpload, start } from './shell-services';
 import { errorJson } from '../mobile-context/errors';
@@ -279,6 +280,12 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
     return;
   }
   this.setInstalling(true);
+  // The download may clear the store: what was never submitted is archived first.
+  if (!(await archiveBeforeDownload(this, 'Start-up re-download'))) {
+    this.setInstalling(false);
+    mobile.hideMainLoader();
+    return;
+  }
   await this.showDownloadProgress();
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (!report?.completed) {

@@ -23,6 +23,7 @@ import {
   readAttachment,
   readThumbnail,
   saveAttachmentRecord,
+  saveAttachmentWithLinks,
   saveThumbnail,
   userError,
 } from './attachment-records';
@@ -369,8 +370,7 @@ export class Attachment {
   }
 
   private async saveAndShow(): Promise<void> {
-    const id = await saveAttachmentRecord(this.state);
-    if (id !== null) await linkAttachment(this.state, id);
+    await saveAttachmentWithLinks(this.state);
     await this.listAttachments();
   }
 
