@@ -271,9 +271,11 @@ async function clearComponents(list: readonly string[]): Promise<void> {
         if (table !== '') await tx.executeSql(`DELETE FROM ${table}`);
         return;
       }
-      const downloaded = 'SELECT entryID FROM MBL_Entry WHERE componentID = ? AND sync = ? AND remoteID IS NOT NULL';
+      // An empty text is no server id (stores written before ids were kept as SQL NULL): such an
+      // entry was never sent and stays.
+      const downloaded = "SELECT entryID FROM MBL_Entry WHERE componentID = ? AND sync = ? AND remoteID IS NOT NULL AND remoteID <> ''";
       await tx.executeSql(`DELETE FROM MBL_Data WHERE entryID IN (${downloaded})`, [id, 0]);
-      await tx.executeSql('DELETE FROM MBL_Entry WHERE componentID = ? AND sync = ? AND remoteID IS NOT NULL', [id, 0]);
+      await tx.executeSql(`DELETE FROM MBL_Entry WHERE entryID IN (${downloaded})`, [id, 0]);
     });
   }
 }

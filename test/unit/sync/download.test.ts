@@ -251,6 +251,17 @@ describe('a download after a download', () => {
   });
 });
 
+describe('a changed component holding an entry never sent', () => {
+  it('keeps an entry whose server id is an empty text (a store written before ids were SQL NULL)', async () => {
+    await registerComponents();
+    await download();
+    await (await db()).transaction((tx) => void tx.executeSql("INSERT INTO MBL_Entry (remoteID, componentID, sync, lock) VALUES ('', ?, 0, 0)", [SYSTEM_PROPERTY]));
+    syncControl.touch(SYSTEM_PROPERTY);
+    expect((await download()).final[0]).toMatchObject({ success: true });
+    expect(await query(await db(), "SELECT entryID FROM MBL_Entry WHERE componentID = ? AND remoteID = ''", [SYSTEM_PROPERTY])).toHaveLength(1);
+  });
+});
+
 describe('a failed component', () => {
   it('leaves the download incomplete and the last-download time as it was, and is fetched by the next download', async () => {
     await registerComponents();
