@@ -122,7 +122,7 @@ async function raised(source: number): Promise<number[]> {
   return (await query(db, 'SELECT entryID FROM MBL_Entry WHERE componentID = ? AND entryID <> ? ORDER BY entryID', [O.ENT_ENTRY, source])).map((r) => Number(r.entryID));
 }
 
-async function valueOf(entryID: number, fieldID: number): Promise<string | null> {
+async function fieldValue(entryID: number, fieldID: number): Promise<string | null> {
   return (await entryValues(db, entryID)).find(([f]) => f === fieldID)?.[1] ?? null;
 }
 
@@ -156,16 +156,16 @@ describe('raising the follow-ups at the confirmation', () => {
     const categories: (string | null)[] = [];
     for (const id of follow) {
       const [category] = await pointingTo(O.ENT_ENTRYCATEGORY, O.ENT_ENTRYCATEGORY_ENTRYID, id);
-      categories.push(await valueOf(category, O.ENT_ENTRYCATEGORY_CATEGORYID));
-      expect(await valueOf(id, O.ENT_ENTRY_DETAILS)).toMatch(new RegExp(`^${RAISED_DETAILS_HEAD}.*\\nQUESTION: (Was anyone injured\\?|Which services were called\\?)$`));
-      expect((await valueOf(id, O.ENT_ENTRY_DETAILS))?.startsWith(`${RAISED_DETAILS_HEAD}${RAISED_DETAILS_TAIL}\n`)).toBe(true);
-      expect(await valueOf(id, O.ENT_ENTRY_LOCALITYID)).toBe('7001');
-      expect(await valueOf(id, O.ENT_ENTRY_CREATEDAT)).toBe('-26.2,28.04');
+      categories.push(await fieldValue(category, O.ENT_ENTRYCATEGORY_CATEGORYID));
+      expect(await fieldValue(id, O.ENT_ENTRY_DETAILS)).toMatch(new RegExp(`^${RAISED_DETAILS_HEAD}.*\\nQUESTION: (Was anyone injured\\?|Which services were called\\?)$`));
+      expect((await fieldValue(id, O.ENT_ENTRY_DETAILS))?.startsWith(`${RAISED_DETAILS_HEAD}${RAISED_DETAILS_TAIL}\n`)).toBe(true);
+      expect(await fieldValue(id, O.ENT_ENTRY_LOCALITYID)).toBe('7001');
+      expect(await fieldValue(id, O.ENT_ENTRY_CREATEDAT)).toBe('-26.2,28.04');
       const [incident] = await pointingTo(O.INC_INCIDENT, O.INC_INCIDENT_ENTRYID, id);
       const [sub] = await pointingTo(O.INC_INCIDENTCATEGORY, O.INC_INCIDENTCATEGORY_INCIDENTID, incident);
-      expect(await valueOf(sub, O.INC_INCIDENTCATEGORY_CATEGORYID)).toBe('6201');
+      expect(await fieldValue(sub, O.INC_INCIDENTCATEGORY_CATEGORYID)).toBe('6201');
       const [onDuty] = await pointingTo(O.INC_ONDUTY, O.INC_ONDUTY_INCIDENTID, incident);
-      expect(await valueOf(onDuty, O.INC_ONDUTY_REPORTEDBY)).toBe('8001');
+      expect(await fieldValue(onDuty, O.INC_ONDUTY_REPORTEDBY)).toBe('8001');
       expect(await pointingTo(E.ENT_COMPLETEDPROCEDURE, E.ENT_COMPLETEDPROCEDURE_ENTRYID, id)).toHaveLength(1);
     }
     // Every rule of the matched step raises, in rule order, then the other step's rule.
@@ -176,17 +176,17 @@ describe('raising the follow-ups at the confirmation', () => {
     const links = await pointingTo(linkComponent, linkComponent === E.LNK_LINK ? E.LNK_LINK_OCCURRENCEID1 : E.LNK_INVOLVEMENT_MODULEID1, source);
     expect(links).toHaveLength(3);
     const second2 = linkComponent === E.LNK_LINK ? E.LNK_LINK_OCCURRENCEID2 : E.LNK_INVOLVEMENT_MODULEID2;
-    expect(await Promise.all(links.map((l) => valueOf(l, second2)))).toEqual(follow.map(String));
+    expect(await Promise.all(links.map((l) => fieldValue(l, second2)))).toEqual(follow.map(String));
     const association = linkComponent === E.LNK_LINK ? E.LNK_LINK_ASSOCIATIONID : E.LNK_INVOLVEMENT_ASSOCIATIONID;
     // The first rule's association is the text "undefined": a null.
-    expect(await Promise.all(links.map((l) => valueOf(l, association)))).toEqual([null, '5931', '5931']);
+    expect(await Promise.all(links.map((l) => fieldValue(l, association)))).toEqual([null, '5931', '5931']);
     const details = linkComponent === E.LNK_LINK ? E.LNK_LINK_DETAILS : E.LNK_INVOLVEMENT_DETAILS;
-    expect(await valueOf(links[0], details)).toBe(
+    expect(await fieldValue(links[0], details)).toBe(
       linkComponent === E.LNK_LINK ? 'This Involvement was created through the Escalation Step: Was anyone injured?' : 'This Occurrence was created through the Escalation Step: Was anyone injured?',
     );
     if (linkComponent === E.LNK_INVOLVEMENT) {
-      expect(await valueOf(links[0], E.LNK_INVOLVEMENT_MODULE1)).toBe('11');
-      expect(await valueOf(links[0], E.LNK_INVOLVEMENT_MODULETO)).toBe('11');
+      expect(await fieldValue(links[0], E.LNK_INVOLVEMENT_MODULE1)).toBe('11');
+      expect(await fieldValue(links[0], E.LNK_INVOLVEMENT_MODULETO)).toBe('11');
     }
 
     // One grouping id for the source and every follow-up with its completion record.
@@ -214,6 +214,6 @@ describe('raising the follow-ups at the confirmation', () => {
     const { source, steps, procedure } = await sourceWithAnswers();
     await completeOccurrence({ occurrenceID: String(source), entrySteps: steps, drop: [], matched: procedure.matchedRules.slice(1), alertFailure: true });
     const [one] = await raised(source);
-    expect(await valueOf(one, O.ENT_ENTRY_CREATEDAT)).toBe('0.000000,0.000000');
+    expect(await fieldValue(one, O.ENT_ENTRY_CREATEDAT)).toBe('0.000000,0.000000');
   });
 });

@@ -252,19 +252,19 @@ describe('groupings', () => {
 
 describe('the upload progress bar', () => {
   it('12.4, 49.5 and 100 give 12%, 50% and 100%, and the last hides the bar', async () => {
-    let handler: ((p: number) => void) | null = null;
-    ctx.mobile.sync = { setUploadProgress: (h: (p: number) => void) => void (handler = h) } as never;
+    const handlers: ((p: number) => void)[] = [];
+    ctx.mobile.sync = { setUploadProgress: (h: (p: number) => void) => void handlers.push(h) } as never;
     showUploadProgress();
     const bar = document.getElementById('progressBar_div') as HTMLElement;
     const container = document.getElementById('progressContainer_div') as HTMLElement;
     const widths: string[] = [];
     for (const p of [12.4, 49.5]) {
-      handler?.(p);
+      handlers[0](p);
       await vi.waitFor(() => expect(container.hidden).toBe(false));
       await vi.waitFor(() => expect(bar.style.width).toBe(`${Math.round(p)}%`));
       widths.push(bar.style.width);
     }
-    handler?.(100);
+    handlers[0](100);
     await vi.waitFor(() => expect(container.hidden).toBe(true));
     expect([...widths, bar.style.width]).toEqual(['12%', '50%', '100%']);
     expect(bar.textContent).toBe('Uploading...');
