@@ -262,14 +262,70 @@ export async function raiseMatchedRuleOccurrences(matched: readonly string[] | n
   const done = await firstLinked(E.ENT_COMPLETEDPROCEDURE_ENTRYID, source, 'occurrence');
   if (done) return groupingID;
   let g = groupingID;
+  const raised = await raisedBefore(source);
+  if (g === null && raised.groupingID !== null) g = raised.groupingID;
   for (const key of list.slice(Math.max(0, index))) {
     const stepID = key.slice(0, key.lastIndexOf('_'));
     const rules = await rulesOf(stepID);
     if (rules.length === 0) return g;
     const at = retrieveStepData(entrySteps, stepID, 0);
     const question = at === undefined ? '' : safeDecodeURIComponent(String(entrySteps[at].question ?? ''));
-    g = await raiseRuleOccurrences(rules, stepID, question, 0, source, g);
+    // A follow-up that a cut-off confirmation raised already is not raised again.
+    const missingRules = rules.filter((rule) => {
+      const k = raisedKey(rule.categoryID, question);
+      const n = raised.keys.get(k) ?? 0;
+      if (n === 0) return true;
+      raised.keys.set(k, n - 1);
+      return false;
+    });
+    g = await raiseRuleOccurrences(missingRules, stepID, question, 0, source, g);
   }
   return g;
+}
+
+const raisedKey = (categoryID: unknown, question: string) => `${orNull(categoryID) ?? ''}\u0000${question}`;
+
+/**
+ * The follow-ups raised for the source before (by a confirmation cut off before the source's
+ * completion): counts by category and question, and their grouping id.
+ */
+async function raisedBefore(source: Id): Promise<{ keys: Map<string, number>; groupingID: string | null }> {
+  const keys = new Map<string, number>();
+  let groupingID: string | null = null;
+  const rows = await mobile.core.filterData(
+    'SELECT l.entryID AS linkID, r.value AS raisedID, c.value AS categoryID, q.value AS question, g.groupingID AS groupingID FROM MBL_Data l ' +
+      'JOIN MBL_Entry le ON le.entryID = l.entryID AND le.componentID IN (?, ?) ' +
+      'JOIN MBL_Data r ON r.entryID = l.entryID AND r.fieldID IN (?, ?) ' +
+      'JOIN MBL_Data ec ON ec.fieldID = ? AND ec.value = r.value ' +
+      'JOIN MBL_Data c ON c.entryID = ec.entryID AND c.fieldID = ? ' +
+      'LEFT JOIN MBL_Data q ON q.entryID = r.value AND q.fieldID = ? ' +
+      'LEFT JOIN MBL_Entry_Grouping g ON g.entryID = r.value ' +
+      'WHERE l.fieldID IN (?, ?) AND l.value = ? ORDER BY l.entryID',
+    ['linkID', 'raisedID', 'categoryID', 'question', 'groupingID'],
+    [
+      E.LNK_INVOLVEMENT,
+      E.LNK_LINK,
+      E.LNK_INVOLVEMENT_MODULEID2,
+      E.LNK_LINK_OCCURRENCEID2,
+      O.ENT_ENTRYCATEGORY_ENTRYID,
+      O.ENT_ENTRYCATEGORY_CATEGORYID,
+      O.ENT_ENTRY_DETAILS,
+      E.LNK_INVOLVEMENT_MODULEID1,
+      E.LNK_LINK_OCCURRENCEID1,
+      String(source ?? ''),
+    ],
+  );
+  const seen = new Set<string>();
+  for (const row of rows.data) {
+    if (seen.has(String(row.linkID))) continue;
+    seen.add(String(row.linkID));
+    const details = String(row.question ?? '');
+    const at = details.lastIndexOf(`\n${RAISED_QUESTION_PREFIX}`);
+    const question = at < 0 ? '' : details.slice(at + 1 + RAISED_QUESTION_PREFIX.length);
+    const k = raisedKey(row.categoryID, question);
+    keys.set(k, (keys.get(k) ?? 0) + 1);
+    if (row.groupingID !== null && row.groupingID !== undefined && groupingID === null) groupingID = String(row.groupingID);
+  }
+  return { keys, groupingID };
 }
 

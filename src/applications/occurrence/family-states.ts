@@ -29,6 +29,15 @@ const NAMING_OCCURRENCE: readonly (readonly [number, number])[] = [
   [E.LNK_INVOLVEMENT, E.LNK_INVOLVEMENT_MODULEID1],
   [E.LNK_LINK, E.LNK_LINK_OCCURRENCEID1],
 ];
+/**
+ * Links that name the occurrence as their second side (a follow-up raised by a response rule):
+ * they belong to the source occurrence's family, but a follow-up is not held whole by the
+ * server before its link is, so that it is never deleted while a link still names it.
+ */
+const NAMING_AS_SECOND: readonly (readonly [number, number])[] = [
+  [E.LNK_INVOLVEMENT, E.LNK_INVOLVEMENT_MODULEID2],
+  [E.LNK_LINK, E.LNK_LINK_OCCURRENCEID2],
+];
 /** Records that name the incident: (component, field holding the incident entry id). */
 const NAMING_INCIDENT: readonly (readonly [number, number])[] = [
   [O.INC_INCIDENTCATEGORY, O.INC_INCIDENTCATEGORY_INCIDENTID],
@@ -49,14 +58,14 @@ const pairs = (list: readonly (readonly [number, number])[]) => list.map(([c, f]
  * A statement whose result is (occ, entryID): every member of the family of every completed
  * occurrence (the occurrence entry itself included). The ids in it are the code's constants.
  */
-function membersSql(s: FamilyStore, oneOccurrence: boolean): string {
+function membersSql(s: FamilyStore, oneOccurrence: boolean, withSecondSide = false): string {
   return (
     'WITH occ AS (' +
     `SELECT DISTINCT d.value AS occ FROM ${s.data} d JOIN ${s.entries} e ON e.entryID = d.entryID ` +
     `WHERE e.componentID = ${E.ENT_COMPLETEDPROCEDURE} AND d.fieldID = ${E.ENT_COMPLETEDPROCEDURE_ENTRYID}${oneOccurrence ? ' AND d.value = ?' : ''}), ` +
     'first AS (' +
     `SELECT o.occ, d.entryID, e.componentID FROM occ o JOIN ${s.data} d ON d.value = o.occ JOIN ${s.entries} e ON e.entryID = d.entryID ` +
-    `WHERE ${pairs(NAMING_OCCURRENCE)}), ` +
+    `WHERE ${pairs(withSecondSide ? [...NAMING_OCCURRENCE, ...NAMING_AS_SECOND] : NAMING_OCCURRENCE)}), ` +
     'second AS (' +
     `SELECT f.occ, d.entryID FROM first f JOIN ${s.data} d ON d.value = CAST(f.entryID AS TEXT) JOIN ${s.entries} e ON e.entryID = d.entryID ` +
     `WHERE (f.componentID = ${O.INC_INCIDENT} AND (${pairs(NAMING_INCIDENT)})) ` +
@@ -102,12 +111,13 @@ export async function unsentMembers(tx: SqlTransaction, occurrenceID: Id): Promi
 /**
  * The completed occurrences whose every record the server holds (live: sync "0" with a remote
  * id; archive: "1"), in entry order. A family with a record waiting, never sent or rejected is
- * not listed, nor one whose occurrence entry is missing from the store.
+ * not listed, nor one whose occurrence entry is missing from the store, nor a follow-up whose
+ * link from its source is not sent yet.
  */
 export async function fullySentOccurrences(tx: SqlTransaction, s: FamilyStore): Promise<string[]> {
   const sent = s === LIVE_STORE ? SENT_LIVE : SENT_ARCHIVE;
   const r = await tx.executeSql(
-    `${membersSql(s, false)}SELECT m.occ AS occ FROM members m LEFT JOIN ${s.entries} x ON x.entryID = m.entryID ` +
+    `${membersSql(s, false, true)}SELECT m.occ AS occ FROM members m LEFT JOIN ${s.entries} x ON x.entryID = m.entryID ` +
       `GROUP BY m.occ HAVING SUM(CASE WHEN x.entryID IS NOT NULL AND ${sent} THEN 0 WHEN x.entryID IS NULL AND m.entryID <> CAST(m.occ AS INTEGER) THEN 0 ELSE 1 END) = 0 ` +
       'ORDER BY CAST(m.occ AS INTEGER)',
     [] as SqlValue[],
