@@ -108,6 +108,22 @@ export async function unsentMembers(tx: SqlTransaction, occurrenceID: Id): Promi
   return r.rows.map((row) => Number(row.id));
 }
 
+/** The never-sent members of every completed occurrence's family, by occurrence entry id (in entry order). */
+export async function unsentMembersOfAll(tx: SqlTransaction): Promise<Map<string, number[]>> {
+  const r = await tx.executeSql(
+    `${membersSql(LIVE_STORE, false)}SELECT DISTINCT m.occ AS occ, m.entryID AS id FROM members m JOIN ${LIVE_STORE.entries} x ON x.entryID = m.entryID WHERE ${NEVER_SENT} ORDER BY CAST(m.occ AS INTEGER), m.entryID`,
+    [],
+  );
+  const out = new Map<string, number[]>();
+  for (const row of r.rows) {
+    const occ = String(row.occ);
+    const list = out.get(occ) ?? [];
+    list.push(Number(row.id));
+    out.set(occ, list);
+  }
+  return out;
+}
+
 /**
  * The completed occurrences whose every record the server holds (live: sync "0" with a remote
  * id; archive: "1"), in entry order. A family with a record waiting, never sent or rejected is

@@ -8,8 +8,8 @@ import { controller, mobile } from '../../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../../platform/index';
 import { type NewEntry, Record, type UnitOfWork } from '../../record/record';
 import { LabelUtil } from '../../util/label-util';
-import { ARCHIVE_STORE, fullySentOccurrences, LIVE_STORE, occurrencesWithUnsentRecords, unsentMembers } from './family-states';
-import { findFamily, getCompleteOccEntryID } from './occurrence-family';
+import { ARCHIVE_STORE, fullySentOccurrences, LIVE_STORE, occurrencesWithUnsentRecords, unsentMembers, unsentMembersOfAll } from './family-states';
+import { getCompleteOccEntryID, getEntryCategoryEntryID, getIncidentCategoryEntryID, getIncidentEntryID, getOnDutyEntryID } from './occurrence-family';
 
 type Id = string | number | null | undefined;
 
@@ -83,28 +83,37 @@ export async function isOccurrenceSyncStatusUpdateCompleted(occurrenceID: Id): P
  * twice. A family missing one of its core records gets a debug line and the rest is marked.
  * Answers the entry ids marked.
  */
-export async function repairOccurrenceSync(occurrenceID: Id): Promise<number[]> {
+export async function repairOccurrenceSync(occurrenceID: Id, unsent?: readonly number[]): Promise<number[]> {
   return inTransaction(async (tx) => {
-    const f = await findFamily(tx, occurrenceID);
+    const incident = await getIncidentEntryID(tx, occurrenceID);
     const core: [string, number | null][] = [
-      ['occurrence', f.occurrence],
-      ['incident', f.incident],
-      ['incident category', f.incidentCategory],
-      ['on-duty record', f.onDuty],
-      ['entry category', f.entryCategory],
+      ['occurrence', (await tx.executeSql('SELECT entryID FROM MBL_Entry WHERE entryID = ? AND componentID = ?', [Number(occurrenceID), O.ENT_ENTRY])).rows.length > 0 ? Number(occurrenceID) : null],
+      ['incident', incident],
+      ['incident category', await getIncidentCategoryEntryID(tx, incident)],
+      ['on-duty record', await getOnDutyEntryID(tx, incident)],
+      ['entry category', await getEntryCategoryEntryID(tx, occurrenceID)],
     ];
     for (const [role, id] of core) if (id === null) controller.output(`Occurrence: the ${role} of occurrence [${String(occurrenceID)}] is missing; the others are marked`);
-    const ids = await unsentMembers(tx, occurrenceID);
-    for (const id of ids) await tx.executeSql('UPDATE MBL_Entry SET sync = ? WHERE entryID = ?', [CoreData.ENTRY_SYNC as SqlValue, id]);
+    const ids = unsent ? [...unsent] : await unsentMembers(tx, occurrenceID);
+    // Marked in slices of bound ids (the engine's limit of bound parameters is far above a slice).
+    for (let i = 0; i < ids.length; i += 200) {
+      const slice = ids.slice(i, i + 200);
+      await tx.executeSql(`UPDATE MBL_Entry SET sync = ? WHERE entryID IN (${slice.map(() => '?').join(', ')})`, [CoreData.ENTRY_SYNC as SqlValue, ...slice]);
+    }
     return ids;
   });
 }
 
-/** The repair walk: each occurrence of the list from the index on, one after the other. */
-export async function updateOccurrencesSyncStatuses(occurrenceIDs: readonly Id[], index = 0): Promise<void> {
+/**
+ * The repair walk: each occurrence of the list from the index on, one after the other. With
+ * `unsent` (the never-sent members of each, read once for the whole pass) no occurrence is
+ * read again.
+ */
+export async function updateOccurrencesSyncStatuses(occurrenceIDs: readonly Id[], index = 0, unsent?: ReadonlyMap<string, readonly number[]>): Promise<void> {
   for (const id of occurrenceIDs.slice(Math.max(0, index ?? 0))) {
-    if (await isOccurrenceSyncStatusUpdateCompleted(id)) continue;
-    await repairOccurrenceSync(id);
+    const members = unsent?.get(String(id));
+    if (unsent ? !members || members.length === 0 : await isOccurrenceSyncStatusUpdateCompleted(id)) continue;
+    await repairOccurrenceSync(id, members);
   }
 }
 
@@ -114,9 +123,10 @@ export async function updateOccurrencesSyncStatuses(occurrenceIDs: readonly Id[]
  * and a half-walked occurrence is never uploaded), leaving out the given one.
  */
 export async function validateOccurrenceSyncStatuses(leaveOut: Id = null): Promise<void> {
-  const ids = (await inTransaction((tx) => occurrencesWithUnsentRecords(tx))).filter((id) => !present(leaveOut) || id !== String(leaveOut));
+  const unsent = await inTransaction((tx) => unsentMembersOfAll(tx));
+  const ids = [...unsent.keys()].filter((id) => !present(leaveOut) || id !== String(leaveOut));
   if (ids.length === 0) return;
-  await updateOccurrencesSyncStatuses(ids, 0);
+  await updateOccurrencesSyncStatuses(ids, 0, unsent);
 }
 
 /** The repair of the live store before an upload: the checklists', then the occurrences'. */
