@@ -32,7 +32,8 @@ import { ViewOccurrence } from '../occurrence/view-occurrence';
 import type { EntryStep } from './entry-step';
 import { getOccurrenceLinkRecords, updateEntryStepsSync, updateOccurrenceEntryLinkRecordsSync } from './entry-step-records';
 import { Procedure } from './procedure';
-import { evaluateStepResponseRules, raiseMatchedRuleOccurrences } from './response-rules';
+import * as rules from './response-rules';
+import { evaluateStepResponseRules, raiseMatchedRuleOccurrences, type StepRule } from './response-rules';
 
 type Id = string | number | null | undefined;
 type Label = readonly [number, string];
@@ -284,4 +285,34 @@ export async function SaveOccurrence(
 // A saved answer is checked against its step's response rules; the attachment screens of an
 // occurrence hand on to its confirmation.
 Procedure.evaluateStepResponseRules = evaluateStepResponseRules;
+Procedure.processOccurrenceResponseRules = (list, stepID, answer, index = 0) =>
+  rules.processOccurrenceResponseRules(Procedure.current?.matchedRules ?? [], list as StepRule[], stepID, answer, index);
 Attachment.confirm = confirmFromAttachments;
+
+// The response rules' operations, as statics of the walk.
+declare module './procedure' {
+  namespace Procedure {
+    let raiseMatchedRuleOccurrences: typeof rules.raiseMatchedRuleOccurrences;
+    let retrieveStepData: typeof rules.retrieveStepData;
+    let raiseRuleOccurrences: typeof rules.raiseRuleOccurrences;
+    let createOccurrenceResponseRule: typeof rules.createOccurrenceResponseRule;
+    let retrieveOccurrenceLocality: typeof rules.retrieveOccurrenceLocality;
+    let getIncidentID: typeof rules.getIncidentID;
+    let retrieveOccurrenceReportedBy: typeof rules.retrieveOccurrenceReportedBy;
+    let retrieveOccurrenceSubCategory: typeof rules.retrieveOccurrenceSubCategory;
+    let createOccurrenceInvolvement: typeof rules.createOccurrenceInvolvement;
+    let createOccurrenceLinkInvolvement: typeof rules.createOccurrenceLinkInvolvement;
+  }
+}
+Object.assign(Procedure, {
+  raiseMatchedRuleOccurrences: rules.raiseMatchedRuleOccurrences,
+  retrieveStepData: rules.retrieveStepData,
+  raiseRuleOccurrences: rules.raiseRuleOccurrences,
+  createOccurrenceResponseRule: rules.createOccurrenceResponseRule,
+  retrieveOccurrenceLocality: rules.retrieveOccurrenceLocality,
+  getIncidentID: rules.getIncidentID,
+  retrieveOccurrenceReportedBy: rules.retrieveOccurrenceReportedBy,
+  retrieveOccurrenceSubCategory: rules.retrieveOccurrenceSubCategory,
+  createOccurrenceInvolvement: rules.createOccurrenceInvolvement,
+  createOccurrenceLinkInvolvement: rules.createOccurrenceLinkInvolvement,
+});
