@@ -55,7 +55,8 @@ export class Procedure {
     const loaded = await steps.storedEntrySteps(occurrenceEntryID, true);
     loaded.sort((a, b) => (a.stepOrder ?? 0) - (b.stepOrder ?? 0));
     this.entrySteps = loaded;
-    for (const step of loaded) await steps.loadStepResponseType(step);
+    const old = await records.oldResponeType();
+    for (const step of loaded) await steps.loadStepResponseType(step, old);
   }
 
   /**
