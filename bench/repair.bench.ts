@@ -1,12 +1,7 @@
 // The sync repair before an upload in Chromium, in the built app's own store (OPFS): 100
 // completed occurrences of 20 entry steps each, once with nothing to repair (every record
 // waiting) and once with everything to repair (every record never sent).
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { build } from 'vite';
-import { startServer } from '../server/app';
-import { buildHarness } from '../test/e2e/harness/build';
-import { BrowserProfile, DIST } from '../test/support/browser';
+import { withHarnessPage } from './harness-page';
 
 export const REPAIR_OCCURRENCES = 100;
 export const REPAIR_STEPS = 20;
@@ -24,16 +19,7 @@ export interface RepairBench {
 }
 
 export async function benchRepair(): Promise<RepairBench> {
-  if (!existsSync(join(DIST, 'index.html'))) await build({ logLevel: 'warn' });
-  const harness = await buildHarness(DIST, 'repair-harness');
-  const server = await startServer({ distDir: harness.dir });
-  const profile = new BrowserProfile();
-  try {
-    const page = await (await profile.launch()).newPage();
-    await page.goto(`${server.origin}/`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-    await page.addScriptTag({ url: '/harness/repair-harness.js', type: 'module' });
-    await page.waitForFunction(() => document.body.dataset.repairHarness === 'ready');
+  return withHarnessPage('repair-harness', 'repairHarness', async (page) => {
     const out: RepairBench = { entries: 0, nothingToDo: [], allToDo: [] };
     for (let i = 0; i < RUNS; i++) {
       for (const sync of [1, 0]) {
@@ -51,9 +37,5 @@ export async function benchRepair(): Promise<RepairBench> {
       }
     }
     return out;
-  } finally {
-    await profile.dispose();
-    await server.close();
-    harness.dispose();
-  }
+  });
 }

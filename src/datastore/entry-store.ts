@@ -609,10 +609,15 @@ CoreData.prototype.isDownloadComplete = async function (onError) {
 // Writes inside a caller's transaction (the unit of work of `Record`)
 // ---------------------------------------------------------------------------------------------
 
-/** Writes a new unlocked entry with its values in `tx`, the entry first; answers its id. */
+/**
+ * Writes a new unlocked entry with its values in `tx`, the entry first; answers its id. The
+ * values are issued together once the id is known (they run in the order issued), so the
+ * entry costs two waits on the store, not one per value.
+ */
 export async function insertEntryIn(tx: SqlTransaction, componentID: QueryParam, remoteID: QueryParam, sync: number, values: readonly NewValue[]): Promise<number> {
+  const items = values.map((v) => ({ ...v, value: fieldValue(v.value) }));
   const r = await insertEntry(tx, [bound(componentID), bound(remoteID ?? null), sync, CoreData.ENTRY_UNLOCKED, CoreData.ENTRY_NOT_SENDING]);
-  for (const v of values) await insertValue(tx, r.entryID, { ...v, value: fieldValue(v.value) });
+  await Promise.all(items.map((v) => insertValue(tx, r.entryID, v)));
   return r.entryID;
 }
 

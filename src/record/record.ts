@@ -222,14 +222,22 @@ export class UnitOfWork {
     const db = await mobile.data.getDB();
     try {
       await db.transaction(async (tx) => {
+        // Statements run in the order issued: only a new entry's id is waited for (later
+        // writes may use it); deletions and marks are issued and waited for together.
+        const issued: Promise<unknown>[] = [];
+        const issue = (p: Promise<unknown>) => {
+          p.catch(() => undefined);
+          issued.push(p);
+        };
         for (const s of this.steps) {
           if (s.kind === 'insert') {
             s.made.entryID = await insertEntryIn(tx, s.record.getComponentID(), s.record.getRemoteID(), s.sync ?? CoreData.ENTRY_NO_SYNC, s.record.valuesToWrite());
           } else if (s.kind === 'update') await updateValuesIn(tx, idOf(s.entryID), s.record.valuesToWrite());
-          else if (s.kind === 'delete') await deleteEntryIn(tx, idOf(s.entryID), s.archive);
-          else if (s.kind === 'group') await tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [Number(idOf(s.entryID)), s.groupingID]);
-          else await setSyncIn(tx, idOf(s.entryID), s.sync);
+          else if (s.kind === 'delete') issue(deleteEntryIn(tx, idOf(s.entryID), s.archive));
+          else if (s.kind === 'group') issue(tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [Number(idOf(s.entryID)), s.groupingID]));
+          else issue(setSyncIn(tx, idOf(s.entryID), s.sync));
         }
+        await Promise.all(issued);
       });
     } catch (e) {
       for (const s of this.steps) if (s.kind === 'insert') s.made.entryID = null;
