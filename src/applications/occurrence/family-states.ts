@@ -5,9 +5,20 @@
 // occurrence, the records that name its incident or one of its entry steps, and the
 // attachments, details and financial impacts that those records name.
 import { AttachmentConstants as A, EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../datastore/constants';
+import { mobile } from '../../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../../platform/index';
 
 type Id = string | number | null | undefined;
+
+/** Runs `body` in one transaction of the store and answers what it answers. */
+export async function inTransaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+  const db = await mobile.data.getDB();
+  let out: T | undefined;
+  await db.transaction(async (tx) => {
+    out = await body(tx);
+  });
+  return out as T;
+}
 
 /** The live store, or the archive of entries copied aside before a download. */
 export interface FamilyStore {

@@ -5,10 +5,10 @@
 import { CoreData } from '../../datastore/core-data';
 import { EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../datastore/constants';
 import { controller, mobile } from '../../mobile-context/globals';
-import type { SqlTransaction, SqlValue } from '../../platform/index';
+import type { SqlValue } from '../../platform/index';
 import { type NewEntry, Record, type UnitOfWork } from '../../record/record';
 import { LabelUtil } from '../../util/label-util';
-import { ARCHIVE_STORE, fullySentOccurrences, LIVE_STORE, occurrencesWithUnsentRecords, unsentMembers, unsentMembersOfAll } from './family-states';
+import { ARCHIVE_STORE, fullySentOccurrences, inTransaction, LIVE_STORE, occurrencesWithUnsentRecords, unsentMembers, unsentMembersOfAll } from './family-states';
 import { getCompleteOccEntryID, getEntryCategoryEntryID, getIncidentCategoryEntryID, getIncidentEntryID, getOnDutyEntryID } from './occurrence-family';
 
 type Id = string | number | null | undefined;
@@ -26,15 +26,6 @@ export const checklistRepair = {
 
 /** The upload progress bar's label and its text when the label is missing. */
 export const UPLOAD_PROGRESS_LABEL: readonly [number, string] = [9700, 'Uploading...'];
-
-async function inTransaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-  const db = await mobile.data.getDB();
-  let out: T | undefined;
-  await db.transaction(async (tx) => {
-    out = await body(tx);
-  });
-  return out as T;
-}
 
 const present = (id: Id) => id !== null && id !== undefined && id !== '';
 

@@ -9,13 +9,13 @@ import { compareVersions, GROUPING_MIN_APP_VERSION } from '../../datastore/entry
 import type { ReplyRow, RowsReply } from '../../datastore/generic-queries';
 import { codeAndMessage, ReportedError } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
-import type { SqlTransaction } from '../../platform/index';
 import { Record, type NewEntry, type UnitOfWork } from '../../record/record';
 import { DataSync } from '../../sync/data-sync';
 import { getDetailIntersection, getFinancialIntersection, getRecordCurrencyIntersection, retrieveYesNoStepResponseRecord } from '../escalationprocedure/answer-records';
 import { ResponseTypes } from '../escalationprocedure/entry-step';
 import { getOccurrenceLinkRecords, getStepResponseTypeID } from '../escalationprocedure/entry-step-records';
 import { getEntryStepAttachmentIntersection, getStepSignatureIntersection } from '../escalationprocedure/step-attachments';
+import { inTransaction } from './family-states';
 import { getAttachmentEntryIDs, getCompleteOccEntryID, getEntryCategoryEntryID, getIncidentCategoryEntryID, getIncidentEntryID, getOnDutyEntryID } from './occurrence-family';
 
 type Id = string | number | null | undefined;
@@ -85,14 +85,7 @@ export async function insertEntryGrouping(entryID: Id, groupingID: string | null
 // Look-ups of an occurrence's records, each in a read of its own
 // ---------------------------------------------------------------------------------------------
 
-async function read<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-  const db = await mobile.data.getDB();
-  let out: T | undefined;
-  await db.transaction(async (tx) => {
-    out = await body(tx);
-  });
-  return out as T;
-}
+const read = inTransaction;
 
 export const Lookups = {
   getOnDutyEntryID: (incidentID: Id) => read((tx) => getOnDutyEntryID(tx, incidentID)),

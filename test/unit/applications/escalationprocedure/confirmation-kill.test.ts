@@ -8,16 +8,13 @@ import { describe, expect, it } from 'vitest';
 import { completeOccurrence, type EntryStep, insertEntryStep, newEntryStep, Procedure } from '../../../../src/applications/escalationprocedure/index';
 import { deleteOccurrence } from '../../../../src/applications/occurrence/occurrence-family';
 import { getSyncedOccurrences, validateSyncStatuses } from '../../../../src/applications/occurrence/occurrence-completion';
-import { writeOccurrenceSet } from '../../../../src/applications/occurrence/occurrence-records';
-import { AttachmentConstants as A, EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../../../src/datastore/constants';
+import { EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../../../src/datastore/constants';
 import { DATABASE_NAME } from '../../../../src/datastore/index';
 import type { SqlStatement } from '../../../../src/platform/index';
-import { Record } from '../../../../src/record/index';
 import { DeviceUtil } from '../../../../src/util/device-util';
 import { ESCALATION_TABLE_ROWS, SAMPLE_STEP as S } from '../../../../server/fixtures/escalation-data';
-import { SAMPLE_CATEGORY as C } from '../../../../server/fixtures/occurrence-data';
 import { installContext, startContext, type TestContext } from '../../../fakes/context';
-import { seedRows } from '../../../support/occurrence-store';
+import { seedRows, linkedAttachment, writeSampleOccurrence } from '../../../support/occurrence-store';
 import { type SampleServer, loginDemo, useSampleService } from '../../../support/sample-service';
 import { query } from '../../../support/store';
 import { registerComponents, syncControl, useSyncControl } from '../../../support/sync-service';
@@ -36,30 +33,8 @@ const QUESTIONS: [string, string, string, string, number][] = [
 async function walkedOccurrence(c: TestContext): Promise<{ source: number; steps: EntryStep[]; matched: string[]; droppedIDs: number[] }> {
   const db = await c.mobile.data.getDB();
   await seedRows(db, ESCALATION_TABLE_ROWS);
-  const ids = await writeOccurrenceSet(
-    {
-      details: 'Car stolen',
-      localityID: '7001',
-      now: '2026-12-30 12:00',
-      userID: '1001',
-      entryDate: '2026-12-30 12:00',
-      createdAt: '1,2',
-      categoryID: C.vehicleTheft,
-      categoryText: 'Theft - Vehicle',
-      localityName: 'Head Office',
-      subCategoryID: '6201',
-      reportedByID: '8001',
-    },
-    null,
-  );
-  const source = ids.entryID;
-  const a = new Record(A.CO_ATTACHMENT);
-  a.setValue(A.CO_ATTACHMENT_TITLE, 'photo');
-  const attachment = (await a.insert(true)).entryID;
-  const link = new Record(A.ENT_ATTACHMENT);
-  link.setValue(A.ENT_ATTACHMENT_ENTRYID, source, O.ENT_ENTRY_ENTRYID);
-  link.setValue(A.ENT_ATTACHMENT_ATTACHMENTID, attachment, A.CO_ATTACHMENT_ID);
-  await link.insert(true);
+  const source = (await writeSampleOccurrence('2026-12-30 12:00')).entryID;
+  await linkedAttachment(source);
   const procedure = new Procedure([], []);
   const steps: EntryStep[] = [];
   for (const [stepID, question, type, answer, order] of QUESTIONS) {
@@ -153,7 +128,7 @@ describe('a confirmation killed at each of its writes', () => {
     const txs = writeTransactions(recorded);
     // Three follow-ups, the completion unit and the markings.
     expect(txs.length).toBeGreaterThanOrEqual(8);
-    const killPoints = [...new Set(txs.flatMap(([b, e]) => [b, e]))].sort((x, y) => x - y);
+    const killPoints = [...new Set(txs.flat())].sort((x, y) => x - y);
     memory.restart();
 
     for (const at of killPoints) {

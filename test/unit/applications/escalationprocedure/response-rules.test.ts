@@ -16,7 +16,6 @@ import {
   RAISED_DETAILS_HEAD,
   RAISED_DETAILS_TAIL,
 } from '../../../../src/applications/escalationprocedure/index';
-import { writeOccurrenceSet } from '../../../../src/applications/occurrence/occurrence-records';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import { EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../../../src/datastore/constants';
 import type { SqlConnection } from '../../../../src/platform/index';
@@ -25,7 +24,7 @@ import { DeviceUtil } from '../../../../src/util/device-util';
 import { ESCALATION_TABLE_ROWS, SAMPLE_STEP as S } from '../../../../server/fixtures/escalation-data';
 import { SAMPLE_CATEGORY as C } from '../../../../server/fixtures/occurrence-data';
 import type { TestContext } from '../../../fakes/context';
-import { entryValues, seedRows } from '../../../support/occurrence-store';
+import { entryValues, seedRows, writeSampleOccurrence } from '../../../support/occurrence-store';
 import { openStore, query } from '../../../support/store';
 
 const NOW = '2026-12-30 12:00:00 +02:00';
@@ -86,23 +85,7 @@ describe('the matched-rule list as answers are saved', () => {
 
 /** The source occurrence (its records), and its two steps with rules answered through the walk's save. */
 async function sourceWithAnswers(): Promise<{ source: number; steps: EntryStep[]; procedure: Procedure }> {
-  const ids = await writeOccurrenceSet(
-    {
-      details: 'Car stolen',
-      localityID: '7001',
-      now: NOW,
-      userID: '1001',
-      entryDate: NOW,
-      createdAt: '1,2',
-      categoryID: C.vehicleTheft,
-      categoryText: 'Theft - Vehicle',
-      localityName: 'Head Office',
-      subCategoryID: '6201',
-      reportedByID: '8001',
-    },
-    null,
-  );
-  const source = ids.entryID;
+  const source = (await writeSampleOccurrence(NOW)).entryID;
   const steps: EntryStep[] = [];
   const procedure = new Procedure([], []);
   for (const [stepID, question, answer, order] of [

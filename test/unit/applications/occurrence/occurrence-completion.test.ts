@@ -22,16 +22,13 @@ import {
   newGroupingID,
   retrieveEntriesWithoutGroups,
 } from '../../../../src/applications/occurrence/occurrence-groupings';
-import { writeOccurrenceSet } from '../../../../src/applications/occurrence/occurrence-records';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
-import { AttachmentConstants as A, OccurrenceConstants as O } from '../../../../src/datastore/constants';
 import { ENTRY_REJECTED } from '../../../../src/sync/index';
 import type { SqlConnection } from '../../../../src/platform/index';
-import { Record } from '../../../../src/record/index';
 import { DateUtil } from '../../../../src/util/date-util';
 import { ESCALATION_TABLE_ROWS, SAMPLE_STEP as S } from '../../../../server/fixtures/escalation-data';
 import type { TestContext } from '../../../fakes/context';
-import { seedRows } from '../../../support/occurrence-store';
+import { seedRows, linkedAttachment, writeSampleOccurrence } from '../../../support/occurrence-store';
 import { openStore, query } from '../../../support/store';
 
 const NOW = '2026-12-30 12:00:00 +02:00';
@@ -67,30 +64,9 @@ async function maxID(): Promise<number> {
 /** A whole family, every entry never sent (sync 0, no remote id); completed unless `open`. */
 async function family(open = false): Promise<Family> {
   const from = (await maxID()) + 1;
-  const ids = await writeOccurrenceSet(
-    {
-      details: 'd',
-      localityID: '7001',
-      now: NOW,
-      userID: '1001',
-      entryDate: NOW,
-      createdAt: '1,2',
-      categoryID: '6101',
-      categoryText: 'Theft',
-      localityName: 'Head Office',
-      subCategoryID: '6201',
-      reportedByID: '8001',
-    },
-    null,
-  );
+  const ids = await writeSampleOccurrence(NOW);
   const occ = ids.entryID;
-  const a = new Record(A.CO_ATTACHMENT);
-  a.setValue(A.CO_ATTACHMENT_TITLE, 'photo');
-  const attachment = (await a.insert(true)).entryID;
-  const link = new Record(A.ENT_ATTACHMENT);
-  link.setValue(A.ENT_ATTACHMENT_ENTRYID, occ, O.ENT_ENTRY_ENTRYID);
-  link.setValue(A.ENT_ATTACHMENT_ATTACHMENTID, attachment, A.CO_ATTACHMENT_ID);
-  await link.insert(true);
+  const attachment = await linkedAttachment(occ);
   const yesNo = await insertEntryStep(occ, S.injured, 'Was anyone injured?', '2', 9);
   await saveYesNoResponse(yesNo, 'Yes');
   const detail = await insertEntryStep(occ, S.damageDetail, 'Damage', '6', 12);
