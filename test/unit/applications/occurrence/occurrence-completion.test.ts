@@ -25,6 +25,9 @@ import {
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import { ENTRY_REJECTED } from '../../../../src/sync/index';
 import type { SqlConnection } from '../../../../src/platform/index';
+import { Record } from '../../../../src/record/index';
+import { deleteOccurrence } from '../../../../src/applications/occurrence/occurrence-family';
+import { AttachmentConstants as A, EscalationProcedureConstants as E } from '../../../../src/datastore/constants';
 import { DateUtil } from '../../../../src/util/date-util';
 import { ESCALATION_TABLE_ROWS, SAMPLE_STEP as S } from '../../../../server/fixtures/escalation-data';
 import type { TestContext } from '../../../fakes/context';
@@ -191,6 +194,24 @@ describe('the occurrences the server holds whole', () => {
       await tx.executeSql("UPDATE MBL_EntryArchive SET sync = '1' WHERE entryID = ?", [Y.attachment]);
     });
     expect(await getSyncedArchiveOccurrences()).toEqual([String(Y.occurrence)]);
+  });
+});
+
+describe('deleting a family', () => {
+  it('removes every record: the steps with their yes/no response, detail and financial impact with their links, and a signature with its attachment', async () => {
+    const f = await family();
+    // A signature step: its link names the step and the signature's attachment.
+    const signature = new Record(A.CO_ATTACHMENT);
+    signature.setValue(A.CO_ATTACHMENT_TITLE, 'signature');
+    const picture = (await signature.insert(true)).entryID;
+    const step = await insertEntryStep(f.occurrence, S.signature, 'Signature', '20', 5);
+    const link = new Record(E.ESC_ENTRYSTEP_SIGNATURE);
+    link.setValue(E.ESC_ENTRYSTEP_SIGNATURE_ENTRYSTEP_ID, step, E.ESC_ENTRYSTEP_ENTRYSTEPID);
+    link.setValue(E.ESC_ENTRYSTEP_SIGNATURE_ATTACHMENT_ID, picture, A.CO_ATTACHMENT_ID);
+    await link.insert(true);
+    const other = await family();
+    await deleteOccurrence(f.occurrence);
+    expect((await query(db, 'SELECT entryID FROM MBL_Entry ORDER BY entryID')).map((r) => Number(r.entryID))).toEqual(other.all);
   });
 });
 
