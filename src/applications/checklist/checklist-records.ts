@@ -97,7 +97,21 @@ export interface FrequentTemplate {
 /** A device location fix or a stored "lat,long" text. */
 export type ChecklistPosition = { lat?: unknown; long?: unknown; isDefaulLocation?: boolean } | string | null;
 
+/** Whether templates are searched on the server instead of the local table (set with the template list). */
+export const templateSearch = { live: false };
+
 export class Checklist {
+  /** The frequent templates of the locality being worked on; changed in place, the list filter holds this array. */
+  static readonly fsTemplates: FrequentTemplate[] = [];
+  /** The handler of a chosen template id (also of one found by the list's server search). */
+  static onOptionSelect: ((templateID: string) => void) | null = null;
+  static get doLiveSearch(): boolean {
+    return templateSearch.live;
+  }
+  static set doLiveSearch(v: boolean) {
+    templateSearch.live = v === true;
+  }
+
   checklistID: string | null = null;
   checklistName: string | null = null;
   checklistDate: string | null = null;

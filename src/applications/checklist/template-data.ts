@@ -5,13 +5,12 @@ import { ChecklistConstants as C, LocalityConstants as L } from '../../datastore
 import { CoreData } from '../../datastore/core-data';
 import { ReportedError } from '../../mobile-context/errors';
 import { mobile } from '../../mobile-context/globals';
-import { type ChecklistCategory, type ChecklistQuestion, type ChecklistResponse, ChecklistTemplate, hasValue, type Id } from './checklist-records';
+import { type ChecklistCategory, type ChecklistQuestion, type ChecklistResponse, ChecklistTemplate, hasValue, type Id, templateSearch } from './checklist-records';
+
+export { templateSearch };
 
 /** Shown when a template gives no questions to answer (no response group, categories or questions). */
 export const NO_QUESTIONS_TEXT = 'This checklist template has no questions to answer.';
-
-/** Whether templates are searched on the server instead of the local table (set with the template list). */
-export const templateSearch = { live: false };
 
 const TEMPLATE_COLUMNS = ['templateID', 'templateName', 'allowSignature', 'responseGroupID'] as const;
 
