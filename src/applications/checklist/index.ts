@@ -1,0 +1,10 @@
+// What other folders use of the checklist module.
+export * from './answers';
+export * from './checklist-records';
+export * from './checklist-store';
+export * from './forward-check';
+export * from './question-page';
+export * from './review';
+export * from './screens';
+export * from './start';
+export * from './template-data';
