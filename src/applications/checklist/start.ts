@@ -60,10 +60,16 @@ export async function hasChecklistAccess(): Promise<boolean> {
 
 /** The add-checklist button: the download and access gate, then the wizard. */
 export async function addChecklistTapped(): Promise<void> {
-  let downloaded: boolean;
-  try {
-    downloaded = await mobile.core.isDownloadComplete();
-  } catch {
+  let failed = false;
+  const downloaded = await mobile.core
+    .isDownloadComplete(() => {
+      failed = true;
+    })
+    .catch(() => {
+      failed = true;
+      return false;
+    });
+  if (failed) {
     void mobile.alert(...START_TEXTS.downloadUnknown);
     return;
   }
@@ -78,7 +84,7 @@ export async function addChecklistTapped(): Promise<void> {
   mobile.showMainLoader();
   AnalyticsWrapper.trackEvent('Checklist', 'Start', 'New Checklist', 1);
   Occurrence.loadMapScript();
-  startNewChecklist();
+  await startNewChecklist();
 }
 
 /** Binds the add-checklist and view-checklists buttons (binding again replaces the handlers). */
@@ -120,18 +126,18 @@ export function localityNameOf(markup: string): string {
 /** Latest wizard run: an answer of an older run is dropped. */
 let latestRun = 0;
 
-/** The wizard; each step starts when the previous one answers. */
-export function startNewChecklist(): void {
+/** The wizard; each step starts when the previous one answers. Settles once the date is asked for. */
+export function startNewChecklist(): Promise<void> {
   const run = ++latestRun;
   const live = () => run === latestRun;
   const checklist = new Checklist();
-  const step = (where: string, body: () => Promise<void> | void) => {
-    if (!live()) return;
-    Promise.resolve()
+  const step = (where: string, body: () => Promise<void> | void): Promise<void> => {
+    if (!live()) return Promise.resolve();
+    return Promise.resolve()
       .then(body)
       .catch((e) => report(where, e));
   };
-  step('the date', () =>
+  return step('the date', () =>
     DateUtil.showEntryDateTimePicker(null, (date) =>
       step('the device position', async () => {
         checklist.checklistDate = date;
