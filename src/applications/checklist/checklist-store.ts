@@ -2,7 +2,7 @@
 // CHK_CHECKLIST entry with its display texts and CHK_RESOURCE entry, and the loader that reads a
 // stored checklist with its template, questions, answers and signature.
 import { AttachmentConstants as A, ChecklistConstants as C } from '../../datastore/constants';
-import { CoreData } from '../../datastore/core-data';
+import { CoreData } from '../../datastore/index';
 import { mobile } from '../../mobile-context/globals';
 import { Record } from '../../record/index';
 import { DateUtil } from '../../util/date-util';

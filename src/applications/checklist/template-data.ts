@@ -2,7 +2,7 @@
 // templates are searched live), the responses of a response group, the categories of a template,
 // the questions of its categories, and the name of a checklist's locality.
 import { ChecklistConstants as C, LocalityConstants as L } from '../../datastore/constants';
-import { CoreData } from '../../datastore/core-data';
+import { CoreData } from '../../datastore/index';
 import { ReportedError } from '../../mobile-context/errors';
 import { mobile } from '../../mobile-context/globals';
 import { type ChecklistCategory, type ChecklistQuestion, type ChecklistResponse, ChecklistTemplate, hasValue, type Id, templateSearch } from './checklist-records';
