@@ -233,6 +233,10 @@ function wire(s: Shown): void {
     ev.preventDefault();
     commentTapped(s).catch(fail);
   });
+  bind(part('remedial'), 'click', (ev) => {
+    ev.preventDefault();
+    remedialTapped(s, ev.currentTarget as HTMLElement).catch(fail);
+  });
   bind(part('attachmentLink'), 'click', (ev) => {
     ev.preventDefault();
     if (!hasValue(q.checklistEntryID)) {
@@ -269,6 +273,21 @@ async function chooseOption(s: Shown, responseID: string): Promise<void> {
   if (!stillShown(s)) return;
   updateChecklistCommentIcon(q);
   updateChecklistAttachmentIcon(q);
+}
+
+/** The remedial-action control of an assessment answer: the capture runs, then the question page comes back. */
+async function remedialTapped(s: Shown, link: HTMLElement): Promise<void> {
+  const capture = checklistScreens.createRemedialAction;
+  if (!capture) return;
+  const questionID = link.id.slice('btnRemedialAction_'.length);
+  const checked = part('form')?.querySelector<HTMLInputElement>(`input[name="radio_group_${questionID}"]:checked`);
+  const entryID = String(s.question.checklistEntryID ?? '');
+  const result = await capture(checked?.value ?? '', entryID);
+  mobile.platform.page.changePage(`#${QUESTION_PAGE_PREFIX}${s.checklist.checklistID ?? ''}_${questionID}`);
+  (s.question as { remedialActionTaskID?: string | null }).remedialActionTaskID = result;
+  mobile.hideMainLoader();
+  const pending = checklistState.listOfRemedialActionsToBeCompleted;
+  if (result && pending.includes(entryID)) pending.splice(pending.indexOf(entryID), 1);
 }
 
 async function commentTapped(s: Shown): Promise<void> {

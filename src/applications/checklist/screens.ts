@@ -21,6 +21,8 @@ export interface ChecklistScreens {
   closingPrompt?: (checklist: Checklist, nextPage: string) => void;
   /** The review page of the unanswered questions (the review screens register it). */
   reviewUnanswered?: (checklist: Checklist, list: readonly ShownQuestion[], nextPage: string) => Promise<void>;
+  /** The remedial-action capture of an assessment answer; answers the task's entry id, or null. */
+  createRemedialAction?: (responseID: string, checklistEntryID: string) => Promise<string | null>;
   /** The submit page, straight away. */
   showSubmitScreen?: (checklist: Checklist, nextPage: string) => void;
 }

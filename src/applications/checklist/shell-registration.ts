@@ -3,9 +3,7 @@
 // filter keeps), and the responsible-person list of the same wizard.
 import { registerShellModule } from '../../controller/shell-modules';
 import { Responsible } from '../responsible/responsible';
-import { Checklist } from './checklist-records';
-import './question-page';
-import './review';
+import { Checklist } from './checklist';
 import { getIncludedTemplate, initChecklistListeners, initChecklistTemplateList } from './start';
 
 registerShellModule('Checklist', {

@@ -59,6 +59,13 @@ export async function getChecklistTemplates(): Promise<ChecklistTemplate[]> {
 
 const RESPONSE_COLUMNS = ['responseID', 'responseGroupID', 'response', 'impact', 'hexColor', 'indexOrder', 'remedialAction'] as const;
 
+/** With a template id, that template (or null); without, every local template. */
+export function getChecklistTemplateData(templateID: Id): Promise<ChecklistTemplate | null>;
+export function getChecklistTemplateData(templateID: null): Promise<ChecklistTemplate[]>;
+export function getChecklistTemplateData(templateID: Id | null): Promise<ChecklistTemplate | null | ChecklistTemplate[]> {
+  return templateID === null ? getChecklistTemplates() : getChecklistTemplate(templateID);
+}
+
 /** The responses of a response group, by their order; undefined for no group. */
 export async function getChecklistResponses(responseGroupID: Id | null | undefined): Promise<ChecklistResponse[] | undefined> {
   if (!hasValue(responseGroupID)) return undefined;
