@@ -1,8 +1,8 @@
-// Starting a checklist in Chromium, inside the running app with the sample organisation's
-// checklist templates downloaded from the sample server: the wizard end to end with the fake map
-// and the browser's test position, the locality's most chosen template first, the records read
-// back exactly and the first question page; and a download-restricted template list, whose
-// template is read from the server.
+// Checklists in Chromium, inside the running app with the sample organisation's checklist
+// templates downloaded from the sample server: the wizard end to end with the fake map and the
+// browser's test position, the locality's most chosen template first, the records read back
+// exactly and the first question page; a download-restricted template list, whose template is
+// read from the server; and the question pages' forward check and the unanswered review.
 import { mkdirSync } from 'node:fs';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -217,5 +217,72 @@ describe('starting a checklist in Chromium', () => {
     expect(await page.locator('[data-chk="bar"]').textContent()).toBe('1 / 1');
     expect(server.received.filter((r) => r.operation === 'searchComponentData').length).toBeGreaterThanOrEqual(2);
     expect(await rows(page, "SELECT displayValue FROM MBL_Entry_Display WHERE moduleName = 'Template'")).toEqual([{ displayValue: N.signOnly }]);
+  });
+
+  it('holds a mandatory comment, also on a question without comments, and a mandatory attachment; reviews two skipped questions and finishes', async () => {
+    const page = await openApp();
+    await toTemplates(page);
+    await page.click(`#template_${T.inspection}`);
+    await onPage(page, 'selectResponsible');
+    await page.click('#responsible_9101');
+    await page.waitForSelector('[data-chk="page"]:not([hidden])');
+    const checklistID = await page.evaluate(() => document.querySelector('[data-chk="page"]')?.id.split('_')[3]);
+    const question = (id: string) => onPage(page, `chk_page_question_${checklistID}_${id}`);
+    const bar = () => page.locator('[data-chk="bar"]').textContent();
+    const forward = () => page.click('[data-chk="forwardLink"]');
+    const dialogText = async () => {
+      await page.waitForSelector('.app-dialog-text');
+      const t = await page.locator('.app-dialog-text').first().textContent();
+      await page.click('.app-dialog-button');
+      await page.waitForSelector('.app-dialog-text', { state: 'detached' });
+      return t;
+    };
+    const choose = async (q: string, r: string, icon: string) => {
+      await page.click(`label[for="radio_question_${q}_response_${r}"]`);
+      await page.waitForSelector(`#${icon}_${q}:is(.comment-icon-mandatory, .comment-icon-optional, .comment-icon-no, .attachment-icon-mandatory, .attachment-icon-optional)`);
+    };
+    // The first two questions are passed without an answer.
+    await question('1601');
+    await forward();
+    await question('1602');
+    await forward();
+    await question('1603');
+    expect(await bar()).toBe('3 / 4');
+    await choose('1603', '1402', 'btnAddComment');
+    await page.waitForSelector('#btnAddComment_1603.comment-icon-mandatory');
+    await forward();
+    expect(await dialogText()).toBe('The following question still needs a comment or attachment on template:');
+    // The question offers no comment, but its rule demands one: the comment is taken.
+    await page.click('[data-chk="commentLink"]');
+    await onPage(page, 'addDescription');
+    await page.fill('#descriptionBox', 'Refill due');
+    await page.click('.btnSaveDescription');
+    await question('1603');
+    await expect.poll(async () => (await rows(page, 'SELECT value FROM MBL_Data WHERE fieldID = ?', [C.CHK_CHECKLISTENTRY_COMMENTS])).map((r: { value: unknown }) => r.value)).toEqual(['Refill%20due']);
+    await forward();
+    await question('1604');
+    expect(await bar()).toBe('4 / 4');
+    await choose('1604', '1402', 'btnAddAttachment');
+    await page.waitForSelector('#btnAddAttachment_1604.attachment-icon-mandatory');
+    await forward();
+    expect(await dialogText()).toBe(`The following question still needs a comment or attachment on template: ${N.inspection}\n\n- Is the first aid kit stocked?\n`);
+    const [entry] = await rows(page, 'SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [C.CHK_CHECKLISTENTRY_QUESTIONID, '1604']);
+    await page.evaluate((id) => window.ovarixChecklist.linkAttachment(String(id), '7001'), entry.entryID);
+    await forward();
+    await onPage(page, `checklistReview_${checklistID}`);
+    expect(await page.locator('#unansweredQuestions a').allTextContents()).toEqual(['Are the exits clear?', 'Is the signage visible?']);
+    await page.screenshot({ path: 'test-results/screens/checklist-review.png' });
+    await page.click('#btnQuestionPage_1601_0');
+    await question('1601');
+    expect(await bar()).toBe('1 / 2');
+    await choose('1601', '1411', 'btnAddComment');
+    await forward();
+    await question('1602');
+    expect(await bar()).toBe('2 / 2');
+    await choose('1602', '1411', 'btnAddComment');
+    await forward();
+    // Every question answered and nothing pending: the finish sequence ends on the main menu.
+    await onPage(page, 'mainMenu');
+    expect(errors).toEqual([]);
   });
 });
