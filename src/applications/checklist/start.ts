@@ -94,6 +94,8 @@ export function initChecklistListeners(): void {
     AnalyticsWrapper.trackView('Checklist List');
     checklistScreens.showChecklistList?.();
   });
+  // The back controls of the wizard's template and responsible pages go back in history.
+  for (const id of ['selectTemplateBack', 'selectResponsibleBack']) onTap(id, () => mobile.platform.page.back());
 }
 
 function onTap(id: string, handler: () => void): void {

@@ -8,7 +8,7 @@ import { Checklist } from '../../../../src/applications/checklist/checklist-reco
 import { createChecklist, loadChecklist } from '../../../../src/applications/checklist/checklist-store';
 import { PENDING_MANY_LABEL, PENDING_ONE_LABEL } from '../../../../src/applications/checklist/forward-check';
 import { viewChecklist } from '../../../../src/applications/checklist/question-page';
-import { destroyQuestionPages, generateReviewScreen, listAllQuestions } from '../../../../src/applications/checklist/review';
+import { destroyQuestionPages, generateChecklistReviewScreen, generateReviewScreen, listAllQuestions } from '../../../../src/applications/checklist/review';
 import '../../../../src/applications/checklist/shell-registration';
 import { NO_QUESTIONS_TEXT } from '../../../../src/applications/checklist/template-data';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
@@ -195,6 +195,29 @@ describe('the review page', () => {
     expect(lastAlert()).toBe(
       `${PENDING_MANY_LABEL[1]} ${N.inspection}\n\n- Are the exits clear?\n- Are the extinguishers serviced?\n- Is the first aid kit stocked?\n`,
     );
+  });
+
+  it('opens view-all from the unanswered review; a stored checklist answered in full says so and stays on its page', async () => {
+    const c = await loadChecklist(checklistID);
+    await generateReviewScreen(c, false, false, c.questions.slice(0, 1), false, null, '#mainMenu');
+    expect([...document.querySelectorAll('#unansweredQuestions li')].map((li) => li.className)).toEqual(['ui-first-child']);
+    expect(document.querySelector('#unansweredQuestions a')?.id).toBe(`btnQuestionPage_${Q.exits}_0`);
+    tap('.view-all-questions');
+    await vi.waitFor(() => expect(document.querySelectorAll('#unansweredQuestions a')).toHaveLength(4));
+    expect(document.querySelector(`#checklistReview_${checklistID} strong`)?.textContent).toBe(`The following are all the questions from the Checklist: ${N.inspection}`);
+    for (const q of c.questions) {
+      const r = new Record(C.CHK_CHECKLISTENTRY);
+      r.setValue(C.CHK_CHECKLISTENTRY_CHECKLISTID, checklistID, C.CHK_CHECKLIST_CHECKLISTID);
+      r.setValue(C.CHK_CHECKLISTENTRY_QUESTIONID, q.questionID);
+      r.setValue(C.CHK_CHECKLISTENTRY_RESPONSEID, q.responses[0].responseID);
+      await r.insert(true);
+    }
+    await generateChecklistReviewScreen(checklistID);
+    expect(page()).toBe(`checklistReviewScreen_${checklistID}`);
+    tap(`[id="btnUnansweredQuestions${checklistID}"]`);
+    await alertCount(1);
+    expect(lastAlert()).toBe('Every question has been answered.');
+    expect(page()).toBe(`checklistReviewScreen_${checklistID}`);
   });
 
   it('removes generated question pages once, after the last question, and keeps the page of the markup', () => {
