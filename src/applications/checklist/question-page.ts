@@ -248,10 +248,18 @@ function wire(s: Shown): void {
   });
 }
 
+/** The latest answer save of each question. */
+const saves = new WeakMap<ShownQuestion, Promise<string>>();
+
 async function chooseOption(s: Shown, responseID: string): Promise<void> {
   const { checklist, question: q } = s;
   markChosen(q.questionID, responseID);
-  const saving = saveQuestionResponse(checklist, q, q.checklistEntryID, q.questionID, responseID);
+  // One save after the other per question: a second choice made while the first answer entry
+  // is being created updates that entry instead of creating another.
+  const saving = (saves.get(q) ?? Promise.resolve(''))
+    .catch(() => '')
+    .then(() => saveQuestionResponse(checklist, q, q.checklistEntryID, q.questionID, responseID));
+  saves.set(q, saving);
   const chosen = q.responses.find((r) => r.responseID === responseID);
   const entryOf = () => q.checklistEntryID ?? '';
   const pending = checklistState.listOfRemedialActionsToBeCompleted;

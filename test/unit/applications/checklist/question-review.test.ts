@@ -19,7 +19,7 @@ import type { TestContext } from '../../../fakes/context';
 import type { FakePlatform } from '../../../fakes/platform';
 import { loadAppPages } from '../../../support/checklist-pages';
 import { seedChecklistData } from '../../../support/checklist-store';
-import { openStore } from '../../../support/store';
+import { count, openStore } from '../../../support/store';
 
 let ctx: TestContext;
 let db: SqlConnection;
@@ -133,6 +133,18 @@ describe('the question page', () => {
     // Every question answered, nothing pending: the finish sequence ends on the next page.
     await vi.waitFor(() => expect(page()).toBe('mainMenu'));
     expect(dialogs().alerts).toHaveLength(2);
+  });
+
+  it('keeps one answer entry when a second option is chosen before the first answer is stored', async () => {
+    await viewChecklist(checklistID);
+    await onQuestion(Q.exits);
+    for (const r of ['1411', '1412']) {
+      const input = document.getElementById(`radio_question_${Q.exits}_response_${r}`) as HTMLInputElement;
+      input.checked = true;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    }
+    await vi.waitFor(async () => expect((await loadChecklist(checklistID)).questions[0].responseID).toBe('1412'));
+    expect(await count(db, `MBL_Entry WHERE componentID = ${C.CHK_CHECKLISTENTRY}`)).toBe(1);
   });
 
   it('alerts for a template without questions and opens no question page; shows markup-like names literally', async () => {
