@@ -18,8 +18,10 @@ export const DEFAULT_LOCATION_MARKER = 'Default Location';
  * The display-text module that records, on this device only, that a checklist was made from a
  * server offer. Display texts are never uploaded, and the sync flag cannot tell: a completed
  * local checklist waits for upload with the same flag, and a taken-over one loses it on upload.
- * The row names the checklist's remote id, so a later entry that is given the same local id is
- * not taken for it.
+ * The row names the offered checklist's remote id (which the server never gives twice) and is
+ * written before the entry, so a crash between the two never leaves a taken-over checklist
+ * without it, and a later entry given the same local id is never taken for it. It goes with the
+ * entry store when that is emptied.
  */
 export const OWNERSHIP_MODULE = 'Ownership';
 
@@ -58,11 +60,11 @@ export async function createChecklist(checklist: Checklist, localityName: string
   r.setValue(C.CHK_CHECKLIST_LASTMODIFIEDDATE, now);
   r.setValue(C.CHK_CHECKLIST_GPS, position);
   r.setValue(C.CHK_CHECKLIST_LOCATION, isDefault ? DEFAULT_LOCATION_MARKER : position);
+  if (!isLocal && hasValue(remoteID)) await CoreData.insertEntryModuleDisplay(null, OWNERSHIP_MODULE, remoteID as string, '1');
   const saved = await r.insert(isLocal);
   checklist.checklistID = String(saved.entryID);
   await CoreData.insertEntryModuleDisplay(checklist.checklistID, 'Locality', checklist.localityID, localityName ?? '');
   await CoreData.insertEntryModuleDisplay(checklist.checklistID, 'Template', checklist.template.templateID, checklist.template.templateName ?? '');
-  if (!isLocal && hasValue(remoteID)) await CoreData.insertEntryModuleDisplay(checklist.checklistID, OWNERSHIP_MODULE, remoteID as string, '1');
   const resource = new Record(C.CHK_RESOURCE, checklist.resourceRemoteID ?? null);
   resource.setValue(C.CHK_RESOURCE_CHECKLIST_ID, checklist.checklistID, C.CHK_CHECKLIST_CHECKLISTID);
   resource.setValue(C.CHK_RESOURCE_RESPONSIBLEID, checklist.responsiblePersonID);
@@ -88,15 +90,15 @@ export async function getSignatureAttachmentEntryData(checklistID: Id): Promise<
   return row?.entryID ? { entryID: row.entryID, attachmentID: row.attachmentID } : null;
 }
 
-/** True when this device recorded that the checklist entry was made from a server offer with its current remote id. */
+/** True when this device recorded that a checklist with the entry's remote id was made from a server offer. */
 async function madeFromServerOffer(checklistID: string): Promise<boolean> {
   const entry = (await mobile.core.getEntryRecordByEntryID(checklistID)).entry[0];
   const remoteID = entry?.remoteID;
   if (!hasValue(remoteID)) return false;
   const found = await mobile.core.filterData(
-    'SELECT recordID FROM MBL_Entry_Display WHERE entryID = ? AND moduleName = ? AND recordID = ? LIMIT 1',
+    'SELECT recordID FROM MBL_Entry_Display WHERE moduleName = ? AND recordID = ? LIMIT 1',
     ['recordID'],
-    [checklistID, OWNERSHIP_MODULE, String(remoteID)],
+    [OWNERSHIP_MODULE, String(remoteID)],
   );
   return found.data.length > 0;
 }
