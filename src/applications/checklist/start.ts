@@ -6,7 +6,7 @@ import { AnalyticsWrapper } from '../../analytics/analytics-wrapper';
 import { ChecklistConstants as C } from '../../datastore/constants';
 import { controller, mobile } from '../../mobile-context/globals';
 import { getListButton } from '../../mobile-context/list-buttons';
-import { html } from '../../platform/index';
+import { bind, html } from '../../platform/index';
 import { Record } from '../../record/index';
 import { DateUtil } from '../../util/date-util';
 import { DeviceUtil } from '../../util/device-util';
@@ -99,13 +99,10 @@ export function initChecklistListeners(): void {
 }
 
 function onTap(id: string, handler: () => void): void {
-  const el = byId(id);
-  if (!el) return;
-  // One handler per element, whatever wired it before.
-  el.onclick = (ev) => {
+  bind(byId(id), 'click', (ev) => {
     ev.preventDefault();
     handler();
-  };
+  });
 }
 
 /**
