@@ -20,6 +20,7 @@ import {
 import { Responsible } from '../../../../src/applications/responsible/responsible';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import { shellModules } from '../../../../src/controller/shell-modules';
+import { LIST_FILTERS } from '../../../../src/controller/wiring';
 import { ChecklistConstants as C } from '../../../../src/datastore/constants';
 import type { SqlConnection } from '../../../../src/platform/index';
 import { Record } from '../../../../src/record/index';
@@ -53,6 +54,18 @@ async function grant(...roles: string[]): Promise<void> {
     for (const r of roles) await tx.executeSql('INSERT INTO MBL_AccessRole (accessRole) VALUES (?)', [r]);
   });
 }
+
+describe('the shell registration', () => {
+  it('hands the shell the checklist members, and the template filter the frequent templates with the entries prefix', async () => {
+    expect(Object.keys(shellModules.Checklist)).toEqual(['initChecklistListeners', 'getIncludedTemplate', 'initChecklistTemplateList', 'frequentTemplates']);
+    const row = LIST_FILTERS.find(([box]) => box === 'checklistTemplatesSearch');
+    const [frequent, prefix] = row?.[2]() ?? [];
+    expect(frequent).toBe(Checklist.fsTemplates);
+    expect(prefix).toBe('#template_');
+    // The scope callback answers nothing, so the template list gets no callback.
+    expect(await (shellModules.Checklist.getIncludedTemplate as () => Promise<unknown>)()).toBeUndefined();
+  });
+});
 
 describe('the add-checklist gate', () => {
   it.each([
