@@ -7,6 +7,7 @@ import { MobileContext } from './mobile-context/mobile-context';
 import './applications/occurrence/shell-registration';
 import './applications/checklist/shell-registration';
 import { browserPlatform } from './platform/index';
+import { registerOfflineStart } from './platform/offline-start';
 
 declare global {
   interface Window {
@@ -28,3 +29,4 @@ mobile.platform.page.changePage('#splash');
 onPageLoad(() => {
   document.body.dataset.ready = 'true';
 });
+registerOfflineStart(window, (e) => controller.output(`The offline copy of the app could not be set up [${e instanceof Error ? e.message : String(e)}]`));
