@@ -1,6 +1,7 @@
 // The checklist in memory and the plain records of a checklist template (responses, categories,
 // questions), of stored answers and of the signature, with the screen states and the state that
 // the checklist screens share for the whole run.
+import { DeviceUtil } from '../../util/device-util';
 
 /** Screen states of a checklist. */
 export const UI_NEW = 0;
@@ -143,9 +144,14 @@ export const checklistState = {
   listOfRemedialActionsToBeCompleted: [] as string[],
   /** The questions the review screen lists. */
   listOfUnansweredChecklistQuestions: [] as ShownQuestion[],
-  /** Added to the header and content block of every generated checklist page on Android. */
-  androidHeaderClass: '',
-  androidContentClass: '',
+  /** Added to the header of every generated checklist page on Android. */
+  get androidHeaderClass(): string {
+    return DeviceUtil.isAndroid() ? 'header-android-position' : '';
+  },
+  /** Added to the content block of every generated checklist page on Android. */
+  get androidContentClass(): string {
+    return DeviceUtil.isAndroid() ? 'content-android-position' : '';
+  },
 };
 
 /** The template and category names a shown question carries (a full question or a copy). */

@@ -7,9 +7,9 @@ import { getListButton } from '../../mobile-context/list-buttons';
 import { html, type Markup } from '../../platform/index';
 import { bind } from '../../platform/page';
 import { LabelUtil } from '../../util/label-util';
-import { validateChecklistResponses } from './answers';
-import { type Checklist, checklistState, type ShownQuestion } from './checklist-records';
-import { loadChecklist } from './checklist-store';
+import { getChecklistEntriesWithResponse, validateChecklistResponses } from './answers';
+import { type Checklist, checklistState, hasValue, isSet, type ShownQuestion } from './checklist-records';
+import { loadChecklist, REFERENCE_SEPARATOR } from './checklist-store';
 import { isPending, PENDING_MANY_LABEL, PENDING_MARKER } from './forward-check';
 import { generateChecklistHtml2 } from './question-page';
 import { checklistScreens, MAIN_MENU, runClosingPrompt } from './screens';
@@ -36,6 +36,7 @@ export const REVIEW_TEXTS = {
   noneUnanswered: { checklist: [9522, 'Every question has been answered.'], assessment: [9522, 'Every question has been answered.'] },
 } as const satisfies { [k: string]: { checklist: Text; assessment: Text } };
 
+export const REMEDIAL_HEADING = 'The following questions still need a remedial action:';
 export const NO_REMEDIAL_TEXT = 'The given Assessment has no outstanding Questions that require Remedial Actions';
 export const REVIEW_PAGE_PREFIX = 'checklistReview_';
 export const STORED_REVIEW_PREFIX = 'checklistReviewScreen_';
@@ -117,20 +118,47 @@ export async function generateReviewScreen(
     if (!a?.id.startsWith(QUESTION_BUTTON_PREFIX)) return;
     ev.preventDefault();
     const position = Number.parseInt(a.id.slice(QUESTION_BUTTON_PREFIX.length).split('_')[1] ?? '0', 10) || 0;
-    generateChecklistHtml2(MAIN_MENU, checklist, allMode, position);
+    if (!checklist.isSRA) {
+      generateChecklistHtml2(MAIN_MENU, checklist, allMode, position);
+      return;
+    }
+    // An assessment reads its answers again first. From its all-questions and remedial lists
+    // every question page opens at the tapped position (the remedial list names questions whose
+    // answers are all stored, so no narrower list is needed to reach them).
+    getChecklistEntriesWithResponse(checklist)
+      .then((c) => generateChecklistHtml2(MAIN_MENU, c, allMode, position))
+      .catch(failed);
   });
   bind(page?.querySelector('.complete-checklist') ?? null, 'click', (ev) => {
     ev.preventDefault();
-    finishCheck(checklist, nextPage).catch((e) => {
-      mobile.hideMainLoader();
-      if (!(e as { reported?: boolean })?.reported) void mobile.alert(e instanceof Error ? e.message : String(e));
-    });
+    finishCheck(checklist, nextPage).catch(failed);
   });
   bind(page?.querySelector('.view-all-questions') ?? null, 'click', (ev) => {
     ev.preventDefault();
     mobile.showMainLoader();
     void generateReviewScreen(checklist, true, false, listAllQuestions(checklist), true, name, nextPage);
   });
+}
+
+function failed(e: unknown): void {
+  mobile.hideMainLoader();
+  if (!(e as { reported?: boolean })?.reported) void mobile.alert(e instanceof Error ? e.message : String(e));
+}
+
+/**
+ * The assessment questions whose chosen response calls for a remedial action that is not
+ * captured yet, one line each (category, separator, question); none for a checklist.
+ */
+export async function remedialLines(checklist: Checklist): Promise<string[]> {
+  const collect = checklistScreens.collectEntriesWithoutTask;
+  if (!checklist.isSRA || !collect) return [];
+  const ids = checklist.questions.map((q) => q.checklistEntryID).filter((id): id is string => hasValue(id));
+  const without = await collect(ids);
+  if (without.length === 0) return [];
+  await getChecklistEntriesWithResponse(checklist);
+  return checklist.questions
+    .filter((q) => without.includes(String(q.checklistEntryID)) && isSet(q.responses.find((r) => r.responseID === q.responseID)?.remedialAction))
+    .map((q) => `${q.category?.categoryName ?? ''}${REFERENCE_SEPARATOR}${q.questionName ?? ''}\n`);
 }
 
 /** The complete button: every question answered, and none still missing a mandatory comment or attachment. */
@@ -147,6 +175,12 @@ export async function finishCheck(checklist: Checklist, nextPage: string): Promi
   if (lines.length > 0) {
     void mobile.alert(`${await text(checklist, 'stillPending')} ${name}\n\n${lines.join('')}`);
     mobile.platform.page.changePage(`#${STORED_REVIEW_PREFIX}${checklist.checklistID ?? ''}`);
+    return;
+  }
+  const remedial = await remedialLines(checklist);
+  if (remedial.length > 0) {
+    void mobile.alert(`${REMEDIAL_HEADING}\n${remedial.join('')}`);
+    mobile.platform.page.changePage(`#${REVIEW_PAGE_PREFIX}${checklist.checklistID ?? ''}`);
     return;
   }
   runClosingPrompt(checklist, nextPage);

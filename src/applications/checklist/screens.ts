@@ -23,6 +23,8 @@ export interface ChecklistScreens {
   reviewUnanswered?: (checklist: Checklist, list: readonly ShownQuestion[], nextPage: string) => Promise<void>;
   /** The remedial-action capture of an assessment answer; answers the task's entry id, or null. */
   createRemedialAction?: (responseID: string, checklistEntryID: string) => Promise<string | null>;
+  /** Of the given answer entry ids, those whose remedial action is not captured yet (the remedial-action screens register it). */
+  collectEntriesWithoutTask?: (checklistEntryIDs: string[]) => Promise<string[]>;
   /** The submit page, straight away. */
   showSubmitScreen?: (checklist: Checklist, nextPage: string) => void;
 }

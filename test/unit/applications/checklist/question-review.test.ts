@@ -8,7 +8,8 @@ import { Checklist } from '../../../../src/applications/checklist/checklist-reco
 import { createChecklist, loadChecklist } from '../../../../src/applications/checklist/checklist-store';
 import { PENDING_MANY_LABEL, PENDING_ONE_LABEL } from '../../../../src/applications/checklist/forward-check';
 import { viewChecklist } from '../../../../src/applications/checklist/question-page';
-import { destroyQuestionPages, generateChecklistReviewScreen, generateReviewScreen, listAllQuestions } from '../../../../src/applications/checklist/review';
+import { destroyQuestionPages, generateChecklistReviewScreen, generateReviewScreen, listAllQuestions, REMEDIAL_HEADING } from '../../../../src/applications/checklist/review';
+import { checklistScreens } from '../../../../src/applications/checklist/screens';
 import '../../../../src/applications/checklist/shell-registration';
 import { NO_QUESTIONS_TEXT } from '../../../../src/applications/checklist/template-data';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
@@ -230,6 +231,63 @@ describe('the review page', () => {
     await alertCount(1);
     expect(lastAlert()).toBe('Every question has been answered.');
     expect(page()).toBe(`checklistReviewScreen_${checklistID}`);
+  });
+
+  it('on an assessment, reloads the answers before a tapped question opens, and names the answers still needing a remedial action', async () => {
+    // Loaded before the answers are stored: only a reload can show them.
+    const c = await loadChecklist(checklistID);
+    c.isSRA = true;
+    const answers: [string, string, string | null][] = [
+      [Q.exits, '1412', 'Worn'],
+      [Q.signage, '1411', null],
+      [Q.extinguishers, '1401', null],
+      [Q.firstAid, '1401', null],
+    ];
+    for (const [questionID, responseID, comment] of answers) {
+      const r = new Record(C.CHK_CHECKLISTENTRY);
+      r.setValue(C.CHK_CHECKLISTENTRY_CHECKLISTID, checklistID, C.CHK_CHECKLIST_CHECKLISTID);
+      r.setValue(C.CHK_CHECKLISTENTRY_QUESTIONID, questionID);
+      r.setValue(C.CHK_CHECKLISTENTRY_RESPONSEID, responseID);
+      if (comment) r.setValue(C.CHK_CHECKLISTENTRY_COMMENTS, comment);
+      await r.insert(true);
+    }
+    let asked: string[] = [];
+    let withoutTask = (ids: string[]) => ids;
+    checklistScreens.collectEntriesWithoutTask = async (ids) => {
+      asked = ids;
+      return withoutTask(ids);
+    };
+    try {
+      await generateReviewScreen(c, true, false, listAllQuestions(c), true, null, '#mainMenu');
+      tap(`#btnQuestionPage_${Q.exits}_0`);
+      await onQuestion(Q.exits);
+      expect(progress()).toBe('1 / 4');
+      expect((document.getElementById(`radio_question_${Q.exits}_response_1412`) as HTMLInputElement).checked).toBe(true);
+      await generateReviewScreen(c, true, false, listAllQuestions(c), true, null, '#mainMenu');
+      tap('.complete-checklist');
+      await alertCount(1);
+      expect(asked).toHaveLength(4);
+      // Only the answer whose response calls for a remedial action is named.
+      expect(lastAlert()).toBe(`${REMEDIAL_HEADING}\nA: Access & Exits - Are the exits clear?\n`);
+      expect(page()).toBe(`checklistReview_${checklistID}`);
+      withoutTask = () => [];
+      tap('.complete-checklist');
+      await vi.waitFor(() => expect(page()).toBe('mainMenu'));
+      expect(dialogs().alerts).toHaveLength(1);
+    } finally {
+      delete checklistScreens.collectEntriesWithoutTask;
+    }
+  });
+
+  it.each([
+    ['browser', 'header', 'content'],
+    ['Android', 'header header-android-position', 'content content-android-position'],
+  ] as const)('gives a generated review page on %s the header and content classes %s / %s', async (kind, header, content) => {
+    (ctx.mobile.platform as { kind: string }).kind = kind;
+    const c = await loadChecklist(checklistID);
+    await generateReviewScreen(c, false, false, c.questions, false, null, '#mainMenu');
+    const review = document.getElementById(`checklistReview_${checklistID}`);
+    expect([review?.querySelector('[data-role="header"]')?.className, review?.querySelector('[data-role="header"] + div')?.className]).toEqual([header, content]);
   });
 
   it('removes generated question pages once, after the last question, and keeps the page of the markup', () => {
