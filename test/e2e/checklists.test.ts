@@ -98,19 +98,15 @@ const onPage = (page: Page, id: string) =>
 const rows = (page: Page, sql: string, params: (string | number)[] = []) => page.evaluate(([s, p]) => window.ovarixChecklist.rows(s, p), [sql, params] as const);
 
 /**
- * Loading the map script checks the session, and the shell answers a valid session with its own
- * download decision, which registers the components again and empties the frequent choices:
- * the test lets that run first.
+ * The map script is loaded and the shell left idle (no install or download of its own running),
+ * so that the frequent choices the test makes are the ones the wizard finds.
  */
 async function shellSettled(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.ovarixChecklist.log.length = 0;
-  });
   await page.evaluate(() => (window.controller as unknown as { loadGoogleMapKeyScript(): Promise<void> }).loadGoogleMapKeyScript());
   await page.waitForFunction(
     () => {
       const shell = window.controller as unknown as { isInstalling(): boolean };
-      return window.ovarixChecklist.log.some((l: string) => l.startsWith('ChecklistData:')) && !shell.isInstalling() && !window.mobile.sync.busyDownloading;
+      return !shell.isInstalling() && !window.mobile.sync.busyDownloading;
     },
     null,
     { timeout: 30000 },
@@ -250,6 +246,7 @@ describe('starting a checklist in Chromium', () => {
     expect(await bar()).toBe('3 / 4');
     await choose('1603', '1402', 'btnAddComment');
     await page.waitForSelector('#btnAddComment_1603.comment-icon-mandatory');
+    await page.screenshot({ path: 'test-results/screens/checklist-mandatory-comment.png' });
     await forward();
     expect(await dialogText()).toBe('The following question still needs a comment or attachment on template:');
     // The question offers no comment, but its rule demands one: the comment is taken.
@@ -265,6 +262,8 @@ describe('starting a checklist in Chromium', () => {
     await choose('1604', '1402', 'btnAddAttachment');
     await page.waitForSelector('#btnAddAttachment_1604.attachment-icon-mandatory');
     await forward();
+    await page.waitForSelector('.app-dialog-text');
+    await page.screenshot({ path: 'test-results/screens/checklist-pending-alert.png' });
     expect(await dialogText()).toBe(`The following question still needs a comment or attachment on template: ${N.inspection}\n\n- Is the first aid kit stocked?\n`);
     const [entry] = await rows(page, 'SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [C.CHK_CHECKLISTENTRY_QUESTIONID, '1604']);
     await page.evaluate((id) => window.ovarixChecklist.linkAttachment(String(id), '7001'), entry.entryID);
