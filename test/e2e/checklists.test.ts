@@ -3,10 +3,8 @@
 // browser's test position, the locality's most chosen template first, the records read back
 // exactly and the first question page; a download-restricted template list, whose template is
 // read from the server; and the question pages' forward check and the unanswered review.
-import { mkdirSync } from 'node:fs';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SampleServer } from '../../server/app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { restrictedTemplateDownload, SAMPLE_TEMPLATE as T, SAMPLE_TEMPLATE_NAME as N } from '../../server/fixtures/checklist-data';
 import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
 import { DEMO_USER } from '../../server/fixtures/organisation';
@@ -14,31 +12,11 @@ import { SAMPLE_MAPPINGS, sampleEntries } from '../../server/fixtures/sample-org
 import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { ChecklistConstants as C, OccurrenceConstants } from '../../src/datastore/constants';
-import { chromiumPath, DIST, startAppServer } from '../support/browser';
-import { buildHarness, type HarnessBuild } from './harness/build';
+import { useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/checklist-harness.js';
-let server: SampleServer;
-let harness: HarnessBuild;
-let context: BrowserContext;
+const h = useHarnessApp('checklist-harness');
 const errors: string[] = [];
-
-beforeAll(async () => {
-  harness = await buildHarness(DIST, 'checklist-harness');
-  server = await startAppServer(harness.dir);
-  context = await chromium.launchPersistentContext('', {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-  });
-  mkdirSync('test-results/screens', { recursive: true });
-});
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  harness?.dispose();
-});
 
 declare global {
   interface Window {
@@ -51,9 +29,9 @@ let app: Page | null = null;
 /** The app (one tab for the file) after a download of the sample organisation with the given components in place of the sample's. */
 async function openApp(extra: Map<string, unknown[]> = new Map()): Promise<Page> {
   if (!app) {
-    app = await context.newPage();
+    app = await h.context.newPage();
     app.on('pageerror', (e) => errors.push(String(e)));
-    await app.goto(`${server.origin}/`);
+    await app.goto(`${h.server.origin}/`);
     await app.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
     await app.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
     await app.addScriptTag({ url: HARNESS, type: 'module' });
@@ -72,7 +50,7 @@ async function openApp(extra: Map<string, unknown[]> = new Map()): Promise<Page>
   syncControl.remoteVersion = '13';
   for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
   for (const [id, entries] of extra) syncControl.extraComponents.set(id, entries as never);
-  const login = { version: '13', url: server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER), roles: ['Checklist - Mobile User'] };
+  const login = { version: '13', url: h.server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER), roles: ['Checklist - Mobile User'] };
   const downloading = page.evaluate((l) => window.ovarixChecklist.prepare(l), login);
   let done = false;
   const confirming = (async () => {
@@ -202,7 +180,7 @@ describe('starting a checklist in Chromium', () => {
     await toTemplates(page);
     expect(await page.evaluate(() => window.ovarixChecklist.Checklist.doLiveSearch)).toBe(true);
     expect((await page.locator('#checklistTemplates li').allTextContents())[0]).toBe('Use search for live results.');
-    server.received.length = 0;
+    h.server.received.length = 0;
     await page.fill('#checklistTemplatesSearch input', 'vehicle');
     await page.press('#checklistTemplatesSearch input', 'Enter');
     await page.click(`[id$="_${T.signOnly}"]`);
@@ -211,7 +189,7 @@ describe('starting a checklist in Chromium', () => {
     await page.waitForSelector('[data-chk="page"]:not([hidden])');
     expect(await page.locator('#checklistPageHeader').textContent()).toBe(N.signOnly);
     expect(await page.locator('[data-chk="bar"]').textContent()).toBe('1 / 1');
-    expect(server.received.filter((r) => r.operation === 'searchComponentData').length).toBeGreaterThanOrEqual(2);
+    expect(h.server.received.filter((r) => r.operation === 'searchComponentData').length).toBeGreaterThanOrEqual(2);
     expect(await rows(page, "SELECT displayValue FROM MBL_Entry_Display WHERE moduleName = 'Template'")).toEqual([{ displayValue: N.signOnly }]);
   });
 
