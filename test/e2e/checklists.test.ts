@@ -12,7 +12,7 @@ import { SAMPLE_MAPPINGS, sampleEntries } from '../../server/fixtures/sample-org
 import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { ChecklistConstants as C, OccurrenceConstants } from '../../src/datastore/constants';
-import { useHarnessApp } from './harness/harness-app';
+import { confirmingAll, useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/checklist-harness.js';
 const h = useHarnessApp('checklist-harness');
@@ -51,19 +51,8 @@ async function openApp(extra: Map<string, unknown[]> = new Map()): Promise<Page>
   for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
   for (const [id, entries] of extra) syncControl.extraComponents.set(id, entries as never);
   const login = { version: '13', url: h.server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER), roles: ['Checklist - Mobile User'] };
-  const downloading = page.evaluate((l) => window.ovarixChecklist.prepare(l), login);
-  let done = false;
-  const confirming = (async () => {
-    while (!done) {
-      const yes = page.locator('.app-dialog-button[data-index="1"]');
-      if (await yes.count()) await yes.first().click().catch(() => undefined);
-      await page.waitForTimeout(100);
-    }
-  })();
-  const final = await downloading.finally(() => {
-    done = true;
-  });
-  await confirming;
+  // The download asks before it replaces the reference data: the user says yes.
+  const final = await confirmingAll(page, () => page.evaluate((l) => window.ovarixChecklist.prepare(l), login));
   expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
   return page;
 }

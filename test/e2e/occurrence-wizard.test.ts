@@ -9,7 +9,7 @@ import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-dat
 import { openSession } from '../../server/sessions';
 import { IncidentConstants } from '../../src/datastore/constants';
 import { syncControl } from '../../server/sync-service';
-import { useHarnessApp } from './harness/harness-app';
+import { confirmingAll, useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/occurrence-harness.js';
 const h = useHarnessApp('occurrence-harness');
@@ -55,20 +55,8 @@ async function openApp(version = '13'): Promise<Page> {
   for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
   const login = { version, url: h.server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
   h.server.received.length = 0;
-  const downloading = page.evaluate((l) => window.ovarixOccurrence.prepare(l), login);
   // The download asks before it replaces the reference data: the user says yes.
-  let done = false;
-  const confirming = (async () => {
-    while (!done) {
-      const yes = page.locator('.app-dialog-button[data-index="1"]');
-      if (await yes.count()) await yes.first().click().catch(() => undefined);
-      await page.waitForTimeout(100);
-    }
-  })();
-  const final = await downloading.finally(() => {
-    done = true;
-  });
-  await confirming;
+  const final = await confirmingAll(page, () => page.evaluate((l) => window.ovarixOccurrence.prepare(l), login));
   expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
   // The occurrence data came down with the rest of the reference data.
   const fetched = h.server.received.filter((r) => r.operation === 'getComponentEntries').map((r) => String(JSON.parse(r.args[0][1]).componentID));

@@ -2,7 +2,7 @@
 // copy of the app's build, the sample server serving that copy, and one phone-sized Chromium
 // (390 x 844) whose screenshots go to test-results/screens; all ended after the file.
 import { mkdirSync } from 'node:fs';
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { SampleServer } from '../../../server/app';
 import { chromiumPath, DIST, startAppServer } from '../../support/browser';
@@ -47,4 +47,23 @@ export function useHarnessApp(entry: string, extraArgs: readonly string[] = []):
       return ready(context, 'browser');
     },
   };
+}
+
+/**
+ * Runs `work` while every confirmation the app shows is answered yes (the download asks before it
+ * replaces the reference data): a watch in the page taps the dialog's yes button as it appears.
+ */
+export async function confirmingAll<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    const tapYes = () => document.querySelector<HTMLElement>('.app-dialog-button[data-index="1"]')?.click();
+    const watch = new MutationObserver(tapYes);
+    watch.observe(document.body, { childList: true, subtree: true });
+    (window as unknown as { confirmWatch?: MutationObserver }).confirmWatch = watch;
+    tapYes();
+  });
+  try {
+    return await work();
+  } finally {
+    await page.evaluate(() => (window as unknown as { confirmWatch?: MutationObserver }).confirmWatch?.disconnect()).catch(() => undefined);
+  }
 }
