@@ -232,8 +232,28 @@ describe('starting a checklist in Chromium', () => {
     await page.waitForSelector('.app-dialog-text');
     await page.screenshot({ path: 'test-results/screens/checklist-pending-alert.png' });
     expect(await dialogText()).toBe(`The following question still needs a comment or attachment on template: ${N.inspection}\n\n- Is the first aid kit stocked?\n`);
+    // A file attached through the attachment screens, which lead back to the question.
+    await page.click('[data-chk="attachmentLink"]');
+    await onPage(page, 'newAttachment');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#btnAddFile');
+    await (await chooser).setFiles({ name: 'kit.txt', mimeType: 'text/plain', buffer: Buffer.from('Plasters, bandages') });
+    await onPage(page, 'attachmentType');
+    await page.locator('#attachmentTypes a').first().click();
+    await onPage(page, 'attachmentDescription');
+    await page.fill('#attachmentTitle', 'Kit list');
+    await page.click('#btnSaveAttachmentDescription');
+    await onPage(page, 'attachmentList');
+    await page.click('#attachmentList .btnSaveAttachments');
+    await question('1604');
     const [entry] = await rows(page, 'SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [C.CHK_CHECKLISTENTRY_QUESTIONID, '1604']);
-    await page.evaluate((id) => window.ovarixChecklist.linkAttachment(String(id), '7001'), entry.entryID);
+    const links = await rows(
+      page,
+      'SELECT e.sync FROM MBL_Entry e INNER JOIN MBL_Data d ON d.entryID = e.entryID AND d.fieldID = ? WHERE e.componentID = ? AND d.value = ?',
+      [C.CHK_CHECKLISTENTRYATTACHMENT_CHECKLISTENTRYID, C.CHK_CHECKLISTENTRYATTACHMENT, String(entry.entryID)],
+    );
+    // Linked to the answer, and not marked for upload before the checklist is completed.
+    expect(links).toEqual([{ sync: 0 }]);
     await forward();
     await onPage(page, `checklistReview_${checklistID}`);
     expect(await page.locator('#unansweredQuestions a').allTextContents()).toEqual(['Are the exits clear?', 'Is the signage visible?']);

@@ -9,8 +9,6 @@ import { addChecklistTapped, addCount, getIncludedTemplate, initChecklistTemplat
 import { showEntryDateTimePicker } from '../../../src/applications/datePicker/index';
 import { Locality } from '../../../src/applications/locality/locality';
 import { Responsible } from '../../../src/applications/responsible/responsible';
-import { ChecklistConstants } from '../../../src/datastore/constants';
-import { Record } from '../../../src/record/index';
 import { type AppShell, type MobileContext, setController, setMobile } from '../../../src/mobile-context/index';
 import { initialiseListFilter } from '../../../src/util/list-filter';
 import { DateUtil } from '../../../src/util/date-util';
@@ -45,12 +43,5 @@ async function prepare(login: Login & { roles: string[] }): Promise<unknown> {
 const rows = (sql: string, params: (string | number)[] = []) => storeRows(w.mobile, sql, params);
 
 /** Links a stored attachment to an answer entry, as the attachment screens do. */
-async function linkAttachment(checklistEntryID: string, attachmentID: string): Promise<void> {
-  const link = new Record(ChecklistConstants.CHK_CHECKLISTENTRYATTACHMENT);
-  link.setValue(ChecklistConstants.CHK_CHECKLISTENTRYATTACHMENT_ATTACHMENTID, attachmentID);
-  link.setValue(ChecklistConstants.CHK_CHECKLISTENTRYATTACHMENT_CHECKLISTENTRYID, checklistEntryID, ChecklistConstants.CHK_CHECKLISTENTRY_CHECKLISTENTRYID);
-  await link.insert(true);
-}
-
-w.ovarixChecklist = { log, linkAttachment, Checklist, addChecklistTapped, addCount, maps, prepare, rows, pickDate };
+w.ovarixChecklist = { log, Checklist, addChecklistTapped, addCount, maps, prepare, rows, pickDate };
 document.body.dataset.checklistHarness = 'ready';
