@@ -261,26 +261,44 @@ async function chooseOption(s: Shown, responseID: string): Promise<void> {
     .then(() => saveQuestionResponse(checklist, q, q.checklistEntryID, q.questionID, responseID));
   saves.set(q, saving);
   const chosen = q.responses.find((r) => r.responseID === responseID);
-  const entryOf = () => q.checklistEntryID ?? '';
-  const pending = checklistState.listOfRemedialActionsToBeCompleted;
   const entryID = await saving;
   q.checklistEntryID = entryID;
   (q as { responseID: string | null }).responseID = responseID;
-  if (stillShown(s)) {
-    if (isSet(chosen?.remedialAction) && checklist.isSRA) {
-      showRemedial(q, true, SIX_CONTROLS);
-      if (!pending.includes(entryOf())) pending.push(entryOf());
-    } else {
-      showRemedial(q, false, FIVE_CONTROLS);
-      const at = pending.indexOf(entryOf());
-      if (at >= 0) pending.splice(at, 1);
-    }
-    if (isSet(chosen?.remedialAction)) mobile.hideMainLoader();
-  }
-  await applyRulesAfterChoice(q);
+  // The rules are looked up while the remedial action is settled.
+  const rules = applyRulesAfterChoice(q);
+  rules.catch(() => undefined);
+  await remedialAfterChoice(s, isSet(chosen?.remedialAction), entryID);
+  await rules;
   if (!stillShown(s)) return;
   updateChecklistCommentIcon(q);
   updateChecklistAttachmentIcon(q);
+}
+
+/**
+ * After a choice: a response that calls for a remedial action shows the control on an
+ * assessment, and its entry waits in the pending list until a task is captured for it; any
+ * other response hides the control, takes the entry off the list and deletes its remedial action.
+ */
+async function remedialAfterChoice(s: Shown, callsForAction: boolean, entryID: string): Promise<void> {
+  const { checklist, question: q } = s;
+  const pending = checklistState.listOfRemedialActionsToBeCompleted;
+  const drop = () => {
+    const at = pending.indexOf(entryID);
+    if (at >= 0) pending.splice(at, 1);
+  };
+  if (callsForAction) {
+    if (stillShown(s)) mobile.hideMainLoader();
+    if (!checklist.isSRA) return;
+    if (stillShown(s)) showRemedial(q, true, SIX_CONTROLS);
+    const task = (await checklistScreens.getChecklistEntryTaskEntryID?.(entryID)) ?? null;
+    if (hasValue(task)) drop();
+    else if (!pending.includes(entryID)) pending.push(entryID);
+  } else {
+    if (stillShown(s)) showRemedial(q, false, FIVE_CONTROLS);
+    drop();
+    await checklistScreens.removeRemedialAction?.(entryID);
+  }
+  if (checklist.isSRA) checklist.remedialActions = pending;
 }
 
 /** The remedial-action control of an assessment answer: the capture runs, then the question page comes back. */

@@ -23,6 +23,10 @@ export interface ChecklistScreens {
   reviewUnanswered?: (checklist: Checklist, list: readonly ShownQuestion[], nextPage: string) => Promise<void>;
   /** The remedial-action capture of an assessment answer; answers the task's entry id, or null. */
   createRemedialAction?: (responseID: string, checklistEntryID: string) => Promise<string | null>;
+  /** The entry id of the remedial-action task captured for an answer entry, or null (the remedial-action screens register it). */
+  getChecklistEntryTaskEntryID?: (checklistEntryID: string) => Promise<string | null>;
+  /** Deletes the remedial action stored for an answer entry, if any. */
+  removeRemedialAction?: (checklistEntryID: string) => Promise<void>;
   /** Of the given answer entry ids, those whose remedial action is not captured yet (the remedial-action screens register it). */
   collectEntriesWithoutTask?: (checklistEntryIDs: string[]) => Promise<string[]>;
   /** The submit page, straight away. */

@@ -4,10 +4,10 @@
 // attachments, the unanswered review and its way back, view-all and the finish check.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_QUESTION as Q, SAMPLE_TEMPLATE as T, SAMPLE_TEMPLATE_NAME as N } from '../../../../server/fixtures/checklist-data';
-import { Checklist } from '../../../../src/applications/checklist/checklist-records';
+import { Checklist, checklistState } from '../../../../src/applications/checklist/checklist-records';
 import { createChecklist, loadChecklist } from '../../../../src/applications/checklist/checklist-store';
 import { PENDING_MANY_LABEL, PENDING_ONE_LABEL } from '../../../../src/applications/checklist/forward-check';
-import { viewChecklist } from '../../../../src/applications/checklist/question-page';
+import { generateChecklistHtml2, viewChecklist } from '../../../../src/applications/checklist/question-page';
 import { destroyQuestionPages, generateChecklistReviewScreen, generateReviewScreen, listAllQuestions, REMEDIAL_HEADING } from '../../../../src/applications/checklist/review';
 import { checklistScreens } from '../../../../src/applications/checklist/screens';
 import '../../../../src/applications/checklist/shell-registration';
@@ -134,6 +134,71 @@ describe('the question page', () => {
     // Every question answered, nothing pending: the finish sequence ends on the next page.
     await vi.waitFor(() => expect(page()).toBe('mainMenu'));
     expect(dialogs().alerts).toHaveLength(2);
+  });
+
+  it('moves exactly one question per swipe, also after going back, and not before the first', async () => {
+    await viewChecklist(checklistID);
+    await onQuestion(Q.exits);
+    const swipe = (dx: number) => {
+      const el = document.querySelector('[data-chk="page"]') as HTMLElement;
+      el.dispatchEvent(Object.assign(new Event('pointerdown'), { clientX: 200, clientY: 300 }));
+      el.dispatchEvent(Object.assign(new Event('pointerup'), { clientX: 200 + dx, clientY: 305 }));
+    };
+    swipe(100);
+    expect(page()).toBe(`chk_page_question_${checklistID}_${Q.exits}`);
+    swipe(-100);
+    await onQuestion(Q.signage);
+    swipe(-100);
+    await onQuestion(Q.extinguishers);
+    swipe(100);
+    await onQuestion(Q.signage);
+    expect(progress()).toBe('2 / 4');
+    swipe(-100);
+    await onQuestion(Q.extinguishers);
+    expect(progress()).toBe('3 / 4');
+    // A short move is no swipe: the next swipe moves one question, to the last.
+    swipe(-20);
+    swipe(-100);
+    await onQuestion(Q.firstAid);
+    await db.transaction(() => undefined);
+    expect([page(), progress()]).toEqual([`chk_page_question_${checklistID}_${Q.firstAid}`, '4 / 4']);
+  });
+
+  it('on an assessment, shows the remedial-action control for a response that calls for one and keeps its entry pending until a task exists', async () => {
+    const c = await loadChecklist(checklistID);
+    c.isSRA = true;
+    const tasks = new Map<string, string>();
+    const removed: string[] = [];
+    checklistScreens.getChecklistEntryTaskEntryID = async (id) => tasks.get(id) ?? null;
+    checklistScreens.removeRemedialAction = async (id) => {
+      removed.push(id);
+    };
+    const pending = checklistState.listOfRemedialActionsToBeCompleted;
+    pending.length = 0;
+    const control = () => document.getElementById(`btnRemedialAction_${Q.exits}`) as HTMLElement;
+    const widths = () => [...document.querySelectorAll<HTMLElement>(`#question_footer_${Q.exits} .footer-icon`)].map((i) => i.style.width);
+    try {
+      generateChecklistHtml2('#mainMenu', c, false, 0);
+      await onQuestion(Q.exits);
+      expect(control().hidden).toBe(true);
+      await choose(Q.exits, '1412');
+      const entryID = String(c.questions[0].checklistEntryID);
+      await vi.waitFor(() => expect(pending).toEqual([entryID]));
+      expect([control().hidden, new Set(widths())]).toEqual([false, new Set(['16.5%'])]);
+      expect(c.remedialActions).toBe(pending);
+      await choose(Q.exits, '1411');
+      await vi.waitFor(() => expect(removed).toEqual([entryID]));
+      expect([control().hidden, new Set(widths()), pending]).toEqual([true, new Set(['20%']), []]);
+      // With a task captured, the answer leaves the pending list.
+      tasks.set(entryID, '9001');
+      pending.push(entryID);
+      await choose(Q.exits, '1412');
+      await vi.waitFor(() => expect(pending).toEqual([]));
+      expect(control().hidden).toBe(false);
+    } finally {
+      delete checklistScreens.getChecklistEntryTaskEntryID;
+      delete checklistScreens.removeRemedialAction;
+    }
   });
 
   it('keeps one answer entry when a second option is chosen before the first answer is stored', async () => {
