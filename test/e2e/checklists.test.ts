@@ -182,6 +182,27 @@ describe('starting a checklist in Chromium', () => {
     expect(await rows(page, "SELECT displayValue FROM MBL_Entry_Display WHERE moduleName = 'Template'")).toEqual([{ displayValue: N.signOnly }]);
   });
 
+  it('tells the user when the server cannot be searched for the chosen template, and stores nothing', async () => {
+    const settings = sampleEntries(OccurrenceConstants.VW_INTEGRATIONSETTINGONLINEMOBILE);
+    const page = await openApp(restrictedTemplateDownload(SAMPLE_MAPPINGS, settings));
+    await toTemplates(page);
+    await page.fill('#checklistTemplatesSearch input', 'vehicle');
+    await page.press('#checklistTemplatesSearch input', 'Enter');
+    await page.click(`[id$="_${T.signOnly}"]`);
+    await onPage(page, 'selectResponsible');
+    h.server.fault('searchComponentData', 'http500');
+    try {
+      await page.click('#responsible_9101');
+      await page.waitForSelector('.app-dialog-text');
+      expect(await page.locator('.app-dialog-text').textContent()).toBe('Error contacting server.');
+      await page.click('.app-dialog-button');
+    } finally {
+      h.server.reset();
+    }
+    expect(await rows(page, 'SELECT COUNT(*) AS n FROM MBL_Entry WHERE componentID IN (?, ?)', [C.CHK_CHECKLIST, C.CHK_RESOURCE])).toEqual([{ n: 0 }]);
+    expect(await page.evaluate(() => document.getElementById('loading_overlay')?.style.display)).toBe('none');
+  });
+
   it('holds a mandatory comment, also on a question without comments, and a mandatory attachment; reviews two skipped questions and finishes', async () => {
     const page = await openApp();
     await toTemplates(page);

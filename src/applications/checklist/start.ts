@@ -43,9 +43,15 @@ export const TEMPLATE_LABELS = {
 
 const label = ([id, fallback]: readonly [number, string]) => LabelUtil.getLabelOrDefault(id, fallback);
 
+/** The name a failed server search's error carries (the error may come from another bundle's copy of the class). */
+const SEARCH_ERROR_NAME = 'SearchError';
+
 function report(where: string, e: unknown): void {
   mobile.hideMainLoader();
   controller.output(`Checklist: ${where} failed [${e instanceof Error ? e.message : String(e)}]`);
+  // A failed server search (the template of a download-restricted list) says so; the wizard
+  // stops before anything is stored.
+  if (e instanceof Error && e.name === SEARCH_ERROR_NAME) void mobile.alert(e.message);
 }
 
 /** Whether the user may start checklists: either role below version 10, only the mobile role from it. */
