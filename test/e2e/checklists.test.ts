@@ -2,7 +2,8 @@
 // templates downloaded from the sample server: the wizard end to end with the fake map and the
 // browser's test position, the locality's most chosen template first, the records read back
 // exactly and the first question page; a download-restricted template list, whose template is
-// read from the server; and the question pages' forward check and the unanswered review.
+// read from the server, and a failed server search that stores nothing; and the question pages'
+// forward check with a file attached through the attachment screens, and the unanswered review.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { restrictedTemplateDownload, SAMPLE_TEMPLATE as T, SAMPLE_TEMPLATE_NAME as N } from '../../server/fixtures/checklist-data';
