@@ -226,7 +226,8 @@ async function expectSampleLoaded(): Promise<void> {
   expect([...SAMPLE_COMPONENT_DATA.keys()].sort()).toEqual([...new Set(pulled)].sort());
   const byTable = new Map<string, number>();
   for (const m of Object.values(FIELD_MAPPINGS)) {
-    // The checklist templates are a hand-made set; every other table has the generated rows.
+    // Each table holds what the sample serves for it: the generated rows, or a hand-made set
+    // (the checklist templates, the escalation set-up, the integration settings with the date check).
     if (pulled.includes(String(m.componentID))) byTable.set(m.componentName, sampleEntries(String(m.componentID)).length);
   }
   for (const [table, n] of byTable) expect(await count(db, table), table).toBe(n);
