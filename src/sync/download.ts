@@ -249,7 +249,9 @@ DataSync.prototype.downloadAll = async function (report) {
 /**
  * Empties, ahead of their download, the old data of the listed components: the rows of a bulk
  * component's own table, and the downloaded entries of any other (entries with a remote id that
- * wait for nothing: captured entries that wait for upload or were rejected stay).
+ * wait for nothing: captured entries that wait for upload or were rejected stay). Each component's
+ * download status goes back to 0 in the transaction that empties it, so a component never counts
+ * as downloaded while it holds none of its records (after a crash, or a download that failed).
  */
 async function clearComponents(list: readonly string[]): Promise<void> {
   const db = await mobile.data.getDB();
@@ -258,17 +260,22 @@ async function clearComponents(list: readonly string[]): Promise<void> {
     if (BULK_COMPONENT_IDS.includes(id)) {
       const mapping = await mobile.core.loadComponentData(id);
       // The table name comes from the registry's own mapping, checked against the schema.
-      if (!mapping || !(await mobile.core.tableHasRows(mapping.componentName, mapping.fieldNames[0]))) continue;
-      table = mapping.componentName;
+      if (!mapping) continue;
+      if (await mobile.core.tableHasRows(mapping.componentName, mapping.fieldNames[0])) table = mapping.componentName;
+      else table = '';
     }
     await db.transaction(async (tx) => {
+      // Emptied, the component is no longer downloaded: its status says so in the same commit.
+      await tx.executeSql('UPDATE MBL_DownloadStatus SET complete = ? WHERE componentID = ?', [0, id]);
       if (table !== null) {
-        await tx.executeSql(`DELETE FROM ${table}`);
+        if (table !== '') await tx.executeSql(`DELETE FROM ${table}`);
         return;
       }
-      const downloaded = 'SELECT entryID FROM MBL_Entry WHERE componentID = ? AND sync = ? AND remoteID IS NOT NULL';
+      // An empty text is no server id (stores written before ids were kept as SQL NULL): such an
+      // entry was never sent and stays.
+      const downloaded = "SELECT entryID FROM MBL_Entry WHERE componentID = ? AND sync = ? AND remoteID IS NOT NULL AND remoteID <> ''";
       await tx.executeSql(`DELETE FROM MBL_Data WHERE entryID IN (${downloaded})`, [id, 0]);
-      await tx.executeSql('DELETE FROM MBL_Entry WHERE componentID = ? AND sync = ? AND remoteID IS NOT NULL', [id, 0]);
+      await tx.executeSql(`DELETE FROM MBL_Entry WHERE entryID IN (${downloaded})`, [id, 0]);
     });
   }
 }
@@ -434,13 +441,12 @@ DataSync.prototype.downloadComponentEntries = async function (this: DataSync, co
   for (let i = this.entryCounters.get(componentID) ?? 0; i < entries.length; i++) {
     if (run !== this.downloadRun) return report(new Callback(true, 'Sync: Download stopped'));
     const entry = entries[i];
-    const added = await mobile.core.addEntry(componentID, entry?.remoteID ?? null, 0, 0, 0);
+    const data = Array.isArray(entry?.data) ? entry.data : [];
+    const added = await mobile.core.addDownloadedEntry(componentID, entry?.remoteID ?? null, data);
     const pct = ((i + 1) / entries.length) * 100;
     report(new Callback(false, `Sync: Saved componentID: ${componentID}, remoteID: ${String(entry?.remoteID ?? null)}, entryID: ${added.entryID}, ${pct}`));
     this.componentPercentage = pct;
     progress(this);
-    const data = Array.isArray(entry?.data) ? entry.data : [];
-    if (data.length > 0) await mobile.core.addAllData(added.entryID, data);
     this.entryCounters.set(componentID, i + 1);
   }
   report(new Callback(true, ALL_ENTRIES_SAVED, true));

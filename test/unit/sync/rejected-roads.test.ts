@@ -38,26 +38,25 @@ async function keptValues(): Promise<string[]> {
   return [...live, ...archived].map((r) => String(r.value));
 }
 
-// The last member says whether the road archives the captured entries before it clears the
-// store; a road that does not yet is checked only for running.
-const ROADS: [string, (c: ShellContext) => Promise<unknown>, boolean][] = [
-  ['the download decision', (c) => c.controller.checkDataDownload('13', true), false],
+// Every road archives the captured entries before it clears the store.
+const ROADS: [string, (c: ShellContext) => Promise<unknown>][] = [
+  ['the download decision', (c) => c.controller.checkDataDownload('13', true)],
   ['the start-up re-download', async (c) => {
     await c.mobile.core.setRemoteVersion('12');
     c.mobile.remoteVersion = '12';
     return c.controller.startupRedownload({ success: true, supportedVersion: '13' });
-  }, false],
-  ['Download Data', (c) => c.controller.onDownloadData(), true],
+  }],
+  ['Download Data', (c) => c.controller.onDownloadData()],
 ];
 
 describe('a rejected occurrence with an attachment', () => {
-  it.each(ROADS)('does not hold back %s; its entries are kept where the road archives', async (_road, run, archives) => {
+  it.each(ROADS)('does not hold back %s; its entries are kept', async (_road, run) => {
     const [occ, att] = await rejectedOccurrence();
     await run(s);
     await vi.waitFor(() => expect(server.received.some((r) => r.operation === 'getDownloadList')).toBe(true), { timeout: 10_000 });
     await vi.waitFor(() => expect(s.controller.isInstalling()).toBe(false), { timeout: 10_000 });
     expect(s.platform.dialogs.alerts.map((a) => a.message)).not.toContain(UNSYNCED_ALERT);
     expect(await s.mobile.core.hasUnsyncedEntries()).toBe(false);
-    if (archives) expect(await keptValues()).toEqual(expect.arrayContaining(['refused by the server', String(occ), String(att)]));
+    expect(await keptValues()).toEqual(expect.arrayContaining(['refused by the server', String(occ), String(att)]));
   }, 20_000);
 });
