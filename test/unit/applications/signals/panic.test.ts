@@ -62,7 +62,7 @@ async function run(steps: Step[]): Promise<void> {
       // One second at a time, letting each send that falls due reach the server before the next.
       for (let s = 0; s < step[1] / 1000; s++) {
         await vi.advanceTimersByTimeAsync(1000);
-        await settleUntil(() => ctx.mobile.platform.busy.shown === false);
+        await settleUntil(() => ctx.platform.busy.shown === false);
       }
     }
   }
