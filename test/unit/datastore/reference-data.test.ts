@@ -18,7 +18,7 @@ import { BASE_TABLES, FURTHER_TABLES, MODULE_TABLES } from '../../../src/datasto
 import { isReported } from '../../../src/mobile-context/index';
 import type { SqlConnection } from '../../../src/platform/index';
 import type { MemorySqlPort } from '../../../src/platform/sql-memory';
-import { SAMPLE_COMPONENT_DATA, SAMPLE_ROWS, sampleEntries } from '../../../server/fixtures/sample-organisation';
+import { SAMPLE_COMPONENT_DATA, sampleEntries } from '../../../server/fixtures/sample-organisation';
 import type { TestContext } from '../../fakes/context';
 import { CommonFunctions } from '../../../src/util/common-functions';
 import { count, openDatabase, query, withStore } from '../../support/store';
@@ -226,7 +226,7 @@ async function expectSampleLoaded(): Promise<void> {
   expect([...SAMPLE_COMPONENT_DATA.keys()].sort()).toEqual([...new Set(pulled)].sort());
   const byTable = new Map<string, number>();
   for (const m of Object.values(FIELD_MAPPINGS)) {
-    if (pulled.includes(String(m.componentID))) byTable.set(m.componentName, SAMPLE_ROWS);
+    if (pulled.includes(String(m.componentID))) byTable.set(m.componentName, SAMPLE_COMPONENT_DATA.get(String(m.componentID))?.length ?? 0);
   }
   for (const [table, n] of byTable) expect(await count(db, table), table).toBe(n);
   const loc = await query(db, 'SELECT localityID, locality FROM MBL_Locality ORDER BY localityID');
