@@ -29,8 +29,6 @@ export class BrowserBattery implements BatteryPort {
     const battery = await nav.getBattery();
     let current: (() => void) | null = null;
     const changed = () => current?.();
-    battery.addEventListener('levelchange', changed);
-    battery.addEventListener('chargingchange', changed);
     return {
       get level() {
         return battery.level;
@@ -39,6 +37,11 @@ export class BrowserBattery implements BatteryPort {
         return battery.charging;
       },
       onChange(handler) {
+        // The browser answers one battery object each time: only a status that is watched listens to it.
+        if (!current) {
+          battery.addEventListener('levelchange', changed);
+          battery.addEventListener('chargingchange', changed);
+        }
         current = handler;
       },
     };
