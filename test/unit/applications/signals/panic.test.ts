@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { rawEvents } from '../../../../server/raw-events';
 import { NO_MOBILE_NUMBER_TEXT, Panic, REQUEST_HELP_ERROR_TEXT } from '../../../../src/applications/panic/index';
 import { BROWSER_TEST_POSITION } from '../../../../src/util/device-util';
+import { RawDataEventRequest } from '../../../../src/webservice/raw-data-event-request';
 import type { TestContext } from '../../../fakes/context';
 import { loginDemo, type SampleServer, serviceContext, startServer } from '../../../support/sample-service';
 import { storeIntegrationSettings } from '../../../support/store';
@@ -124,6 +125,26 @@ describe('request help', () => {
     const outcomes = await Promise.allSettled([Panic.execute(Panic.PANIC_CODE), Panic.execute(Panic.PANIC_CODE)]);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
     expect(rawEvents.refused).toEqual([`${MOBILE};PANIC;${lat};${long}`]);
+  });
+
+  it('cancels a resend that succeeds after the user cancelled a chain whose last send had failed', async () => {
+    await run([['fail', 1], ['start'], ['advance', 3000]]);
+    // The resend timer's post at the 30-s tick is held on its way until the user has cancelled.
+    let release = () => undefined as void;
+    const gate = new Promise<void>((r) => (release = r));
+    const send = RawDataEventRequest.send;
+    const held = vi.spyOn(RawDataEventRequest, 'send').mockImplementationOnce(async (...args) => {
+      await gate;
+      return send(...args);
+    });
+    await run([['advance', 27_000]]);
+    await settleUntil(() => held.mock.calls.length === 1);
+    Panic.cancelPanic();
+    release();
+    held.mockRestore();
+    await settleUntil(() => rawEvents.received.length === 2);
+    expect(taken()).toEqual(['PANIC', 'PANIC_CANCEL']);
+    expect(await drained()).toEqual(['PANIC', 'PANIC_CANCEL']);
   });
 
   it('counts down 3 s for initiate(0) and registers the resend timer once', async () => {
