@@ -130,7 +130,7 @@ describe('request help', () => {
   it('cancels a resend that succeeds after the user cancelled a chain whose last send had failed', async () => {
     await run([['fail', 1], ['start'], ['advance', 3000]]);
     // The resend timer's post at the 30-s tick is held on its way until the user has cancelled.
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const gate = new Promise<void>((r) => (release = r));
     const send = RawDataEventRequest.send;
     const held = vi.spyOn(RawDataEventRequest, 'send').mockImplementationOnce(async (...args) => {
