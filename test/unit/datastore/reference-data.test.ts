@@ -227,7 +227,8 @@ async function expectSampleLoaded(): Promise<void> {
   const byTable = new Map<string, number>();
   for (const m of Object.values(FIELD_MAPPINGS)) {
     // Each table holds what the sample serves for it: the generated rows, or a hand-made set
-    // (the checklist templates, the escalation set-up, the integration settings with the date check).
+    // (the checklist templates, the escalation set-up, the integration settings with the alarm
+    // signals' settings and the date check).
     if (pulled.includes(String(m.componentID))) byTable.set(m.componentName, sampleEntries(String(m.componentID)).length);
   }
   for (const [table, n] of byTable) expect(await count(db, table), table).toBe(n);
