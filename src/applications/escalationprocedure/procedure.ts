@@ -31,11 +31,37 @@ export class Procedure {
     steps.takeNoProcedurePath(occurrenceEntryID, null);
   };
 
+  /** One visit of the walk's step at the index (the step walk sets it). */
+  static stepProcessflow: (index: number, direction?: string | null, entrySteps?: readonly EntryStep[] | null) => Promise<void> = async () => undefined;
+  /** Deletes the entry steps at the positions with their records (the step walk sets it). */
+  static deleteSkippedEntrySteps: (index: number, positions: readonly number[], entrySteps: readonly EntryStep[]) => Promise<void> = async () => undefined;
+  /** The open mandatory steps and the steps to drop (the step walk sets it). */
+  static collectIncompleteSteps: (entrySteps: readonly EntryStep[]) => Promise<{ mandatory: number[]; drop: number[] }> = async () => ({ mandatory: [], drop: [] });
+  /** The date pickers the step pages made, found again by their element name; kept for the run. */
+  static datePickerObjects: { getElementName(): string | null }[] = [];
+
   /** Checks a saved answer against the step's response rules (a hook until the rules are loaded). */
   static evaluateStepResponseRules: StepResponseRules = () => undefined;
 
   /** Texts "stepID_ruleIndex" of the response rules the walk's answers matched. */
   matchedRules: string[] = [];
+  /** Counts the walk's visits: a visit overtaken by a later one writes nothing more. */
+  visits = 0;
+  /** The index of the step last visited. */
+  index = 0;
+  /** The occurrence category's show-one-value setting, read on every visit. */
+  showOneValue: unknown = null;
+  /** Set when the user walks back from a step page. */
+  walkingBack = false;
+  /** The stored `version` setting, read when a step's input row is built. */
+  version = 0;
+  /** Currency codes (upper case) and their symbols, in the same order; they only grow during a walk. */
+  currencyCodes: string[] = [];
+  currencySymbols: string[] = [];
+  /** The licence-disc details scanned on the vehicle page shown last, or null. */
+  scannedDetails: unknown = null;
+  /** Chooses the form of the custom-response query; it stays off. */
+  customResponseQueryFlag = false;
 
   constructor(
     public entrySteps: EntryStep[] = [],

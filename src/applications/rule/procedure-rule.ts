@@ -15,7 +15,9 @@ import {
   getStepListForProcedure,
   noProcedurePath,
   Procedure,
+  type SaveOccurrence,
   takeNoProcedurePath,
+  walkHooks,
 } from '../escalationprocedure/index';
 import { OWNER_OCCURRENCE } from '../attachment/attachment-state';
 import { CONFIRMATION_PREFIX, ConfirmProcesses } from '../occurrence/confirm-processes';
@@ -105,3 +107,13 @@ export class ProcedureRule {
 
 // An occurrence without procedure steps is finished through the rules' finishing path.
 noProcedurePath.finish = (occurrenceEntryID, categoryID) => ProcedureRule.finishWithoutProcedures(occurrenceEntryID, categoryID);
+
+// The walk starts the rules again after it deleted an incomplete set of entry steps.
+walkHooks.restartRules = (occurrenceEntryID, categoryID) => new ProcedureRule().initRuleListener(occurrenceEntryID, categoryID);
+// The end of the walk hands the occurrence to `SaveOccurrence` of the rules (the completion
+// adds it to `ProcedureRule`; read when the walk ends, so its loading order does not matter).
+walkHooks.SaveOccurrence = (...args) => {
+  const save = (ProcedureRule as unknown as { SaveOccurrence?: SaveOccurrence }).SaveOccurrence;
+  if (!save) throw new Error('SaveOccurrence is not loaded');
+  return save(...args);
+};
