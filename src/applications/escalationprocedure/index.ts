@@ -7,3 +7,7 @@ export * from './step-attachments';
 export * from './step-list';
 export * from './step-walk';
 export * from './step-deletion';
+export * from './step-pages';
+export * from './step-answers';
+export * from './licence-disc';
+export * from './step-signature';
