@@ -353,7 +353,10 @@ async function saveDetail(a: StepAnswer, typed: string): Promise<void> {
 }
 
 async function saveFinancialImpact(a: StepAnswer, typed: string): Promise<void> {
-  if (typed === '') {
+  // The box starts with the currency's symbol: an optional step left with the symbol alone
+  // counts as left empty, or it could never be passed over.
+  const bareSymbol = typed.trim() !== '' && a.walk.currencySymbols.includes(typed.trim());
+  if (typed.trim() === '' || (bareSymbol && !a.mandatory)) {
     if (a.mandatory) {
       say(await message(MESSAGES.invalidNumber));
       return a.stay();

@@ -398,8 +398,9 @@ export async function showCustomResponses(walk: Procedure, index: number, stored
 
 /** The step's answer as the text box shows it: the in-memory answer, else the stored values joined with commas. */
 export function shownAnswer(step: EntryStep, stored: readonly string[]): string {
-  if (!StringUtil.isNull(step.feedback)) return safeDecodeURIComponent(String(step.feedback));
-  return safeDecodeURIComponent(stored.join(','));
+  // The blank that stands for a missing answer is shown as an empty box.
+  const text = !StringUtil.isNull(step.feedback) ? String(step.feedback) : stored.join(',');
+  return text.trim() === '' ? '' : safeDecodeURIComponent(text);
 }
 
 /** Binds the left arrows of every template to going back one step (the main menu from the first). */

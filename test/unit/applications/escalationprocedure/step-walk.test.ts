@@ -67,7 +67,7 @@ async function occurrence(categoryID: string): Promise<string> {
 }
 
 /** Starts the rules and the walk for a new occurrence of the category; answers the walk. */
-async function start(categoryID = SAMPLE_CATEGORY.vehicleTheft): Promise<Procedure> {
+async function start(categoryID: string = SAMPLE_CATEGORY.vehicleTheft): Promise<Procedure> {
   const walk = await ProcedureRule.startProcedures(await occurrence(categoryID), categoryID);
   if (!walk) throw new Error('no walk');
   return walk;
