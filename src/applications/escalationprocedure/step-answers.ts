@@ -543,6 +543,11 @@ export async function openStepAttachments(walk: Procedure, index: number, attach
   });
 }
 
+/** What the attachment screens' report does for the walk's step at the index (their save control calls it). */
+export async function stepAttachmentsDone(walk: Procedure, index: number, savedID: unknown, entryStepEntryID: unknown): Promise<void> {
+  return attachmentsDone(new StepAnswer(walk, index, RIGHT_ARROW, await DateUtil.remoteVersionNumber()), savedID, entryStepEntryID);
+}
+
 /** The attachment screens reported back: store the attachment as the answer, or handle a step left without one. */
 async function attachmentsDone(a: StepAnswer, savedID: unknown, entryStepEntryID: unknown): Promise<void> {
   if (isPresent(entryStepEntryID as Id)) a.step.entryID = String(entryStepEntryID);

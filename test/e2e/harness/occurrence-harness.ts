@@ -22,9 +22,10 @@ DateUtil.entryDateScreen = showEntryDateTimePicker;
 const maps = new FakeMaps();
 w.mobile.platform.maps = maps;
 const finished: [string, string][] = [];
-// Until the procedure walk stands, a saved occurrence is only recorded; the page stays.
-ProcedureRule.finishWithoutProcedures = (id, category) => {
-  finished.push([id, category]);
+// The wizard's tests look at the capture: a saved occurrence handed to the procedure rules is
+// only recorded, and the page stays (the step walk's own tests start the rules themselves).
+ProcedureRule.prototype.initRuleListener = (id, category) => {
+  finished.push([String(id), String(category)]);
   w.mobile.hideMainLoader();
 };
 
