@@ -103,3 +103,9 @@ await attempt('Attachment, Chromium', async () => {
   console.log(`  ${line('gzip in the worker', a.worker)}`);
   console.log(`  ${line('gzip in the page', a.inPage)}`);
 });
+
+await attempt('Step walk, Chromium', async () => {
+  const { benchStepWalk, WALK_STEPS } = await import('./step-walk.bench');
+  const r = await benchStepWalk();
+  console.log(`Step walk, Chromium, ${WALK_STEPS} steps walked forward: median visit ${fmt(r.median)}, longest ${fmt(r.longest)} (aim: median under 50 ms, none over 200 ms)`);
+});

@@ -49,8 +49,10 @@ export class Procedure {
   visits = 0;
   /** The index of the step last visited. */
   index = 0;
-  /** The occurrence category's show-one-value setting, read on every visit. */
+  /** The occurrence category's show-one-value setting. */
   showOneValue: unknown = null;
+  /** The category of each occurrence walked (null: none), with its show-one-value setting. */
+  categories = new Map<string, { categoryID: string; showOneValue: unknown } | null>();
   /** Set when the user walks back from a step page. */
   walkingBack = false;
   /** The stored `version` setting, read when a step's input row is built. */

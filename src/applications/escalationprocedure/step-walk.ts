@@ -109,9 +109,14 @@ export async function getStepResponseConditions(stepID: Id): Promise<string[] | 
  * entry step of that step counts: a re-created step has the higher entry id).
  */
 export async function getStoredAnswer(stepID: Id, occurrenceEntryID: Id): Promise<string[]> {
-  const rows = await linkedEntries(E.ESC_ENTRYSTEP_ENTRYID, occurrenceEntryID, 'occurrenceEntryID', { stepID: E.ESC_ENTRYSTEP_STEPID, feedback: E.ESC_ENTRYSTEP_FEEDBACK });
-  const mine = rows.filter((r) => r.stepID === String(stepID));
-  const feedback = mine[mine.length - 1]?.feedback;
+  if (!isPresent(stepID) || !isPresent(occurrenceEntryID)) return [];
+  const r = await mobile.core.filterData(
+    'SELECT f.value AS feedback FROM MBL_Data o JOIN MBL_Data s ON s.entryID = o.entryID AND s.fieldID = ? AND s.value = ? ' +
+      'LEFT JOIN MBL_Data f ON f.entryID = o.entryID AND f.fieldID = ? WHERE o.fieldID = ? AND o.value = ? ORDER BY o.entryID DESC LIMIT 1',
+    ['feedback'],
+    [E.ESC_ENTRYSTEP_STEPID, String(stepID), E.ESC_ENTRYSTEP_FEEDBACK, E.ESC_ENTRYSTEP_ENTRYID, String(occurrenceEntryID)],
+  );
+  const feedback = r.data[0]?.feedback;
   if (feedback === null || feedback === undefined || feedback === '') return [];
   return feedback.split(';');
 }
@@ -195,12 +200,19 @@ export async function stepProcessflow(index: number, direction?: string | null, 
   const question = safeDecodeURIComponent(step.question ?? '');
   step.entryID = await insertEntryStep(occurrenceEntryID, step.stepID, question, step.responseType, step.stepOrder, step.entryID);
   if (!current(walk, visit)) return;
-  const category = await OccurrenceSetup.getEntryCategoryID(occurrenceEntryID);
+  // The category, and its show-one-value setting, are read once per walk and occurrence: the
+  // capture that set them is over before the walk starts.
+  const key = String(occurrenceEntryID);
+  if (!walk.categories.has(key)) {
+    const found = await OccurrenceSetup.getEntryCategoryID(occurrenceEntryID);
+    walk.categories.set(key, found ? { categoryID: found, showOneValue: await OccurrenceSetup.getCategoryShowOneValue(found) } : null);
+  }
+  const category = walk.categories.get(key);
   if (!category) {
-    controller.output(`Procedure: occurrence [${String(occurrenceEntryID)}] has no category; the walk stops`);
+    controller.output(`Procedure: occurrence [${key}] has no category; the walk stops`);
     return;
   }
-  walk.showOneValue = await OccurrenceSetup.getCategoryShowOneValue(category);
+  walk.showOneValue = category.showOneValue;
   const applies = await isStepApplicable(step.stepID, occurrenceEntryID, index);
   if (!current(walk, visit)) return;
   if (applies) {
@@ -232,8 +244,14 @@ export async function stepProcessflow(index: number, direction?: string | null, 
 export async function collectIncompleteSteps(entrySteps: readonly EntryStep[]): Promise<{ mandatory: number[]; drop: number[] }> {
   const mandatory: number[] = [];
   const drop: number[] = [];
+  // One read of the stored flags of the occurrence's entry steps, rather than one per step.
+  const occurrences = [...new Set(entrySteps.map((s) => s.occurrenceEntryID).filter(isPresent))];
+  const flags = new Map<string, string | null>();
+  for (const o of occurrences) {
+    for (const r of await linkedEntries(E.ESC_ENTRYSTEP_ENTRYID, o, 'occurrenceEntryID', { completed: E.ESC_ENTRYSTEP_COMPLETED })) flags.set(String(r.entryID), r.completed);
+  }
   for (const [i, step] of entrySteps.entries()) {
-    const stored = isPresent(step.entryID) ? (await Record.getValue(step.entryID, E.ESC_ENTRYSTEP_COMPLETED)).data[0]?.value : undefined;
+    const stored = isPresent(step.entryID) ? flags.get(String(step.entryID)) : undefined;
     if (stored !== '0') continue;
     if (step.optional === '1' || step.skipped === '1') drop.push(i);
     else mandatory.push(i);
