@@ -1,5 +1,6 @@
 // Benchmarks (never part of the tests): prints each figure beside its aim.
 import { benchDownload, DOWNLOAD_ROWS, type DownloadRun } from './download.bench';
+import { BENCH_STEPS, benchEntryStepsBrowser, benchEntryStepsNode } from './entry-steps.bench';
 import { benchLists } from './list-filter.bench';
 import { benchLoaderBrowser, benchLoaderNode, LOADER_ROWS } from './loader.bench';
 import { type PairTimes, ratio, type Spread } from './pairs';
@@ -7,7 +8,7 @@ import { benchSqlPortBrowser } from './sql-port-browser';
 import { benchSqlPortNode } from './sql-port-node';
 import { PORT_BENCH_ROWS } from './sql-port-rows';
 import { benchStart } from './start.bench';
-import { benchUpload, UPLOAD_ENTRIES } from './upload.bench';
+import { benchUpload, DOWNLOADED_BESIDE, UPLOAD_ENTRIES } from './upload.bench';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const spreadText = (s: Spread) => `min ${fmt(s.min)}, median ${fmt(s.median)}, worst ${fmt(s.worst)} (${s.runs} runs)`;
@@ -86,6 +87,14 @@ await attempt('Upload, Node', async () => {
     `Upload, Node, ${UPLOAD_ENTRIES} entries to the sample server: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
   );
 });
+await attempt('Upload beside downloaded entries, Node', async () => {
+  const u = await benchUpload(DOWNLOADED_BESIDE, 3);
+  const up = minMedian(u.upload);
+  const bare = minMedian(u.bare);
+  console.log(
+    `Upload, Node, ${UPLOAD_ENTRIES} entries from a store holding ${DOWNLOADED_BESIDE} downloaded ones: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
+  );
+});
 
 await attempt('Cold start to the first screen, Chromium', async () => {
   const { benchColdStart } = await import('./cold-start.bench');
@@ -102,6 +111,21 @@ await attempt('Attachment, Chromium', async () => {
   console.log(`Attachment, Chromium, a ${(a.fileBytes / 1e6).toFixed(1)} MB photo read, thumbnailed, gzipped and stored (aim: no main-thread task over 200 ms)`);
   console.log(`  ${line('gzip in the worker', a.worker)}`);
   console.log(`  ${line('gzip in the page', a.inPage)}`);
+});
+
+/** Per step: the median of the runs' creation and marking times, each divided by the steps. */
+function perStep(runs: { createMs: number; objectsMs: number; markMs: number; steps: number }[]): string {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const create = median(runs.map((r) => r.createMs / r.steps));
+  const mark = median(runs.map((r) => r.markMs / r.steps));
+  const objects = median(runs.map((r) => r.objectsMs / r.steps));
+  return `creating ${create.toFixed(2)} ms (in memory ${objects.toFixed(2)} ms), marking ${mark.toFixed(2)} ms, together ${(create + mark).toFixed(2)} ms per step (median of ${runs.length} runs)`;
+}
+await attempt('Entry steps, Node', async () => {
+  console.log(`Entry steps, Node, in memory, a ${BENCH_STEPS}-step procedure: ${perStep(await benchEntryStepsNode())} (no aim set)`);
+});
+await attempt('Entry steps, Chromium', async () => {
+  console.log(`Entry steps, Chromium, OPFS, a ${BENCH_STEPS}-step procedure: ${perStep(await benchEntryStepsBrowser())} (aim: together under 10 ms per step)`);
 });
 
 await attempt('Step walk, Chromium', async () => {

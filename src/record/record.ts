@@ -11,11 +11,11 @@ import { mobile } from '../mobile-context/globals';
 import { Data } from './data';
 
 /**
- * Which store an entry id belongs to. Entry ids of the live store are given out again once a
- * download has emptied it, so an archived entry can share its id with a live one: an id alone
- * cannot say which entry is meant. The archive deletions therefore name the archive, and
- * everything else works on the live store only, so that pruning the archive can never remove
- * a live entry (or the other way round).
+ * Which store an entry id belongs to. The archive holds copies of live entries under their own
+ * ids, so an archived entry can share its id with a live one: an id alone cannot say which row
+ * is meant. The archive deletions therefore name the archive, and everything else works on the
+ * live store only, so that pruning the archive can never remove a live entry (or the other way
+ * round).
  */
 export interface StoreOption {
   /** True for an entry of the archive (MBL_EntryArchive, MBL_DataArchive). */
@@ -31,7 +31,7 @@ export class Record {
   ) {}
 
   /** The items as the entry store writes them; a `NewEntry` value becomes its entry id as text. */
-  private values(): NewValue[] {
+  values(): NewValue[] {
     return this.items.map((d) => ({ fieldID: d.getFieldID(), value: resolved(d.getValue()), pkFieldID: d.getPKFieldID() }));
   }
 
@@ -216,13 +216,21 @@ export class UnitOfWork {
     const db = await mobile.data.getDB();
     try {
       await db.transaction(async (tx) => {
+        // Statements run in the order issued: only a new entry's id is waited for (later
+        // writes may use it); deletions and marks are issued and waited for together.
+        const issued: Promise<unknown>[] = [];
+        const issue = (p: Promise<unknown>) => {
+          p.catch(() => undefined);
+          issued.push(p);
+        };
         for (const s of this.steps) {
           if (s.kind === 'insert') {
             s.made.entryID = await insertEntryIn(tx, s.record.getComponentID(), s.record.getRemoteID(), s.sync ?? CoreData.ENTRY_NO_SYNC, s.record.valuesToWrite());
           } else if (s.kind === 'update') await updateValuesIn(tx, idOf(s.entryID), s.record.valuesToWrite());
-          else if (s.kind === 'delete') await deleteEntryIn(tx, idOf(s.entryID), s.archive);
-          else await setSyncIn(tx, idOf(s.entryID), s.sync);
+          else if (s.kind === 'delete') issue(deleteEntryIn(tx, idOf(s.entryID), s.archive));
+          else issue(setSyncIn(tx, idOf(s.entryID), s.sync));
         }
+        await Promise.all(issued);
       });
     } catch (e) {
       for (const s of this.steps) if (s.kind === 'insert') s.made.entryID = null;

@@ -3,18 +3,24 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_ONE_TIME_PIN } from '../../server/fixtures/login-users';
+import { SERVER_SETTINGS } from '../../server/fixtures/server-settings';
 import { resetLoginState } from '../../server/login-handlers';
 import { DEBUG_LOG_ID } from '../../src/controller/controller';
 import { useAppBrowser } from '../support/app-browser';
 
 const app = useAppBrowser();
+const serverPrintLogs = SERVER_SETTINGS.printLogs;
 beforeEach(() => {
   app.server.reset();
   resetLoginState();
+  // A login takes the server's print-logs switch; these roads read the debug log, so the
+  // server has it on.
+  SERVER_SETTINGS.printLogs = 'true';
 });
 // Each test ends its session, so the next start routes to the login screen, and leaves no
 // page open to hold the database for the next one.
 afterEach(async () => {
+  SERVER_SETTINGS.printLogs = serverPrintLogs;
   for (const p of app.profile.context?.pages() ?? []) {
     await p.evaluate(() => window.mobile.auth.invalidateSession()).catch(() => undefined);
     await p.close();
@@ -152,9 +158,10 @@ describe('login roads in Chromium', () => {
     const page = await openLoggedOut();
     await startLogin(page, 'newpass', 'change-me');
     await page.locator('#set_password_form').waitFor({ state: 'visible' });
-    expect(await page.locator('#pwd_field_1').inputValue()).toBe('change-me');
+    // The old password is not put into either entry.
+    expect(await page.locator('#pwd_field_1').inputValue()).toBe('');
     expect(await page.locator('#pwd_field_2').inputValue()).toBe('');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pwd_field_2');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pwd_field_1');
     await page.screenshot({ path: 'test-results/screens/set-password.png' });
     await page.locator('#pwd_field_1').fill('Fresh-pass-1');
     await page.locator('#pwd_field_2').fill('Other-pass');
@@ -186,7 +193,7 @@ describe('login roads in Chromium', () => {
   it.each([
     ['email', 'A one time pin was sent by e-mail.'],
     ['sms', 'A one time pin was sent by SMS.'],
-  ])('resets a forgotten password by %s', async (delivery) => {
+  ])('resets a forgotten password by %s, telling the user what the server did', async (delivery, sentText) => {
     const page = await openLoggedOut();
     expect(await page.evaluate((d) => window.mobile.auth.forgotPassword('  mapuser ', d, false), delivery)).toBe(true);
     await page.locator('#forgotPasswordPin').waitFor({ state: 'visible' });
@@ -194,6 +201,7 @@ describe('login roads in Chromium', () => {
     expect(await page.locator('#forgotOTP').getAttribute('placeholder')).toBe('Pin');
     await page.screenshot({ path: `test-results/screens/reset-pin-${delivery}.png` });
     await page.locator('#fppOTPResendButton').click();
+    expect(await dialogText(page)).toBe(sentText);
     await page.locator('#forgotOTP').fill('999999');
     await page.locator('#confirmOTP').click();
     expect(await dialogText(page)).toBe('The one time pin is not valid.');
@@ -202,6 +210,9 @@ describe('login roads in Chromium', () => {
     await page.locator('#forgotOTP').fill(SAMPLE_ONE_TIME_PIN);
     await page.locator('#forgotOTP').press('Enter');
     await page.waitForFunction(() => document.getElementById('login')?.hidden === false);
+    await page.locator('.app-dialog').waitFor();
+    await page.screenshot({ path: `test-results/screens/reset-done-${delivery}.png` });
+    expect(await dialogText(page)).toBe('Your password was reset. The new password was sent to you.');
     expect(await page.locator('#username').inputValue()).toBe('mapuser');
     const sent = app.server.received.filter((r) => r.operation === 'forgotPasswordOTP' || r.operation === 'validateOneTimePin');
     expect(sent.map((r) => Object.fromEntries(r.args))).toEqual([
@@ -210,6 +221,13 @@ describe('login roads in Chromium', () => {
       { username: 'mapuser', oneTimePin: '999999', appVersion: '', deviceInfoJson: '', resetPassword: 'true' },
       { username: 'mapuser', oneTimePin: SAMPLE_ONE_TIME_PIN, appVersion: '', deviceInfoJson: '', resetPassword: 'true' },
     ]);
+    await page.close();
+  });
+
+  it('tells an unknown user on the forgotten-password form that no pin was sent', async () => {
+    const page = await openLoggedOut();
+    expect(await page.evaluate(() => window.mobile.auth.forgotPassword('nobody', 'sms', false))).toBe(false);
+    expect(await dialogText(page)).toBe('No such user.');
     await page.close();
   });
 });

@@ -49,20 +49,31 @@ export async function stepResponseTypeRow(stepID: Id, old: boolean): Promise<Rep
 }
 
 /**
- * The step's response-type row in the layout of the local data. A step that the
- * response-type data does not hold (the data a server sends may have none) answers the type
- * of its own step row, in the newer layout's form (`responseTypeID`, `stepID`).
+ * The step's response type and settings in one read: the response-type row in the layout of
+ * the local data (older: keyed by `stepResponseTypeID`; newer: by `stepID`), and the step's own
+ * row for its settings (`allowMultiple`, `optional`) and for the type of a step that the
+ * response-type data does not hold (the data a server sends may have none). Null when the
+ * step has neither row. The first row of each table counts, as `stepResponseTypeRow` reads it.
  */
 export async function responseTypeOf(stepID: Id, old: boolean): Promise<ReplyRow | null> {
-  const row = await stepResponseTypeRow(stepID, old);
-  if (row?.responseTypeID) return row;
-  const step = await mobile.core.filterData('SELECT responseTypeID, stepID FROM MBL_ESC_Step WHERE stepID = ? ORDER BY rowid LIMIT 1', ['responseTypeID', 'stepID'], [stepID]);
-  return step.data[0]?.responseTypeID ? step.data[0] : null;
+  const key = old ? 'rt.stepResponseTypeID' : 'rt.stepID';
+  const reply = await mobile.core.filterData(
+    "SELECT rt.stepResponseTypeID AS stepResponseTypeID, COALESCE(NULLIF(rt.responseTypeID, ''), st.responseTypeID) AS responseTypeID, COALESCE(rt.stepID, st.stepID, k.id) AS stepID, " +
+      'st.allowMultiple AS allowMultiple, st.optional AS optional, st.stepID AS settingsStepID ' +
+      `FROM (SELECT ? AS id) k LEFT JOIN MBL_ESC_StepResponseType rt ON ${key} = k.id LEFT JOIN MBL_ESC_Step st ON st.stepID = k.id ORDER BY rt.rowid, st.rowid LIMIT 1`,
+    ['stepResponseTypeID', 'responseTypeID', 'stepID', 'allowMultiple', 'optional', 'settingsStepID'],
+    [stepID],
+  );
+  const row = reply.data[0];
+  return row && (row.responseTypeID || row.settingsStepID) ? row : null;
 }
 
-/** The step's response-type code as text (compare with `ResponseTypes`), or undefined when it has none. */
-export async function getStepResponseTypeID(stepID: Id): Promise<string | undefined> {
-  return (await responseTypeOf(stepID, await oldResponeType()))?.responseTypeID ?? undefined;
+/**
+ * The step's response-type code as text (compare with `ResponseTypes`), or undefined when it
+ * has none. A walk over many steps passes the layout it has read once.
+ */
+export async function getStepResponseTypeID(stepID: Id, old?: boolean): Promise<string | undefined> {
+  return (await responseTypeOf(stepID, old ?? (await oldResponeType())))?.responseTypeID ?? undefined;
 }
 
 /** The occurrence's involvement entries (from server version 6) or link entries (below), as `{ data: [{ entryID }] }`. */
@@ -178,9 +189,9 @@ function planAttachmentLinkSync(unit: UnitOfWork, row: ReplyRow | null): void {
 }
 
 /** Adds the marking of one entry step's records (by its type) and then of the step itself. */
-async function planEntryStepSync(unit: UnitOfWork, step: EntryStep): Promise<void> {
+async function planEntryStepSync(unit: UnitOfWork, step: EntryStep, old: boolean): Promise<void> {
   const id = step.entryID;
-  switch (await getStepResponseTypeID(step.stepID)) {
+  switch (await getStepResponseTypeID(step.stepID, old)) {
     case ResponseTypes.SIGNATURE:
       planAttachmentLinkSync(unit, await getStepSignatureIntersection(id));
       break;
@@ -210,15 +221,16 @@ async function planEntryStepSync(unit: UnitOfWork, step: EntryStep): Promise<voi
 
 /**
  * Marks, for each entry step from the index in list order, its records and then the step
- * ready for upload; each step with its records in one transaction, before the next starts.
- * Resolves once everything is marked.
+ * ready for upload, all in one transaction: the marks are read first, then written together,
+ * so a crash leaves the occurrence's steps all marked or none. Resolves once everything is marked.
  */
 export async function updateEntryStepsSync(entrySteps: readonly EntryStep[] | null | undefined, index = 0): Promise<void> {
-  for (const step of (entrySteps ?? []).slice(index)) {
-    const unit = Record.unit();
-    await planEntryStepSync(unit, step);
-    await unit.commit();
-  }
+  const list = (entrySteps ?? []).slice(index);
+  if (list.length === 0) return;
+  const old = await oldResponeType();
+  const unit = Record.unit();
+  for (const step of list) await planEntryStepSync(unit, step, old);
+  await unit.commit();
 }
 
 /** Marks each link or involvement entry of the occurrence ready for upload (the reply of `getOccurrenceLinkRecords`). */

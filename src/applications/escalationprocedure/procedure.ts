@@ -10,6 +10,7 @@ import { DateUtil } from '../../util/date-util';
 import { StringUtil } from '../../util/string-util';
 import type { AttachmentProcedure } from '../attachment/attachment';
 import type { AttachmentState } from '../attachment/attachment-state';
+import { OccurrenceSetup } from '../occurrence/field-setup';
 import * as answers from './answer-records';
 import { type EntryStep, isPresent, ResponseTypes } from './entry-step';
 import * as records from './entry-step-records';
@@ -25,10 +26,13 @@ export class Procedure {
   /** The walk made last: the statics of the walk act on it. */
   static current: Procedure | null = null;
 
-  /** Shows the walk's first step; the step walk sets it (until then the occurrence is finished as one without procedures). */
-  static viewSteps: (procedure: Procedure, occurrenceEntryID: string) => void | Promise<void> = (procedure, occurrenceEntryID) => {
+  /**
+   * Shows the walk's first step; the step walk sets it. Until then the occurrence is finished
+   * as one without procedures, with its category read back (its final prompt and set-up hang on it).
+   */
+  static viewSteps: (procedure: Procedure, occurrenceEntryID: string) => void | Promise<void> = async (procedure, occurrenceEntryID) => {
     controller.output(`Procedure: no step walk for occurrence [${occurrenceEntryID}] with ${procedure.entrySteps.length} entry steps`);
-    steps.takeNoProcedurePath(occurrenceEntryID, null);
+    steps.takeNoProcedurePath(occurrenceEntryID, await OccurrenceSetup.getEntryCategoryID(occurrenceEntryID));
   };
 
   /** One visit of the walk's step at the index (the step walk sets it). */
@@ -85,7 +89,8 @@ export class Procedure {
     const loaded = await steps.storedEntrySteps(occurrenceEntryID, true);
     loaded.sort((a, b) => (a.stepOrder ?? 0) - (b.stepOrder ?? 0));
     this.entrySteps = loaded;
-    for (const step of loaded) await steps.loadStepResponseType(step);
+    const old = await records.oldResponeType();
+    for (const step of loaded) await steps.loadStepResponseType(step, old);
   }
 
   /**

@@ -113,17 +113,20 @@ export async function getStepSettingValues(stepID: Id): Promise<ReplyRow | null>
   return reply.data[0] ?? null;
 }
 
-/** Completes an entry step with its response type, `stepResponseTypeID`, `allowMultiple` and `optional`. */
-export async function loadStepResponseType(step: EntryStep): Promise<void> {
-  const old = await oldResponeType();
+/**
+ * Completes an entry step with its response type, `stepResponseTypeID`, `allowMultiple` and
+ * `optional`. A walk over many steps passes the layout it has read once.
+ */
+export async function loadStepResponseType(step: EntryStep, layout?: boolean): Promise<void> {
+  const old = layout ?? (await oldResponeType());
   const row = await responseTypeOf(step.stepID, old);
-  if (row) {
+  if (row?.responseTypeID) {
     step.responseType = row.responseTypeID;
-    step.stepResponseTypeID = old ? row.stepResponseTypeID : row.stepID;
+    step.stepResponseTypeID = (old ? row.stepResponseTypeID : null) ?? row.stepID;
   }
-  const settings = await getStepSettingValues(step.stepID);
-  step.allowMultiple = isPresent(settings?.allowMultiple) ? String(settings.allowMultiple) : '0';
-  step.optional = settings?.optional ? settings.optional : '0';
+  // The step's settings come with the same read (`getStepSettingValues` reads them alone).
+  step.allowMultiple = isPresent(row?.allowMultiple) ? String(row.allowMultiple) : '0';
+  step.optional = row?.optional ? row.optional : '0';
 }
 
 /** The category's step list, looked up (for a resumed occurrence); null when the no-procedure path was taken. */
@@ -153,6 +156,10 @@ export async function createEntryStepsObjects(occurrenceEntryID: Id, stepList: R
     if (!found) return null;
     stepList.push(...found);
   }
+  // The layout and the creation time are read once: every entry step of one creation is made at the same time.
+  const old = await oldResponeType();
+  const createdDate = await DateUtil.currentDateTime();
+  const createdBy = currentUserID();
   for (let i = start; i < stepList.length; i++) {
     const row = stepList[i];
     if (!isStepNotCreated(row, stepList, entrySteps)) continue;
@@ -163,11 +170,11 @@ export async function createEntryStepsObjects(occurrenceEntryID: Id, stepList: R
       completed: 0,
       stepOrder: i,
       responseType: row.responseTypeID,
-      createdBy: currentUserID(),
-      createdDate: await DateUtil.currentDateTime(),
+      createdBy,
+      createdDate,
     });
     entrySteps.push(step);
-    await loadStepResponseType(step);
+    await loadStepResponseType(step, old);
   }
   return entrySteps;
 }

@@ -119,6 +119,19 @@ describe('entry steps of a new occurrence', () => {
     expect(await walk?.checkEntryStepCount('8', [])).toBe(true);
   });
 
+  it('without a step walk the occurrence is finished once as one without procedures, with its category', async () => {
+    await ctx.mobile.core.setRemoteVersion('12');
+    const occurrence = String((await new Record(O.ENT_ENTRY).insert(true)).entryID);
+    const category = new Record(O.ENT_ENTRYCATEGORY);
+    category.setValue(O.ENT_ENTRYCATEGORY_ENTRYID, occurrence, O.ENT_ENTRY_ENTRYID);
+    category.setValue(O.ENT_ENTRYCATEGORY_CATEGORYID, SAMPLE_CATEGORY.vehicleTheft);
+    await category.insert(true);
+    Procedure.viewSteps = saved.view;
+    const walk = await ProcedureRule.startProcedures(occurrence, SAMPLE_CATEGORY.vehicleTheft);
+    expect(walk?.entrySteps).toHaveLength(14);
+    await vi.waitFor(() => expect(finished).toEqual([[occurrence, SAMPLE_CATEGORY.vehicleTheft]]));
+  });
+
   it('a resumed occurrence holding three makes entry steps from the fourth row on, looking the list up itself', async () => {
     await ctx.mobile.core.setRemoteVersion('12');
     const occurrence = (await new Record(O.ENT_ENTRY).insert(true)).entryID;
