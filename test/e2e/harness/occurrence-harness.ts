@@ -9,6 +9,8 @@ import { MapHandler } from '../../../src/applications/map/map-handler';
 import { Occurrence } from '../../../src/applications/occurrence/occurrence';
 import { wizardHistory } from '../../../src/applications/occurrence/wizard-pages';
 import { ProcedureRule } from '../../../src/applications/rule/procedure-rule';
+import { Procedure } from '../../../src/applications/escalationprocedure/index';
+import { OccurrenceSetup } from '../../../src/applications/occurrence/field-setup';
 import { SystemUser } from '../../../src/authentication/system-user';
 import { ChecklistData } from '../../../src/datastore/component-registry';
 import { type AppShell, type MobileContext, setController, setMobile } from '../../../src/mobile-context/index';
@@ -22,10 +24,15 @@ DateUtil.entryDateScreen = showEntryDateTimePicker;
 const maps = new FakeMaps();
 w.mobile.platform.maps = maps;
 const finished: [string, string][] = [];
-// The wizard's tests look at the capture: a saved occurrence handed to the procedure rules is
-// only recorded, and the page stays (the step walk's own tests start the rules themselves).
-ProcedureRule.prototype.initRuleListener = (id, category) => {
-  finished.push([String(id), String(category)]);
+// The wizard's tests look at the capture: an occurrence without procedures that reaches its
+// finish, and one whose rules start the step walk, are only recorded with their category; the
+// page stays (the step walk's own tests walk it).
+ProcedureRule.finishWithoutProcedures = (id, category) => {
+  finished.push([id, category]);
+  w.mobile.hideMainLoader();
+};
+Procedure.viewSteps = async (_walk, id) => {
+  finished.push([id, (await OccurrenceSetup.getEntryCategoryID(id)) ?? '']);
   w.mobile.hideMainLoader();
 };
 

@@ -2,7 +2,7 @@
 // harness (its log-in and download): an occurrence of a category written as the wizard does,
 // the procedure rules and the walk started on it, the walk's end recorded, and the store read back.
 import './occurrence-harness';
-import { Procedure, walkHooks } from '../../../src/applications/escalationprocedure/index';
+import { Procedure, viewSteps, walkHooks } from '../../../src/applications/escalationprocedure/index';
 import { ProcedureRule } from '../../../src/applications/rule/procedure-rule';
 import { OccurrenceConstants as O } from '../../../src/datastore/constants';
 import type { MobileContext } from '../../../src/mobile-context/index';
@@ -10,6 +10,8 @@ import { Record as EntryRecord } from '../../../src/record/record';
 import { decompressBase64Sync } from '../../../src/platform/index';
 
 const w = window as unknown as { mobile: MobileContext; ovarixWalk: unknown };
+// The occurrence harness records a started walk; here the walk runs.
+Procedure.viewSteps = viewSteps;
 
 /** The walk's ends: the values SaveOccurrence was given. */
 const ends: unknown[][] = [];
