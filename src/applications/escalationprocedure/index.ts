@@ -6,8 +6,9 @@ export { Procedure, replaceEntryStep, type StepResponseRules, stepAttachmentReco
 export * from './step-attachments';
 export * from './step-list';
 export * from './step-walk';
-export * from './step-deletion';
 export * from './step-pages';
 export * from './step-answers';
 export * from './licence-disc';
 export * from './step-signature';
+export { completeOccurrence, ConfirmOccurrence, confirmFromAttachments, isCompleting, SaveOccurrence } from './confirmation';
+export * from './response-rules';

@@ -5,12 +5,12 @@
 // nothing: the step pages set `walkScreens`, so its rules run headless.
 import { EscalationProcedureConstants as E } from '../../datastore/constants';
 import { controller, mobile } from '../../mobile-context/globals';
-import { Record } from '../../record/record';
 import { DateUtil } from '../../util/date-util';
 import { safeDecodeURIComponent } from '../../util/input-util';
 import { labelText } from '../../util/label-text';
 import { OccurrenceSetup } from '../occurrence/field-setup';
-import { planEntryStepRecordsDeletion } from './step-deletion';
+import { inTransaction } from '../occurrence/family-states';
+import { deleteEntryStepIntersections, deleteEscalationProceduresForEntry } from '../occurrence/occurrence-family';
 import { checkForCommonElement, currentUserID, type EntryStep, isPresent } from './entry-step';
 import { insertEntryStep } from './entry-step-records';
 import { linkedEntries } from './links';
@@ -53,7 +53,7 @@ export const walkScreens: WalkScreens = {
 };
 
 /** The finish of an occurrence whose walk has no open mandatory step (its confirmation and upload). */
-export type SaveOccurrence = (
+export type WalkEnd = (
   entrySteps: EntryStep[],
   pageName: string,
   secondPage: null,
@@ -66,7 +66,7 @@ export type SaveOccurrence = (
 
 /** What the walk hands on to the procedure rules (set by them: they import the walk). */
 export const walkHooks: {
-  SaveOccurrence: SaveOccurrence | null;
+  SaveOccurrence: WalkEnd | null;
   restartRules: (occurrenceEntryID: string, categoryID: string) => unknown;
 } = {
   SaveOccurrence: null,
@@ -174,10 +174,7 @@ export async function viewSteps(walk: Procedure, occurrenceEntryID: string): Pro
 
 /** Deletes every stored entry step of the occurrence with its records, in one transaction. */
 export async function deleteOccurrenceEntrySteps(occurrenceEntryID: Id): Promise<void> {
-  const rows = await linkedEntries(E.ESC_ENTRYSTEP_ENTRYID, occurrenceEntryID, 'occurrenceEntryID');
-  const unit = Record.unit();
-  for (const r of rows) await planEntryStepRecordsDeletion(unit, r.entryID);
-  await unit.commit();
+  await inTransaction((tx) => deleteEscalationProceduresForEntry(tx, occurrenceEntryID));
 }
 
 /** True while the visit is still the walk's latest: a later visit (or walk) has not overtaken it. */
@@ -287,9 +284,7 @@ export async function deleteSkippedEntrySteps(index: number, positions: readonly
   for (const p of positions.slice(index)) {
     const id = entrySteps[p]?.entryID;
     if (!isPresent(id)) continue;
-    const unit = Record.unit();
-    await planEntryStepRecordsDeletion(unit, id);
-    await unit.commit();
+    await inTransaction((tx) => deleteEntryStepIntersections(tx, Number(id)));
   }
 }
 
