@@ -263,8 +263,13 @@ describe('the step walk in Chromium', () => {
     }
     await page.waitForFunction(() => window.ovarixWalk.ends.length === 1);
     const [end] = (await page.evaluate(() => window.ovarixWalk.ends)) as unknown[][];
-    // The incomplete-steps page's name; the steps to drop: the first step and the optional ones left open.
+    // SaveOccurrence gets the incomplete-steps page's name, the steps to drop (the first step,
+    // passed over; the optional ones left empty were stored as answered) and the flag that
+    // entry steps were given.
     expect(end[0]).toBe('entryStep');
+    const steps = (await page.evaluate(() => window.ovarixWalk.state().steps)) as { stepID: string }[];
+    const position = (id: string) => steps.findIndex((s) => s.stepID === id);
+    expect(end[1]).toEqual([position(S.injuredCount)]);
     expect(end[3]).toBe(true);
 
     // What is stored, step by step.
@@ -287,6 +292,32 @@ describe('the step walk in Chromium', () => {
     const picture = await rows(page, 'SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(signature), A.CO_ATTACHMENT_ATTACHMENT]);
     const text = (await page.evaluate((v) => window.ovarixWalk.decompress(v), String(picture[0].value))) as string;
     expect(text.startsWith('image/png;base64,')).toBe(true);
+    // The finish: the details, the occurrence's own attachments (none: the step's photo is not
+    // listed), the confirmation, then the upload.
+    await onPage(page, 'addDescription');
+    await page.fill('#descriptionBox', 'Bakkie taken from the yard');
+    await page.click('#addDescription .btnSaveDescription');
+    await onPage(page, 'newAttachment');
+    await page.click('#newAttachment .btnSaveAttachments');
+    await onPage(page, 'confirmationpage_entryStep');
+    await shot(page, '12-confirmation');
+    server.received.length = 0;
+    await page.click('#confirmationpage_entryStep .confirm-button');
+    await onPage(page, 'mainMenu');
+    // The server receives the answered steps with their records (then the occurrence leaves the device).
+    const kept = steps.map((x) => x.stepID).filter((id) => id !== S.injuredCount);
+    const uploaded = () => [...syncControl.uploads.values()].map((u) => Number(u.componentID));
+    await expect.poll(() => uploaded().filter((c) => c === E.ESC_ENTRYSTEP).length, { timeout: 30000, interval: 200 }).toBe(kept.length);
+    await expect.poll(() => uploaded().includes(E.ENT_COMPLETEDPROCEDURE), { timeout: 30000, interval: 200 }).toBe(true);
+    const byComponent = (c: number) => uploaded().filter((x) => x === c).length;
+    // One yes/no response, one financial impact (the optional amount left empty has none), the
+    // signature's link, and two pictures: the photo and the signature.
+    expect([byComponent(E.ESC_YESNOSTEPRESPONSE), byComponent(E.FIN_FINANCIALIMPACT), byComponent(E.ESC_ENTRYSTEP_SIGNATURE), byComponent(A.CO_ATTACHMENT)]).toEqual([1, 1, 1, 2]);
+    const sentSteps = [...syncControl.uploads.values()]
+      .filter((u) => Number(u.componentID) === E.ESC_ENTRYSTEP)
+      .map((u) => (u.request.entryData as { data: { fieldID: string | number; value: unknown }[] }).data.find((d) => Number(d.fieldID) === E.ESC_ENTRYSTEP_STEPID)?.value);
+    expect(sentSteps.map(String).sort()).toEqual([...kept].sort());
+
     expect(errors).toEqual([]);
     await page.close();
   });
