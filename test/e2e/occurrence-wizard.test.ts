@@ -6,12 +6,10 @@ import { mkdirSync } from 'node:fs';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SampleServer } from '../../server/app';
-import { DEMO_USER } from '../../server/fixtures/organisation';
 import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
-import { openSession } from '../../server/sessions';
 import { IncidentConstants } from '../../src/datastore/constants';
-import { syncControl } from '../../server/sync-service';
 import { chromiumPath, DIST, startAppServer } from '../support/browser';
+import { downloadSample } from '../support/sample-download';
 import { buildHarness, type HarnessBuild } from './harness/build';
 
 const HARNESS = '/harness/occurrence-harness.js';
@@ -72,25 +70,7 @@ async function openApp(version = '13'): Promise<Page> {
     });
     window.ovarixOccurrence.finished.length = 0;
   }, CLEARED);
-  syncControl.reset();
-  syncControl.remoteVersion = version;
-  for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
-  const login = { version, url: server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
-  server.received.length = 0;
-  const downloading = page.evaluate((l) => window.ovarixOccurrence.prepare(l), login);
-  // The download asks before it replaces the reference data: the user says yes.
-  let done = false;
-  const confirming = (async () => {
-    while (!done) {
-      const yes = page.locator('.app-dialog-button[data-index="1"]');
-      if (await yes.count()) await yes.first().click().catch(() => undefined);
-      await page.waitForTimeout(100);
-    }
-  })();
-  const final = await downloading.finally(() => {
-    done = true;
-  });
-  await confirming;
+  const final = await downloadSample(page, server, version);
   expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
   // The occurrence data came down with the rest of the reference data.
   const fetched = server.received.filter((r) => r.operation === 'getComponentEntries').map((r) => String(JSON.parse(r.args[0][1]).componentID));

@@ -9,12 +9,11 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SampleServer } from '../../server/app';
 import { SAMPLE_STEP as S } from '../../server/fixtures/escalation-data';
-import { occurrenceComponentEntries, SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
-import { DEMO_USER } from '../../server/fixtures/organisation';
-import { openSession } from '../../server/sessions';
+import { SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
 import { syncControl } from '../../server/sync-service';
 import { AttachmentConstants as A, EscalationProcedureConstants as E } from '../../src/datastore/constants';
 import { chromiumPath, DIST, startAppServer } from '../support/browser';
+import { downloadSample } from '../support/sample-download';
 import { buildHarness, type HarnessBuild } from './harness/build';
 
 const HARNESS = '/harness/step-walk-harness.js';
@@ -58,23 +57,7 @@ async function openApp(version: string): Promise<Page> {
   await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
   await page.addScriptTag({ url: HARNESS, type: 'module' });
   await page.waitForFunction(() => document.body.dataset.walkHarness === 'ready');
-  syncControl.reset();
-  syncControl.remoteVersion = version;
-  for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
-  const login = { version, url: server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
-  const downloading = page.evaluate((l) => window.ovarixOccurrence.prepare(l), login);
-  let done = false;
-  const confirming = (async () => {
-    while (!done) {
-      const yes = page.locator('.app-dialog-button[data-index="1"]');
-      if (await yes.count()) await yes.first().click().catch(() => undefined);
-      await page.waitForTimeout(100);
-    }
-  })();
-  const final = await downloading.finally(() => {
-    done = true;
-  });
-  await confirming;
+  const final = await downloadSample(page, server, version);
   expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
   return page;
 }
