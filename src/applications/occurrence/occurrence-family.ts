@@ -122,7 +122,7 @@ async function attachmentLists(tx: SqlTransaction, s: Store, occurrenceID: Id): 
   return { links, attachments };
 }
 
-export const getAttachmentEntryIDs = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, LIVE, occurrenceID);
+export const getAttachmentEntryID = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, LIVE, occurrenceID);
 export const getArchiveAttachmentEntryID = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, ARCHIVE, occurrenceID);
 
 /**
@@ -179,7 +179,7 @@ export async function findFamily(tx: SqlTransaction, occurrenceID: Id, archive =
   const incidentCategory = await (archive ? getArchiveIncidentCategoryEntryID : getIncidentCategoryEntryID)(tx, incident);
   const onDuty = await (archive ? getArchiveOnDutyEntryID : getOnDutyEntryID)(tx, incident);
   const entryCategory = await (archive ? getArchiveEntryCategoryEntryID : getEntryCategoryEntryID)(tx, occurrenceID);
-  const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryIDs)(tx, occurrenceID);
+  const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryID)(tx, occurrenceID);
   const completed = await (archive ? getArchiveCompleteOccEntryID : getCompleteOccEntryID)(tx, occurrenceID);
   const occurrence = await exists(tx, s, occurrenceID);
   return { involvements, entrySteps, stepRecords, details, incident, incidentCategory, onDuty, entryCategory, attachmentLinks: links, attachments, occurrence, completed };
@@ -331,7 +331,7 @@ async function removeFamily(occurrenceID: Id, archive: boolean): Promise<number[
     await one(await (archive ? getArchiveOnDutyEntryID : getOnDutyEntryID)(tx, incident));
     await one(incident);
     await one(await (archive ? getArchiveEntryCategoryEntryID : getEntryCategoryEntryID)(tx, occurrenceID));
-    const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryIDs)(tx, occurrenceID);
+    const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryID)(tx, occurrenceID);
     add(await deleteAttachmentList(tx, links, attachments, 0, archive));
     const occurrence = await exists(tx, s, occurrenceID);
     await one(occurrence);
