@@ -111,6 +111,8 @@ describe('bad input on mandatory steps', () => {
     await query(db, 'UPDATE MBL_ESC_Step SET question = ? WHERE stepID = ?', [encodeURIComponent(MARKUP), S.registration]);
     await query(db, "UPDATE MBL_ESC_CustomResponse SET customResponse = ? WHERE customResponseID = '5401'", [MARKUP]);
     await query(db, "UPDATE MBL_FW_Currency SET code = ? WHERE currencyID = '5802'", [MARKUP]);
+    // A question stored without its encoding, holding a stray "%": shown as it is.
+    await query(db, 'UPDATE MBL_ESC_Step SET question = ? WHERE stepID = ?', ['Loss of 50% or more', S.loss]);
     const walk = await start(SAMPLE_CATEGORY.vehicleTheft);
     await Procedure.stepProcessflow(AT[S.registration], '');
     expect(document.getElementById(`step_question_${S.registration}`)?.textContent).toBe(MARKUP);
@@ -118,6 +120,7 @@ describe('bad input on mandatory steps', () => {
     const items = [...document.querySelectorAll(`#stepCustomResponse_${S.services} li`)].map((li) => li.textContent?.trim());
     expect(items).toContain(MARKUP);
     await Procedure.stepProcessflow(AT[S.loss], '');
+    expect(document.getElementById(`step_question_${S.loss}`)?.textContent).toBe('Loss of 50% or more');
     const options = [...document.querySelectorAll(`#currencies_${S.loss} option`)].map((o) => o.textContent);
     expect(options).toContain(MARKUP);
     // Past the end with the registration open: its question is listed as text.
