@@ -4,41 +4,20 @@
 // ";" opening the step conditioned on one of them, an amount with a decimal comma, a
 // date-time with the user's offset, a fake-camera photo, a signature drawn, left and shown
 // again as signed, a mandatory step left open listed and returned to, and the walk's end.
-import { mkdirSync } from 'node:fs';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SampleServer } from '../../server/app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SAMPLE_STEP as S } from '../../server/fixtures/escalation-data';
-import { SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
+import { occurrenceComponentEntries, SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
+import { DEMO_USER } from '../../server/fixtures/organisation';
+import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { AttachmentConstants as A, EscalationProcedureConstants as E } from '../../src/datastore/constants';
-import { chromiumPath, DIST, startAppServer } from '../support/browser';
-import { downloadSample } from '../support/sample-download';
-import { buildHarness, type HarnessBuild } from './harness/build';
+import { confirmingAll, useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/step-walk-harness.js';
 const SHOTS = 'test-results/screens';
-let server: SampleServer;
-let harness: HarnessBuild;
-let context: BrowserContext;
+const h = useHarnessApp('step-walk-harness', ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const errors: string[] = [];
-
-beforeAll(async () => {
-  harness = await buildHarness(DIST, 'step-walk-harness');
-  server = await startAppServer(harness.dir);
-  context = await chromium.launchPersistentContext('', {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    viewport: { width: 390, height: 844 },
-  });
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  harness?.dispose();
-});
 
 declare global {
   interface Window {
@@ -49,15 +28,19 @@ declare global {
 
 /** The app after a download of the sample organisation at the version (one tab: one tab owns the database). */
 async function openApp(version: string): Promise<Page> {
-  const page = await context.newPage();
+  const page = await h.context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${h.server.origin}/`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
   await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
   await page.addScriptTag({ url: HARNESS, type: 'module' });
   await page.waitForFunction(() => document.body.dataset.walkHarness === 'ready');
-  const final = await downloadSample(page, server, version);
+  syncControl.reset();
+  syncControl.remoteVersion = version;
+  for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
+  const login = { version, url: h.server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
+  const final = await confirmingAll(page, () => page.evaluate((l) => window.ovarixOccurrence.prepare(l), login));
   expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
   return page;
 }
@@ -284,7 +267,6 @@ describe('the step walk in Chromium', () => {
     await page.click('#newAttachment .btnSaveAttachments');
     await onPage(page, 'confirmationpage_entryStep');
     await shot(page, '12-confirmation');
-    server.received.length = 0;
     await page.click('#confirmationpage_entryStep .confirm-button');
     await onPage(page, 'mainMenu');
     // The server receives the answered steps with their records (then the occurrence leaves the device).
