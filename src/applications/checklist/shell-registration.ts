@@ -16,3 +16,4 @@ registerShellModule('Responsible', {
   initResponsibleList: () => Responsible.initResponsibleList(),
   fsResponsible: Responsible.fsResponsible,
 });
+import './completion-registration';
