@@ -7,6 +7,7 @@ import { SERVICE_HANDLERS } from './service-handlers';
 import { SYNC_HANDLERS } from './sync-service';
 import { SHELL_HANDLERS } from './shell-handlers';
 import './signals';
+import './checklist-ownership';
 import './vehicle-search';
 
 export type Args = Record<string, string>;
