@@ -4,7 +4,7 @@
 // statement, the tests that decide which checklists the server holds whole, the whole-family
 // deletion (live, with the archive copy of what was never sent, and of the archive alone), and
 // the stored list's names.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_QUESTION as Q, SAMPLE_RESPONSE as R, SAMPLE_TEMPLATE as T } from '../../../../server/fixtures/checklist-data';
 import { saveQuestionResponse } from '../../../../src/applications/checklist/answers';
 import {

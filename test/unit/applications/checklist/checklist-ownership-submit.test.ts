@@ -18,7 +18,6 @@ import { ChecklistConstants as C } from '../../../../src/datastore/constants';
 import type { TestContext } from '../../../fakes/context';
 import { seedChecklistData } from '../../../support/checklist-store';
 import { type SampleServer, useSampleService } from '../../../support/sample-service';
-import { query } from '../../../support/store';
 
 const PAGE_HTML = readFileSync(resolve(import.meta.dirname, '../../../../src/index.html'), 'utf8');
 let server: SampleServer;
