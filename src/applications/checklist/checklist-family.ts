@@ -150,6 +150,20 @@ export async function pendingMembers(tx: SqlTransaction, s: ChecklistStore, ids:
   return out;
 }
 
+/** Live members the server holds: flag 0 (or none) with a remote id. */
+export async function heldMembers(tx: SqlTransaction, ids: readonly string[]): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const slice = ids.slice(i, i + 500);
+    const r = await tx.executeSql(
+      `SELECT x.entryID AS entryID FROM MBL_Entry x WHERE x.entryID IN (${slice.map(() => '?').join(', ')}) AND IFNULL(x.sync, 0) = 0 AND NOT (x.remoteID IS NULL OR x.remoteID = '' OR x.remoteID = 'null' OR x.remoteID = 0)`,
+      [...slice],
+    );
+    for (const row of r.rows) out.push(String(row.entryID));
+  }
+  return out;
+}
+
 /** Members never marked for upload: flag 0 (or none) and no remote id (live store only). */
 export async function unmarkedMembers(tx: SqlTransaction, ids: readonly string[]): Promise<string[]> {
   if (ids.length === 0) return [];

@@ -20,6 +20,7 @@ import {
   markOrder,
   pendingMembers,
   readFamily,
+  heldMembers,
   signatureOrder,
   unmarkedMembers,
 } from './checklist-family';
@@ -273,9 +274,17 @@ export async function insertCompleteChecklistRecord(checklistID: Id): Promise<st
  */
 export async function deleteChecklist(checklistID: Id): Promise<void> {
   if (!present(checklistID)) return;
-  const f = await getFamily(checklistID);
+  const { f, held } = await inTransaction(async (tx) => {
+    const family = await readFamily(tx, LIVE, checklistID);
+    return { f: family, held: new Set(await heldMembers(tx, allMembers(family))) };
+  });
   const unit = Record.unit();
-  for (const id of [...allMembers(f)].reverse()) unit.archiveAndDelete(id);
+  // What the server holds (flag 0 with a remote id) needs no copy; every other member is copied
+  // into the archive first, in the deletion's own transaction.
+  for (const id of [...allMembers(f)].reverse()) {
+    if (held.has(id)) unit.delete(id);
+    else unit.archiveAndDelete(id);
+  }
   await unit.commit();
   controller.output(`Checklist: checklist [${String(checklistID)}] is deleted with ${String(allMembers(f).length - 1)} records`);
 }
