@@ -249,7 +249,7 @@ export function closingPrompt(checklist: Checklist, nextPage: string): void {
 async function runClosingPrompt(checklist: Checklist, nextPage: string): Promise<void> {
   if (checklist.isSRA) {
     // The assessment's summary is stored by the assessment screens once they are loaded.
-    const optional = await CommonFunctions.isOptionalField(C.CHK_CHECKLIST_COMMENTS);
+    const optional = await CommonFunctions.isOptionalField(S.RA_ASSESSMENT_SUMMARY);
     await InputUtil.addDescription(null, await labelText(...CLOSING_TITLES.assessment), null, '', (t) => {
       checklist.summury = t;
       generateSubmitScreen(checklist, nextPage).catch((e) => reportFailure('the submit page', e));
