@@ -4,8 +4,10 @@
 // store or of the archive. The sync marking, the groupings, the sync tests and the deletion all
 // walk this one reading, so none of them can miss a member another one knows.
 import { ChecklistConstants as C } from '../../datastore/constants';
-import { mobile } from '../../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../../platform/index';
+import { inTransaction } from '../occurrence/family-states';
+
+export { inTransaction };
 
 export type Id = string | number | null | undefined;
 
@@ -132,59 +134,34 @@ export function allMembers(f: ChecklistFamily): string[] {
   return [...new Set([...markOrder(f), ...answerLinksWithoutAttachment, ...signatureOrder(f.signatures), ...signaturesWithoutAttachment, ...f.assessment])];
 }
 
+const NO_REMOTE = "(x.remoteID IS NULL OR x.remoteID = '' OR x.remoteID = 'null' OR x.remoteID = 0)";
+
+/** Of the ids, those whose entry row (`x`) of the table meets the condition (the code's own text), in slices the engine takes. */
+async function idsWhere(tx: SqlTransaction, table: ChecklistStore['entries'], ids: readonly string[], condition: string): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < ids.length; i += 500) {
+    const slice = ids.slice(i, i + 500);
+    const r = await tx.executeSql(`SELECT x.entryID AS entryID FROM ${table} x WHERE x.entryID IN (${slice.map(() => '?').join(', ')}) AND ${condition}`, [...slice]);
+    for (const row of r.rows) out.push(String(row.entryID));
+  }
+  return out;
+}
+
 /**
  * Members the server does not hold yet. Live: waiting (flag 1), or flag 0 without a remote id.
  * Archive: anything but sent (the archive's flag reads "1" once the archive upload sent it, with
  * its remote id). A member missing from the store is not pending (it was never written or is gone).
  */
-export async function pendingMembers(tx: SqlTransaction, s: ChecklistStore, ids: readonly string[]): Promise<string[]> {
-  if (ids.length === 0) return [];
-  const noRemote = "(x.remoteID IS NULL OR x.remoteID = '' OR x.remoteID = 'null' OR x.remoteID = 0)";
-  const pending = s.archive ? `(IFNULL(x.sync, 0) <> 1 OR ${noRemote})` : `(x.sync = 1 OR (IFNULL(x.sync, 0) = 0 AND ${noRemote}))`;
-  const out: string[] = [];
-  for (let i = 0; i < ids.length; i += 500) {
-    const slice = ids.slice(i, i + 500);
-    const r = await tx.executeSql(`SELECT x.entryID AS entryID FROM ${s.entries} x WHERE x.entryID IN (${slice.map(() => '?').join(', ')}) AND ${pending}`, [...slice]);
-    for (const row of r.rows) out.push(String(row.entryID));
-  }
-  return out;
+export function pendingMembers(tx: SqlTransaction, s: ChecklistStore, ids: readonly string[]): Promise<string[]> {
+  return idsWhere(tx, s.entries, ids, s.archive ? `(IFNULL(x.sync, 0) <> 1 OR ${NO_REMOTE})` : `(x.sync = 1 OR (IFNULL(x.sync, 0) = 0 AND ${NO_REMOTE}))`);
 }
 
 /** Live members the server holds: flag 0 (or none) with a remote id. */
-export async function heldMembers(tx: SqlTransaction, ids: readonly string[]): Promise<string[]> {
-  const out: string[] = [];
-  for (let i = 0; i < ids.length; i += 500) {
-    const slice = ids.slice(i, i + 500);
-    const r = await tx.executeSql(
-      `SELECT x.entryID AS entryID FROM MBL_Entry x WHERE x.entryID IN (${slice.map(() => '?').join(', ')}) AND IFNULL(x.sync, 0) = 0 AND NOT (x.remoteID IS NULL OR x.remoteID = '' OR x.remoteID = 'null' OR x.remoteID = 0)`,
-      [...slice],
-    );
-    for (const row of r.rows) out.push(String(row.entryID));
-  }
-  return out;
+export function heldMembers(tx: SqlTransaction, ids: readonly string[]): Promise<string[]> {
+  return idsWhere(tx, 'MBL_Entry', ids, `IFNULL(x.sync, 0) = 0 AND NOT ${NO_REMOTE}`);
 }
 
 /** Members never marked for upload: flag 0 (or none) and no remote id (live store only). */
-export async function unmarkedMembers(tx: SqlTransaction, ids: readonly string[]): Promise<string[]> {
-  if (ids.length === 0) return [];
-  const out: string[] = [];
-  for (let i = 0; i < ids.length; i += 500) {
-    const slice = ids.slice(i, i + 500);
-    const r = await tx.executeSql(
-      `SELECT x.entryID AS entryID FROM MBL_Entry x WHERE x.entryID IN (${slice.map(() => '?').join(', ')}) AND IFNULL(x.sync, 0) = 0 AND (x.remoteID IS NULL OR x.remoteID = '' OR x.remoteID = 'null' OR x.remoteID = 0)`,
-      [...slice],
-    );
-    for (const row of r.rows) out.push(String(row.entryID));
-  }
-  return out;
-}
-
-/** Runs `body` in one transaction of the store and answers what it answers. */
-export async function inTransaction<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-  const db = await mobile.data.getDB();
-  let out: T | undefined;
-  await db.transaction(async (tx) => {
-    out = await body(tx);
-  });
-  return out as T;
+export function unmarkedMembers(tx: SqlTransaction, ids: readonly string[]): Promise<string[]> {
+  return idsWhere(tx, 'MBL_Entry', ids, `IFNULL(x.sync, 0) = 0 AND ${NO_REMOTE}`);
 }
