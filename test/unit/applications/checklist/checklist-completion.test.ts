@@ -166,6 +166,20 @@ describe('completion', () => {
     expect(await getUnsynchronizedCompletedChecklists()).toEqual([checklist.checklistID]);
   });
 
+  it('regroups through the store: a family member without its row gets it under the checklist grouping, nothing twice', async () => {
+    await start();
+    const checklist = await signedChecklist();
+    await completeChecklist(checklist);
+    await completionState.chain;
+    const f = await getFamily(checklist.checklistID);
+    const [{ groupingID }] = await query(db, 'SELECT groupingID FROM MBL_Entry_Grouping WHERE entryID = ?', [Number(checklist.checklistID)]);
+    await query(db, 'DELETE FROM MBL_Entry_Grouping WHERE entryID = ?', [Number(f.signatures[1].entryID)]);
+    await ctx.mobile.core.updateEntryGroupings([{ componentID: String(C.CHK_CHECKLIST), entryID: checklist.checklistID }], 0);
+    const rows = await query(db, 'SELECT entryID, groupingID FROM MBL_Entry_Grouping ORDER BY entryID');
+    expect(rows).toHaveLength(allMembers(f).length);
+    expect(new Set(rows.map((r) => r.groupingID))).toEqual(new Set([groupingID]));
+  });
+
   it('counts pending completed checklists, not sent ones', async () => {
     await start();
     const checklist = await signedChecklist();
