@@ -124,6 +124,30 @@ describe('the stored list', () => {
     expect(items).toEqual([[`checklist_${a.checklistID}`, `Site Safety Inspection - 2026-12-30 09:05 ${at10 > 0 ? locality.slice(at10) : locality}`]]);
   });
 
+  it('a 1000 ms hold asks to delete; no keeps the list, yes deletes the checklist and rebuilds the list', async () => {
+    const a = await newChecklist(T.inspection);
+    const b = await newChecklist(T.marked);
+    await showChecklistList();
+    const hold = (id: string) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        document.getElementById(`checklist_${id}`)?.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+        vi.advanceTimersByTime(1000);
+      } finally {
+        vi.useRealTimers();
+      }
+    };
+    const listed = () => [...document.querySelectorAll('#checklistsList li a')].map((el) => el.id);
+    platform.dialogs.confirmAnswers.push(2);
+    hold(String(a.checklistID));
+    await vi.waitFor(() => expect(platform.dialogs.confirms).toHaveLength(1));
+    expect(platform.dialogs.confirms[0]).toMatchObject({ message: 'Are you sure you want to delete this Checklist?', title: 'Delete Checklist' });
+    expect(listed()).toEqual([`checklist_${a.checklistID}`, `checklist_${b.checklistID}`]);
+    hold(String(a.checklistID));
+    await vi.waitFor(() => expect(listed()).toEqual([`checklist_${b.checklistID}`]));
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM MBL_Data WHERE entryID = ?', [Number(a.checklistID)])).toEqual([{ n: 0 }]);
+  });
+
   it('shows the empty notice when nothing is stored', async () => {
     await showChecklistList();
     expect([...document.querySelectorAll('#checklistsList li.empty')].map((el) => el.textContent)).toEqual(['No Checklists Found']);
