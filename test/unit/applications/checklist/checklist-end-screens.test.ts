@@ -86,6 +86,16 @@ describe('signature pages', () => {
     expect(after.signatures).toEqual(first.signatures);
   });
 
+  it('shows a signatory name with markup as text', async () => {
+    const checklist = await newChecklist(T.signOnly);
+    await query(db, "INSERT INTO MBL_CHK_Signatory (signatoryID, signatory) VALUES (1899, '<img src=x onerror=alert(1)> \"Boss\"')");
+    await query(db, 'INSERT INTO MBL_CHK_TemplateSignatory (templateSignatoryID, templateID, signatoryID) VALUES (1899, ?, 1899)', [Number(T.signOnly)]);
+    await generateSignatureScreen(checklist, await hasSignatories(checklist), 0, '#mainMenu');
+    const page = document.getElementById('signatorySignature_1899') as HTMLElement;
+    expect(page.querySelector('h1')?.textContent).toBe('Signature <img src=x onerror=alert(1)> "Boss"');
+    expect(page.querySelector('img')).toBeNull();
+  });
+
   it('a template without signatories that allows a signature gets one page; signing it twice keeps one attachment and one link', async () => {
     const checklist = await newChecklist(T.signOnly);
     expect(await hasSignatories(checklist)).toEqual([]);
