@@ -157,6 +157,8 @@ export async function loadChecklist(entryID: Id): Promise<Checklist> {
   const data = await getChecklistTemplate(c.template.templateID);
   c.template.templateName = data?.templateName ?? null;
   c.template.signature = data?.allowSignature ?? null;
+  // The finish sequence reads `allowSignature`: a reopened checklist keeps its signature page.
+  c.template.allowSignature = c.template.signature;
   c.template.responseGroupID = data?.responseGroupID ?? null;
   c.questions = await readTemplateQuestions(c.template);
   c.uiState = UI_VIEW;

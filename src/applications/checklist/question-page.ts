@@ -382,8 +382,6 @@ export async function afterAllAnswered(checklist: Checklist, nextPage: string): 
 export async function viewChecklist(checklistID: string): Promise<void> {
   const checklist = await loadChecklist(checklistID);
   checklist.checklistEntries ??= [];
-  // The loaded template names its signature flag `signature`; the finish sequence reads `allowSignature`.
-  checklist.template.allowSignature = checklist.template.signature ?? null;
   generateChecklistHtml2(MAIN_MENU, checklist, false, 0);
 }
 

@@ -11,7 +11,8 @@ import { SAMPLE_TEMPLATE as T } from '../../../../server/fixtures/checklist-data
 import { generateSignatureScreen, hasSignatories, SIGNATURE_TEXTS } from '../../../../src/applications/checklist/checklist-completion';
 import { showChecklistList } from '../../../../src/applications/checklist/checklist-list';
 import { Checklist } from '../../../../src/applications/checklist/checklist-records';
-import { createChecklist } from '../../../../src/applications/checklist/checklist-store';
+import { createChecklist, loadChecklist } from '../../../../src/applications/checklist/checklist-store';
+import { afterAllAnswered } from '../../../../src/applications/checklist/question-page';
 import { getFamily } from '../../../../src/applications/checklist/checklist-sync';
 import '../../../../src/applications/checklist/completion-registration';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
@@ -84,6 +85,14 @@ describe('signature pages', () => {
     await vi.waitFor(async () => expect(await attachments()).toBe(1));
     const after = await getFamily(checklist.checklistID);
     expect(after.signatures).toEqual(first.signatures);
+  });
+
+  it('a stored checklist read back keeps its template allowing a signature, so its finish reaches the signature page', async () => {
+    const made = await newChecklist(T.signOnly);
+    const loaded = await loadChecklist(made.checklistID as string);
+    expect(loaded.template.allowSignature).toBe('1');
+    await afterAllAnswered(loaded, '#mainMenu');
+    await vi.waitFor(() => expect(platform.page.activePageId()).toBe(`signaturePage_${made.checklistID}`));
   });
 
   it('shows a signatory name with markup as text', async () => {
