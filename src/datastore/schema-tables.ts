@@ -939,4 +939,6 @@ export const UPGRADE_TRANSACTIONS: readonly (readonly UpgradeStatement[])[] = [
   [create(FURTHER_TABLES[3])],
   [create(FURTHER_TABLES[4])],
   [create(FURTHER_TABLES[5])],
+  // 19. The category look-up by id: a category page reads its categories by id in one query.
+  [{ sql: 'CREATE INDEX IF NOT EXISTS MBL_Category_categoryID ON MBL_Category (categoryID)', mayFail: false }],
 ];
