@@ -73,9 +73,10 @@ let round = 0;
 process.send?.('started');
 for (;;) {
   if (ending) break;
-  // A new tab may have brought a new renderer: look again now and then.
+  // A new tab or a navigation may have brought a new renderer: look again every few rounds
+  // (while the renderers run, so a look does not lengthen their stop).
   const t0 = performance.now();
-  if (round++ % 32 === 0) pids = renderers(browser);
+  if (round++ % 4 === 0) pids = renderers(browser);
   signal(pids, 'SIGCONT');
   await sleep(Math.max(0, RUN_MS - (performance.now() - t0)));
   signal(pids, 'SIGSTOP');
