@@ -10,7 +10,7 @@ import { benchSqlPortBrowser } from './sql-port-browser';
 import { benchSqlPortNode } from './sql-port-node';
 import { AWAITED_READS, PORT_BENCH_ROWS } from './sql-port-rows';
 import { benchStart } from './start.bench';
-import { benchUpload, UPLOAD_ENTRIES } from './upload.bench';
+import { benchUpload, DOWNLOADED_BESIDE, UPLOAD_ENTRIES } from './upload.bench';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const us = (x: number) => `${x.toFixed(0)} µs`;
@@ -105,6 +105,14 @@ await attempt('Upload, Node', async () => {
   const bare = spread(u.bare);
   console.log(
     `Upload, Node, ${UPLOAD_ENTRIES} entries to the sample server: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
+  );
+});
+await attempt('Upload beside downloaded entries, Node', async () => {
+  const u = await benchUpload(DOWNLOADED_BESIDE, 3);
+  const up = spread(u.upload);
+  const bare = spread(u.bare);
+  console.log(
+    `Upload, Node, ${UPLOAD_ENTRIES} entries from a store holding ${DOWNLOADED_BESIDE} downloaded ones: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
   );
 });
 

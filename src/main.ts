@@ -6,6 +6,7 @@ import { setController, setMobile } from './mobile-context/globals';
 import { MobileContext } from './mobile-context/mobile-context';
 import './applications/occurrence/shell-registration';
 import { browserPlatform } from './platform/index';
+import { registerOfflineStart } from './platform/offline-start';
 
 declare global {
   interface Window {
@@ -27,3 +28,4 @@ mobile.platform.page.changePage('#splash');
 onPageLoad(() => {
   document.body.dataset.ready = 'true';
 });
+registerOfflineStart(window, (e) => controller.output(`The offline copy of the app could not be set up [${e instanceof Error ? e.message : String(e)}]`));
