@@ -44,22 +44,58 @@ export async function decodeAttachmentData(stored: string): Promise<string> {
   return compression().gunzipBase64(stored);
 }
 
-/** Draws an image data URL stretched into a width by height canvas; answers its PNG data URL. */
-export function drawOnCanvas(dataUrl: string, width: number, height: number): Promise<string> {
+/**
+ * Draws an image data URL stretched into a width by height canvas; answers its PNG data URL.
+ * Where the browser has `createImageBitmap`, the picture is decoded and scaled down by it, off
+ * the main thread (a photo of several megabytes decoded by an <img> drawn on a canvas holds the
+ * main thread for hundreds of milliseconds on a phone); a browser without it, or one that cannot
+ * decode the picture that way, draws it through an <img>.
+ */
+export async function drawOnCanvas(dataUrl: string, width: number, height: number): Promise<string> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await decodeScaled(dataUrl, width, height).catch(() => null);
+    if (bitmap) {
+      try {
+        return canvasDataUrl(width, height, (ctx) => ctx.drawImage(bitmap, 0, 0, width, height));
+      } finally {
+        bitmap.close();
+      }
+    }
+  }
+  return drawThroughImage(dataUrl, width, height);
+}
+
+/** The picture of a data URL decoded and scaled to width by height by the browser, away from the page's thread. */
+async function decodeScaled(dataUrl: string, width: number, height: number): Promise<ImageBitmap> {
+  // A data URL fetched is its bytes, decoded off the main thread (no Base64 pass in script).
+  const blob = await (await fetch(dataUrl)).blob();
+  return createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
+}
+
+/** A width by height canvas drawn by `draw`, as a PNG data URL. */
+function canvasDataUrl(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('The picture could not be drawn');
+  draw(ctx);
+  return canvas.toDataURL('image/png');
+}
+
+function drawThroughImage(dataUrl: string, width: number, height: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const picture = new Image();
     picture.onload = () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx || !picture.width || !picture.height) {
+      if (!picture.width || !picture.height) {
         reject(new Error('The picture could not be drawn'));
         return;
       }
-      ctx.scale(width / picture.width, height / picture.height);
-      ctx.drawImage(picture, 0, 0);
-      resolve(canvas.toDataURL('image/png'));
+      try {
+        resolve(canvasDataUrl(width, height, (ctx) => ctx.drawImage(picture, 0, 0, width, height)));
+      } catch (e) {
+        reject(e);
+      }
     };
     picture.onerror = () => reject(new Error('The picture could not be loaded'));
     picture.src = dataUrl;

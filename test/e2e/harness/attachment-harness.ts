@@ -2,6 +2,7 @@
 // the app's own `mobile` and `controller`, an occurrence to attach to, and a stand-in for the
 // occurrence's confirmation that marks the attachments ready and uploads them.
 import { Attachment } from '../../../src/applications/attachment/attachment';
+import { makeThumbnail, THUMBNAIL_SIZE } from '../../../src/applications/attachment/attachment-records';
 import { OWNER_OCCURRENCE } from '../../../src/applications/attachment/attachment-state';
 import { AttachmentConstants as A, OccurrenceConstants as O } from '../../../src/datastore/constants';
 import { CoreData } from '../../../src/datastore/core-data';
@@ -80,6 +81,36 @@ w.ovarixAttachment = {
     const id = await a.saveAttachmentRecord();
     if (id) await a.linkAttachment(id);
     return { ms: performance.now() - t0, id };
+  },
+  /**
+   * The thumbnail a save draws of a picture made here (`width` by `height`, its left half red
+   * and its right half blue, as `type`): its data URL's start, its size and the colours of a
+   * point in each half. A picture given as `dataUrl` is drawn instead.
+   */
+  async thumbnailOf(width: number, height: number, type: string, dataUrl?: string): Promise<{ start: string; size: number[]; left: number[]; right: number[] }> {
+    let source = dataUrl;
+    if (!source) {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#ff0000';
+      ctx.fillRect(0, 0, width / 2, height);
+      ctx.fillStyle = '#0000ff';
+      ctx.fillRect(width / 2, 0, width / 2, height);
+      source = canvas.toDataURL(type, 1);
+    }
+    const drawn = await makeThumbnail(source, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+    const img = new Image();
+    img.src = drawn;
+    await img.decode();
+    const read = document.createElement('canvas');
+    read.width = img.naturalWidth;
+    read.height = img.naturalHeight;
+    const rc = read.getContext('2d')!;
+    rc.drawImage(img, 0, 0);
+    const at = (x: number) => [...rc.getImageData(x, read.height / 2, 1, 1).data.slice(0, 3)];
+    return { start: drawn.slice(0, 22), size: [img.naturalWidth, img.naturalHeight], left: at(read.width / 4), right: at((read.width * 3) / 4) };
   },
   open(entryID: string, setupID: string | null = null): Promise<void> {
     return new Attachment().addAttachments(entryID, OWNER_OCCURRENCE, '', '6101', true, `confirmationpage_${entryID}`, null, null, null, null, setupID);
