@@ -1,10 +1,12 @@
 // Attaching a 5 MB photo in Chromium: the file read as a data URL, its thumbnail drawn on a
 // canvas, the payload gzipped and the record stored, with the longest main-thread task seen,
-// compressing in the compression worker against compressing in the page. Each side runs a few
+// compressing in the compression worker against compressing in the page; then its upload to
+// the sample server (the attachment and its link), with its own longest task. Each side runs a few
 // times in the same tab on an occurrence of its own, each run on a new photo (so no decoded
 // picture or cached thumbnail of a run before is reused); the app is built as it stands into a
 // folder of its own.
 import { startServer } from '../server/app';
+import { storedAttachments } from '../server/attachment-uploads';
 import { buildHarness } from '../test/e2e/harness/build';
 import { buildApp } from './app-build';
 import { alternateTimes } from './pairs';
@@ -23,11 +25,15 @@ export interface AttachmentBench {
   fileBytes: number;
   worker: AttachRun[];
   inPage: AttachRun[];
+  /** The upload of the attachment of each run, both sides alike. */
+  upload: AttachRun[];
 }
 
 type Harness = {
   prepare(version: string): Promise<string>;
   attachTimed(file: File, entryID: string, inPage: boolean): Promise<{ ms: number; id: string | null }>;
+  uploadTimed(entryID: string): Promise<number>;
+  watchLongTasks<T>(body: () => Promise<T>): Promise<{ value: T; longest: number }>;
 };
 
 export async function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench> {
@@ -41,7 +47,15 @@ export async function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench>
       await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 120000 });
       await page.addScriptTag({ url: '/harness/attachment-harness.js', type: 'module' });
       await page.waitForFunction(() => document.body.dataset.attachmentHarness === 'ready');
+      // Logged in as the field user, so the upload has a session.
+      const login = await page.evaluate(async (url) => {
+        await window.mobile.service.saveSettings(url, null);
+        const answer = await window.mobile.auth.login('field', 'field', '', '', window.mobile.accessRoleNames, window.mobile.customLabels);
+        return (answer as { success?: unknown }).success;
+      }, server.serviceUrl);
+      if (login !== true) throw new Error('benchmark: the field user could not log in');
       let fileBytes = 0;
+      const upload: AttachRun[] = [];
       const run = async (inPage: boolean): Promise<AttachRun> => {
         // A new photo: random noise, which JPEG cannot squeeze, made before the timed part.
         fileBytes = await page.evaluate(async ({ width, height }) => {
@@ -56,28 +70,25 @@ export async function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench>
           (window as unknown as { benchPhoto: File }).benchPhoto = new File([blob], `photo-${Date.now()}.jpg`, { type: 'image/jpeg' });
           return blob.size;
         }, PICTURE);
-        return page.evaluate(async (alone) => {
+        const stored = storedAttachments().length;
+        const r = await page.evaluate(async (alone) => {
           const h = (window as unknown as { ovarixAttachment: Harness }).ovarixAttachment;
           const entryID = await h.prepare('13');
-          let longest = 0;
-          const observer = new PerformanceObserver((list) => {
-            for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-          });
-          observer.observe({ type: 'longtask', buffered: false });
-          const { ms, id } = await h.attachTimed((window as unknown as { benchPhoto: File }).benchPhoto, entryID, alone);
-          // Long tasks are reported after they end: give the last one its turn.
-          await new Promise((r) => setTimeout(r, 100));
-          observer.disconnect();
-          if (!id) throw new Error('the photo was not stored');
-          return { ms, longestTask: longest };
+          const attach = await h.watchLongTasks(() => h.attachTimed((window as unknown as { benchPhoto: File }).benchPhoto, entryID, alone));
+          if (!attach.value.id) throw new Error('the photo was not stored');
+          const up = await h.watchLongTasks(() => h.uploadTimed(entryID));
+          return { attach: { ms: attach.value.ms, longestTask: attach.longest }, upload: { ms: up.value, longestTask: up.longest } };
         }, inPage);
+        if (storedAttachments().length !== stored + 1) throw new Error('benchmark: the server did not take the attachment');
+        upload.push(r.upload);
+        return r.attach;
       };
       const runs = await alternateTimes(
         () => run(false),
         () => run(true),
         RUNS,
       );
-      return { fileBytes, worker: runs.a, inPage: runs.b };
+      return { fileBytes, worker: runs.a, inPage: runs.b, upload };
     });
   } finally {
     await server.close();

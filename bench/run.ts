@@ -124,4 +124,5 @@ await onProfiles('Attachment, Chromium', async (p, lead) => {
   console.log(`${lead}, a ${(a.fileBytes / 1e6).toFixed(1)} MB photo (a new one each run) read, thumbnailed, gzipped and stored (aim: no main-thread task over 200 ms)`);
   console.log(`  ${line('gzip in the worker', a.worker)}`);
   console.log(`  ${line('gzip in the page', a.inPage)}`);
+  console.log(`  ${line('its upload (the attachment and its link)', a.upload)} (aim: no main-thread task over 200 ms)`);
 });

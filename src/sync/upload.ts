@@ -284,8 +284,14 @@ interface RunState {
   failure: string | null;
 }
 
-function say(s: RunState, text: string): void {
-  callSafely('the upload report callback', s.progress, maskSessionSecrets(text));
+/**
+ * Reports a line of the run to its progress callback. A line may be given as a function: it is
+ * built only when the run has a callback (the line of a sent entry holds its values, which may
+ * be a payload of megabytes).
+ */
+function say(s: RunState, text: string | (() => string)): void {
+  if (!s.progress) return;
+  callSafely('the upload report callback', s.progress, maskSessionSecrets(typeof text === 'string' ? text : text()));
 }
 
 /**
@@ -462,7 +468,6 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     s.notSent.add(eid);
     return 'next';
   }
-  const sentValues = valuesKey(rows);
   say(s, `Sync: Locked - ${eid}`);
   const data: UploadValue[] = rows.map((r) => ({
     dataID: textOrNull(r.dataID),
@@ -470,7 +475,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     value: replace.has(id(r.dataID)) ? replace.get(id(r.dataID)) : textOrNull(r.value),
     pkFieldID: textOrNull(r.pkFieldID),
   }));
-  say(s, `Sync: Sending - ${eid} [${logText({ ...entry, data })}]`);
+  say(s, () => `Sync: Sending - ${eid} [${logText({ ...entry, data })}]`);
   const items = await CoreData.getEntryGroupingID({ data }, '', eid, 0, s.appVersion);
   const { username, sessionID } = jsonCredentials();
   const head: Record<string, unknown> = { username, sessionID };
@@ -520,7 +525,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   const edited = await inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
     if (storeRemote) await tx.executeSql(`UPDATE ${t.entries} SET remoteID = ? WHERE entryID = ?`, [remote, eid]);
     const now = (await tx.executeSql(`SELECT ${t.dataKey} AS dataID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid])).rows;
-    const changed = valuesKey(now) !== sentValues;
+    const changed = !sameValues(now, rows);
     if (changed) await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ?`, [CoreData.ENTRY_UNLOCKED, eid]);
     else await tx.executeSql(`UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [t.synced, CoreData.ENTRY_UNLOCKED, eid]);
     return changed;
@@ -534,9 +539,20 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   return 'next';
 }
 
-/** The values of an entry as one text, to tell whether they changed between two reads. */
-function valuesKey(rows: readonly Record<string, SqlValue>[]): string {
-  return JSON.stringify(rows.map((r) => [r.dataID, r.fieldID, r.value, r.pkFieldID]));
+const VALUE_COLUMNS = ['dataID', 'fieldID', 'value', 'pkFieldID'] as const;
+
+/**
+ * Whether two reads of an entry's values hold the same values, row by row. Compared value by
+ * value, not as one text of each read: a value may be a payload of megabytes.
+ */
+function sameValues(a: readonly Record<string, SqlValue>[], b: readonly Record<string, SqlValue>[]): boolean {
+  return a.length === b.length && a.every((row, i) => VALUE_COLUMNS.every((c) => sameValue(row[c], b[i][c])));
+}
+
+function sameValue(x: SqlValue | undefined, y: SqlValue | undefined): boolean {
+  if (x === y || (x == null && y == null)) return true;
+  if (x instanceof Uint8Array && y instanceof Uint8Array) return x.length === y.length && x.every((v, i) => v === y[i]);
+  return false;
 }
 
 /** Marks an entry of the run rejected: it leaves the queue unlocked, with its values kept. */

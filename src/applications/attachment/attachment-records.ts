@@ -6,7 +6,7 @@ import { CoreData } from '../../datastore/core-data';
 import type { NewEntry } from '../../datastore/entry-store';
 import { ReportedError } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
-import { type CompressionPort, InlineCompression } from '../../platform/index';
+import { type CompressionPort, InlineCompression, nextTask } from '../../platform/index';
 import { Record } from '../../record/record';
 import { DateUtil } from '../../util/date-util';
 import { A, type AttachmentState, foldQuotes, isImageDataUrl, OWNER_CHECKLIST_ENTRY, OWNER_ENTRY_STEP, OWNER_OCCURRENCE } from './attachment-state';
@@ -66,10 +66,36 @@ export async function drawOnCanvas(dataUrl: string, width: number, height: numbe
 }
 
 /** The picture of a data URL decoded and scaled to width by height by the browser, away from the page's thread. */
-async function decodeScaled(dataUrl: string, width: number, height: number): Promise<ImageBitmap> {
-  // A data URL fetched is its bytes, decoded off the main thread (no Base64 pass in script).
-  const blob = await (await fetch(dataUrl)).blob();
-  return createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
+async function decodeScaled(dataUrl: string, width: number, height: number): Promise<ImageBitmap | null> {
+  const blob = await dataUrlBlob(dataUrl);
+  return blob && createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
+}
+
+/** Base64 text decoded per slice, the page's thread given back between slices (a multiple of 4). */
+const BASE64_SLICE = 1 << 20;
+
+/**
+ * The bytes of a Base64 data URL as a Blob of its media type; null for a data URL in another
+ * form. The app's content policy keeps `fetch` from reading data URLs, so the text is decoded
+ * here: at once where the browser decodes Base64 natively, else in slices.
+ */
+export async function dataUrlBlob(dataUrl: string): Promise<Blob | null> {
+  const comma = dataUrl.indexOf(',');
+  const head = comma > 5 ? dataUrl.slice(5, comma) : '';
+  if (!dataUrl.startsWith('data:') || !head.toLowerCase().endsWith(';base64')) return null;
+  const type = head.slice(0, -';base64'.length);
+  const text = dataUrl.slice(comma + 1);
+  const native = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  if (native) return new Blob([native(text)], { type });
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (let at = 0; at < text.length; at += BASE64_SLICE) {
+    const bin = atob(text.slice(at, at + BASE64_SLICE));
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    parts.push(bytes);
+    await nextTask();
+  }
+  return new Blob(parts, { type });
 }
 
 /** A width by height canvas drawn by `draw`, as a PNG data URL. */

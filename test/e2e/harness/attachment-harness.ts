@@ -31,6 +31,16 @@ async function run(sql: string, params: (string | number | null)[] = []): Promis
 
 const confirmed: unknown[][] = [];
 
+/** The attachments of an occurrence and their links become ready for upload. */
+async function markReady(occurrenceEntryID: string): Promise<void> {
+  const links = await run('SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [A.ENT_ATTACHMENT_ENTRYID, occurrenceEntryID]);
+  for (const l of links) {
+    const attachment = await run('SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(l.entryID), A.ENT_ATTACHMENT_ATTACHMENTID]);
+    await EntryRecord.updateSync(Number(l.entryID), CoreData.ENTRY_SYNC);
+    await EntryRecord.updateSync(Number(attachment[0].value), CoreData.ENTRY_SYNC);
+  }
+}
+
 w.ovarixAttachment = {
   Attachment,
   confirmed,
@@ -55,17 +65,32 @@ w.ovarixAttachment = {
     // The occurrence's confirmation: its attachments and their links become ready, then the upload runs.
     Attachment.confirm = async (...values) => {
       confirmed.push(values);
-      const links = await run('SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [A.ENT_ATTACHMENT_ENTRYID, String(values[4])]);
-      for (const l of links) {
-        const attachment = await run('SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(l.entryID), A.ENT_ATTACHMENT_ATTACHMENTID]);
-        await EntryRecord.updateSync(Number(l.entryID), CoreData.ENTRY_SYNC);
-        await EntryRecord.updateSync(Number(attachment[0].value), CoreData.ENTRY_SYNC);
-      }
+      await markReady(String(values[4]));
       await w.mobile.sync.uploadData();
       w.mobile.hideMainLoader();
       w.mobile.platform.page.changePage('#mainMenu');
     };
     return String(entryID);
+  },
+  /** The longest main-thread task while `body` runs (0: none over 50 ms), for the benchmark. */
+  async watchLongTasks<T>(body: () => Promise<T>): Promise<{ value: T; longest: number }> {
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const value = await body();
+    // Long tasks are reported after they end: give the last one its turn.
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    return { value, longest };
+  },
+  /** Marks the occurrence's attachments ready, then times their upload (the benchmark's figure). */
+  async uploadTimed(occurrenceEntryID: string): Promise<number> {
+    await markReady(occurrenceEntryID);
+    const t0 = performance.now();
+    await w.mobile.sync.uploadData();
+    return performance.now() - t0;
   },
   /** Opens the attachment screens for the occurrence as the end of its capture does. */
   /**
