@@ -32,7 +32,7 @@ export async function withBenchPages<T>(profile: CpuProfile, body: (b: BenchBrow
     root: ROOT,
     base: './',
     logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', rollupOptions: { input: pages() } },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: process.env.BENCH_MINIFY !== 'false', rollupOptions: { input: pages() } },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   });

@@ -116,6 +116,15 @@ await attempt('Upload beside downloaded entries, Node', async () => {
   );
 });
 
+await onProfiles('Upload, Chromium', async (p, lead) => {
+  const { benchUploadBrowser } = await import('./upload-browser.bench');
+  for (const u of await benchUploadBrowser(p)) {
+    console.log(
+      `${lead}, ${u.entries} entries to the sample server, per entry: upload ${spreadText(u.upload)}; bare SOAP round trip from the page ${spreadText(u.bare)}; ratio of medians ${(u.upload.median / u.bare.median).toFixed(2)} (aim: at most 2)`,
+    );
+  }
+});
+
 await onProfiles('Attachment, Chromium', async (p, lead) => {
   const { benchAttachment } = await import('./attachment.bench');
   const a = await benchAttachment(p);
