@@ -4,7 +4,7 @@
 // runs that ping the service first (`syncNow`, `startDownload`, `startUpload`) and their timer.
 import { version as PACKAGE_VERSION } from '../../package.json';
 import { CoreData } from '../datastore/core-data';
-import type { UploadValue } from '../datastore/entry-groupings';
+import { groupingsSent, readGroupingID, type UploadValue, uploadItemsText } from '../datastore/entry-groupings';
 import { codeAndMessage, isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
@@ -282,6 +282,16 @@ interface RunState {
   appVersion: string;
   /** Why an entry of the run was not sent (the run stops there); null while none failed. */
   failure: string | null;
+  /** Entries locked (and their values read) ahead of their send, by entry id. */
+  prelocked: Map<number, Promise<Locked | null>>;
+  /** Starts the lock of the entry sent after the current one, if any (see `sendOne`). */
+  lockNext: () => void;
+}
+
+/** An entry locked for its send: the values read in the lock's transaction, and its grouping id. */
+interface Locked {
+  rows: Record<string, SqlValue>[];
+  groupingID: string | null;
 }
 
 /**
@@ -366,6 +376,8 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       rejected: new Set(),
       appVersion: await DataSync.getAppVersion(),
       failure: null,
+      prelocked: new Map(),
+      lockNext: () => undefined,
     };
     const refsOf = new Map<number, Reference[]>();
     for (const r of refs) {
@@ -376,11 +388,15 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     sync.entryIndex = 0;
     // The percentage counts the entries of the run, the waiting ones on a circle included.
     const count = entries.length;
-    for (const entry of order) {
+    for (let k = 0; k < order.length; k++) {
+      const entry = order[k];
+      // A run that another replaced leaves its locks to that run's lock cleaning, as it always did.
       if (stopped()) return;
       reportPercentage(sync, (sync.entryIndex / count) * 100);
+      state.lockNext = () => prelock(state, order[k + 1]);
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
       if (outcome === 'stop') {
+        if (!stopped()) await releasePrelocked(state);
         if (!stopped()) sync.lastUploadFailure = state.failure;
         tell(`Sync: Upload failed: ${state.failure ?? ''}`);
         await finishRun(state);
@@ -441,6 +457,8 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
       // be sent (a failed send, a send to come) waits.
       const takenWithoutId = (s.sent.has(r.refID) && !r.refRemoteID) || (t === ARCHIVE && r.refSync === t.synced && !s.notSent.has(r.refID));
       const refRejected = r.refSync === ENTRY_REJECTED || s.rejected.has(r.refID);
+      // Locked ahead of its turn: the lock is given back (marking it rejected unlocks it too).
+      const ahead = await dropPrelock(s, eid);
       if (refRejected || takenWithoutId) {
         const why = refRejected ? 'was rejected' : 'was taken by the server without a remote id';
         await markRejected(s, eid);
@@ -449,25 +467,19 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
         return 'next';
       }
       outputRedacted(`Sync: entry ${eid} waits: the entry it names, ${r.refID}, ${s.notSent.has(r.refID) ? 'was not sent' : 'has not been sent yet'}`);
+      if (ahead) await unlock(s, eid);
       s.notSent.add(eid);
       return 'next';
     }
     replace.set(r.dataID, remote);
   }
-  const rows = await inTx(`locking ${t.entries}`, async (tx) => {
-    const locked = await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [
-      CoreData.ENTRY_LOCKED,
-      eid,
-      t.waiting,
-    ]);
-    if (locked.rowsAffected === 0) return null;
-    return (await tx.executeSql(`SELECT ${t.dataKey} AS dataID, entryID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid])).rows;
-  });
-  if (rows === null) {
+  const locked = await takeLock(s, eid);
+  if (locked === null) {
     // Changed since the run read it (deleted, or no longer waiting): nothing to send.
     s.notSent.add(eid);
     return 'next';
   }
+  const { rows } = locked;
   say(s, `Sync: Locked - ${eid}`);
   const data: UploadValue[] = rows.map((r) => ({
     dataID: textOrNull(r.dataID),
@@ -476,7 +488,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     pkFieldID: textOrNull(r.pkFieldID),
   }));
   say(s, () => `Sync: Sending - ${eid} [${logText({ ...entry, data })}]`);
-  const items = await CoreData.getEntryGroupingID({ data }, '', eid, 0, s.appVersion);
+  const items = uploadItemsText(data, '', eid, 0, s.appVersion, locked.groupingID);
   const { username, sessionID } = jsonCredentials();
   const head: Record<string, unknown> = { username, sessionID };
   if (t.withUuid) head.uuid = DeviceUtil.uuid ?? null;
@@ -496,7 +508,10 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   }
   let answer: { success?: unknown; message?: unknown; remoteID?: unknown };
   try {
-    const reply = await postOperation(OPERATIONS.uploadEntry, [request]);
+    const posted = postOperation(OPERATIONS.uploadEntry, [request]);
+    // The next entry is locked and read while this one is on its way.
+    s.lockNext();
+    const reply = await posted;
     answer = JSON.parse(returnText(reply));
   } catch (e) {
     const why =
@@ -537,6 +552,67 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   say(s, `Sync: Flag set - ${eid}`);
   say(s, `Sync: Unlocked - ${eid}`);
   return 'next';
+}
+
+/**
+ * Locks a waiting entry of the run and reads its values and grouping id, in one transaction;
+ * null when it is no longer waiting or already locked.
+ */
+async function lockAndRead(s: RunState, eid: number): Promise<Locked | null> {
+  const { t } = s;
+  return inTx(`locking ${t.entries}`, async (tx) => {
+    const locked = await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [
+      CoreData.ENTRY_LOCKED,
+      eid,
+      t.waiting,
+    ]);
+    if (locked.rowsAffected === 0) return null;
+    const [values, groupingID] = await Promise.all([
+      tx.executeSql(`SELECT ${t.dataKey} AS dataID, entryID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid]),
+      groupingsSent(s.appVersion) ? readGroupingID(tx, eid) : Promise.resolve(null),
+    ]);
+    return { rows: values.rows, groupingID };
+  });
+}
+
+/**
+ * Decided here: the entry after the one being sent is locked and read while the request is on
+ * its way, so the store's work of the next entry does not add to the run's time. Whether it is
+ * then sent is decided in its turn (an entry it names may be rejected meanwhile); an entry
+ * locked ahead and not sent is unlocked. What a crash leaves locked, the next run's lock
+ * cleaning frees, as for the entry being sent.
+ */
+function prelock(s: RunState, entry: WaitingEntry | undefined): void {
+  if (!entry || s.prelocked.has(entry.entryID)) return;
+  const p = lockAndRead(s, entry.entryID);
+  // Its failure is met where the lock is taken (`takeLock`); never left unhandled meanwhile.
+  p.catch(() => undefined);
+  s.prelocked.set(entry.entryID, p);
+}
+
+/** The entry's lock: the one taken ahead of its turn, or one taken now. */
+function takeLock(s: RunState, eid: number): Promise<Locked | null> {
+  const ahead = s.prelocked.get(eid);
+  s.prelocked.delete(eid);
+  return ahead ?? lockAndRead(s, eid);
+}
+
+/** Forgets a lock taken ahead for an entry that is not sent: true when the entry was locked by it. */
+async function dropPrelock(s: RunState, eid: number): Promise<boolean> {
+  const ahead = s.prelocked.get(eid);
+  if (!ahead) return false;
+  s.prelocked.delete(eid);
+  return (await ahead) !== null;
+}
+
+/**
+ * Unlocks the entries locked ahead that a run ending at a failed send will not send. A store
+ * failure here (alerted where it happened) leaves the lock to the next run's lock cleaning.
+ */
+async function releasePrelocked(s: RunState): Promise<void> {
+  for (const eid of [...s.prelocked.keys()]) {
+    if (await dropPrelock(s, eid).catch(() => false)) await unlock(s, eid).catch(() => undefined);
+  }
 }
 
 const VALUE_COLUMNS = ['dataID', 'fieldID', 'value', 'pkFieldID'] as const;

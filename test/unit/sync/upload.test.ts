@@ -251,7 +251,11 @@ describe('the order of a run', () => {
     });
     await upload();
     const rows = await entries();
-    expect(rows.filter((r) => [occ, link].includes(Number(r.entryID))).map((r) => r.sync)).toEqual([1, 1]);
+    // The link, locked ahead while the occurrence was on its way, is unlocked with it.
+    expect(rows.filter((r) => [occ, link].includes(Number(r.entryID))).map((r) => [r.sync, r.lock])).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
     expect(rows.find((r) => r.entryID === att)).toMatchObject({ sync: 0 });
   });
 });
