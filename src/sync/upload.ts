@@ -286,6 +286,8 @@ interface RunState {
   prelocked: Map<number, Promise<Locked | null>>;
   /** Starts the lock of the entry sent after the current one, if any (see `sendOne`). */
   lockNext: () => void;
+  /** The completion of the entry sent last, while its transaction runs (see `sendOne`). */
+  completing: Promise<void> | null;
 }
 
 /** An entry locked for its send: the values read in the lock's transaction, and its grouping id. */
@@ -378,6 +380,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       failure: null,
       prelocked: new Map(),
       lockNext: () => undefined,
+      completing: null,
     };
     const refsOf = new Map<number, Reference[]>();
     for (const r of refs) {
@@ -396,6 +399,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       state.lockNext = () => prelock(state, order[k + 1]);
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
       if (outcome === 'stop') {
+        await completed(state);
         if (!stopped()) await releasePrelocked(state);
         if (!stopped()) sync.lastUploadFailure = state.failure;
         tell(`Sync: Upload failed: ${state.failure ?? ''}`);
@@ -406,6 +410,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       }
       sync.entryIndex++;
     }
+    await completed(state);
     if (stopped()) return;
     sync.entryIndex = count;
     reportPercentage(sync, 100);
@@ -507,10 +512,14 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     return 'stop';
   }
   let answer: { success?: unknown; message?: unknown; remoteID?: unknown };
+  // Any failure of the send, thrown at once or later, is met below, once the entry before has completed.
+  const posted = (async () => postOperation(OPERATIONS.uploadEntry, [request]))();
+  posted.catch(() => undefined);
+  // The next entry is locked and read, and the entry before completes, while this one is on its
+  // way. A store failure of that completion ends the run (thrown, as any store failure).
+  s.lockNext();
+  await completed(s);
   try {
-    const posted = postOperation(OPERATIONS.uploadEntry, [request]);
-    // The next entry is locked and read while this one is on its way.
-    s.lockNext();
     const reply = await posted;
     answer = JSON.parse(returnText(reply));
   } catch (e) {
@@ -537,21 +546,36 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   // store through many writers (records, steps, attachments), so no writer has to know about
   // the upload: when the values differ the entry keeps its remote id but stays waiting, and the
   // next run sends the edit as an update of the same record.
-  const edited = await inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
+  const completion = inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
     if (storeRemote) await tx.executeSql(`UPDATE ${t.entries} SET remoteID = ? WHERE entryID = ?`, [remote, eid]);
     const now = (await tx.executeSql(`SELECT ${t.dataKey} AS dataID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid])).rows;
     const changed = !sameValues(now, rows);
     if (changed) await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ?`, [CoreData.ENTRY_UNLOCKED, eid]);
     else await tx.executeSql(`UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [t.synced, CoreData.ENTRY_UNLOCKED, eid]);
     return changed;
+  }).then((edited) => {
+    if (edited) outputRedacted(`Sync: entry ${eid} was changed while it was sent; it stays waiting for upload`);
+    const result = storeRemote ? `Sync: remote id stored: message[${message}] [${remote}]` : JSON.stringify({ success: true, message });
+    say(s, `Sync: Sent - ${eid}, remoteID[${remote ?? entry.remoteID ?? ''}], message: ${result}`);
+    say(s, `Sync: Flag set - ${eid}`);
+    say(s, `Sync: Unlocked - ${eid}`);
   });
+  // The entries that name this one are sent with the remote id the server gave, from now on.
   s.sent.set(eid, remote ?? entry.remoteID);
-  if (edited) outputRedacted(`Sync: entry ${eid} was changed while it was sent; it stays waiting for upload`);
-  const result = storeRemote ? `Sync: remote id stored: message[${message}] [${remote}]` : JSON.stringify({ success: true, message });
-  say(s, `Sync: Sent - ${eid}, remoteID[${remote ?? entry.remoteID ?? ''}], message: ${result}`);
-  say(s, `Sync: Flag set - ${eid}`);
-  say(s, `Sync: Unlocked - ${eid}`);
+  // Decided here: the completion's transaction runs while the next entry is sent, and is awaited
+  // before that entry's answer is taken, at a failed send and at the end of the run. A crash
+  // before it commits leaves the entry waiting, as a crash before the commit always did: the
+  // next run sends it again and the server matches it to the record it holds.
+  completion.catch(() => undefined);
+  s.completing = completion;
   return 'next';
+}
+
+/** Waits for the completion of the entry sent last, if one runs; rejects with its store failure. */
+async function completed(s: RunState): Promise<void> {
+  const c = s.completing;
+  s.completing = null;
+  if (c) await c;
 }
 
 /**
