@@ -282,8 +282,10 @@ interface RunState {
   appVersion: string;
   /** Why an entry of the run was not sent (the run stops there); null while none failed. */
   failure: string | null;
-  /** Entries locked (and their values read) ahead of their send, by entry id. */
-  prelocked: Map<number, Promise<Locked | null>>;
+  /** Entries whose lock was taken ahead of their send, by entry id: whether the lock was got. */
+  prelocked: Map<number, Promise<boolean>>;
+  /** The next entry's values, read ahead under its lock (null: not to be sent), by entry id. */
+  readAhead: Map<number, Promise<Locked | null>>;
   /** Starts the lock of the entry sent after the current one, if any (see `sendOne`). */
   lockNext: () => void;
   /** The completion of the entry sent last, while its transaction runs (see `sendOne`). */
@@ -379,6 +381,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       appVersion: await DataSync.getAppVersion(),
       failure: null,
       prelocked: new Map(),
+      readAhead: new Map(),
       lockNext: () => undefined,
       completing: null,
     };
@@ -396,7 +399,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       // A run that another replaced leaves its locks to that run's lock cleaning, as it always did.
       if (stopped()) return;
       reportPercentage(sync, (sync.entryIndex / count) * 100);
-      state.lockNext = () => prelock(state, order[k + 1]);
+      state.lockNext = () => prelock(state, order.slice(k + 1, k + 1 + LOCK_AHEAD));
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
       if (outcome === 'stop') {
         await completed(state);
@@ -591,34 +594,76 @@ async function lockAndRead(s: RunState, eid: number): Promise<Locked | null> {
       t.waiting,
     ]);
     if (locked.rowsAffected === 0) return null;
-    const [values, groupingID] = await Promise.all([
-      tx.executeSql(`SELECT ${t.dataKey} AS dataID, entryID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid]),
-      groupingsSent(s.appVersion) ? readGroupingID(tx, eid) : Promise.resolve(null),
-    ]);
-    return { rows: values.rows, groupingID };
+    return readLocked(s, tx, eid);
   });
 }
 
-/**
- * Decided here: the entry after the one being sent is locked and read while the request is on
- * its way, so the store's work of the next entry does not add to the run's time. Whether it is
- * then sent is decided in its turn (an entry it names may be rejected meanwhile); an entry
- * locked ahead and not sent is unlocked. What a crash leaves locked, the next run's lock
- * cleaning frees, as for the entry being sent.
- */
-function prelock(s: RunState, entry: WaitingEntry | undefined): void {
-  if (!entry || s.prelocked.has(entry.entryID)) return;
-  const p = lockAndRead(s, entry.entryID);
-  // Its failure is met where the lock is taken (`takeLock`); never left unhandled meanwhile.
-  p.catch(() => undefined);
-  s.prelocked.set(entry.entryID, p);
+/** The values and grouping id of a locked entry, in the caller's transaction. */
+async function readLocked(s: RunState, tx: SqlTransaction, eid: number): Promise<Locked> {
+  const { t } = s;
+  const [values, groupingID] = await Promise.all([
+    tx.executeSql(`SELECT ${t.dataKey} AS dataID, entryID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid]),
+    groupingsSent(s.appVersion) ? readGroupingID(tx, eid) : Promise.resolve(null),
+  ]);
+  return { rows: values.rows, groupingID };
 }
 
-/** The entry's lock: the one taken ahead of its turn, or one taken now. */
-function takeLock(s: RunState, eid: number): Promise<Locked | null> {
+/** How many entries are locked ahead of their send, in one transaction. */
+const LOCK_AHEAD = 16;
+
+/**
+ * Decided here: as an entry's request leaves, the entries after it are locked, LOCK_AHEAD of
+ * them in one transaction, when the next one is not locked yet; so a run commits a lock
+ * transaction per LOCK_AHEAD entries, not per entry. The next entry's values are read then too,
+ * in a transaction that only reads (the values of a locked entry may still change; its
+ * completion compares them with those sent). Whether an
+ * entry is then sent is decided in its turn (an entry it names may be rejected meanwhile); an
+ * entry locked ahead and not sent is unlocked. What a crash leaves locked, the next run's lock
+ * cleaning frees, as for the entry being sent.
+ */
+function prelock(s: RunState, next: readonly WaitingEntry[]): void {
+  if (next.length === 0) return;
+  const { t } = s;
+  if (!s.prelocked.has(next[0].entryID)) {
+    const ids = next.map((e) => e.entryID).filter((eid) => !s.prelocked.has(eid));
+    const all = inTx(`locking ${t.entries}`, async (tx) => {
+      const updates = ids.map((eid) =>
+        tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [CoreData.ENTRY_LOCKED, eid, t.waiting]),
+      );
+      return (await Promise.all(updates)).map((r) => r.rowsAffected > 0);
+    });
+    for (const [i, eid] of ids.entries()) s.prelocked.set(eid, quiet(all.then((got) => got[i])));
+  }
+  // The next entry's values are read now too, while the current one is on its way.
+  const eid = next[0].entryID;
+  const lock = s.prelocked.get(eid);
+  if (lock && !s.readAhead.has(eid)) s.readAhead.set(eid, quiet(lock.then((got) => (got ? readUnderLock(s, eid) : null))));
+}
+
+/** The promise, its failure never left unhandled: it is met where the promise is awaited. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
+/** The values of an entry locked ahead, in a transaction of their own; null when it was deleted or stopped waiting since. */
+function readUnderLock(s: RunState, eid: number): Promise<Locked | null> {
+  const { t } = s;
+  return inTx(`reading an entry of ${t.entries}`, async (tx) => {
+    const still = await tx.executeSql(`SELECT 1 FROM ${t.entries} WHERE entryID = ? AND sync = ? AND lock = ?`, [eid, t.waiting, CoreData.ENTRY_LOCKED]);
+    return still.rows.length === 0 ? null : readLocked(s, tx, eid);
+  });
+}
+
+/** The entry's lock and values: read ahead, read now under the lock taken ahead, or both taken now. */
+async function takeLock(s: RunState, eid: number): Promise<Locked | null> {
   const ahead = s.prelocked.get(eid);
+  const read = s.readAhead.get(eid);
   s.prelocked.delete(eid);
-  return ahead ?? lockAndRead(s, eid);
+  s.readAhead.delete(eid);
+  if (read) return read;
+  if (!ahead) return lockAndRead(s, eid);
+  return (await ahead) ? readUnderLock(s, eid) : null;
 }
 
 /** Forgets a lock taken ahead for an entry that is not sent: true when the entry was locked by it. */
@@ -626,7 +671,8 @@ async function dropPrelock(s: RunState, eid: number): Promise<boolean> {
   const ahead = s.prelocked.get(eid);
   if (!ahead) return false;
   s.prelocked.delete(eid);
-  return (await ahead) !== null;
+  s.readAhead.delete(eid);
+  return await ahead;
 }
 
 /**

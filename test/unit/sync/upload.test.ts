@@ -260,6 +260,37 @@ describe('the order of a run', () => {
   });
 });
 
+describe('entries locked ahead of their send', () => {
+  it('sends none that was deleted or that stopped waiting after the run locked it, and sends the rest', async () => {
+    await setUp();
+    const ids = [await occurrence('first'), await occurrence('deleted'), await occurrence('no longer waiting'), await occurrence('last')];
+    const inner = ctx.platform.http;
+    let changed = false;
+    ctx.platform.http = {
+      post: async (url, body, options) => {
+        // While the first entry is on its way (the others are locked by then), one is deleted and one is taken out of the queue.
+        if (body?.includes('uploadEntry') && !changed) {
+          changed = true;
+          const db0 = await db();
+          await db0.transaction(async (tx) => {
+            await tx.executeSql('DELETE FROM MBL_Data WHERE entryID = ?', [ids[1]]);
+            await tx.executeSql('DELETE FROM MBL_Entry WHERE entryID = ?', [ids[1]]);
+            await tx.executeSql('UPDATE MBL_Entry SET sync = 0 WHERE entryID = ?', [ids[2]]);
+          });
+        }
+        return inner.post(url, body, options);
+      },
+    } satisfies HttpPort;
+    await upload();
+    expect(uploads().map((u) => Number(u.entryID))).toEqual([ids[0], ids[3]]);
+    expect((await entries()).map((e) => [e.entryID, e.sync])).toEqual([
+      [ids[0], 0],
+      [ids[2], 0],
+      [ids[3], 0],
+    ]);
+  });
+});
+
 describe('an edit saved while its entry is sent', () => {
   it('leaves the entry waiting with its remote id, and the next run sends the edit as an update', async () => {
     await setUp();
