@@ -5,12 +5,10 @@
 // times in the same tab on an occurrence of its own, each run on a new photo (so no decoded
 // picture or cached thumbnail of a run before is reused); the app is built as it stands into a
 // folder of its own.
-import { startServer } from '../server/app';
 import { storedAttachments } from '../server/attachment-uploads';
-import { buildHarness } from '../test/e2e/harness/build';
-import { buildApp } from './app-build';
+import { withHarnessPage } from './harness-page';
 import { alternateTimes } from './pairs';
-import { type CpuProfile, withSlowedBrowser } from './profiles';
+import type { CpuProfile } from './profiles';
 
 const RUNS = 3;
 /** Width and height of the noise picture: about 5 MB as a JPEG. */
@@ -36,17 +34,11 @@ type Harness = {
   watchLongTasks<T>(body: () => Promise<T>): Promise<{ value: T; longest: number }>;
 };
 
-export async function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench> {
-  const app = await buildApp();
-  const harness = await buildHarness(app.dir, 'attachment-harness');
-  const server = await startServer({ distDir: harness.dir });
-  try {
-    return await withSlowedBrowser(cpu, async ({ newPage }) => {
-      const page = await newPage();
-      await page.goto(`${server.origin}/`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 120000 });
-      await page.addScriptTag({ url: '/harness/attachment-harness.js', type: 'module' });
-      await page.waitForFunction(() => document.body.dataset.attachmentHarness === 'ready');
+export function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench> {
+  return withHarnessPage(
+    'attachment-harness',
+    'attachmentHarness',
+    async (page, server) => {
       // Logged in as the field user, so the upload has a session.
       const login = await page.evaluate(async (url) => {
         await window.mobile.service.saveSettings(url, null);
@@ -89,10 +81,7 @@ export async function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench>
         RUNS,
       );
       return { fileBytes, worker: runs.a, inPage: runs.b, upload };
-    });
-  } finally {
-    await server.close();
-    harness.dispose();
-    app.dispose();
-  }
+    },
+    cpu,
+  );
 }

@@ -2,6 +2,7 @@
 // figure runs on the desktop and on the two phone profiles (bench/profiles.ts).
 import { benchCategories } from './category.bench';
 import { benchDownload, DOWNLOAD_ROWS, type DownloadRun } from './download.bench';
+import { BENCH_STEPS, benchEntryStepsBrowser, benchEntryStepsNode } from './entry-steps.bench';
 import { benchLists } from './list-filter.bench';
 import { benchLoaderBrowser, benchLoaderNode, LOADER_ROWS } from './loader.bench';
 import { type PairTimes, ratio, type Spread, spread } from './pairs';
@@ -134,4 +135,19 @@ await onProfiles('Attachment, Chromium', async (p, lead) => {
   console.log(`  ${line('gzip in the worker', a.worker)}`);
   console.log(`  ${line('gzip in the page', a.inPage)}`);
   console.log(`  ${line('its upload (the attachment and its link)', a.upload)} (aim: no main-thread task over 200 ms)`);
+});
+
+/** Per step: the median of the runs' creation and marking times, each divided by the steps. */
+function perStep(runs: { createMs: number; objectsMs: number; markMs: number; steps: number }[]): string {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const create = median(runs.map((r) => r.createMs / r.steps));
+  const mark = median(runs.map((r) => r.markMs / r.steps));
+  const objects = median(runs.map((r) => r.objectsMs / r.steps));
+  return `creating ${create.toFixed(2)} ms (in memory ${objects.toFixed(2)} ms), marking ${mark.toFixed(2)} ms, together ${(create + mark).toFixed(2)} ms per step (median of ${runs.length} runs)`;
+}
+await attempt('Entry steps, Node', async () => {
+  console.log(`Entry steps, Node, in memory, a ${BENCH_STEPS}-step procedure: ${perStep(await benchEntryStepsNode())} (no aim set)`);
+});
+await attempt('Entry steps, Chromium', async () => {
+  console.log(`Entry steps, Chromium, OPFS, a ${BENCH_STEPS}-step procedure: ${perStep(await benchEntryStepsBrowser())} (aim: together under 10 ms per step)`);
 });

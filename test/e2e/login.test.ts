@@ -3,18 +3,24 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_ONE_TIME_PIN } from '../../server/fixtures/login-users';
+import { SERVER_SETTINGS } from '../../server/fixtures/server-settings';
 import { resetLoginState } from '../../server/login-handlers';
 import { DEBUG_LOG_ID } from '../../src/controller/controller';
 import { useAppBrowser } from '../support/app-browser';
 
 const app = useAppBrowser();
+const serverPrintLogs = SERVER_SETTINGS.printLogs;
 beforeEach(() => {
   app.server.reset();
   resetLoginState();
+  // A login takes the server's print-logs switch; these roads read the debug log, so the
+  // server has it on.
+  SERVER_SETTINGS.printLogs = 'true';
 });
 // Each test ends its session, so the next start routes to the login screen, and leaves no
 // page open to hold the database for the next one.
 afterEach(async () => {
+  SERVER_SETTINGS.printLogs = serverPrintLogs;
   for (const p of app.profile.context?.pages() ?? []) {
     await p.evaluate(() => window.mobile.auth.invalidateSession()).catch(() => undefined);
     await p.close();
