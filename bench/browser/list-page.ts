@@ -4,14 +4,10 @@
 // after the list's last change (the Enter's read of the store, the filter, style, layout and
 // paint), and the frequently-selected view of the full list.
 import '../../src/styles/main.css';
-import { CoreData } from '../../src/datastore/core-data';
-import { Datastore } from '../../src/datastore/datastore';
 import '../../src/datastore/index';
-import { setController, setMobile } from '../../src/mobile-context/globals';
 import { getListButton } from '../../src/mobile-context/list-buttons';
-import { MobileContext } from '../../src/mobile-context/mobile-context';
-import { browserPlatform } from '../../src/platform/index';
 import { InputUtil } from '../../src/util/input-util';
+import { openAppStore } from './app-store';
 import { initialiseListFilter, showFrequentlyselected } from '../../src/util/list-filter';
 
 const WORDS = ['Harbour', 'Gate', 'North', 'Warehouse', 'Depot', 'Siding', 'Kitchen', 'Fire', 'Flood', 'Theft'];
@@ -42,12 +38,7 @@ let lastRead: Promise<unknown> = Promise.resolve();
 let context: Promise<void> | null = null;
 function installContext(): Promise<void> {
   context ??= (async () => {
-    setController({ output: () => undefined, onStartup: () => undefined });
-    const mobile = new MobileContext(browserPlatform(document));
-    setMobile(mobile);
-    mobile.data = new Datastore();
-    mobile.core = new CoreData();
-    await mobile.core.initDatabase(false, true);
+    const mobile = await openAppStore();
     await mobile.core.setRemoteVersion('12');
     const read = mobile.core.getRemoteVersion.bind(mobile.core);
     mobile.core.getRemoteVersion = () => {

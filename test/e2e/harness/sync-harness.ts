@@ -7,7 +7,7 @@ import { ChecklistData } from '../../../src/datastore/component-registry';
 import { OccurrenceConstants as Occ } from '../../../src/datastore/constants';
 import { type AppShell, type MobileContext, setController, setMobile } from '../../../src/mobile-context/index';
 import { Record as EntryRecord } from '../../../src/record/record';
-import { buildEnvelope, OPERATIONS } from '../../../src/webservice/index';
+import { bareUploadEnvelope } from '../../support/bare-upload';
 
 const w = window as unknown as { mobile: MobileContext; controller: AppShell; ovarixSync: unknown };
 setMobile(w.mobile);
@@ -52,24 +52,7 @@ async function bareTimed(n: number, username: string, sessionID: string, device:
   const url = w.mobile.service.getURL() ?? '';
   const t0 = performance.now();
   for (let i = 0; i < n; i++) {
-    const request = JSON.stringify({
-      username,
-      sessionID,
-      uuid: device,
-      appVersion: '1.0.0',
-      source: 'OvarixGO',
-      componentID: String(Occ.ENT_ENTRY),
-      remoteID: null,
-      entryID: String(i + 1),
-      isMobile: 'true',
-      entryData: {
-        data: [
-          { dataID: String(2 * i + 1), fieldID: String(Occ.ENT_ENTRY_DETAILS), value: `Occurrence ${i}`, pkFieldID: 'null' },
-          { dataID: String(2 * i + 2), fieldID: String(Occ.ENT_ENTRY_CREATEDDATE), value: '2026-12-30 09:00:00', pkFieldID: 'null' },
-        ],
-      },
-    });
-    const res = await w.mobile.platform.http.post(url, buildEnvelope(OPERATIONS.uploadEntry, [request]));
+    const res = await w.mobile.platform.http.post(url, bareUploadEnvelope(i, username, sessionID, device));
     if (res.status !== 200 || !res.text.includes('Saved')) throw new Error(`a bare round trip failed: ${res.status}`);
   }
   return (performance.now() - t0) / n;
