@@ -3,6 +3,7 @@
 // existing one; its statics read values and mark an entry's sync state.
 import { Configuration } from '../datastore/configuration';
 import { CoreData } from '../datastore/core-data';
+import { archiveIfNeverSubmitted } from '../datastore/archive-copy';
 import { type AddEntryReply, deleteEntryIn, insertEntryIn, type NewValue, setSyncIn, updateValuesIn } from '../datastore/entry-store';
 import { codeAndMessage } from '../mobile-context/errors';
 import { alertAndReject } from '../datastore/report-failure';
@@ -163,8 +164,9 @@ const idOf = (v: EntryRefValue): QueryParam => (v instanceof NewEntry ? v.entryI
 type Step =
   | { kind: 'insert'; record: Record; noSync: boolean; made: NewEntry; sync?: number }
   | { kind: 'update'; record: Record; entryID: EntryRefValue }
-  | { kind: 'delete'; entryID: EntryRefValue; archive: boolean }
-  | { kind: 'sync'; entryID: EntryRefValue; sync: number };
+  | { kind: 'delete'; entryID: EntryRefValue; archive: boolean; keepCopy: boolean }
+  | { kind: 'sync'; entryID: EntryRefValue; sync: number }
+  | { kind: 'group'; entryID: EntryRefValue; groupingID: string };
 
 /**
  * One user action's writes, committed together. Build it with `Record.unit()`, add the writes
@@ -193,12 +195,25 @@ export class UnitOfWork {
 
   /** Deletes an entry with its values (an archived one with `{ archive: true }`); without an id nothing. */
   delete(entryID: EntryRefValue, options: StoreOption = {}): void {
-    this.steps.push({ kind: 'delete', entryID, archive: options.archive === true });
+    this.steps.push({ kind: 'delete', entryID, archive: options.archive === true, keepCopy: false });
+  }
+
+  /**
+   * Deletes a live entry with its values after copying it into the archive when the server
+   * never had it, so nothing never submitted is lost to the deletion.
+   */
+  archiveAndDelete(entryID: EntryRefValue): void {
+    this.steps.push({ kind: 'delete', entryID, archive: false, keepCopy: true });
   }
 
   /** Sets an entry's sync state. */
   updateSync(entryID: EntryRefValue, sync: number): void {
     this.steps.push({ kind: 'sync', entryID, sync });
+  }
+
+  /** Adds the entry to a grouping: a row of `MBL_Entry_Grouping` (entry id, grouping id). */
+  group(entryID: EntryRefValue, groupingID: string): void {
+    this.steps.push({ kind: 'group', entryID, groupingID });
   }
 
   /** The number of writes added. */
@@ -227,7 +242,13 @@ export class UnitOfWork {
           if (s.kind === 'insert') {
             s.made.entryID = await insertEntryIn(tx, s.record.getComponentID(), s.record.getRemoteID(), s.sync ?? CoreData.ENTRY_NO_SYNC, s.record.valuesToWrite());
           } else if (s.kind === 'update') await updateValuesIn(tx, idOf(s.entryID), s.record.valuesToWrite());
-          else if (s.kind === 'delete') issue(deleteEntryIn(tx, idOf(s.entryID), s.archive));
+          else if (s.kind === 'delete') {
+            const id = idOf(s.entryID);
+            // The copy reads the entry before its deletion is issued.
+            if (s.keepCopy && id !== null && id !== undefined) issue(archiveIfNeverSubmitted(tx, Number(id)).then(() => deleteEntryIn(tx, id, false)));
+            else issue(deleteEntryIn(tx, id, s.archive));
+          }
+          else if (s.kind === 'group') issue(tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [Number(idOf(s.entryID)), s.groupingID]));
           else issue(setSyncIn(tx, idOf(s.entryID), s.sync));
         }
         await Promise.all(issued);
