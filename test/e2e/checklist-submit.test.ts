@@ -12,7 +12,7 @@ import { DEMO_USER } from '../../server/fixtures/organisation';
 import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { AttachmentConstants as A, ChecklistConstants as C } from '../../src/datastore/constants';
-import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { attachFileToQuestion, confirmingAll, useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/checklist-submit-harness.js';
 const SHOTS = 'test-results/screens';
@@ -114,18 +114,7 @@ describe('submitting a checklist', () => {
     await question('1604');
     await choose('1604', '1402', 'btnAddAttachment');
     await page.waitForSelector('#btnAddAttachment_1604.attachment-icon-mandatory');
-    await page.click('[data-chk="attachmentLink"]');
-    await onPage(page, 'newAttachment');
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('#btnAddFile');
-    await (await chooser).setFiles({ name: 'kit.txt', mimeType: 'text/plain', buffer: Buffer.from('Plasters, bandages') });
-    await onPage(page, 'attachmentType');
-    await page.locator('#attachmentTypes a').first().click();
-    await onPage(page, 'attachmentDescription');
-    await page.fill('#attachmentTitle', 'Kit list');
-    await page.click('#btnSaveAttachmentDescription');
-    await onPage(page, 'attachmentList');
-    await page.click('#attachmentList .btnSaveAttachments');
+    await attachFileToQuestion(page, onPage, 'kit.txt', 'Plasters, bandages', 'Kit list');
     await question('1604');
     await forward();
 

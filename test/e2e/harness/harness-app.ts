@@ -67,3 +67,23 @@ export async function confirmingAll<T>(page: Page, work: () => Promise<T>): Prom
     await page.evaluate(() => (window as unknown as { confirmWatch?: MutationObserver }).confirmWatch?.disconnect()).catch(() => undefined);
   }
 }
+
+/**
+ * Attaches a text file to the question shown, through the attachment screens (new attachment,
+ * the first type, a title, the list's save), which lead back to the question. `onPage` waits
+ * for a page to be shown.
+ */
+export async function attachFileToQuestion(page: Page, onPage: (page: Page, id: string) => Promise<unknown>, name: string, text: string, title: string): Promise<void> {
+  await page.click('[data-chk="attachmentLink"]');
+  await onPage(page, 'newAttachment');
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#btnAddFile');
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+  await onPage(page, 'attachmentType');
+  await page.locator('#attachmentTypes a').first().click();
+  await onPage(page, 'attachmentDescription');
+  await page.fill('#attachmentTitle', title);
+  await page.click('#btnSaveAttachmentDescription');
+  await onPage(page, 'attachmentList');
+  await page.click('#attachmentList .btnSaveAttachments');
+}
