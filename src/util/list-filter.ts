@@ -86,11 +86,17 @@ export function addOrRemovesearchInfoDiv(show: boolean, listSelector: string): v
   else removeLine(list, 'searchInfoDiv');
 }
 
-/** Case-insensitive, literal match of an entry against the typed text. */
+/**
+ * Case-insensitive, literal match of an entry against the typed text: its shown text, or the
+ * fuller text a list keeps in the link's `data-search` (a category shown without the name
+ * prefix its group shares).
+ */
 function matches(li: HTMLElement, upper: string, checkboxes: boolean): boolean {
   const c = control(li, checkboxes);
-  const text = checkboxes ? ((c as HTMLInputElement | null)?.value ?? '') : (c?.textContent ?? '');
-  return text.toUpperCase().includes(upper);
+  if (checkboxes) return ((c as HTMLInputElement | null)?.value ?? '').toUpperCase().includes(upper);
+  if ((c?.textContent ?? '').toUpperCase().includes(upper)) return true;
+  const fuller = c?.getAttribute('data-search');
+  return !!fuller && fuller.toUpperCase().includes(upper);
 }
 
 /**

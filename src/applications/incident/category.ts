@@ -9,7 +9,7 @@ import { LabelUtil } from '../../util/label-util';
 import { type FrequentItem, showFrequentlyselected } from '../../util/list-filter';
 import { LiveSearch } from '../../util/live-search';
 import { OccurrenceSetup } from '../occurrence/field-setup';
-import { byId, listItem, onEntryTap, showInfoLine } from '../occurrence/step-page';
+import { byId, onEntryTap, showInfoLine } from '../occurrence/step-page';
 
 export interface CategoryGroupObject {
   checklistGroupingID: string;
@@ -69,7 +69,7 @@ export function shortGroupName(name: string): string {
 let pageRound = 0;
 
 export class Category {
-  static fsCategory: FrequentCategory[] = [];
+  static readonly fsCategory: FrequentCategory[] = [];
   static doLiveSearch = false;
   static onOptionSelect: ((id: string) => void) | null = null;
   /** The grouping whose categories are listed; 0 after the entry for other categories. */
@@ -82,12 +82,17 @@ export class Category {
     const list = byId('occurrenceCategory');
     if (list) list.innerHTML = '';
     const frequent = mobile.core.filterTable('MBL_FS_Category', ['categoryID', 'selectionCount', 'category']).then((found) => {
+      // Changed in place: the shell's list filter holds this very list from its wiring on.
       if (found) {
-        Category.fsCategory = found.map((r) => ({
-          id: String(r.categoryID),
-          value: r.category,
-          selectionCount: Number.parseInt(String(r.selectionCount ?? '0'), 10) || 0,
-        }));
+        Category.fsCategory.splice(
+          0,
+          Category.fsCategory.length,
+          ...found.map((r) => ({
+            id: String(r.categoryID),
+            value: r.category,
+            selectionCount: Number.parseInt(String(r.selectionCount ?? '0'), 10) || 0,
+          })),
+        );
       }
     });
     const all = (async () => {
@@ -334,6 +339,19 @@ export class Category {
     return found.filter((r) => r.categoryID !== null).map((r) => ({ categoryID: r.categoryID as string, category: r.category }));
   }
 
+  /**
+   * The display text of a chosen category: its entry's text when it was tapped on the category
+   * page, else (a lone category taken without its page, which may still hold another group's
+   * list) its name in `MBL_Category`, cut as a page of that one name would show it.
+   */
+  static async getCategoryText(categoryID: string): Promise<string> {
+    const shown = document.getElementById(CATEGORY_PREFIX + categoryID);
+    const onPage = mobile.platform.page.activePageId() === 'selectCategory';
+    if (onPage && shown && byId('occurrenceCategory')?.contains(shown)) return shown.textContent ?? '';
+    const found = await Category.getCategoriesForGroup([categoryID]);
+    return found.length > 0 ? (Category.dropCommonPrefix(found)[0].category ?? '') : '';
+  }
+
   static async getCategories(): Promise<CategoryObject[]> {
     const found = await rows('SELECT categoryID, category FROM MBL_Category ORDER BY rowid', ['categoryID', 'category']);
     return found.filter((r) => r.categoryID !== null).map((r) => ({ categoryID: r.categoryID as string, category: r.category }));
@@ -364,8 +382,12 @@ export class Category {
 
   /** Fills the category page's list (after removing a shared name prefix). */
   static addCategoryOption(categories: CategoryObject[], startHtml = ''): void {
+    // The whole name stays searchable: "Theft" finds "Vehicle" of "Theft - Vehicle".
+    const whole = new Map(categories.map((c) => [c, c.category ?? '']));
     Category.dropCommonPrefix(categories);
-    const items = categories.filter((c) => c.category).map((c) => listItem(c.category, CATEGORY_PREFIX + c.categoryID));
+    const items = categories
+      .filter((c) => c.category)
+      .map((c) => html`<li><a href="#" id="${CATEGORY_PREFIX + c.categoryID}" data-search="${whole.get(c) ?? ''}">${c.category}</a></li>`.text);
     const list = byId('occurrenceCategory');
     if (list) list.innerHTML = startHtml + items.join('');
   }
