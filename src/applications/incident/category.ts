@@ -434,20 +434,31 @@ export class Category {
     }
   }
 
-  /** The picture of a group (below the service's address), or the empty text. */
+  /**
+   * The picture of a group, or the empty text. The address comes from the server: only an
+   * absolute http(s) address, or one relative to the service's own origin, goes into the
+   * picture's source; any other scheme ("javascript:", "data:" …) gets no picture.
+   */
   static updateAttachment(attachmentURL: string | null | undefined): string {
-    if (!attachmentURL) return '';
-    let src = attachmentURL;
-    if (!/^https?:\/\//i.test(attachmentURL)) {
-      const service = mobile.service?.getURL?.() ?? null;
-      if (!service) return '';
-      try {
-        src = new URL(attachmentURL, new URL(service).origin).href;
-      } catch {
-        return '';
-      }
+    const src = Category.pictureAddress(attachmentURL);
+    return src ? html`<img src="${src}" alt="">`.text : '';
+  }
+
+  /** The checked address of a group picture, or null. */
+  static pictureAddress(attachmentURL: string | null | undefined): string | null {
+    const text = attachmentURL?.trim();
+    if (!text) return null;
+    const service = mobile.service?.getURL?.() ?? null;
+    let url: URL | null = null;
+    try {
+      // An address without a scheme is read below the service's origin; without a service it has none.
+      if (/^[a-z][a-z0-9+.-]*:/i.test(text)) url = new URL(text);
+      else if (service) url = new URL(text, new URL(service).origin);
+    } catch {
+      return null;
     }
-    return html`<img src="${src}" alt="">`.text;
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+    return url.href;
   }
 }
 

@@ -127,4 +127,19 @@ describe('the category page and frequent categories', () => {
     ctx.mobile.platform.page.changePage('#selectCategory');
     expect(await Category.getCategoryText('6102')).toBe('Property');
   });
+
+  it.each([
+    ['https://cdn.example.test/a.png', 'https://cdn.example.test/a.png'],
+    ['HTTP://cdn.example.test/b.png', 'http://cdn.example.test/b.png'],
+    ['/images/groups/c.png', 'https://ovarix.example.test/images/groups/c.png'],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+  ])('takes the group picture address %j as %j', (address, src) => {
+    ctx.mobile.service = { getURL: () => 'https://ovarix.example.test/server/MobileService' } as unknown as typeof ctx.mobile.service;
+    expect(Category.pictureAddress(address)).toBe(src);
+    expect(Category.updateAttachment(address)).toBe(src ? `<img src="${src}" alt="">` : '');
+  });
 });
