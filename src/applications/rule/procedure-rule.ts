@@ -5,6 +5,7 @@
 // their step walk.
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind } from '../../platform/index';
+import { DeviceUtil } from '../../util/device-util';
 import { Attachment } from '../attachment/attachment';
 import { OWNER_OCCURRENCE } from '../attachment/attachment-state';
 import { CONFIRMATION_PREFIX, ConfirmProcesses } from '../occurrence/confirm-processes';
@@ -17,6 +18,15 @@ export type OccurrenceFinish = (occurrenceEntryID: string, categoryID: string) =
 export const OCCURRENCE_CONFIRMATION = 'occurrence';
 export const CONFIRM_BUTTON = 'btnConfirmOccurrence';
 export const CONFIRMATION_HEADER = 'Confirm Occurrence';
+/** A confirm without a network connection: the occurrence waits on the device. */
+export const CONFIRMED_OFFLINE_TITLE = 'No Connection';
+export const CONFIRMED_OFFLINE_TEXT =
+  'There is no network connection. The occurrence is kept on this device and will be sent when the connection is back; the sync icon shows it waiting.';
+
+/** The footer's sync icon: due while anything waits for upload (a failed read leaves it due). */
+async function showWaiting(): Promise<void> {
+  DeviceUtil.toggleSyncIndicator(await mobile.core.hasUnsyncedEntries().catch(() => true));
+}
 
 /** Shows the occurrence's confirmation; confirming marks its records for upload and starts the upload. */
 export async function confirmWithoutProcedures(occurrenceEntryID: string): Promise<void> {
@@ -30,8 +40,18 @@ export async function confirmWithoutProcedures(occurrenceEntryID: string): Promi
       .then(() => {
         mobile.hideMainLoader();
         mobile.platform.page.changePage('#mainMenu');
-        // The upload reports its own progress and failures; the user is not held by it.
-        mobile.sync?.uploadData(null, null)?.catch((e: unknown) => controller.output(`ProcedureRule: the upload failed [${String(e)}]`));
+        // The sync icon shows the occurrence waiting until an upload has taken it.
+        DeviceUtil.toggleSyncIndicator(true);
+        if (!DeviceUtil.isConnected()) {
+          void mobile.alert(CONFIRMED_OFFLINE_TEXT, CONFIRMED_OFFLINE_TITLE);
+          return;
+        }
+        // The upload reports its own progress and failures; the user is not held by it. When it
+        // ends, the icon says whether anything still waits (a refused or failed send does).
+        mobile.sync
+          ?.uploadData(null, null)
+          ?.catch((e: unknown) => controller.output(`ProcedureRule: the upload failed [${String(e)}]`))
+          .finally(() => void showWaiting());
       })
       .catch((e) => {
         mobile.hideMainLoader();
