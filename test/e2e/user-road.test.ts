@@ -1,0 +1,200 @@
+// A field user's road through the real screens in Chromium at phone size, against the sample
+// server with its occurrence data: the settings refuse a wrong address, Enter moves from the
+// user name to the password, the first download's progress shows over the tutorial, Back stays
+// in the app, the wizard's searches find by whole names and beyond the first persons, the
+// device's own position picks the locality, a file is attached, the confirmation is confirmed
+// and the server's copy is read back. Every control on the way is at least 44 px high.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { storedAttachments } from '../../server/attachment-uploads';
+import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
+import { DEMO_USER } from '../../server/fixtures/organisation';
+import { syncControl } from '../../server/sync-service';
+import { INVALID_ADDRESS_TEXT } from '../../src/controller/settings-screen';
+import { EXIT_QUESTION } from '../../src/controller/startup';
+import { useAppBrowser } from '../support/app-browser';
+import { closeDialogs, enterPin, onScreen, PHONE, usePhone } from '../support/phone';
+
+const app = useAppBrowser();
+const openPhone = usePhone(app);
+const SHOTS = 'test-results/screens';
+/** Castle Yard of the sample localities: the position the browser's geolocation gives. */
+const DEVICE = { latitude: -33.9249, longitude: 18.4321, accuracy: 30 };
+const NOTE = 'Gate left open at 09:15';
+
+const dialogText = (page: Page) => page.locator('.app-dialog-text').first();
+
+/** Nothing of the page wider than the phone, and every visible control of the page at least 44 px high. */
+async function fitsThePhone(page: Page, pageId: string): Promise<void> {
+  const found = await page.evaluate((id) => {
+    const root = document.getElementById(id)!;
+    const small = [...root.querySelectorAll<HTMLElement>('a, button, input, select, textarea')]
+      .filter((el) => el.offsetParent !== null && !el.closest('li[hidden]'))
+      .map((el) => [el.id || el.className || el.tagName, Math.round(el.getBoundingClientRect().height)] as const)
+      .filter(([, h]) => h < 44);
+    return { width: document.scrollingElement!.scrollWidth, small };
+  }, pageId);
+  expect(found).toEqual({ width: PHONE.width, small: [] });
+}
+
+async function shot(page: Page, name: string, pageId: string): Promise<void> {
+  await fitsThePhone(page, pageId);
+  await page.screenshot({ path: `${SHOTS}/user-${name}.png` });
+}
+
+describe('a field user in Chromium at 390x844', () => {
+  it('goes from the settings to an uploaded occurrence with an attachment, the server holding its copy', async () => {
+    syncControl.reset();
+    for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
+    const page = await openPhone();
+    await page.context().grantPermissions(['geolocation'], { origin: app.server.origin });
+    await page.context().setGeolocation(DEVICE);
+
+    // The settings: an address that is no web address is refused, and its message wraps.
+    await onScreen(page, 'setup', 20000);
+    const wrong = `not a url at all ${'x'.repeat(300)}`;
+    await page.fill('#applicationURL', wrong);
+    await page.click('#btnSaveSettings');
+    expect(await dialogText(page).textContent()).toBe(`${INVALID_ADDRESS_TEXT}\n[${wrong}]`);
+    const dialog = await page.locator('.app-dialog').boundingBox();
+    expect(dialog!.x).toBeGreaterThanOrEqual(0);
+    expect(dialog!.x + dialog!.width).toBeLessThanOrEqual(PHONE.width);
+    await page.screenshot({ path: `${SHOTS}/user-1-wrong-address.png` });
+    await closeDialogs(page);
+    expect(app.server.received).toEqual([]);
+    await page.fill('#applicationURL', app.server.serviceUrl.replace(/\/MobileService$/, ''));
+    await page.click('#btnSaveSettings');
+
+    // The login: Enter in the user name moves to the password and sends nothing.
+    await onScreen(page, 'login', 5000);
+    await page.fill('#username', DEMO_USER.username);
+    await page.press('#username', 'Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('password');
+    expect(app.server.received.filter((r) => r.operation === 'login')).toEqual([]);
+    await shot(page, '2-login', 'login');
+    await page.fill('#password', DEMO_USER.password);
+    await page.press('#password', 'Enter');
+    await page.locator('.app-dialog-text', { hasText: 'Estimated size' }).waitFor({ timeout: 20000 });
+    await page.click('.app-dialog-button[data-index="1"]');
+
+    // The first download runs under the tutorial: its progress shows above it, its text whole.
+    await onScreen(page, 'tutorial', 20000);
+    await page.waitForSelector('#progressContainer_div:not([hidden])', { timeout: 20000 });
+    // (The set-up notice that the download is on its way closes first.)
+    await closeDialogs(page);
+    const progress = await page.evaluate(() => {
+      const box = document.getElementById('progressContainer_div')!.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const bar = document.getElementById('progressBar_div')!;
+      const header = document.querySelector('#tutorial [data-role="header"]')!.getBoundingClientRect();
+      return { onTop: !!top?.closest('#progressContainer_div'), clear: header.top >= box.bottom, textFits: bar.scrollWidth <= box.width };
+    });
+    expect(progress).toEqual({ onTop: true, clear: true, textFits: true });
+    // The sample build holds no tutorial video: a line says so instead of an empty player.
+    await page.waitForSelector('#tutorial_video_missing:not([hidden])');
+    expect(await page.isVisible('#tutorial_video')).toBe(false);
+    await page.screenshot({ path: `${SHOTS}/user-3-downloading.png` });
+    await onScreen(page, 'userMobilePinScreen', 60000);
+    await closeDialogs(page);
+    await enterPin(page, '1357');
+    await page.waitForFunction(() => (document.getElementById('userPin') as HTMLInputElement).value === '');
+    await enterPin(page, '1357');
+    await onScreen(page, 'mainMenu', 10000);
+    await closeDialogs(page);
+    await shot(page, '4-main-menu', 'mainMenu');
+
+    // The browser's Back is the device's back key: the app asks before it is left, and stays.
+    await page.click('#mainMenu h1');
+    await page.goBack();
+    expect(await dialogText(page).textContent()).toBe(EXIT_QUESTION);
+    await page.click('.app-dialog-button[data-index="2"]');
+    expect(await page.evaluate(() => [document.body.dataset.ready, window.mobile.platform.page.activePageId()])).toEqual(['true', 'mainMenu']);
+
+    // The wizard: the group pages, then the category search by the whole name.
+    await page.click('#btnAddOccurrence');
+    await onScreen(page, 'categoryGroups');
+    await page.click('#btnCategoryGroup_4101');
+    await onScreen(page, 'categoryChildGroups');
+    await page.click('#btnCategoryGroup_4111');
+    await onScreen(page, 'selectCategory');
+    const search = page.locator('#occurrenceCategorySearch input');
+    // A very long search text stays inside the screen.
+    await search.fill('Theft '.repeat(850));
+    await search.press('Enter');
+    await page.waitForSelector('#occurrenceCategory .emptyDiv');
+    await fitsThePhone(page, 'selectCategory');
+    await search.fill('Theft');
+    await search.press('Enter');
+    // The search has run once the no-match line of the long text is gone and entries show.
+    await page.waitForFunction(() => !document.querySelector('#occurrenceCategory .emptyDiv') && document.querySelectorAll('#occurrenceCategory li:not([hidden]) a').length > 0);
+    expect(await page.locator('#occurrenceCategory li:not([hidden]) a').allTextContents()).toEqual(['Vehicle', 'Property']);
+    await shot(page, '5-category-search', 'selectCategory');
+    await page.click('#category_6101');
+
+    await onScreen(page, 'selectDateTime');
+    await shot(page, '6-date', 'selectDateTime');
+    await page.click('#btnSaveDateTime');
+    // No map service in the sample: the device's own position goes on, nearest locality first.
+    await page.locator('.app-dialog-text', { hasText: 'No map' }).waitFor();
+    await closeDialogs(page);
+    await onScreen(page, 'selectLocality');
+    expect(await page.locator('#localities a:visible').first().getAttribute('id')).toBe('locality_3102');
+    await shot(page, '7-locality', 'selectLocality');
+    await page.click('#locality_3102');
+    await onScreen(page, 'selectSubCategory');
+    await page.click('#subCategory_7101');
+
+    // The reported-by search finds the seventh person, beyond the six listed at the start.
+    await onScreen(page, 'selectReportedBy');
+    expect(await page.locator('#reportedBy a:visible').allTextContents()).not.toContain('Lerato Dube');
+    const people = page.locator('#reportedBySearch input');
+    await people.fill('Lerato');
+    await people.press('Enter');
+    await page.waitForSelector('#reportedBy_9108');
+    expect(await page.locator('#reportedBy a:visible').allTextContents()).toEqual(['Lerato Dube']);
+    await shot(page, '8-reported-by', 'selectReportedBy');
+    await page.click('#reportedBy_9108');
+
+    // A file from the picker, its type and its title.
+    await onScreen(page, 'newAttachment');
+    await shot(page, '9-new-attachment', 'newAttachment');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#btnAddFile');
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from(NOTE) });
+    await onScreen(page, 'attachmentType');
+    await page.locator('#attachmentTypes a', { hasText: 'Document' }).click();
+    await onScreen(page, 'attachmentDescription');
+    await page.fill('#attachmentTitle', 'Gate notes');
+    await shot(page, '10-attachment-title', 'attachmentDescription');
+    await page.click('#btnSaveAttachmentDescription');
+    await onScreen(page, 'attachmentList');
+    expect(await page.locator('#attachmentsList .attachment-title').allTextContents()).toEqual(['Gate notes']);
+    await shot(page, '11-attachments', 'attachmentList');
+
+    // The occurrence's own confirmation, with its summary; Confirm sends it.
+    await page.click('#attachmentList .btnSaveAttachments');
+    await onScreen(page, 'confirmationpage_occurrence');
+    const confirm = await page.locator('#btnConfirmOccurrence_occurrence').boundingBox();
+    expect(Math.round(confirm!.width)).toBeGreaterThan(300);
+    await shot(page, '12-confirmation', 'confirmationpage_occurrence');
+    await page.click('#btnConfirmOccurrence_occurrence');
+    await onScreen(page, 'mainMenu');
+    await expect.poll(() => storedAttachments().map((a) => [a.title, a.fileName]), { timeout: 30000 }).toEqual([['Gate notes', 'notes.txt']]);
+    const local = await page.evaluate(async () => {
+      const db = await window.mobile.data.getDB();
+      let payload: unknown = null;
+      await db.transaction(async (tx) => {
+        payload = (await tx.executeSql('SELECT value FROM MBL_Data WHERE fieldID = 30298')).rows[0]?.value;
+      });
+      return payload;
+    });
+    expect(storedAttachments()[0].payload).toBe(local);
+    // The server holds the occurrence with the chosen category and person, and nothing waits.
+    await page.waitForSelector('#syncIcon.sync-iconDone', { timeout: 30000 });
+    const uploaded = [...syncControl.uploads.values()].map((u) => [u.componentID, JSON.stringify(u.request.entryData)]);
+    expect(uploaded.map(([c]) => c).sort()).toEqual(['108', '30001', '30297', '30311', '30328', '30329', '30330']);
+    expect(uploaded.find(([c]) => c === '30311')?.[1]).toContain('"6101"');
+    expect(uploaded.find(([c]) => c === '30330')?.[1]).toContain('"9108"');
+    await shot(page, '13-sent', 'mainMenu');
+  }, 240000);
+});
