@@ -3,7 +3,7 @@
 // the list filters, the content size and the forgotten-password link.
 import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
 import { mobile } from '../mobile-context/globals';
-import { bind } from '../platform/page';
+import { bind, byId } from '../platform/page';
 import { DateUtil } from '../util/date-util';
 import { DeviceUtil } from '../util/device-util';
 import { InputUtil } from '../util/input-util';
@@ -85,9 +85,6 @@ declare module './controller' {
     openProtected(pageId: string, then?: () => void): Promise<void>;
   }
 }
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
-  typeof document !== 'undefined' ? (document.getElementById(id) as T | null) : null;
 
 function onClick(id: string, handler: (ev: Event) => void): void {
   bind(byId(id), 'click', (ev) => {
