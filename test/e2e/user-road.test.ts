@@ -15,7 +15,8 @@ import { EXIT_QUESTION } from '../../src/controller/startup';
 import { useAppBrowser } from '../support/app-browser';
 import { closeDialogs, enterPin, onScreen, PHONE, usePhone } from '../support/phone';
 
-const app = useAppBrowser();
+// The file's own browser has a fake microphone and camera; each road of `openPhone` is a new device.
+const app = useAppBrowser({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
 const openPhone = usePhone(app);
 const SHOTS = 'test-results/screens';
 /** Castle Yard of the sample localities: the position the browser's geolocation gives. */
@@ -197,4 +198,33 @@ describe('a field user in Chromium at 390x844', () => {
     expect(uploaded.find(([c]) => c === '30330')?.[1]).toContain('"9108"');
     await shot(page, '13-sent', 'mainMenu');
   }, 240000);
+
+  it('shows while a voice recording runs that it records, with its length, and stops on Stop', async () => {
+    const page = await app.openApp();
+    await page.setViewportSize(PHONE);
+    const recording = page.evaluate(async () => {
+      const [item] = await window.mobile.platform.mediaCapture!.captureAudio(1);
+      return item.name;
+    });
+    const sign = page.locator('#mediaCaptureRecording');
+    await sign.waitFor();
+    await page.waitForFunction(() => document.getElementById('mediaCaptureRecording')?.textContent === 'Recording 0:01');
+    const sizes = await page.evaluate(() =>
+      ['mediaCaptureRecording', 'mediaCaptureTake', 'mediaCaptureCancel'].map((id) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return [id, r.height >= 20, r.left >= 0 && r.right <= 390];
+      }),
+    );
+    expect(sizes).toEqual([
+      ['mediaCaptureRecording', true, true],
+      ['mediaCaptureTake', true, true],
+      ['mediaCaptureCancel', true, true],
+    ]);
+    expect((await page.locator('#mediaCaptureTake').boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await page.screenshot({ path: `${SHOTS}/user-14-recording.png` });
+    await page.click('#mediaCaptureTake');
+    expect(await recording).toMatch(/^audio-\d+\.webm$/);
+    expect(await page.locator('#mediaCaptureOverlay').count()).toBe(0);
+    await page.close();
+  });
 });
