@@ -202,6 +202,9 @@ Controller.prototype.onSaveServerSettings = async function (this: Controller): P
     void mobile.alert(text ?? MISSING_ADDRESS_TEXT);
     return;
   }
+  // Checked before anything is stored, on purpose: stored as typed, an address such as
+  // "server.example/x" would be resolved against the app's own page, and every later request
+  // would go there. A refused address is not saved and no ping is sent.
   if (!isServerAddress(typed)) {
     mobile.hideMainLoader();
     void mobile.alert(`${INVALID_ADDRESS_TEXT}\n[${typed}]`);
