@@ -197,6 +197,61 @@ describe('a field user in Chromium at 390x844', () => {
     expect(uploaded.find(([c]) => c === '30311')?.[1]).toContain('"6101"');
     expect(uploaded.find(([c]) => c === '30330')?.[1]).toContain('"9108"');
     await shot(page, '13-sent', 'mainMenu');
+
+    // A second capture: Safety holds one category that its set-up fills whole, so no page shows;
+    // its text comes from the category table, not from the Theft list still in the category page.
+    await page.click('#btnAddOccurrence');
+    await onScreen(page, 'categoryGroups');
+    await page.click('#btnCategoryGroup_4102');
+    await onScreen(page, 'confirmationpage_occurrence', 20000);
+    expect(await page.locator('#confirmationpage_occurrence td, #confirmationpage_occurrence th').allTextContents()).toContain('Slip and Fall');
+    // Confirmed without a connection: the alert says it is kept, and the sync icon shows it waiting.
+    await page.context().setOffline(true);
+    await page.click('#btnConfirmOccurrence_occurrence');
+    await page.locator('.app-dialog-text', { hasText: 'kept on this device and will be sent' }).waitFor();
+    expect(await page.isVisible('#syncIcon.sync-iconDue')).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/user-15-confirmed-offline.png` });
+    await closeDialogs(page);
+    await page.context().setOffline(false);
+    const before = syncControl.uploads.size;
+    await page.click('#btnRefresh');
+    await page.waitForSelector('#syncIcon.sync-iconDone', { timeout: 30000 });
+    expect(syncControl.uploads.size).toBeGreaterThan(before);
+    await closeDialogs(page);
+
+    // A third: at Harbour Gate nobody was chosen before, so the start-up list shows, not the
+    // frequent list of Castle Yard; a picture the browser cannot decode is kept with the file icon.
+    await page.click('#btnAddOccurrence');
+    await onScreen(page, 'categoryGroups');
+    await page.click('#btnCategoryGroup_4101');
+    await onScreen(page, 'categoryChildGroups');
+    await page.click('#btnCategoryGroup_4111');
+    await onScreen(page, 'selectCategory');
+    await page.click('#category_6102');
+    await onScreen(page, 'selectDateTime');
+    await page.click('#btnSaveDateTime');
+    await page.locator('.app-dialog-text', { hasText: 'No map' }).waitFor();
+    await closeDialogs(page);
+    await onScreen(page, 'selectLocality');
+    await page.click('#locality_3101');
+    await onScreen(page, 'selectSubCategory');
+    await page.click('#subCategory_7102');
+    await onScreen(page, 'selectReportedBy');
+    expect(await page.locator('#reportedBy a:visible').allTextContents()).toEqual(['Thandi Nkosi', 'Pieter van Wyk', 'Naledi Mokoena', 'Ayesha Patel', 'Sizwe Khumalo']);
+    await page.click('#reportedBy_9101');
+    await onScreen(page, 'newAttachment');
+    const picker = page.waitForEvent('filechooser');
+    await page.click('#btnAddFile');
+    await (await picker).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await onScreen(page, 'attachmentType');
+    await page.locator('#attachmentTypes a', { hasText: 'Photo' }).click();
+    await onScreen(page, 'attachmentDescription');
+    await page.fill('#attachmentTitle', 'Broken picture');
+    await page.click('#btnSaveAttachmentDescription');
+    await onScreen(page, 'attachmentList');
+    expect(await page.locator('#attachmentsList .attachment-title').allTextContents()).toEqual(['Broken picture']);
+    expect(await page.locator('#attachmentsList img').first().getAttribute('src')).toMatch(/^img\/footer\/Attachment_File_Icon/);
+    expect(await page.locator('.app-dialog').count()).toBe(0);
   }, 240000);
 
   it('shows while a voice recording runs that it records, with its length, and stops on Stop', async () => {
