@@ -7,7 +7,7 @@ import { benchSqlPortBrowser } from './sql-port-browser';
 import { benchSqlPortNode } from './sql-port-node';
 import { PORT_BENCH_ROWS } from './sql-port-rows';
 import { benchStart } from './start.bench';
-import { benchUpload, UPLOAD_ENTRIES } from './upload.bench';
+import { benchUpload, DOWNLOADED_BESIDE, UPLOAD_ENTRIES } from './upload.bench';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const spreadText = (s: Spread) => `min ${fmt(s.min)}, median ${fmt(s.median)}, worst ${fmt(s.worst)} (${s.runs} runs)`;
@@ -84,6 +84,14 @@ await attempt('Upload, Node', async () => {
   const bare = minMedian(u.bare);
   console.log(
     `Upload, Node, ${UPLOAD_ENTRIES} entries to the sample server: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
+  );
+});
+await attempt('Upload beside downloaded entries, Node', async () => {
+  const u = await benchUpload(DOWNLOADED_BESIDE, 3);
+  const up = minMedian(u.upload);
+  const bare = minMedian(u.bare);
+  console.log(
+    `Upload, Node, ${UPLOAD_ENTRIES} entries from a store holding ${DOWNLOADED_BESIDE} downloaded ones: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
   );
 });
 

@@ -1,17 +1,12 @@
 // The whole test run: type check, lint, unit tests, production build, browser tests.
 // Every step runs even when an earlier one failed; a failing check step counts as one
 // failure. The last line is "N passed, N failed, N skipped" over every test.
+// The steps are in test-steps.mjs (the build goes into a folder of its own).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { TEST_STEPS as steps } from './test-steps.mjs';
 
 rmSync('test-results', { recursive: true, force: true });
-const steps = [
-  { name: 'type check', cmd: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'] },
-  { name: 'lint', cmd: ['npx', 'biome', 'lint', '.'] },
-  { name: 'unit tests', cmd: ['npx', 'vitest', 'run', '--project', 'unit'], summary: 'unit' },
-  { name: 'build', cmd: ['npx', 'vite', 'build', '--logLevel', 'warn'] },
-  { name: 'browser tests', cmd: ['npx', 'vitest', 'run', '--project', 'e2e'], summary: 'e2e', needs: 'build' },
-];
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = new Set();
 for (const step of steps) {
@@ -24,7 +19,7 @@ for (const step of steps) {
   console.log(`\n== ${step.name}`);
   const r = spawnSync(step.cmd[0], step.cmd.slice(1), {
     stdio: 'inherit',
-    env: { ...process.env, SUMMARY_NAME: step.summary ?? '' },
+    env: { ...process.env, ...step.env, SUMMARY_NAME: step.summary ?? '' },
   });
   const ok = r.status === 0;
   if (step.summary) {

@@ -9,8 +9,10 @@ import { DEFAULT_SERVICE_NAMESPACE, operationByName } from '../src/webservice/op
 import { type Args, HANDLERS } from './handlers';
 import { handleRoute, type RouteContext, readText, resetRoutes } from './routes';
 import './extra-routes';
+import { keepStateIn } from './kept-state';
 import { HTML_PAGE } from './reply-styles';
 import { DEFAULT_REPLY_PREFIXES, faultEnvelope, parseRequest, type ReplyPrefixes, replyEnvelope, SoapParseError } from './soap';
+import { syncControl } from './sync-service';
 
 /** `fault200`: a SOAP Fault with status 200; `html200`: an HTML page with status 200. */
 export type Fault = 'http500' | 'timeout' | 'malformed' | 'drop' | 'fault200' | 'html200';
@@ -33,6 +35,13 @@ export interface ServerOptions {
   /** Folder of the built app; nothing is served when absent. */
   distDir?: string;
   namespace?: string;
+  /**
+   * Folder where the server keeps what it received (entries, remote ids, sessions) across
+   * restarts; nothing is kept when absent.
+   */
+  dataDir?: string;
+  /** Writes the server's own lines (one per upload); nothing is written when absent. */
+  log?: (line: string) => void;
 }
 
 export interface SampleServer {
@@ -245,6 +254,8 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
   const { port, address } = server.address() as AddressInfo;
   const origin = `http://${address}:${port}`;
   routeContext = { origin, serviceUrl: `${origin}/ovarix/MobileService` };
+  const stopKeeping = options.dataDir ? keepStateIn(resolve(options.dataDir)) : () => undefined;
+  syncControl.log = options.log ?? null;
 
   return {
     origin,
@@ -264,6 +275,8 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
     },
     close: () =>
       new Promise<void>((r) => {
+        stopKeeping();
+        syncControl.log = null;
         for (const res of held) res.destroy();
         for (const s of sockets) s.destroy();
         server.close(() => r());

@@ -3,7 +3,7 @@
 import { OPERATIONS } from '../src/webservice/operations';
 import type { SampleUser } from './fixtures/organisation';
 import { REMOTE_VERSION } from './fixtures/organisation';
-import { SEARCH_ROWS, type SearchRow } from './fixtures/search-data';
+import { type SearchRow, searchRows } from './fixtures/search-data';
 import { SERVER_SETTINGS } from './fixtures/server-settings';
 import { sessionUser } from './sessions';
 
@@ -41,7 +41,7 @@ function entriesReply(rows: readonly SearchRow[]) {
 }
 
 function rowsOf(componentID: string): readonly SearchRow[] | null {
-  return SEARCH_ROWS[Number(componentID)] ?? null;
+  return searchRows()[Number(componentID)] ?? null;
 }
 
 export const SERVICE_HANDLERS: Record<string, (args: Args) => unknown> = {

@@ -1,14 +1,35 @@
 // Sessions of the sample server: issued at login, checked by every operation that needs a
-// logged-in user, ended at logout. Ids are random and unguessable; nothing is kept on disk.
+// logged-in user, ended at logout. Ids are random and unguessable; a server started with a
+// data folder keeps them across restarts (through `onSessionsChanged`).
 import { randomUUID } from 'node:crypto';
 import { type SampleUser, USERS } from './fixtures/organisation';
 
 const sessions = new Map<string, SampleUser>();
+let changed: (() => void) | null = null;
+
+/** Sets what runs after every change of the open sessions (null: nothing). */
+export function onSessionsChanged(listener: (() => void) | null): void {
+  changed = listener;
+}
+
+/** Each open session's id with its user's name. */
+export function sessionList(): [string, string][] {
+  return [...sessions].map(([id, user]) => [id, user.username]);
+}
+
+/** Opens the kept sessions again; a session whose user is no longer known is dropped. */
+export function restoreSessions(list: readonly [string, string][]): void {
+  for (const [id, username] of list) {
+    const user = findUser(username);
+    if (user) sessions.set(id, user);
+  }
+}
 
 /** Opens a session for the user and answers its id. */
 export function openSession(user: SampleUser): string {
   const id = randomUUID();
   sessions.set(id, user);
+  changed?.();
   return id;
 }
 
@@ -21,7 +42,7 @@ export function sessionUser(username: string | undefined, sessionID: string | un
 
 /** Ends a session; a session that is not open is ignored. */
 export function closeSession(sessionID: string | undefined): void {
-  if (sessionID) sessions.delete(sessionID);
+  if (sessionID && sessions.delete(sessionID)) changed?.();
 }
 
 /** The sample user named `username`, or null. */

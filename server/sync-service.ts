@@ -2,7 +2,9 @@
 // the server version (compressed entries from 9), component data and changes that the
 // download's `lastUpdated` really filters, a named entry to reject, a named component to fail,
 // and the demo user's messages. Uploads are idempotent: an entry seen before (the same device
-// `uuid` and entry id, or its remote id) keeps its remote id and is stored once.
+// `uuid` and entry id, or its remote id) keeps its remote id and is stored once. A device that
+// sends no `uuid` is known by the remote id alone: two such devices may hold the same entry id.
+// The entries taken and the next remote id can be kept across restarts (`restore`, `onChange`).
 import { strToU8, zlibSync } from 'fflate';
 import { OccurrenceConstants } from '../src/datastore/constants';
 import { OPERATIONS } from '../src/webservice/operations';
@@ -19,6 +21,8 @@ export interface StoredUpload {
   componentID: string;
   entryID: string;
   uuid: string | null;
+  /** The user who sent it. */
+  username: string;
   /** How many times the server took this entry (a resend of a seen entry counts again). */
   received: number;
   request: Record<string, unknown>;
@@ -57,6 +61,27 @@ class SyncControl {
   /** Acknowledged messages, in the order acknowledged. */
   readonly acknowledged: Record<string, unknown>[] = [];
   private nextRemoteID = FIRST_REMOTE_ID;
+  /** Runs after every change of the entries taken (the server's data folder saves them). */
+  onChange: (() => void) | null = null;
+  /** Writes the one line of each upload (the running server prints it; null: nothing). */
+  log: ((line: string) => void) | null = null;
+
+  /** The entries taken and the next remote id, as the data folder keeps them. */
+  keptUploads(): { nextRemoteID: number; uploads: StoredUpload[] } {
+    return { nextRemoteID: this.nextRemoteID, uploads: [...this.uploads.values()] };
+  }
+
+  /** Takes back what a data folder kept; remote ids go on after the largest one ever given. */
+  restore(nextRemoteID: number, uploads: readonly StoredUpload[]): void {
+    this.uploads.clear();
+    let next = Math.max(FIRST_REMOTE_ID, Number(nextRemoteID) || 0);
+    for (const u of uploads) {
+      this.uploads.set(String(u.remoteID), u);
+      const n = Number(u.remoteID);
+      if (Number.isFinite(n)) next = Math.max(next, n + 1);
+    }
+    this.nextRemoteID = next;
+  }
 
   reset(): void {
     this.remoteVersion = REMOTE_VERSION;
@@ -68,6 +93,7 @@ class SyncControl {
     this.messages.clear();
     this.acknowledged.length = 0;
     this.nextRemoteID = FIRST_REMOTE_ID;
+    this.onChange?.();
   }
 
   entries(componentID: string): SampleEntry[] {
@@ -166,14 +192,22 @@ export const SYNC_HANDLERS: Record<string, (args: Args) => unknown> = {
     // The device's entry is known by its remote id, else by the device and its local id.
     const seen =
       (given !== null ? syncControl.uploads.get(given) : undefined) ??
-      [...syncControl.uploads.values()].find((u) => u.uuid === uuid && u.entryID === entryID && u.componentID === componentID);
+      (uuid === null
+        ? undefined
+        : [...syncControl.uploads.values()].find((u) => u.uuid === uuid && u.entryID === entryID && u.componentID === componentID));
+    const logUpload = (remoteID: string, what: 'new' | 'updated') =>
+      syncControl.log?.(`${OPERATIONS.uploadEntry.name} user=${user.username} component=${componentID} entry=${entryID} remoteID=${remoteID} ${what}`);
     if (seen) {
       seen.received++;
       seen.request = request;
+      syncControl.onChange?.();
+      logUpload(seen.remoteID, 'updated');
       return { success: true, message: 'Updated', remoteID: seen.remoteID };
     }
     const remoteID = syncControl.newRemoteID();
-    syncControl.uploads.set(remoteID, { remoteID, componentID, entryID, uuid, received: 1, request });
+    syncControl.uploads.set(remoteID, { remoteID, componentID, entryID, uuid, username: user.username, received: 1, request });
+    syncControl.onChange?.();
+    logUpload(remoteID, 'new');
     return { success: true, message: 'Saved', remoteID };
   },
 

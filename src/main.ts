@@ -6,6 +6,7 @@ import { MobileContext } from './mobile-context/mobile-context';
 // The capture modules of this build register what the shell calls of them (one registry).
 import './applications/occurrence/shell-registration';
 import { browserPlatform } from './platform/index';
+import { registerOfflineStart } from './platform/offline-start';
 
 declare global {
   interface Window {
@@ -26,3 +27,4 @@ mobile.platform.page.changePage('#splash');
 onPageLoad(() => {
   document.body.dataset.ready = 'true';
 });
+registerOfflineStart(window, (e) => controller.output(`The offline copy of the app could not be set up [${e instanceof Error ? e.message : String(e)}]`));

@@ -47,7 +47,8 @@ export class Authentication implements OAuthFields {
   async loadUser(userReady: (done: () => void) => void, done: () => void): Promise<void> {
     try {
       const login = await mobile.core.getLogin();
-      const mobileNumber = (await mobile.core.getLastLoginMobileNumber())?.lastLoginMobileNumber ?? null;
+      // An emptied number (the last login had none) is no number.
+      const mobileNumber = (await mobile.core.getLastLoginMobileNumber())?.lastLoginMobileNumber || null;
       const labels = (await mobile.core.getCustomLabels()).map((l) => new CustomLabel(l.labelID, l.label, l.labelValue));
       if (login) {
         const u = new SystemUser(

@@ -47,15 +47,36 @@ export class LoginCancelledError extends ReportedError {
   }
 }
 
+/**
+ * Another screen took the place of the set-password or two-factor screen while it waited (a
+ * routing, an ended session): the login ends without an answer, as after "Cancel".
+ */
+export class LoginDisplacedError extends ReportedError {
+  constructor() {
+    super('The login screen was left before the login ended');
+    this.name = 'LoginDisplacedError';
+  }
+}
+
 /** The answer when the service is not set up or the connection check fails. */
 export const LOGIN_UNAVAILABLE_MESSAGE = 'Could not connect to the server. Please check the service address and your connection.';
 export const PASSWORDS_DIFFER_TEXT = 'The passwords do not match. Please enter the same new password twice.';
+/** Title of the alert that shows the server's answer to a re-sent one-time PIN. */
+export const OTP_RESENT_TITLE = 'One time pin';
 export const OTP_RESEND_FAILED_TEXT = 'The one time pin could not be sent again. Please try again.';
 /** Start of the alert after a login request that failed in transport. */
 export const LOGIN_FAILED_ALERT = 'Login: the server could not be reached [';
 export const LOGIN_CONTACT_FAILED_MESSAGE = 'Error contacting server.';
 
 const LOGIN_FIELDS = ['username', 'password'] as const;
+
+/** Logins begun and not yet ended (one may wait on a reply screen for minutes). */
+let running = 0;
+
+/** True while a login waits for the server or on one of its reply screens: the user is signing in. */
+export function loginRunning(): boolean {
+  return running > 0;
+}
 
 /** The values of the login that opened a reply screen; its handlers keep them. */
 interface LoginRun {
@@ -67,6 +88,11 @@ interface LoginRun {
   labelIds: readonly (string | number)[];
   appVersion: string;
   deviceInfoJson: string;
+  /**
+   * The session the server gave with its demand for a new password: kept here, handed to
+   * `setPassword`, never made the session user's before the password is set.
+   */
+  pendingSession: string | null;
 }
 
 type Settle = { resolve: (a: LoginAnswer | string | Promise<LoginAnswer | string>) => void; reject: (e: unknown) => void };
@@ -90,6 +116,22 @@ export async function login(
   accessRoleGroups: readonly (readonly string[])[],
   labelIds: readonly (string | number)[],
 ): Promise<LoginAnswer | string> {
+  running++;
+  try {
+    return await runLogin(username, password, oauthToken, existingLoginIdentifier, accessRoleGroups, labelIds);
+  } finally {
+    running--;
+  }
+}
+
+async function runLogin(
+  username: string,
+  password: string,
+  oauthToken: string | null | undefined,
+  existingLoginIdentifier: string | null | undefined,
+  accessRoleGroups: readonly (readonly string[])[],
+  labelIds: readonly (string | number)[],
+): Promise<LoginAnswer | string> {
   const roles = accessRoleText(accessRoleGroups ?? []);
   const labels = labelText(labelIds ?? []);
   const run: LoginRun = {
@@ -101,6 +143,7 @@ export async function login(
     labelIds: labelIds ?? [],
     appVersion: await appVersion(),
     deviceInfoJson: deviceObjectText(),
+    pendingSession: null,
   };
   const tail = [roles, mobile.appIdentifier, labels, mobile.push?.pushRegistrationID ?? '', deviceDescription(), run.appVersion, run.deviceInfoJson];
   // An identifier that is not held is sent as the text "null".
@@ -129,7 +172,9 @@ function answerFlow(answer: LoginAnswer, run: LoginRun): Promise<LoginAnswer | s
     return Promise.resolve(answer);
   }
   if (flagged(answer.changePassword)) {
-    mobile.auth.setUser(userFromAnswer(answer, run.username, null));
+    // Nobody is signed in while the new password waits: a resume or a session check finds no session.
+    mobile.auth.setUser(new SystemUser());
+    run.pendingSession = text(answer.sessionID);
     return new Promise((resolve, reject) => showSetPassword(run, { resolve, reject }));
   }
   if (flagged(answer.twoFactor)) {
@@ -167,7 +212,11 @@ async function loginSucceeded(answer: LoginAnswer, run: LoginRun): Promise<Login
   user.setUserIndividualID(text(answer.individualID));
   if (run.oauthToken) user.setUserToken(run.oauthToken);
   mobile.auth.setUser(user);
+  // The typed password has done its work; the login screen keeps none of it.
+  setFieldValue('password', '');
   // These start one after the other and none waits for another; the answer follows the save.
+  // A new session starts with no wrong PINs left over from an earlier one.
+  void mobile.core.setWrongPinCount(user.getUserID(), 0);
   storeNumberAndMapKey(answer.mobileNumber).catch((e) => controller.output(`Login: storing the mobile number failed ${errorJson(e)}`));
   const saved = mobile.auth.saveUser(() => undefined);
   if (given(answer.defaultLocation)) {
@@ -179,10 +228,19 @@ async function loginSucceeded(answer: LoginAnswer, run: LoginRun): Promise<Login
   return answer;
 }
 
-/** Without a mobile number nothing is stored and no map key is asked for. */
+/**
+ * Without a mobile number nothing is stored and no map key is asked for. Reading the settings
+ * takes the server's print-logs switch (an empty answer keeps the stored one), so the line
+ * below and every later one reach the Debug Log when the server switches logging on.
+ */
 async function storeNumberAndMapKey(mobileNumber: unknown): Promise<void> {
-  if (!given(mobileNumber)) return;
+  if (!given(mobileNumber)) {
+    // The previous user's number would otherwise come back as this user's at the next start.
+    await mobile.core.forgetLastLoginMobileNumber();
+    return;
+  }
   await mobile.core.setLastLoginMobileNumber(String(mobileNumber));
+  await mobile.core.setPrintLogsProperty(await mobile.core.getUpdatedPrintLogsProperty());
   controller.output(`Login: Updated last login mobile number: ${String(mobileNumber)}`);
   const key = await mobile.fetchMapApiKey();
   if (key) {
@@ -195,13 +253,31 @@ function saveUserQuietly(): void {
   mobile.auth.saveUser().catch((e) => controller.output(`Login: saving the user failed ${errorJson(e)}`));
 }
 
-/** The set-password screen: the typed password in the first entry, the second emptied and focused. */
+/**
+ * Rejects the login once its reply screen is left by anything but its own buttons. `end`
+ * answers false when the login has already ended.
+ */
+function endWhenLeft(pageId: string, end: () => boolean, settle: Settle): void {
+  mobile.platform.page.onPage(pageId, 'pagehide', () => {
+    if (!end()) return;
+    enableFields(LOGIN_FIELDS, true);
+    setFieldValue('password', '');
+    mobile.hideMainLoader();
+    settle.reject(new LoginDisplacedError());
+  });
+}
+
+/**
+ * The set-password screen: both entries empty, the first focused. The old password is not put
+ * into the first entry: the new one is typed twice, and a hidden entry is no place for a secret.
+ */
 function showSetPassword(run: LoginRun, settle: Settle): void {
   let settled = false;
   openPage('#set_password_form');
-  setFieldValue('pwd_field_1', run.password);
+  endWhenLeft('#set_password_form', () => !settled && (settled = true), settle);
+  setFieldValue('pwd_field_1', '');
   setFieldValue('pwd_field_2', '');
-  focusField('pwd_field_2');
+  focusField('pwd_field_1');
   enterPresses('pwd_field_2', 'submitPassword');
   mobile.hideMainLoader();
   onTap('submitPassword', () => {
@@ -209,14 +285,13 @@ function showSetPassword(run: LoginRun, settle: Settle): void {
     mobile.showMainLoader();
     const first = fieldValue('pwd_field_1').trim();
     const chosen = fieldValue('pwd_field_2').trim();
-    const user = mobile.auth.getUser();
     if (!first || first !== chosen) {
       mobile.hideMainLoader();
       void mobile.alert(PASSWORDS_DIFFER_TEXT);
       return;
     }
-    const name = user?.getUsername() || run.username;
-    void setPassword(user ?? new SystemUser(name), chosen).then((result) => {
+    const name = run.username;
+    void setPassword(new SystemUser(name), chosen, run.pendingSession).then((result) => {
       if (settled) return;
       if (isSuccess(result)) {
         settled = true;
@@ -248,6 +323,7 @@ function showSetPassword(run: LoginRun, settle: Settle): void {
 function showTwoFactor(answer: LoginAnswer, run: LoginRun, settle: Settle): void {
   let settled = false;
   openPage('#twoFactorLogin');
+  endWhenLeft('#twoFactorLogin', () => !settled && (settled = true), settle);
   setFieldValue('onTimePin', '');
   if (given(answer.twoFactorMessage)) setText('twoFactorMessage', String(answer.twoFactorMessage));
   mobile.hideMainLoader();
@@ -282,6 +358,7 @@ function showTwoFactor(answer: LoginAnswer, run: LoginRun, settle: Settle): void
       if (settled) return;
       mobile.hideMainLoader();
       if (!isSuccess(result)) void mobile.alert(OTP_RESEND_FAILED_TEXT);
+      else if (typeof result.message === 'string' && result.message) void mobile.alert(result.message, OTP_RESENT_TITLE);
     });
   });
   onTap('otpCancelButton', () => {

@@ -80,7 +80,9 @@ export function buildOauthOptions(parameters: ReadonlyMap<string, string>): OAut
 
 /**
  * Builds `oauthOptions` and initialises the library, once per run; a later call reuses that
- * outcome (and writes a debug-log line). Resolves true once the library is ready.
+ * outcome (and writes a debug-log line). Resolves true once the library is ready. Only a
+ * library that became ready is kept: after a failed or not yet possible set-up (no client id
+ * stored until a settings code brings one) the next call tries again.
  */
 export function initMsal(auth: OAuthFields): Promise<boolean> {
   const done = ready.get(auth);
@@ -90,6 +92,9 @@ export function initMsal(auth: OAuthFields): Promise<boolean> {
   }
   const started = setUp(auth);
   ready.set(auth, started);
+  void started.then((ok) => {
+    if (!ok && ready.get(auth) === started) ready.delete(auth);
+  });
   return started;
 }
 

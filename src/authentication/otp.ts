@@ -31,6 +31,11 @@ const RESET_PIN_ENTRY = 'forgotOTP';
 let resetRun = 0;
 
 const copy = (a: ServerAnswer): ServerAnswer => ({ ...a });
+const given = (v: unknown) => typeof v === 'string' && v !== '';
+const messageOf = (a: ServerAnswer, fallback: ServerAnswer) => (given(a.message) ? String(a.message) : String(fallback.message));
+
+/** Title of the alerts of the forgotten-password road. */
+export const RESET_TITLE = 'Forgot Password';
 
 /** Saves the session user again after a failed request (it writes nothing without a session). */
 function saveUserAgain(): void {
@@ -103,6 +108,8 @@ export async function forgotPassword(username: string, delivery: string | null |
     if (!isSuccess(answer)) {
       controller.output(`Forgot password: no reset pin was sent [${String(answer.message ?? '')}]`);
       mobile.hideMainLoader();
+      // The user is told why nothing comes (an unknown user name, a server that cannot be reached).
+      void mobile.alert(messageOf(answer, REQUEST_FAILED), RESET_TITLE);
       return false;
     }
   }
@@ -131,7 +138,7 @@ export function showForgotPasswordOtp(username: string, delivery: Delivery): voi
       if (!isSuccess(answer)) {
         setFieldValue(RESET_PIN_ENTRY, '');
         void mobile.alert(RESEND_FAILED_TEXT);
-      }
+      } else if (given(answer.message)) void mobile.alert(String(answer.message), RESET_TITLE);
     });
   });
   onTap('fppOTPCancelButton', () => {
@@ -157,6 +164,8 @@ export async function confirmReset(username: string, pin: string): Promise<Serve
     setFieldValue(LOGIN_PASSWORD, '');
     mobile.auth.setUser(new SystemUser());
     mobile.hideMainLoader();
+    // What the server did with the reset (a new password sent, as a rule) is the user's to know.
+    if (given(answer.message)) void mobile.alert(String(answer.message), RESET_TITLE);
   } else {
     mobile.hideMainLoader();
     void mobile.alert(String(answer.message ?? REQUEST_FAILED.message));
@@ -164,9 +173,13 @@ export async function confirmReset(username: string, pin: string): Promise<Serve
   return answer;
 }
 
-/** Sets the new password (sent trimmed) for the user, with the session user's session id. */
-export async function setPassword(user: SystemUser, newPassword: string): Promise<ServerAnswer> {
-  const sessionID = mobile.auth.getUser()?.getSessionID() ?? null;
+/**
+ * Sets the new password (sent trimmed) for the user. The session id is the one given (the
+ * login that was asked for a new password keeps it until the password is set), else the
+ * session user's.
+ */
+export async function setPassword(user: SystemUser, newPassword: string, sessionID?: string | null): Promise<ServerAnswer> {
+  sessionID ??= mobile.auth.getUser()?.getSessionID() ?? null;
   const outcome = await postOperation(OPERATIONS.setPassword, [user.getUsername(), sessionID, (newPassword ?? '').trim()]);
   if (outcome.kind === 'noService') return copy(NO_CONNECTION);
   return answerOf(outcome, () => copy(REQUEST_FAILED));

@@ -6,7 +6,8 @@ import { controller, mobile } from '../mobile-context/globals';
 import { DeviceUtil } from '../util/device-util';
 import { getForceDownload } from '../webservice/web-service';
 import { OPERATIONS } from '../webservice/operations';
-import { outputRedacted } from '../webservice/redact';
+import { outputRedacted, redactSecrets } from '../webservice/redact';
+import { SSO_START_MARKER } from './sso';
 import { errorJson, isSuccess, postOperation, refuseNewerServer, type ServerAnswer } from './service-request';
 import { CustomLabel, type SystemUser } from './system-user';
 
@@ -138,7 +139,10 @@ function reachDownloadDecision(supportedVersion: unknown): void {
 /**
  * Ends the session: the stored login keeps its user and PIN but loses its session id and
  * token, and so does the session user held in memory (kept, so the login screen can offer
- * its name), so nothing can write them back afterwards. Then the server is told to end the
+ * its name), so nothing can write them back afterwards. The row is kept on purpose rather
+ * than removed: the same user's next login keeps the PIN chosen before, while a start finds
+ * no session and routes to the login screen (a user without a session is signed out). The
+ * OAuth and single sign-on answers of the last sign-in are forgotten too. Then the server is told to end the
  * session. Resolves with the server's `success`, or with `success` "false" when there was
  * no session, no service, no connection, or the request failed.
  */
@@ -147,17 +151,21 @@ export async function invalidateSession(): Promise<SessionEnd> {
   const username = user?.getUsername() ?? null;
   const sessionID = user?.getSessionID() ?? null;
   const cleared = clearStoredSession();
+  // The wrong PINs counted in this session end with it.
+  if (user) void mobile.core.setWrongPinCount(user.getUserID(), 0);
   if (user) {
     user.sessionID = null;
     user.setUserToken(null);
   }
+  forgetSignIn();
   try {
     if (!user || !sessionID) return failure(NOT_LOGGED_IN_TEXT);
     const outcome = await postOperation(OPERATIONS.invalidateSession, [username, sessionID]);
     if (outcome.kind === 'noService') return failure(NOT_LOGGED_IN_TEXT);
     if (outcome.kind === 'noConnection') return failure(NO_CONNECTION_TEXT);
     if (outcome.kind === 'failed') {
-      outputRedacted(`Session: ending the session failed, status [${outcome.status}], reply [${outcome.reply}]`);
+      // The session user no longer holds the id, so it is named here to be masked.
+      controller.output(redactSecrets(`Session: ending the session failed, status [${outcome.status}], reply [${outcome.reply}]`, [sessionID]));
       return failure(CONTACT_FAILED_TEXT);
     }
     clearPasswordEntry();
@@ -166,6 +174,21 @@ export async function invalidateSession(): Promise<SessionEnd> {
   } finally {
     await cleared;
   }
+}
+
+/**
+ * Forgets what the last sign-in left for the next login to send: the OAuth token and account
+ * and the single sign-on answer. Whatever the library or the server answers to the sign-out,
+ * an empty login afterwards must not sign in as the user who left.
+ */
+function forgetSignIn(): void {
+  const auth = mobile.auth;
+  if (!auth) return;
+  auth.oauthToken = null;
+  auth.oauthAccountID = null;
+  auth.ssoResponse = SSO_START_MARKER;
+  auth.ssoUser = null;
+  auth.ssoLoginIdentifier = null;
 }
 
 function failure(text: string): SessionEnd {

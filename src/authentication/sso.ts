@@ -4,9 +4,11 @@
 // the existing-login identifier, fills the login screen and presses its login button, so the
 // ordinary login sends the single sign-on body.
 //
-// The answer is taken only from a page of the service's own origin whose address carries the
-// random state this attempt sent with the sign-in request; the address, the answer and the
-// identifier are never written to the debug log or shown.
+// The answer is taken only from a page of the service's own origin, and only for the latest
+// attempt (one at a time: an older window's pages are dropped). The sign-in request carries a
+// random state; a server need not send it back, but an answer page that names another state
+// is refused. The address, the answer and the identifier are never written to the debug log
+// or shown.
 import { controller, mobile } from '../mobile-context/globals';
 import type { InAppBrowserEvent, InAppBrowserWindow } from '../platform/in-app-browser';
 
@@ -65,12 +67,13 @@ function originOf(address: string): string | null {
   }
 }
 
-/** True when the page is the service's own and carries this attempt's state. */
+/** True when the page is the service's own and names no state, or this attempt's. */
 function isOwnAnswerPage(address: string, serviceAddress: string, state: string): boolean {
   const origin = originOf(address);
   if (origin === null || origin !== originOf(serviceAddress)) return false;
   try {
-    return new URL(address).searchParams.get('state') === state;
+    const echoed = new URL(address).searchParams.get('state');
+    return echoed === null || echoed === state;
   } catch {
     return false;
   }

@@ -1,11 +1,14 @@
 // The archive of unsubmitted entries: entries captured on this device that the server does not
-// hold yet are moved, with their field values, into the archive tables before the entry store
-// is replaced; from there they are listed, uploaded and cleared on the Debug Log's screens.
+// hold yet are copied, with their field values, into the archive tables before anything can
+// clear the entry store; from there they are listed, uploaded and cleared on the Debug Log's
+// screens.
 //
-// Each entry moves in one transaction of its own: its archive row, its values' archive rows and
-// the removal of the live rows commit together, so after a crash at any point every entry is
-// either still live or fully archived. In the archive the sync flag reads the other way from the
-// live store's: "0" is waiting for upload, "1" uploaded.
+// The copy never deletes from the entry store. Each entry is copied in one transaction of its
+// own, its archive row with its values' archive rows, so after a crash at any point every entry
+// is either fully archived or not at all (and still live); an entry already archived is passed
+// over, so copying again before every download adds nothing twice. In the archive the sync flag
+// reads the other way from the live store's: "0" is waiting for upload, "1" uploaded.
+import { archiveNeverSubmitted, copyEntryToArchive, NEVER_SUBMITTED_WHERE } from '../datastore/archive-copy';
 import { codeAndMessage } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import { html } from '../platform/html';
@@ -17,25 +20,23 @@ import { awaitModule, callModule } from './shell-modules';
 import { runUpload, start } from './shell-services';
 import { prune } from './shell-operations';
 
-/** Stored as the remote id of an archived entry that the server has not given one. */
-export const NO_REMOTE_ID = 'null';
+/** Stored as the remote id of an archived entry that the server has not given one: SQL NULL, sent as JSON null. */
+export const NO_REMOTE_ID = null;
 export const NO_ARCHIVE_RESULTS = 'No Archive Results Found!';
 export const NO_ARCHIVED_VALUES = 'This archived entry has no archived values.';
 export const CLEAR_ARCHIVE_QUESTION = 'Are you sure you want to clear the archive? Archived entries that were not uploaded will be lost.';
 export const CLEAR_ARCHIVE_TITLE = 'Clear Archive';
 export const UPLOAD_ARCHIVE_QUESTION = 'Do you want to upload the archived entries now?';
 export const UPLOAD_ARCHIVE_TITLE = 'Upload Archive';
-export const ARCHIVE_ID_TAKEN =
-  'Core: SQL Error inserting MBL_EntryArchive: the archive already holds an entry with the id [%s]; upload or clear the archive first.';
 
 /**
  * Entries a download would lose: captured on the device (their component is uploaded) and not
- * yet held by the server, that is waiting for upload or never sent (no remote id).
+ * yet held by the server: waiting for upload (also on an entry they name), rejected, or never
+ * sent (no remote id).
  */
 export const ARCHIVE_CONDITION_SQL =
   'SELECT e.componentID AS componentID, e.entryID AS entryID, e.remoteID AS remoteID, e.sync AS sync, e.lock AS lock ' +
-  'FROM MBL_Entry e LEFT JOIN MBL_Configuration c ON e.componentID = c.componentID ' +
-  "WHERE c.push = 1 AND (e.sync = 1 OR e.remoteID IS NULL OR e.remoteID = '') " +
+  `FROM MBL_Entry e LEFT JOIN MBL_Configuration c ON e.componentID = c.componentID WHERE ${NEVER_SUBMITTED_WHERE} ` +
   'GROUP BY e.entryID ORDER BY e.entryID';
 
 interface ArchivedEntry {
@@ -57,9 +58,9 @@ declare module './controller' {
   interface Controller {
     /** True when the archive holds an entry (shows the busy indicator; the caller hides it). */
     archiveExists(): Promise<boolean>;
-    /** Moves the entries a download would lose into the archive; true once all moved, false when none. */
+    /** Copies the entries a download would lose into the archive; true once all are archived, false when none. */
     archiveEntries(): Promise<boolean>;
-    /** Moves the entries from `index` on, one transaction each. */
+    /** Copies the entries from `index` on, one transaction each (an entry archived already is passed over). */
     insertEntryArchiveRow(index: number, entries: readonly ArchivedEntry[]): Promise<void>;
     /** The field values of the entry at `index`. */
     pullDataArchive(index: number, entries: readonly ArchivedEntry[]): Promise<ArchivedValue[]>;
@@ -105,6 +106,22 @@ Controller.prototype.archiveEntries = async function (this: Controller): Promise
   return true;
 };
 
+/**
+ * Archives the never-submitted entries ahead of a download that can clear the store; answers
+ * false, with the reason in the debug log (the archive alerted its failure), when they could not
+ * all be archived: then no download may run.
+ */
+export async function archiveBeforeDownload(c: Controller, road: string): Promise<boolean> {
+  try {
+    await c.archiveEntries();
+    return true;
+  } catch (e) {
+    const { message } = codeAndMessage(e);
+    c.output(`${road}: archiving failed, no download [${message}]`);
+    return false;
+  }
+}
+
 Controller.prototype.pullDataArchive = async function (this: Controller, index: number, entries: readonly ArchivedEntry[]): Promise<ArchivedValue[]> {
   const reply = await mobile.core.filterData(
     'SELECT d.fieldID AS fieldID, d.value AS value, d.pkFieldID AS pkFieldID, d.entryID AS entryID FROM MBL_Data d WHERE d.entryID = ? ORDER BY d.dataID',
@@ -120,50 +137,23 @@ Controller.prototype.insertEntryArchiveRow = async function (this: Controller, i
     const entry = entries[i];
     const values = await this.pullDataArchive(i, entries);
     if (values.length > 0) this.output(`User [${userName()}] is archiving ${values.length} values of entry [${String(entry.entryID)}]`);
-    let failed: { text: string; error: unknown } | null = null;
-    const note = (text: string) => (e: unknown) => {
-      failed ??= { text: sqlFailure(text, e), error: e };
-      throw e;
+    let copied = true;
+    let failed: string | null = null;
+    const noted = (table: 'MBL_EntryArchive' | 'MBL_DataArchive', e: unknown) => {
+      const { code, message } = codeAndMessage(e);
+      failed = `Core: SQL Error inserting ${table === 'MBL_EntryArchive' ? table : 'MBL_Entry'}: ${code}, ${message}`;
     };
     try {
+      // Copied by the store itself, so lock and values keep their stored form (a 0 stays 0);
+      // the entry and its values commit together.
       await db.transaction(async (tx) => {
-        const taken = await tx.executeSql('SELECT 1 AS taken FROM MBL_EntryArchive WHERE entryID = ? LIMIT 1', [entry.entryID]);
-        if (taken.rows.length > 0) {
-          // Another entry was archived under this id earlier: its values must not mix with these.
-          const error = new Error(ARCHIVE_ID_TAKEN.replace('%s', String(entry.entryID)));
-          failed = { text: error.message, error };
-          throw error;
-        }
-        // Copied by the store itself, so lock and values keep their stored form (a 0 stays 0).
-        const remoteID = entry.remoteID === null || entry.remoteID === undefined || entry.remoteID === '' ? NO_REMOTE_ID : String(entry.remoteID);
-        await tx
-          .executeSql(
-            "INSERT INTO MBL_EntryArchive (componentID, entryID, remoteID, sync, lock) SELECT componentID, entryID, CASE WHEN remoteID IS NULL OR remoteID = '' THEN ? ELSE remoteID END, '0', lock FROM MBL_Entry WHERE entryID = ?",
-            [remoteID, entry.entryID],
-          )
-          .catch(note('Core: SQL Error inserting MBL_EntryArchive: '));
-        const copied = await tx
-          .executeSql('INSERT INTO MBL_DataArchive (entryID, fieldID, value, pkFieldID) SELECT entryID, fieldID, value, pkFieldID FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [entry.entryID])
-          .catch((e) => {
-            const { code, message } = codeAndMessage(e);
-            failed ??= { text: `Core: SQL Error inserting MBL_Entry: ${code}, ${message}`, error: e };
-            throw e;
-          });
-        if (copied.rowsAffected !== values.length) {
-          // The values changed since they were read: this entry is left live, for the next copy.
-          const error = new Error(`Core: SQL Error inserting MBL_Entry: the values of entry [${String(entry.entryID)}] changed while archiving`);
-          failed = { text: error.message, error };
-          throw error;
-        }
-        await tx.executeSql('DELETE FROM MBL_Data WHERE entryID = ?', [entry.entryID]).catch(note('Core: SQL Error deleteing MBL_Data: '));
-        await tx.executeSql('DELETE FROM MBL_Entry WHERE entryID = ?', [entry.entryID]).catch(note('Core: SQL Error deleteing MBL_Entry: '));
+        copied = await copyEntryToArchive(tx, entry.entryID, noted);
       });
     } catch (e) {
-      const shown = failed as { text: string } | null;
-      const { code, message } = codeAndMessage(e);
-      void mobile.alert(shown?.text ?? `Core: SQL Tx Error inserting MBL_Entry: code[${code}], message[${message}]`);
+      void mobile.alert(failed ?? sqlFailure('Core: SQL Tx Error inserting MBL_Entry: ', e));
       throw e;
     }
+    if (!copied) this.output(`User [${userName()}] found entry [${String(entry.entryID)}] in the Archive already; it is passed over`);
   }
 };
 
@@ -215,6 +205,11 @@ Controller.clearPreviousData = async function (): Promise<void> {
   let failed: string | null = null;
   try {
     await db.transaction(async (tx) => {
+      // What was captured since the copy above goes to the archive with the same commit.
+      await archiveNeverSubmitted(tx).catch((e) => {
+        failed ??= sqlFailure('Core: SQL Error inserting MBL_EntryArchive: ', e);
+        throw e;
+      });
       for (const [sql, lead] of steps) {
         await tx.executeSql(sql).catch((e) => {
           const { code, message } = codeAndMessage(e);

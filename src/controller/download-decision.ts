@@ -10,6 +10,7 @@ import { DeviceUtil } from '../util/device-util';
 import { buildEnvelope } from '../webservice/envelope';
 import { OPERATIONS } from '../webservice/operations';
 import { setForceDownload } from '../webservice/web-service';
+import { archiveBeforeDownload } from './archive';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
 import { shellState } from './shell-state';
@@ -190,6 +191,12 @@ Controller.prototype.checkDataDownload = async function (
   if (mobile.sync.busyDownloading) {
     // Another download runs (the engine would refuse this one): its progress bar stays its own.
     this.output('Download decision: a download is already running; none started');
+    mobile.hideMainLoader();
+    this.setInstalling(false);
+    return;
+  }
+  // The download may clear the store: what was never submitted is archived first.
+  if (!(await archiveBeforeDownload(this, 'Download decision'))) {
     mobile.hideMainLoader();
     this.setInstalling(false);
     return;

@@ -1,5 +1,6 @@
 // The login screen's Login button, the sign-out after a failed PIN, and the pause and resume
 // handlers.
+import { LOGIN_UNAVAILABLE_MESSAGE, LoginDisplacedError, loginRunning } from '../authentication/login';
 import { isReported } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
 import { LabelUtil } from '../util/label-util';
@@ -23,7 +24,6 @@ const FAILURE_FLAG = 'authenticationFailed';
 const STATUS_FIELD = 'status';
 const LOCKED_STATUS = 'LOCKED';
 const ANSWER_FIELD = 'success';
-const PASSWORD_PHRASE = 'password';
 
 declare module './controller' {
   interface Controller {
@@ -47,6 +47,16 @@ function setLoginFields(enabled: boolean): void {
     const f = field(id);
     if (f) f.disabled = !enabled;
   }
+}
+
+/**
+ * Whatever road leads to the login screen (a failed login or PIN, a cancelled or displaced
+ * reply screen, an ended session), the user can type there: the fields are enabled, and no
+ * PIN request is left waiting to hold the screens.
+ */
+export function onLoginScreenShown(): void {
+  setLoginFields(true);
+  shellState.pinPending = false;
 }
 
 /** Ends a login whose PIN request failed: alert, login screen, fields enabled, password emptied. */
@@ -73,6 +83,13 @@ Controller.prototype.onLogin = async function (this: Controller): Promise<void> 
       mobile.customLabels,
     );
   } catch (e) {
+    if (e instanceof LoginDisplacedError) {
+      // Another screen took the reply screen's place (the login has enabled the fields): it stays.
+      setLoginFields(true);
+      clearPassword();
+      mobile.hideMainLoader();
+      return;
+    }
     if (isReported(e)) {
       // Cancelled on a reply screen, or already alerted: the login screen waits again.
       setLoginFields(true);
@@ -188,9 +205,13 @@ function loginFailed(reply: Record<string, any> | null): void {
   setLoginFields(true);
   if (reply?.[FAILURE_FLAG]) void mobile.alert(String(reply.message || LOGIN_FAILED_TEXT), LOGIN_FAILED_TITLE);
   else if (reply?.[STATUS_FIELD] === LOCKED_STATUS) void mobile.alert(LOCKED_TEXT, LOGIN_FAILED_TITLE);
-  else if (!reply || !(ANSWER_FIELD in reply)) void mobile.alert(CONNECTION_FAILED_TEXT, CONNECTION_FAILED_TITLE);
-  else if (typeof reply.message === 'string' && reply.message.toLowerCase().includes(PASSWORD_PHRASE))
-    void mobile.alert(reply.message, LOGIN_FAILED_TITLE);
+  else if (!reply || !(ANSWER_FIELD in reply) || reply.message === LOGIN_UNAVAILABLE_MESSAGE)
+    // The unreachable server's plain text, and the fixed answer of a failed connection check.
+    void mobile.alert(CONNECTION_FAILED_TEXT, CONNECTION_FAILED_TITLE);
+  // The reply's own message says what happened (a wrong password, a server of a newer version,
+  // a wrong one-time PIN): it is shown whatever its words; only a reply without one gets the
+  // default text.
+  else if (typeof reply.message === 'string' && reply.message.trim() !== '') void mobile.alert(reply.message, LOGIN_FAILED_TITLE);
   else void mobile.alert(LOGIN_FAILED_TEXT, LOGIN_FAILED_TITLE);
   mobile.platform.page.changePage('#login');
   clearPassword();
@@ -224,6 +245,9 @@ Controller.prototype.onAppResume = async function (this: Controller): Promise<vo
   } catch {
     setting = null;
   }
+  // A login on its way (the user reading the SMS of a two-factor login, or typing a new
+  // password) keeps its screen: nobody is signed in yet whose PIN could be asked.
+  if (loginRunning()) return;
   if (shellState.requestPin && setting === 'true') {
     void this.requestMobilePin(
       true,

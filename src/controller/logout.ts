@@ -3,6 +3,7 @@
 // to the login screen. The manual upload sends queued positions, checks messages, marks
 // completed records, uploads and prunes what the server holds in full.
 import { mobile } from '../mobile-context/globals';
+import { UPLOAD_FAILED_SUFFIX, UPLOAD_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '../sync/index';
 import { DeviceUtil } from '../util/device-util';
 import { LabelUtil } from '../util/label-util';
 import { Controller } from './controller';
@@ -92,6 +93,9 @@ Controller.prototype.onUploadData = async function (this: Controller): Promise<v
     void this.refreshSyncIndicator();
   });
   await this.refreshSyncIndicator();
+  // A run that left entries unsent says why (the ping and session check alert on their own).
+  const failure = mobile.sync.lastUploadFailure;
+  if (ended === 'done' && failure) void mobile.alert(`${UPLOAD_FAILED_TEXT}${failure}${UPLOAD_FAILED_SUFFIX}`, UPLOAD_FAILED_TITLE);
   // A run stopped at its ping or session check has said why; the overlay goes in either case.
   if (ended === 'done' || ended === 'stopped') mobile.hideMainLoader();
 };

@@ -28,6 +28,24 @@ function pinGuard(pageId: string): boolean {
 }
 const MAX_ATTEMPTS = 3;
 
+/**
+ * The three tries are counted per user in the store, not per request: a restart (or a
+ * reload of the page) between two wrong PINs goes on counting, and only a good PIN, or the
+ * failure that the third wrong one ends in, starts the count again.
+ */
+async function wrongPinsSoFar(userID: string | number): Promise<number> {
+  try {
+    return await mobile.core.getWrongPinCount(userID);
+  } catch {
+    return 0;
+  }
+}
+
+function emptyPinEntry(): void {
+  const field = el<HTMLInputElement>('userPin');
+  if (field) field.value = '';
+}
+
 /** How a request treats the mobile-PIN setting. */
 export interface PinOptions {
   /**
@@ -64,14 +82,19 @@ Controller.prototype.requestMobilePin = async function (
   attempt?: number,
   options: PinOptions = {},
 ): Promise<void> {
-  const n = attempt ?? 1;
+  let n = attempt ?? 1;
   if (!ask && n <= 1) {
+    // A request that answers at once leaves no PIN screen waiting.
+    shellState.pinPending = false;
     onSuccess();
     return;
   }
   const user = mobile.auth?.getUser();
   const userID = user?.getUserID();
-  if (!user || userID === null || userID === undefined || userID === '') {
+  // Signed in means holding a session: the user a logout left behind (name and id kept for
+  // the login screen) has no PIN to be asked.
+  if (!user || userID === null || userID === undefined || userID === '' || !user.getSessionID()) {
+    shellState.pinPending = false;
     onFail();
     return;
   }
@@ -83,22 +106,28 @@ Controller.prototype.requestMobilePin = async function (
     stored = setting === 'true' || options.whenStored ? await mobile.core.getMobileUserPin() : null;
     if (setting !== 'true' && !(options.whenStored && stored)) {
       // The busy indicator is left for the caller to hide.
+      shellState.pinPending = false;
       onSuccess();
       return;
     }
   } catch {
     // The store has shown its alert; without the setting or the PIN nobody passes.
     mobile.hideMainLoader();
+    shellState.pinPending = false;
     onFail();
     return;
   }
+  const verify = Boolean(stored);
+  // A new request (the first attempt) goes on from the wrong PINs counted so far.
+  if (verify && n <= 1) n = (await wrongPinsSoFar(userID)) + 1;
   const field = el<HTMLInputElement>('userPin');
   if (field) field.value = '';
-  const verify = Boolean(stored);
   shellState.pinPending = true;
   mobile.platform.page.guard = pinGuard;
   const succeed = () => {
     shellState.pinPending = false;
+    // The PIN stays in no entry once it has done its work.
+    emptyPinEntry();
     onSuccess();
   };
   const fail = () => {
@@ -143,14 +172,22 @@ Controller.prototype.requestMobilePin = async function (
       mobile.hideMainLoader();
       return;
     }
-    mobile.auth.validateMobileUserPin(value).then((match) => {
+    mobile.auth.validateMobileUserPin(value).then(async (match) => {
       if (match) {
+        await mobile.core.setWrongPinCount(userID, 0);
         succeed();
         return;
       }
       mobile.hideMainLoader();
-      if (n < MAX_ATTEMPTS) void this.requestMobilePin(false, onSuccess, onFail, n + 1, options);
-      else fail();
+      if (n < MAX_ATTEMPTS) {
+        await mobile.core.setWrongPinCount(userID, n);
+        void this.requestMobilePin(false, onSuccess, onFail, n + 1, options);
+        return;
+      }
+      // The count ends with the failure: the callers end the session, and the next login starts afresh.
+      await mobile.core.setWrongPinCount(userID, 0);
+      emptyPinEntry();
+      fail();
     });
   });
 };

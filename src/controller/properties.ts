@@ -8,6 +8,7 @@ import { mobile } from '../mobile-context/globals';
 import { bind, byId } from '../platform/page';
 import { DateUtil } from '../util/date-util';
 import { LabelUtil } from '../util/label-util';
+import { archiveBeforeDownload } from './archive';
 import { Controller } from './controller';
 import { awaitModule, callModule, shellModules } from './shell-modules';
 import { describe, runUpload } from './shell-services';
@@ -160,14 +161,12 @@ Controller.prototype.onDownloadData = async function (this: Controller): Promise
       refuse();
       return;
     }
-    try {
-      await this.archiveEntries();
-    } catch (e) {
-      // The archive said why; nothing is cleared while entries could not be kept.
-      this.output(`Data download: archiving failed, no download [${describe(e)}]`);
-      refuse();
-      return;
-    }
+  }
+  // Every never-submitted entry (rejected ones too, which the question above does not count) is
+  // archived; nothing is cleared while entries could not be kept.
+  if (!(await archiveBeforeDownload(this, 'Data download'))) {
+    refuse();
+    return;
   }
   try {
     await new ChecklistData().registerComponents(log);

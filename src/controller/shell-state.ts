@@ -31,6 +31,20 @@ export const shellState = {
   searchValue: '',
 };
 
+/**
+ * Runs a scan or a capture that leaves the app for the camera or the scanner: the PIN is not
+ * asked when the app comes back from it, and is asked again at every later resume, however
+ * the scan or capture ends.
+ */
+export async function awayForCapture<T>(run: () => Promise<T>): Promise<T> {
+  shellState.requestPin = false;
+  try {
+    return await run();
+  } finally {
+    shellState.requestPin = true;
+  }
+}
+
 /** Alert-poll period when no stored value is set (seconds). */
 export const DEFAULT_RADAR_SECONDS = 30;
 

@@ -13,6 +13,7 @@ import './labels';
 import './properties';
 import './logout';
 import './vehicle-search';
+import './testing-screen';
 
 export { Controller, LOGIN_ACCESS_ROLES, LOGIN_CUSTOM_LABELS, setLoginLists } from './controller';
 export { onBackKeyDown, onConnectionLoss, onDeviceReady, onPageLoad, repositionPageIfAndroind } from './startup';

@@ -6,6 +6,7 @@ import { bind } from '../platform/page';
 import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
 import { setDownloadDecision } from '../authentication/session';
 import { setSyncHooks } from '../sync/sync-hooks';
+import { archiveBeforeDownload } from './archive';
 import { Controller, clearDebugLog } from './controller';
 import { answerObject, describe, runUpload, start } from './shell-services';
 import { errorJson } from '../mobile-context/errors';
@@ -277,6 +278,12 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
     return;
   }
   this.setInstalling(true);
+  // The download may clear the store: what was never submitted is archived first.
+  if (!(await archiveBeforeDownload(this, 'Start-up re-download'))) {
+    this.setInstalling(false);
+    mobile.hideMainLoader();
+    return;
+  }
   await this.showDownloadProgress();
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (!report?.completed) {
@@ -326,15 +333,13 @@ Controller.prototype.routeAfterStart = async function (this: Controller): Promis
   }
   const user = mobile.auth.getUser();
   if (user?.getSessionID()) {
-    // A stored PIN is asked at a cold start as on a resume, so a restart never skips it.
-    let pinStored = false;
-    try {
-      pinStored = Boolean(await mobile.core.getMobileUserPin());
-    } catch {
-      pinStored = true;
-    }
+    // Unlike a plain returning-user start (which would pass `newUserLogin`, never set, and so
+    // ask nothing), a cold start always asks: a stored PIN is checked as on a resume, so a
+    // restart never skips it; a user whose settings require a PIN and who has none (the page
+    // was reloaded on the choose-PIN screen) chooses one now. Without the setting and without
+    // a stored PIN the request passes at once.
     void this.requestMobilePin(
-      shellState.newUserLogin || pinStored,
+      true,
       () => {
         mobile.hideMainLoader();
         page.changePage('#mainMenu');

@@ -3,14 +3,14 @@
 // to one of two search filters. Results show one screen at a time; nothing is stored. Every
 // server text is placed as text (the html template escapes it).
 import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
-import { mobile } from '../mobile-context/globals';
+import { controller, mobile } from '../mobile-context/globals';
 import { html, type Markup } from '../platform/html';
 import { bind, byId } from '../platform/page';
 import { InputUtil } from '../util/input-util';
 import { LabelUtil } from '../util/label-util';
 import { Controller, LOGIN_ACCESS_ROLES } from './controller';
 import { describe } from './shell-services';
-import { shellState } from './shell-state';
+import { awayForCapture, shellState } from './shell-state';
 import { systemProperty } from './shell-operations';
 
 export const CLIENT_FILTER = 'TarnwickVehicleRegistrationFilter';
@@ -34,6 +34,8 @@ export const DENIED = { id: 9650, text: 'You do not have access to the vehicle s
 export const SCAN_FAILED = { id: 9646, text: 'Scanning of License Disc Failed !' };
 export const DOWNLOAD_INCOMPLETE_TEXT = 'Your data download is incomplete, please try downloading data.';
 export const NO_INFORMATION = 'No Information has been found for Registration Number :';
+/** The scanner's own failure text, in front of the error, in a plain web-view alert. */
+export const SCANNER_FAILED_TEXT = 'The licence disc could not be scanned: ';
 const DISC_SEPARATOR = '%';
 const DISC_INDEX = 6;
 
@@ -48,7 +50,6 @@ declare module './controller' {
     runVehicleSearch(registration: string, searchType: SearchType): Promise<void>;
   }
 }
-
 
 function setVisible(id: string, visible: boolean): void {
   const e = byId(id);
@@ -74,29 +75,33 @@ export function registrationOfDisc(text: string): string {
   return text.split(DISC_SEPARATOR)[DISC_INDEX] ?? '';
 }
 
-function serverClass(searchType: SearchType): string {
-  return searchType === CLIENT_FILTER
-    ? `${vehicleSearchSettings.clientFilterPackage}.${CLIENT_FILTER}`
-    : vehicleSearchSettings.genericFilterClass;
+/** The client-specific filter's server class: its package, ".", and the filter's name. */
+export function clientFilterClass(): string {
+  return `${vehicleSearchSettings.clientFilterPackage}.${CLIENT_FILTER}`;
 }
 
-/** One search request; the parsed reply when it reads and carries `success`, else null. */
-async function sendCustomRequest(shell: Controller, searchType: SearchType, registration: string, category?: string): Promise<Reply | null> {
+/**
+ * One search request to a filter's server class; the parsed reply when it reads and carries
+ * `success`, else null. Only the client-specific filter's request carries the category.
+ */
+export async function sendCustomRequest(serverClass: string, registrationNumber: string, searchCategory?: string): Promise<Reply | null> {
   const request = JSON.stringify(
-    searchType === CLIENT_FILTER ? { field: SEARCH_FIELD, value: registration, searchCategory: category } : { field: SEARCH_FIELD, value: registration },
+    serverClass === clientFilterClass()
+      ? { field: SEARCH_FIELD, value: registrationNumber, searchCategory }
+      : { field: SEARCH_FIELD, value: registrationNumber },
   );
   let text: string;
   try {
-    text = await mobile.service.customRequest(serverClass(searchType), request);
+    text = await mobile.service.customRequest(serverClass, request);
   } catch (e) {
-    shell.output(`Vehicle search: the request failed [${request}] ${describe(e)}`);
+    controller.output(`Vehicle search: the request failed [${request}] ${describe(e)}`);
     return null;
   }
   try {
     const reply = JSON.parse(text) as Reply;
     return reply?.success === true || reply?.success === 'true' ? reply : null;
   } catch {
-    shell.output(`error retrieving custom request - response [${text}]`);
+    controller.output(`error retrieving custom request - response [${text}]`);
     return null;
   }
 }
@@ -122,9 +127,9 @@ Controller.prototype.openVehicleSearch = async function (this: Controller): Prom
     mobile.platform.page.changePage('#mainMenu');
     return;
   }
-  const filter = (await systemProperty(FILTER_PROPERTY)) ?? '';
+  const filter = await getSearchFilterProperty();
   const searchType: SearchType = filter.includes(CLIENT_FILTER_MARKER) ? CLIENT_FILTER : GENERIC_FILTER;
-  await showSearchScreen();
+  await showSearchScreen(searchType);
   const field = byId<HTMLInputElement>('searchValue');
   if (field) field.value = '';
   AnalyticsWrapper.trackEvent('Search', 'Vehicle Search', 'Searching Specific Details', 1);
@@ -137,7 +142,7 @@ Controller.prototype.openVehicleSearch = async function (this: Controller): Prom
   bind(byId('searchBtn'), 'click', () => {
     shellState.requestPin = false;
     mobile.showMainLoader();
-    void scanDisc(this).then((registration) => {
+    void onScanLicenceDisc().then((registration) => {
       if (registration !== null && field) field.value = registration;
       mobile.hideMainLoader();
     });
@@ -160,7 +165,13 @@ Controller.prototype.openVehicleSearch = async function (this: Controller): Prom
   mobile.platform.page.onPage('#searchDetail', 'pageshow', () => field?.focus());
 };
 
-async function showSearchScreen(): Promise<void> {
+/** The filter system property's value; the empty text when there is none. */
+export async function getSearchFilterProperty(): Promise<string> {
+  return (await systemProperty(FILTER_PROPERTY)) ?? '';
+}
+
+/** The search screen's captions (the same for both filters). */
+async function showSearchScreen(_searchType: SearchType): Promise<void> {
   const [caption] = await LabelUtil.getLabelByID(9651);
   const [hint] = await LabelUtil.getLabelByID(9652);
   const [scan] = await LabelUtil.getLabelByID(9653);
@@ -172,19 +183,33 @@ async function showSearchScreen(): Promise<void> {
   if (button) button.textContent = scan ?? 'Scan License Disc';
 }
 
-/** Scans a licence disc; the registration number it carries, or null (after the failure alert). */
-async function scanDisc(shell: Controller): Promise<string | null> {
-  shell.output('Starting up Vehicle Disc Scanner');
-  shellState.requestPin = false;
+/** A scan the user closed: the field stays as it was and no failure is shown. */
+export const SCAN_CANCELLED = Symbol('scan cancelled');
+
+/**
+ * Scans a licence disc with the platform's barcode scanner: the registration number it carries,
+ * null when the scanner fails (after a plain web-view alert with the error), or `SCAN_CANCELLED`.
+ * `requestPin` is off while the scanner is up, so coming back from the camera asks no PIN, and
+ * on again once it answers, so a later resume asks it.
+ */
+export async function scanVehicleDisc(): Promise<string | null | typeof SCAN_CANCELLED> {
+  controller.output('Starting up Vehicle Disc Scanner');
   try {
-    const result = await InputUtil.scanBarcode();
-    if (result.cancelled) return null;
+    const result = await awayForCapture(() => InputUtil.scanBarcode());
+    if (result.cancelled) return SCAN_CANCELLED;
     return registrationOfDisc(result.text);
   } catch (e) {
-    window.alert(`The licence disc could not be scanned: ${describe(e)}`);
-    void mobile.alert(await label(SCAN_FAILED));
+    window.alert(`${SCANNER_FAILED_TEXT}${describe(e)}`);
     return null;
   }
+}
+
+/** The registration number of a scanned disc, or null: a failed scan shows label 9646 as well. */
+export async function onScanLicenceDisc(): Promise<string | null> {
+  const registration = await scanVehicleDisc();
+  if (registration === SCAN_CANCELLED) return null;
+  if (registration === null) void mobile.alert(await label(SCAN_FAILED));
+  return registration;
 }
 
 Controller.prototype.runVehicleSearch = async function (this: Controller, registration: string, searchType: SearchType): Promise<void> {
@@ -195,9 +220,9 @@ Controller.prototype.runVehicleSearch = async function (this: Controller, regist
   shellState.searchValue = registration;
   mobile.platform.page.changePage('#searchResult');
   if (searchType === CLIENT_FILTER) {
-    renderPermit(this, registration, await sendCustomRequest(this, CLIENT_FILTER, registration, CATEGORIES.permit));
+    renderPermitResult(registration, await sendCustomRequest(clientFilterClass(), registration, CATEGORIES.permit));
   } else {
-    renderInvolvements(this, registration, await sendCustomRequest(this, GENERIC_FILTER, registration), 0);
+    renderInvolvementResults(registration, await sendCustomRequest(vehicleSearchSettings.genericFilterClass, registration), 1, write);
   }
 };
 
@@ -211,12 +236,15 @@ function backToSearch(): void {
   });
 }
 
-function renderPermit(shell: Controller, registration: string, permit: Reply | null): void {
+/** The permit screen; its buttons open the tickets and the person's summonses or warnings. */
+export function renderPermitResult(registrationNumber: string, permitReply: Reply | null): void {
   shellState.ticketCounter = 0;
   setVisible('backBtn', true);
   setVisible('normalBack', false);
   setVisible('forwardBtn', false);
   backToSearch();
+  const registration = registrationNumber;
+  const permit = permitReply;
   if (!permit) {
     write(html`<h3>${NO_INFORMATION}</h3><p>• ${registration}</p>`);
     return;
@@ -248,23 +276,25 @@ function renderPermit(shell: Controller, registration: string, permit: Reply | n
   const list = (id: string, category: string, render: (reply: Reply | null) => void) =>
     bind(byId(id), 'click', () => {
       mobile.showMainLoader();
-      void sendCustomRequest(shell, CLIENT_FILTER, registration, category).then((reply) => {
+      void sendCustomRequest(clientFilterClass(), registration, category).then((reply) => {
         setVisible('backBtn', false);
         setVisible('normalBack', true);
         setVisible('forwardBtn', true);
         render(reply);
       });
     });
-  list('ticketListBtn', CATEGORIES.tickets, (r) => renderList(shell, registration, TICKETS, r, 0, permit));
-  list('studentSummonsBtn', CATEGORIES.summons, (r) => renderList(shell, registration, SUMMONS, r, 0, permit));
-  list('staffWarningBtn', CATEGORIES.staff, (r) => renderList(shell, registration, STAFF, r, 0, permit));
+  list('ticketListBtn', CATEGORIES.tickets, (r) => renderTicketList(registration, r, 1, permit, write));
+  list('studentSummonsBtn', CATEGORIES.summons, (r) => renderStudentSummons(registration, r, 0, 1, permit, write));
+  list('staffWarningBtn', CATEGORIES.staff, (r) => renderStaffWarnings(registration, r, 0, 1, permit, write));
 }
 
-/** One paged list screen: its title, where its items are, and how one item shows. */
+/** One paged list screen: its title, where its items and their count are, and how one item shows. */
 interface ListKind {
   title: string;
   heading: string;
   items: (reply: Reply) => Reply[];
+  /** The reply's count of items. */
+  countKey: string;
   item: (x: Reply) => Markup;
   empty: string;
 }
@@ -273,6 +303,7 @@ const TICKETS: ListKind = {
   title: 'Ticket List',
   heading: 'Unpaid Tickets',
   items: (r) => (Array.isArray(r.tickets) ? r.tickets : []),
+  countKey: 'numberOfTickets',
   item: (t) => {
     const offences: unknown[] = Array.isArray(t.offences) ? t.offences : [];
     const rows =
@@ -285,6 +316,7 @@ const SUMMONS: ListKind = {
   title: 'Student Summons',
   heading: 'Vehicle Report',
   items: (r) => (Array.isArray(r.summonses) ? r.summonses : []),
+  countKey: 'numberOfSummons',
   item: (s) => html`${row('Reference Number', s.referenceNumber)}${row('Ticket Date', s.summonsDate)}${row('Description', s.description)}`,
   empty: 'There are no Student Summonses loaded against the given Registration Number',
 };
@@ -292,41 +324,79 @@ const STAFF: ListKind = {
   title: 'Staff Warnings',
   heading: 'Staff Report',
   items: (r) => (Array.isArray(r.staffWarningResult) ? r.staffWarningResult : []),
+  countKey: 'numberOfWarnings',
   item: (w) => html`${row('Reference Number', w.staffRefNo)}${row('Date', w.warningDate)}`,
   empty: 'There are no Staff Warnings loaded against the given Registration Number',
 };
 
-function renderList(shell: Controller, registration: string, kind: ListKind, reply: Reply | null, index: number, permit: Reply): void {
+/**
+ * The items a list screen pages: the reply's list, cut to the reply's count when the count is
+ * smaller (a count larger than the list cannot be shown, so the list's own length holds then).
+ */
+function itemsOf(kind: ListKind, reply: Reply | null): Reply[] {
+  return reply ? counted(kind.items(reply), reply[kind.countKey]) : [];
+}
+
+function counted(items: Reply[], countValue: unknown): Reply[] {
+  const count = Number(countValue);
+  return Number.isInteger(count) && count >= 0 && count < items.length ? items.slice(0, count) : items;
+}
+
+/** The ticket list at page `pageNumber` (1 is the first ticket). */
+export function renderTicketList(registrationNumber: string, ticketReply: Reply | null, pageNumber: number, permitReply: Reply, callback: (markup: Markup) => void): void {
+  renderList(registrationNumber, TICKETS, ticketReply, pageNumber - 1, permitReply, callback);
+}
+
+/** The student summonses at `index` (shown as page `pageNumber`). */
+export function renderStudentSummons(registrationNumber: string, summonsReply: Reply | null, index: number, pageNumber: number, permitReply: Reply, callback: (markup: Markup) => void): void {
+  renderList(registrationNumber, SUMMONS, summonsReply, pageOf(index, pageNumber), permitReply, callback);
+}
+
+/** The staff warnings at `index` (shown as page `pageNumber`). */
+export function renderStaffWarnings(registrationNumber: string, warningReply: Reply | null, index: number, pageNumber: number, permitReply: Reply, callback: (markup: Markup) => void): void {
+  renderList(registrationNumber, STAFF, warningReply, pageOf(index, pageNumber), permitReply, callback);
+}
+
+/** Position and page number move together; the page number is the one shown. */
+function pageOf(index: number, pageNumber: number): number {
+  return pageNumber >= 1 ? pageNumber - 1 : index;
+}
+
+function renderList(registration: string, kind: ListKind, reply: Reply | null, index: number, permit: Reply, callback: (markup: Markup) => void): void {
   setVisible('normalBack', true);
-  const items = reply ? kind.items(reply) : [];
-  const leave = () => renderPermit(shell, registration, permit);
+  const items = itemsOf(kind, reply);
+  const again = (at: number) => renderList(registration, kind, reply, at, permit, callback);
   bind(byId('normalBack'), 'click', (ev) => {
     ev.preventDefault();
-    if (index > 0 && items.length > 0) renderList(shell, registration, kind, reply, index - 1, permit);
-    else if (reply && items.length > 0) leave();
+    if (index > 0 && items.length > 0) again(index - 1);
+    else if (reply && items.length > 0) renderPermitResult(registration, permit);
     else mobile.platform.page.changePage('#searchDetail');
   });
   bind(byId('forwardBtn'), 'click', (ev) => {
     ev.preventDefault();
-    if (index + 1 < items.length) renderList(shell, registration, kind, reply, index + 1, permit);
+    if (index + 1 < items.length) again(index + 1);
   });
   if (!reply) {
     setVisible('forwardBtn', false);
-    write(html`<h3>${kind.title}</h3>${regRow(registration)}<p>No information has been found.</p>`);
+    callback(html`<h3>${kind.title}</h3>${regRow(registration)}<p>No information has been found.</p>`);
     return;
   }
   if (items.length === 0) {
     setVisible('forwardBtn', false);
-    write(html`<h3>${kind.heading}</h3><table>${regRow(registration, 'Reg No')}</table><h4>${kind.title}</h4><p>${kind.empty}</p>`);
+    callback(html`<h3>${kind.heading}</h3><table>${regRow(registration, 'Reg No')}</table><h4>${kind.title}</h4><p>${kind.empty}</p>`);
     return;
   }
   setVisible('forwardBtn', index + 1 < items.length);
-  write(
+  callback(
     html`<h3>${kind.heading}</h3><table>${regRow(registration, 'Reg No')}<tr><th colspan="2">${kind.title} ${index + 1}/${items.length}</th></tr>${kind.item(items[index])}</table>`,
   );
 }
 
-function renderInvolvements(shell: Controller, registration: string, reply: Reply | null, index: number): void {
+/** The involvements of the generic filter at page `pageNumber` (1 is the first). */
+export function renderInvolvementResults(registrationNumber: string, involvementReply: Reply | null, pageNumber: number, callback: (markup: Markup) => void): void {
+  const registration = registrationNumber;
+  const reply = involvementReply;
+  const index = Math.max(0, pageNumber - 1);
   shellState.involvementCounter = index;
   const title = LabelUtil.getLabelvalue(9823) ?? 'Involvement';
   backToSearch();
@@ -334,15 +404,15 @@ function renderInvolvements(shell: Controller, registration: string, reply: Repl
     setVisible('forwardBtn', false);
     setVisible('backBtn', true);
     setVisible('normalBack', false);
-    write(html`<h3>${title}</h3>${regRow(registration)}<p>No information has been found.</p>`);
+    callback(html`<h3>${title}</h3>${regRow(registration)}<p>No information has been found.</p>`);
     return;
   }
-  const items: Reply[] = Array.isArray(reply.vehicleInvolvmentResult) ? reply.vehicleInvolvmentResult : [];
+  const items = counted(Array.isArray(reply.vehicleInvolvmentResult) ? reply.vehicleInvolvmentResult : [], reply.numberOfInvolvements);
   if (items.length === 0) {
     setVisible('backBtn', true);
     setVisible('normalBack', false);
     setVisible('forwardBtn', false);
-    write(html`<h3>${title}</h3>${regRow(registration)}<p>${LabelUtil.getLabelvalue(9829) ?? 'There are no involvements recorded for this vehicle.'}</p>`);
+    callback(html`<h3>${title}</h3>${regRow(registration)}<p>${LabelUtil.getLabelvalue(9829) ?? 'There are no involvements recorded for this vehicle.'}</p>`);
     return;
   }
   setVisible('backBtn', false);
@@ -350,16 +420,16 @@ function renderInvolvements(shell: Controller, registration: string, reply: Repl
   setVisible('forwardBtn', index + 1 < items.length);
   bind(byId('normalBack'), 'click', (ev) => {
     ev.preventDefault();
-    if (index > 0) renderInvolvements(shell, registration, reply, index - 1);
+    if (index > 0) renderInvolvementResults(registration, reply, pageNumber - 1, callback);
     else mobile.platform.page.changePage('#searchDetail');
   });
   bind(byId('forwardBtn'), 'click', (ev) => {
     ev.preventDefault();
-    if (index + 1 < items.length) renderInvolvements(shell, registration, reply, index + 1);
+    if (index + 1 < items.length) renderInvolvementResults(registration, reply, pageNumber + 1, callback);
   });
   const x = items[index];
   const heading = (id: number, fallback: string) => LabelUtil.getLabelvalue(id) ?? fallback;
-  write(
+  callback(
     html`<h3>${title}</h3><table>${regRow(registration)}<tr><th colspan="2">${title} ${index + 1}/${items.length}</th></tr>${row(heading(9825, 'Reference Number'), x.involvedEntityReferenceNumber)}${row(heading(9824, 'Date'), x.occurrenceDate)}${row(heading(9826, 'Category'), x.category)}${row(heading(9827, 'Locality'), x.locality)}${row(heading(9828, 'Status'), x.status)}</table>`,
   );
 }

@@ -10,6 +10,7 @@ import { InputUtil } from '../util/input-util';
 import { LabelUtil } from '../util/label-util';
 import { initialiseListFilter } from '../util/list-filter';
 import { Controller } from './controller';
+import { onLoginScreenShown } from './login-screen';
 import { awaitModule, callModule, shellModules } from './shell-modules';
 import { describe, start } from './shell-services';
 import { shellState } from './shell-state';
@@ -190,6 +191,8 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
     this.applyMenuVersion(stored?.remoteVersion);
   });
 
+  step('login page show', () => page.onPage('#login', 'pageshow', onLoginScreenShown));
+
   step('main menu page show', () => {
     page.onPage('#mainMenu', 'pageshow', () => {
       shellState.requestPin = true;
@@ -290,7 +293,10 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
   step('long presses', () => {
     InputUtil.onElementHold(SETUP_HOLD_TARGETS, SETUP_HOLD_MS, () => void this.openProtected('#setup'));
     InputUtil.onElementHold(DEBUG_HOLD_TARGET, DEBUG_HOLD_MS, () =>
-      void this.openProtected('#debugScreen', () => this.bindArchiveShortcuts()),
+      void this.openProtected('#debugScreen', () => {
+        this.bindArchiveShortcuts();
+        void this.bindTestingShortcut();
+      }),
     );
   });
 

@@ -6,6 +6,7 @@
 import { codeAndMessage, ReportedError } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
+import { archiveNeverSubmitted } from './archive-copy';
 import { Configuration, type ConfigurationReply } from './configuration';
 import { CoreData } from './core-data';
 import { alertAndReject } from './report-failure';
@@ -13,8 +14,8 @@ import { createTableSql, MODULE_TABLES } from './schema-tables';
 
 /**
  * The entry store's live tables, in the order emptied: entries, their values, the expected
- * counts, the groupings (entry ids start again after a clear, so old groupings must not attach
- * to new entries) and the display texts. The archive tables keep their rows.
+ * counts, the groupings (their entries are gone) and the display texts. The archive tables keep
+ * their rows; entry ids are never given again after a clear (see ENTRY_ID_MARK).
  */
 export const ENTRY_STORE_TABLES: readonly string[] = ['MBL_Entry', 'MBL_Data', 'MBL_Entry_Count', 'MBL_Entry_Grouping', 'MBL_Entry_Display'];
 
@@ -150,7 +151,9 @@ interface FollowUp {
 }
 
 /**
- * Runs delete statements in one transaction; each success is counted, a failure alerted.
+ * Runs delete statements in one transaction; each success is counted, a failure alerted. With
+ * `archiveFirst` the never-submitted entries not archived yet are copied to the archive ahead
+ * of the deletes, in the same transaction: the store is never emptied of an entry the archive lacks.
  * The follow-ups run after the deletes in the same transaction, so that the marks they set
  * can never be missing once the tables are empty (nor the tables emptied without them).
  */
@@ -159,6 +162,7 @@ async function clearTables(
   tables: readonly string[],
   failed: (table: string, code: string, message: string) => string,
   followUps: readonly FollowUp[] = [],
+  archiveFirst = false,
 ): Promise<void> {
   const db = await mobile.data.getDB();
   let alerted = false;
@@ -174,6 +178,16 @@ async function clearTables(
   };
   try {
     await db.transaction(async (tx) => {
+      if (archiveFirst) {
+        try {
+          await archiveNeverSubmitted(tx);
+        } catch (e) {
+          const { code, message } = codeAndMessage(e);
+          alerted = true;
+          void mobile.alert(`Core: SQL Error inserting MBL_EntryArchive: ${code}, ${message}`);
+          throw e;
+        }
+      }
       for (const t of tables) {
         await run(`DELETE FROM ${t}`, [], (code, message) => failed(t, code, message), tx);
         core.clearDataCompleted();
@@ -223,6 +237,7 @@ CoreData.prototype.clearDownloadedData = async function (mode) {
     ENTRY_STORE_TABLES,
     (t, code, message) => `Core: SQL Error deleteing ${t}: code[${code}, ${message}]`,
     NOT_DOWNLOADED,
+    true,
   );
   const references = this.clearReferenceTables();
   const results = await Promise.allSettled([entryStore, references]);
@@ -285,6 +300,7 @@ async function deleteComponentEntries(componentID: number | string, entryIDs: re
   let statusFailed: string | null = null;
   await db
     .transaction(async (tx) => {
+      await archiveNeverSubmitted(tx);
       for (const sql of statements) {
         const r = await tx.executeSql(sql, [componentID, ...ids]);
         if (r.rowsAffected > 0) controller.output(`Core: deleted ${r.rowsAffected} rows of component ${componentID}`);

@@ -8,6 +8,7 @@ import { CoreData } from './core-data';
 // Shows the text once, without waiting for it, and rejects as reported.
 import { alertAndReject as alerted } from './report-failure';
 import { type CountReply, DEFAULT_COLUMNS, type EntriesReply, MAX_BOUND_PARAMETERS, QueryError, type QueryParam, type RowsReply, runOne } from './generic-queries';
+import { NEW_ENTRY_ID_SQL } from './schema-tables';
 
 /** One field value of an entry, as a row of MBL_Data. */
 export interface RecordData {
@@ -61,6 +62,14 @@ export interface NewValue {
   fieldID: QueryParam;
   value: unknown;
   pkFieldID?: QueryParam;
+}
+
+/** A new entry with its values, written unlocked and not sending. */
+export interface NewEntry {
+  componentID: QueryParam;
+  remoteID?: QueryParam;
+  sync: number;
+  values: readonly NewValue[];
 }
 
 /** The attachment field whose value `deleteAttachmentField` removes (of `AttachmentConstants`). */
@@ -132,8 +141,14 @@ async function insertValue(tx: SqlTransaction, entryID: SqlValue, v: NewValue): 
   return { dataID: Number(r.insertId), rowsAffected: r.rowsAffected, entryID: row[0], fieldID: row[1], value: row[2], pkFieldID: row[3] };
 }
 
+/**
+ * Writes a new MBL_Entry row (componentID, remoteID, sync, lock, sending bound in that order)
+ * under an id above every id given before, so an id is never given twice (see ENTRY_ID_MARK).
+ */
+export const INSERT_ENTRY_SQL = `INSERT INTO MBL_Entry (entryID, componentID, remoteID, sync, lock, sending) VALUES (${NEW_ENTRY_ID_SQL}, ?, ?, ?, ?, ?)`;
+
 async function insertEntry(tx: SqlTransaction, values: SqlValue[]): Promise<AddEntryReply> {
-  const r = await tx.executeSql('INSERT INTO MBL_Entry (componentID, remoteID, sync, lock, sending) VALUES (?, ?, ?, ?, ?)', values);
+  const r = await tx.executeSql(INSERT_ENTRY_SQL, values);
   return { entryID: Number(r.insertId), rowsAffected: r.rowsAffected, componentID: values[0], remoteID: values[1], sync: values[2], lock: values[3] };
 }
 
@@ -167,6 +182,12 @@ declare module './core-data' {
       sending: number,
       values: readonly NewValue[],
     ): Promise<AddEntryReply>;
+    /**
+     * Writes a first entry and then the entries `then` makes of its id (links that name it), each
+     * with its values, all in ONE transaction: a crash leaves all of them or none. Answers the
+     * ids, the first entry's first. A failure is alerted and rejects.
+     */
+    addEntriesWithData(first: NewEntry, then: (firstID: number) => readonly NewEntry[]): Promise<number[]>;
     /** Sets one field of an entry: replaces value and pkFieldID of its row, or inserts a row. */
     addData(entryID: QueryParam, fieldID: QueryParam, value: unknown, pkFieldID?: QueryParam): Promise<AddDataReply>;
     /**
@@ -277,6 +298,35 @@ CoreData.prototype.addEntryWithData = async function (componentID, remoteID, syn
     return alerted(joined(lead, e), e);
   }
   return reply as unknown as AddEntryReply;
+};
+
+CoreData.prototype.addEntriesWithData = async function (first, then) {
+  const row = (e: NewEntry): SqlValue[] => [bound(e.componentID), bound(e.remoteID ?? null), e.sync, CoreData.ENTRY_UNLOCKED, CoreData.ENTRY_NOT_SENDING];
+  const checked = (e: NewEntry) => e.values.map((v) => ({ ...v, value: fieldValue(v.value) }));
+  const firstValues = checked(first);
+  const db = await mobile.data.getDB();
+  const ids: number[] = [];
+  let failedTable: string | null = null;
+  try {
+    await db.transaction(async (tx) => {
+      const write = async (e: NewEntry, values: readonly NewValue[]) => {
+        failedTable = 'MBL_Entry';
+        const r = await insertEntry(tx, row(e));
+        failedTable = 'MBL_Data';
+        for (const v of values) await insertValue(tx, r.entryID, v);
+        ids.push(r.entryID);
+      };
+      await write(first, firstValues);
+      failedTable = null;
+      for (const e of then(ids[0])) await write(e, checked(e));
+      failedTable = null;
+    });
+  } catch (e) {
+    ids.length = 0;
+    const lead = failedTable ? `Core: SQL Error inserting ${failedTable}: ` : 'Core: SQL Tx Error inserting MBL_Entry: ';
+    return alerted(joined(lead, e), e);
+  }
+  return ids;
 };
 
 CoreData.prototype.addData = async function (entryID, fieldID, value, pkFieldID) {

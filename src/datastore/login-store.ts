@@ -4,7 +4,10 @@
 //
 // Secrets are never kept in the clear: the session id and the OAuth token are sealed with
 // the platform's device key (`platform.secrets`) and opened again by the readers; the PIN
-// is kept only as a salted PBKDF2 hash; header values stay in the enciphered form the
+// is kept only as a salted PBKDF2 hash (sealed with the device key), never in a form that
+// can be turned back into the PIN: the older form, the PIN enciphered with the user id as
+// passphrase, could be deciphered by anyone holding a copy of the database, so such a PIN is
+// accepted once and then rewritten as a hash; header values stay in the enciphered form the
 // settings QR code delivers and are deciphered only for the request that sends them.
 import { codeAndMessage, ReportedError } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
@@ -94,6 +97,12 @@ declare module './core-data' {
      * checked by deciphering it and, when it matches, rewritten as a hash.
      */
     verifyMobileUserPin(pin: string): Promise<boolean>;
+    /** The wrong PINs typed in a row by the user (0 when none is stored); kept across restarts. */
+    getWrongPinCount(userID: Id): Promise<number>;
+    /** Stores the user's wrong-PIN count; 0 removes it. A failure goes to the debug log only. */
+    setWrongPinCount(userID: Id, count: number): Promise<void>;
+    /** Empties the stored mobile number, so a login without one does not keep the previous user's. */
+    forgetLastLoginMobileNumber(): Promise<void>;
     saveOauthUserToken(token: string | null | undefined, callback?: () => void): Promise<void>;
     /** The user's stored OAuth token (opened), the session user's when none is stored, or undefined. */
     getUserOauthToken(userID: Id): Promise<string | null | undefined>;
@@ -475,7 +484,49 @@ CoreData.prototype.getMobileUserPin = async function () {
     return undefined;
   }
   const stored = text(found[0].userPin);
-  return stored === null ? session.user.getUserPin() : stored;
+  const form = stored === null ? session.user.getUserPin() : stored;
+  // The "no PIN" marker (a new user's cleared PIN) is not a PIN: nothing is there to ask for.
+  return form === NO_VALUE || form === '' ? null : form;
+};
+
+/** The property row that holds one user's wrong-PIN count. */
+function wrongPinKey(userID: string): string {
+  return `wrongPinCount.${userID}`;
+}
+
+CoreData.prototype.getWrongPinCount = async function (userID) {
+  if (!given(userID)) return 0;
+  try {
+    const found = await rows('SELECT value FROM MBL_Property WHERE property = ?', [wrongPinKey(String(userID))]);
+    const n = Number(found[0]?.value ?? 0);
+    return Number.isInteger(n) && n > 0 ? n : 0;
+  } catch (e) {
+    controller.output(`Core: the wrong-PIN count could not be read: code[${codeAndMessage(e).code}]`);
+    return 0;
+  }
+};
+
+CoreData.prototype.setWrongPinCount = async function (userID, count) {
+  if (!given(userID)) return;
+  const key = wrongPinKey(String(userID));
+  try {
+    const db = await mobile.data.getDB();
+    await db.transaction((tx) => {
+      if (count > 0) void tx.executeSql('INSERT OR REPLACE INTO MBL_Property (property, value) VALUES (?, ?)', [key, String(count)]);
+      else void tx.executeSql('DELETE FROM MBL_Property WHERE property = ?', [key]);
+    });
+  } catch (e) {
+    controller.output(`Core: the wrong-PIN count could not be stored: code[${codeAndMessage(e).code}]`);
+  }
+};
+
+CoreData.prototype.forgetLastLoginMobileNumber = async function () {
+  try {
+    const db = await mobile.data.getDB();
+    await db.transaction((tx) => void tx.executeSql("UPDATE MBL_Property SET value = '' WHERE property = 'lastLoginMobileNumber'"));
+  } catch (e) {
+    controller.output(`Core: the last login mobile number could not be emptied: code[${codeAndMessage(e).code}]`);
+  }
 };
 
 CoreData.prototype.verifyMobileUserPin = async function (pin) {

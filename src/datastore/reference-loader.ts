@@ -10,7 +10,8 @@ import type { Configuration, ConfigurationStored } from './configuration';
 import { CoreData } from './core-data';
 // Shows the text once, without waiting for it, and rejects as reported.
 import { alertAndReject as report } from './report-failure';
-import { type CountReply, multiRowInsertStatements, replyValue, rowsPerInsert } from './generic-queries';
+import { INSERT_ENTRY_SQL } from './entry-store';
+import { type CountReply, multiRowInsertStatements, type QueryParam, replyValue, rowsPerInsert } from './generic-queries';
 
 /** A component's field mapping as read back from MBL_ComponentField. */
 export interface ComponentData {
@@ -100,6 +101,12 @@ declare module './core-data' {
     loadComponentData(componentID: number | string): Promise<ComponentData | null>;
     /** Stores all field values of one downloaded entry in one statement, references turned into local entry ids. */
     addAllData(entryID: number | string, items: readonly DownloadedValue[]): Promise<EntryValuesStored>;
+    /**
+     * Stores one downloaded entry (not waiting for upload, unlocked) with all its field values,
+     * references turned into local entry ids, in ONE transaction: a crash never leaves the entry
+     * without its values. Answers the new entry's id and the value rows written.
+     */
+    addDownloadedEntry(componentID: number | string, remoteID: QueryParam, items: readonly DownloadedValue[]): Promise<EntryValuesStored>;
   }
 }
 
@@ -416,36 +423,64 @@ CoreData.prototype.addComponentDataPerEntry = async function (table, columns, ro
 // Field values of downloaded entries
 // ---------------------------------------------------------------------------------------------
 
-CoreData.prototype.addAllData = async function (entryID, items) {
-  const values: SqlValue[] = [];
+/** The value rows of a downloaded entry (entry id first), each reference turned into the local id of the entry it names. */
+async function downloadedValueRows(core: CoreData, entryID: SqlValue, items: readonly DownloadedValue[]): Promise<SqlValue[][]> {
+  const rows: SqlValue[][] = [];
   for (const item of items) {
     let value = bound(item.value);
     let pkFieldID = item.pkFieldID === undefined || item.pkFieldID === '' ? null : item.pkFieldID;
     if (pkFieldID !== null) {
-      const reply = await this.getDataSyncEntry({ value: bound(item.value), pkFieldID });
+      const reply = await core.getDataSyncEntry({ value: bound(item.value), pkFieldID });
       const local = reply.entry?.[0];
       if (local && local.entryID !== null && local.entryID !== undefined) value = bound(local.entryID);
       else pkFieldID = null;
     }
-    values.push(bound(entryID), bound(item.fieldID), value, bound(pkFieldID));
+    rows.push([entryID, bound(item.fieldID), value, bound(pkFieldID)]);
   }
+  return rows;
+}
+
+/** Writes value rows in `tx`: an entry with more values than one statement may bind takes several statements. */
+async function insertValueRows(tx: SqlTransaction, rows: SqlValue[][]): Promise<number> {
+  let rowsAffected = 0;
+  for (const s of multiRowInsertStatements('MBL_Data', DATA_COLUMNS, rows)) rowsAffected += (await tx.executeSql(s.sql, s.params)).rowsAffected;
+  return rowsAffected;
+}
+
+function downloadedEntryFailure(e: unknown): string {
+  const { code, message } = codeAndMessage(isFailure(e) ? e.error : e);
+  return isFailure(e) && e.statement
+    ? `Core: SQL Error inserting MBL_Entry: ${code}, ${message}`
+    : `Core: SQL Tx Error inserting MBL_Data: code[${code}], message[${message}]`;
+}
+
+CoreData.prototype.addAllData = async function (entryID, items) {
+  const rows = await downloadedValueRows(this, bound(entryID), items);
   if (items.length === 0) return { entryID, rowsAffected: 0 };
-  const rows: SqlValue[][] = [];
-  for (let i = 0; i < values.length; i += DATA_COLUMNS.length) rows.push(values.slice(i, i + DATA_COLUMNS.length));
-  // An entry with more values than one statement may bind is written in several statements of
-  // the same transaction.
-  const statements = multiRowInsertStatements('MBL_Data', DATA_COLUMNS, rows);
+  try {
+    return await inTransaction(async (tx) => ({ entryID, rowsAffected: await insertValueRows(tx, rows) }));
+  } catch (e) {
+    return report(downloadedEntryFailure(e), e);
+  }
+};
+
+CoreData.prototype.addDownloadedEntry = async function (componentID, remoteID, items) {
+  // The references are looked up first; the entry and its values are then written together.
+  const rows = await downloadedValueRows(this, null, items);
   try {
     return await inTransaction(async (tx) => {
-      let rowsAffected = 0;
-      for (const s of statements) rowsAffected += (await tx.executeSql(s.sql, s.params)).rowsAffected;
-      return { entryID, rowsAffected };
+      const r = await tx.executeSql(INSERT_ENTRY_SQL, [
+        bound(componentID),
+        bound(remoteID ?? null),
+        CoreData.ENTRY_NO_SYNC,
+        CoreData.ENTRY_UNLOCKED,
+        CoreData.ENTRY_NOT_SENDING,
+      ]);
+      const entryID = Number(r.insertId);
+      for (const row of rows) row[0] = entryID;
+      return { entryID, rowsAffected: rows.length > 0 ? await insertValueRows(tx, rows) : 0 };
     });
   } catch (e) {
-    const { code, message } = codeAndMessage(isFailure(e) ? e.error : e);
-    const text = isFailure(e) && e.statement
-      ? `Core: SQL Error inserting MBL_Entry: ${code}, ${message}`
-      : `Core: SQL Tx Error inserting MBL_Data: code[${code}], message[${message}]`;
-    return report(text, e);
+    return report(downloadedEntryFailure(e), e);
   }
 };

@@ -896,6 +896,101 @@ function create(t: TableDef): UpgradeStatement {
   return { sql: createTableSql(t), mayFail: false };
 }
 
+/**
+ * The highest entry id ever given, one row (markID 1). An entry id names the entry on the server
+ * too (device and entry id), so an id once given is never given again: every new entry takes the
+ * mark plus one (NEW_ENTRY_ID_SQL), and the trigger raises the mark with every entry written.
+ * The table is not in the drop list and no clearing empties it, so neither the prune after an
+ * upload, nor a download's clearing, nor a rebuild brings an old id back.
+ */
+export const ENTRY_ID_MARK: TableDef = table('MBL_EntryIdMark', [
+  ['markID', 'INTEGER PRIMARY KEY'],
+  ['lastEntryID', INT],
+]);
+
+/** The id of the next new entry: one above the mark (null, so the engine picks, only without a mark row). */
+export const NEW_ENTRY_ID_SQL = '(SELECT lastEntryID + 1 FROM MBL_EntryIdMark WHERE markID = 1)';
+
+/**
+ * Before the mark existed, ids were given again once the store had been emptied, and the archive
+ * moved entries out of the store: an archived entry and a live one may share an id although they
+ * are different entries. Once, while the mark has no row yet, every such archived entry gets a new
+ * id above all ids in use (the references to it in the archived values too), so that from then on
+ * an archived entry and a live one of the same id are one entry.
+ */
+const FIRST_MARK_RUN = 'NOT EXISTS (SELECT 1 FROM MBL_EntryIdMark)';
+const SHARED_ARCHIVE_IDS = 'SELECT a.entryID FROM MBL_EntryArchive a WHERE EXISTS (SELECT 1 FROM MBL_Entry l WHERE l.entryID = a.entryID)';
+const ID_SHIFT = '(SELECT MAX(IFNULL((SELECT MAX(entryID) FROM MBL_Entry), 0), IFNULL((SELECT MAX(entryID) FROM MBL_EntryArchive), 0)))';
+const SEPARATE_SHARED_ARCHIVE_IDS: readonly UpgradeStatement[] = [
+  {
+    sql:
+      `UPDATE MBL_DataArchive SET value = CAST(CAST(value AS INTEGER) + ${ID_SHIFT} AS TEXT) WHERE ${FIRST_MARK_RUN} AND pkFieldID IS NOT NULL ` +
+      `AND value IN (SELECT CAST(entryID AS TEXT) FROM (${SHARED_ARCHIVE_IDS}))`,
+    mayFail: false,
+  },
+  { sql: `UPDATE MBL_DataArchive SET entryID = entryID + ${ID_SHIFT} WHERE ${FIRST_MARK_RUN} AND entryID IN (${SHARED_ARCHIVE_IDS})`, mayFail: false },
+  {
+    sql: `UPDATE MBL_EntryArchive SET entryID = entryID + ${ID_SHIFT} WHERE ${FIRST_MARK_RUN} AND entryID IN (SELECT entryID FROM MBL_Entry)`,
+    mayFail: false,
+  },
+];
+
+/** The server id the archive copy of the entry `NEW` got (inside a trigger on MBL_Entry). */
+const ARCHIVED_SERVER_ID =
+  "SELECT a.remoteID FROM MBL_EntryArchive a WHERE a.entryID = NEW.entryID AND a.remoteID IS NOT NULL AND a.remoteID <> '' ORDER BY a.rowid LIMIT 1";
+
+const ENTRY_ID_MARK_UPGRADE: readonly UpgradeStatement[] = [
+  ...SEPARATE_SHARED_ARCHIVE_IDS,
+  { sql: 'INSERT OR IGNORE INTO MBL_EntryIdMark (markID, lastEntryID) VALUES (1, 0)', mayFail: false },
+  {
+    sql:
+      'UPDATE MBL_EntryIdMark SET lastEntryID = MAX(IFNULL(lastEntryID, 0), IFNULL((SELECT MAX(entryID) FROM MBL_Entry), 0), ' +
+      'IFNULL((SELECT MAX(entryID) FROM MBL_EntryArchive), 0)) WHERE markID = 1',
+    mayFail: false,
+  },
+  // Dropped with MBL_Entry by a rebuild, so made again at every start.
+  {
+    sql:
+      'CREATE TRIGGER IF NOT EXISTS MBL_Entry_RaiseIdMark AFTER INSERT ON MBL_Entry BEGIN ' +
+      'UPDATE MBL_EntryIdMark SET lastEntryID = NEW.entryID WHERE markID = 1 AND IFNULL(lastEntryID, 0) < NEW.entryID; END',
+    mayFail: false,
+  },
+  // An entry copied to the archive and then uploaded from the live store: the server holds it
+  // with its latest values, so its archive copy is done (uploaded, under the server's id) and the
+  // archive upload never sends it again as another record. A copy being sent is left alone.
+  {
+    sql:
+      'CREATE TRIGGER IF NOT EXISTS MBL_Entry_ArchiveCopyDone AFTER UPDATE OF remoteID, sync ON MBL_Entry ' +
+      "WHEN NEW.remoteID IS NOT NULL AND NEW.remoteID <> '' AND NEW.remoteID <> 0 AND IFNULL(NEW.sync, 0) = 0 BEGIN " +
+      'UPDATE MBL_EntryArchive SET remoteID = NEW.remoteID, sync = 1 WHERE entryID = NEW.entryID AND IFNULL(lock, 0) = 0 AND IFNULL(sync, 0) <> 1; END',
+    mayFail: false,
+  },
+  // The other way: once the archive upload has given the copy a server id, the live entry takes
+  // it when it waits for upload (now, or once it is marked), so its own upload updates that record
+  // instead of adding another. An entry not marked for upload keeps none: it is still open.
+  {
+    sql:
+      'CREATE TRIGGER IF NOT EXISTS MBL_EntryArchive_ServerIdToLive AFTER UPDATE OF remoteID ON MBL_EntryArchive ' +
+      "WHEN NEW.remoteID IS NOT NULL AND NEW.remoteID <> '' BEGIN " +
+      "UPDATE MBL_Entry SET remoteID = NEW.remoteID WHERE entryID = NEW.entryID AND IFNULL(sync, 0) <> 0 AND (remoteID IS NULL OR remoteID = '' OR remoteID = 0); END",
+    mayFail: false,
+  },
+  {
+    sql:
+      'CREATE TRIGGER IF NOT EXISTS MBL_Entry_ServerIdFromArchive AFTER UPDATE OF sync ON MBL_Entry ' +
+      "WHEN IFNULL(NEW.sync, 0) <> 0 AND (NEW.remoteID IS NULL OR NEW.remoteID = '' OR NEW.remoteID = 0) BEGIN " +
+      `UPDATE MBL_Entry SET remoteID = (${ARCHIVED_SERVER_ID}) WHERE entryID = NEW.entryID AND EXISTS (${ARCHIVED_SERVER_ID}); END`,
+    mayFail: false,
+  },
+];
+
+const ENTRY_INDEXES_UPGRADE: readonly UpgradeStatement[] = [
+  { sql: 'CREATE INDEX IF NOT EXISTS MBL_Data_EntryID ON MBL_Data (entryID)', mayFail: false },
+  { sql: 'CREATE INDEX IF NOT EXISTS MBL_Entry_Grouping_EntryID ON MBL_Entry_Grouping (entryID)', mayFail: false },
+  { sql: 'CREATE INDEX IF NOT EXISTS MBL_DataArchive_EntryID ON MBL_DataArchive (entryID)', mayFail: false },
+  { sql: 'CREATE INDEX IF NOT EXISTS MBL_EntryArchive_EntryID ON MBL_EntryArchive (entryID)', mayFail: false },
+];
+
 /** Response-type layout change of the escalation steps, repeated by the following transaction. */
 const STEP_LAYOUT_ADDITIONS: readonly UpgradeStatement[] = [
   addColumn('ALTER TABLE MBL_ESC_StepResponseType ADD COLUMN stepID INTEGER'),
@@ -939,4 +1034,18 @@ export const UPGRADE_TRANSACTIONS: readonly (readonly UpgradeStatement[])[] = [
   [create(FURTHER_TABLES[3])],
   [create(FURTHER_TABLES[4])],
   [create(FURTHER_TABLES[5])],
+  // 19. The table of the entry-id mark (see ENTRY_ID_MARK), alone: should the next upgrade fail,
+  //     new entries still get an id (the engine's) instead of failing on a missing table.
+  [create(ENTRY_ID_MARK)],
+  // 20. Once, archived entries that share an id with a live one get ids of their own; at every
+  //     start the mark is raised to the largest id of the live store and of the archive; the
+  //     triggers raise it with every new entry, close the archive copy of an entry uploaded from
+  //     the live store, and hand the server id the archive upload got to the live entry.
+  ENTRY_ID_MARK_UPGRADE,
+  // 21. Indexes on the entry id of the value and grouping tables and of the archive: the
+  //     upload, the archive copy and the deletions look an entry's rows up by its id.
+  ENTRY_INDEXES_UPGRADE,
+  // 22. An archived entry without a server id holds SQL NULL as its remote id; earlier
+  //     versions wrote the text "null", which the upload took for an id.
+  [{ sql: "UPDATE MBL_EntryArchive SET remoteID = NULL WHERE remoteID = 'null' OR remoteID = ''", mayFail: false }],
 ];

@@ -94,12 +94,13 @@ export interface Platform {
 }
 
 export function browserPlatform(doc: Document = document): Platform {
+  const storage = new BrowserStorage();
   const platform: Platform = {
     kind: 'browser',
     sql: new BrowserSqlPort(),
     dialogs: new PageDialogs(doc),
-    storage: new BrowserStorage(),
-    device: new BrowserDevice(),
+    storage,
+    device: new BrowserDevice(storage),
     busy: new PageBusyIndicator(doc),
     page: new PageToolkit(doc),
     http: new FetchHttpPort(),

@@ -9,11 +9,11 @@ import { mobile } from '../mobile-context/globals';
 import { Data } from './data';
 
 /**
- * Which store an entry id belongs to. Entry ids of the live store are given out again once a
- * download has emptied it, so an archived entry can share its id with a live one: an id alone
- * cannot say which entry is meant. The archive deletions therefore name the archive, and
- * everything else works on the live store only, so that pruning the archive can never remove
- * a live entry (or the other way round).
+ * Which store an entry id belongs to. The archive holds copies of live entries under their own
+ * ids, so an archived entry can share its id with a live one: an id alone cannot say which row
+ * is meant. The archive deletions therefore name the archive, and everything else works on the
+ * live store only, so that pruning the archive can never remove a live entry (or the other way
+ * round).
  */
 export interface StoreOption {
   /** True for an entry of the archive (MBL_EntryArchive, MBL_DataArchive). */
@@ -29,7 +29,7 @@ export class Record {
   ) {}
 
   /** The items as the entry store writes them. */
-  private values(): NewValue[] {
+  values(): NewValue[] {
     return this.items.map((d) => ({ fieldID: d.getFieldID(), value: d.getValue(), pkFieldID: d.getPKFieldID() }));
   }
 

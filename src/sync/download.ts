@@ -11,6 +11,7 @@ import { controller, mobile } from '../mobile-context/globals';
 import { type DecodedReply, InlineReplyDecoder, ReplyDecodeError } from '../platform/index';
 import { OPERATIONS } from '../webservice/operations';
 import { outputRedacted } from '../webservice/redact';
+import { setForceDownload } from '../webservice/web-service';
 import { DataSync, type HttpReply, } from './data-sync';
 import { callSafely, errorText, jsonCredentials, logText, postOperation, returnText, storedVersionNumber, succeeded, transportText } from './sync-common';
 import { type DownloadListReply, sessionIsValid, showInvalidSession, syncHooks } from './sync-hooks';
@@ -152,9 +153,12 @@ DataSync.prototype.downloadAll = async function (report) {
   this.busyDownloading = true;
   const run = ++this.downloadRun;
   const stopped = () => run !== this.downloadRun;
+  // Set once this run has stopped the alert poll: every final report then starts it again.
+  const poll = { stopped: false };
   const end = (text: unknown, success?: boolean) => {
     if (!stopped()) this.busyDownloading = false;
     mobile.hideMainLoader();
+    if (poll.stopped) restartAlertPoll(this);
     report(new Callback(true, text, success));
   };
   try {
@@ -205,6 +209,7 @@ DataSync.prototype.downloadAll = async function (report) {
         return end(answer);
       }
       syncHooks.stopAlertPoll();
+      poll.stopped = true;
       await mobile.core.clearDownloadedData();
       await mobile.core.setDownloadComplete(false);
       if (stopped()) return end('Sync: Download stopped');
@@ -213,6 +218,9 @@ DataSync.prototype.downloadAll = async function (report) {
       // The list holds only the components changed since the last download: only their old
       // data is cleared, so the unchanged components keep what they hold.
       await clearComponents(list);
+      if (stopped()) return end('Sync: Download stopped');
+      // Until the listed components are stored again the download is not complete.
+      if (list.length > 0) await mobile.core.setDownloadComplete(false);
       if (stopped()) return end('Sync: Download stopped');
     }
     // The components that need no download are marked complete before any report is handed on.
@@ -229,7 +237,8 @@ DataSync.prototype.downloadAll = async function (report) {
         else report(c);
       }, run);
     if (stopped()) return end('Sync: Download stopped');
-    await completeDownload(this, final ?? new Callback(true, COMPONENT_DOWNLOAD_INCOMPLETE + ']', false), report);
+    const full = message !== '' && message !== 'OK';
+    await completeDownload(this, run, full, poll.stopped, final ?? new Callback(true, COMPONENT_DOWNLOAD_INCOMPLETE + ']', false), report);
   } catch (e) {
     // A store failure (alerted by the store) or any other fault ends the run with its final report.
     if (!isReported(e)) controller.output(`Sync: the download failed [${errorText(e)}]`);
@@ -240,7 +249,9 @@ DataSync.prototype.downloadAll = async function (report) {
 /**
  * Empties, ahead of their download, the old data of the listed components: the rows of a bulk
  * component's own table, and the downloaded entries of any other (entries with a remote id that
- * wait for nothing: captured entries that wait for upload or were rejected stay).
+ * wait for nothing: captured entries that wait for upload or were rejected stay). Each component's
+ * download status goes back to 0 in the transaction that empties it, so a component never counts
+ * as downloaded while it holds none of its records (after a crash, or a download that failed).
  */
 async function clearComponents(list: readonly string[]): Promise<void> {
   const db = await mobile.data.getDB();
@@ -249,26 +260,58 @@ async function clearComponents(list: readonly string[]): Promise<void> {
     if (BULK_COMPONENT_IDS.includes(id)) {
       const mapping = await mobile.core.loadComponentData(id);
       // The table name comes from the registry's own mapping, checked against the schema.
-      if (!mapping || !(await mobile.core.tableHasRows(mapping.componentName, mapping.fieldNames[0]))) continue;
-      table = mapping.componentName;
+      if (!mapping) continue;
+      if (await mobile.core.tableHasRows(mapping.componentName, mapping.fieldNames[0])) table = mapping.componentName;
+      else table = '';
     }
     await db.transaction(async (tx) => {
+      // Emptied, the component is no longer downloaded: its status says so in the same commit.
+      await tx.executeSql('UPDATE MBL_DownloadStatus SET complete = ? WHERE componentID = ?', [0, id]);
       if (table !== null) {
-        await tx.executeSql(`DELETE FROM ${table}`);
+        if (table !== '') await tx.executeSql(`DELETE FROM ${table}`);
         return;
       }
-      const downloaded = 'SELECT entryID FROM MBL_Entry WHERE componentID = ? AND sync = ? AND remoteID IS NOT NULL';
+      // An empty text is no server id (stores written before ids were kept as SQL NULL): such an
+      // entry was never sent and stays.
+      const downloaded = "SELECT entryID FROM MBL_Entry WHERE componentID = ? AND sync = ? AND remoteID IS NOT NULL AND remoteID <> ''";
       await tx.executeSql(`DELETE FROM MBL_Data WHERE entryID IN (${downloaded})`, [id, 0]);
-      await tx.executeSql('DELETE FROM MBL_Entry WHERE componentID = ? AND sync = ? AND remoteID IS NOT NULL', [id, 0]);
+      await tx.executeSql(`DELETE FROM MBL_Entry WHERE entryID IN (${downloaded})`, [id, 0]);
     });
   }
 }
 
-/** The completion of a download whose components have all been tried. */
-async function completeDownload(sync: DataSync, final: Callback, report: Report): Promise<void> {
+/** Starts the alert poll again (when none runs) at the period of the downloaded settings. */
+function restartAlertPoll(sync: DataSync): void {
+  sync
+    .getAlertRadarIntervalValue()
+    .catch(() => undefined)
+    .then((value) => {
+      const period = Number(value);
+      if (!syncHooks.alertPollRunning()) syncHooks.startAlertPoll((Number.isFinite(period) && period > 0 ? period : DEFAULT_ALERT_PERIOD_S) * 1000);
+    })
+    .catch((e) => controller.output(`Sync: the alert poll was not started again [${errorText(e)}]`));
+}
+
+/**
+ * The completion of a download whose components have all been tried. `full` is a confirmed
+ * download of all reference data; `pollStopped` says the run stopped the alert poll. Each
+ * shared write waits for the run still to be the current one.
+ */
+async function completeDownload(sync: DataSync, run: number, full: boolean, pollStopped: boolean, final: Callback, report: Report): Promise<void> {
+  const current = () => run === sync.downloadRun;
+  const stoppedReport = () => {
+    mobile.hideMainLoader();
+    report(new Callback(true, 'Sync: Download stopped', false));
+  };
   if (final.success) {
     await mobile.service.saveLastUpdated();
+    if (!current()) return stoppedReport();
     await mobile.core.setDownloadComplete(true);
+    if (!current()) return stoppedReport();
+    // A forced download (a new service address) has now been made: the session check of the
+    // address refresh below must not start another one, which would register the components
+    // again and so mark the download just completed as not complete.
+    if (full) setForceDownload(false);
     sync.busyDownloading = false;
     // The addresses and the alert poll follow without holding back the final report.
     sync
@@ -279,24 +322,33 @@ async function completeDownload(sync: DataSync, final: Callback, report: Report)
           syncHooks.startAlertPoll((Number.isFinite(period) && period > 0 ? period : DEFAULT_ALERT_PERIOD_S) * 1000);
         }
       })
-      .catch((e) => controller.output(`Sync: the category group attachment addresses were not refreshed [${errorText(e)}]`))
+      .catch((e) => {
+        controller.output(`Sync: the category group attachment addresses were not refreshed [${errorText(e)}]`);
+        if (pollStopped) restartAlertPoll(sync);
+      })
       // The loader is hidden on every end, a failed refresh of the addresses too.
       .finally(() => mobile.hideMainLoader());
   } else {
     // A component failed: the download is not complete and the last-download time stays, so
-    // the next download fetches the failed components again.
+    // the next download fetches the failed components again. The alert poll runs again.
     sync.busyDownloading = false;
     mobile.hideMainLoader();
+    if (pollStopped) restartAlertPoll(sync);
   }
   report(final);
 }
 
 DataSync.prototype.downloadComponent = async function (this: DataSync, list, report, runArg) {
   const run = runArg ?? this.downloadRun;
+  const current = () => run === this.downloadRun;
+  // The run keeps its own position: a run stopped while it waited on a request must not move
+  // the position of the run that replaced it (the shared members only mirror the current run's).
+  let index = this.componentIndex;
   const failed: string[] = [];
-  while (run === this.downloadRun) {
-    this.componentsDone = this.componentIndex;
-    if (this.componentIndex >= list.length) {
+  while (current()) {
+    this.componentsDone = index;
+    this.componentIndex = index;
+    if (index >= list.length) {
       report(
         failed.length === 0
           ? new Callback(true, COMPONENT_DOWNLOAD_COMPLETED, true)
@@ -304,8 +356,8 @@ DataSync.prototype.downloadComponent = async function (this: DataSync, list, rep
       );
       return;
     }
-    const id = list[this.componentIndex];
-    report(new Callback(false, `Downloading componentID: ${id}, ${((this.componentIndex + 1) / list.length) * 100}`));
+    const id = list[index];
+    report(new Callback(false, `Downloading componentID: ${id}, ${((index + 1) / list.length) * 100}`));
     let ok = false;
     await this.downloadComponentEntries(
       id,
@@ -318,10 +370,11 @@ DataSync.prototype.downloadComponent = async function (this: DataSync, list, rep
       },
       run,
     );
+    if (!current()) break;
     report(new Callback(false, `Completed downloading componentID: ${id}`));
     if (ok) await mobile.core.setComponentDownloadStatus(id, 1);
     else failed.push(id);
-    this.componentIndex++;
+    index++;
   }
   report(new Callback(true, 'Sync: Download stopped', false));
 };
@@ -388,13 +441,12 @@ DataSync.prototype.downloadComponentEntries = async function (this: DataSync, co
   for (let i = this.entryCounters.get(componentID) ?? 0; i < entries.length; i++) {
     if (run !== this.downloadRun) return report(new Callback(true, 'Sync: Download stopped'));
     const entry = entries[i];
-    const added = await mobile.core.addEntry(componentID, entry?.remoteID ?? null, 0, 0, 0);
+    const data = Array.isArray(entry?.data) ? entry.data : [];
+    const added = await mobile.core.addDownloadedEntry(componentID, entry?.remoteID ?? null, data);
     const pct = ((i + 1) / entries.length) * 100;
     report(new Callback(false, `Sync: Saved componentID: ${componentID}, remoteID: ${String(entry?.remoteID ?? null)}, entryID: ${added.entryID}, ${pct}`));
     this.componentPercentage = pct;
     progress(this);
-    const data = Array.isArray(entry?.data) ? entry.data : [];
-    if (data.length > 0) await mobile.core.addAllData(added.entryID, data);
     this.entryCounters.set(componentID, i + 1);
   }
   report(new Callback(true, ALL_ENTRIES_SAVED, true));

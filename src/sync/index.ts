@@ -13,4 +13,4 @@ export { ConnectionError, DataSync, type HttpReply, type HttpRequest, HttpReques
 export { DOWNLOAD_BUSY, DOWNLOAD_REQUIRED, DOWNLOAD_STARTED, NOT_CONNECTED } from './download';
 export type { ServerMessage } from './messages';
 export { type SyncHooks, resetSyncHooks, setSyncHooks, syncHooks } from './sync-hooks';
-export { ENTRY_REJECTED } from './upload';
+export { ENTRY_REJECTED, UPLOAD_FAILED_SUFFIX, UPLOAD_FAILED_TEXT, UPLOAD_FAILED_TITLE } from './upload';

@@ -22,6 +22,11 @@ import { sessionIsValid, showInvalidSession, syncHooks } from './sync-hooks';
  */
 export const ENTRY_REJECTED = 2;
 export const UPLOAD_OFFLINE = 'Sync: The device is offline; nothing was uploaded';
+/** What the user is told when an upload they started left entries unsent; the reason follows. */
+export const UPLOAD_FAILED_TEXT = 'Not every entry was uploaded: ';
+export const UPLOAD_FAILED_SUFFIX = '. The entries stay on this device and are sent with the next upload.';
+export const UPLOAD_FAILED_TITLE = 'Upload';
+const UPLOAD_OFFLINE_REASON = 'the device is offline';
 export const UPLOAD_BUSY = 'Sync: Upload or download already in progress';
 export const CONNECTIVITY_TEXT = 'The server could not be reached. Please check the connection and try again.';
 export const CONNECTIVITY_TITLE = 'Connectivity';
@@ -125,6 +130,11 @@ declare module './data-sync' {
     stopDownloadSync(): void;
     /** Stores the current date-time as `lastUploadedDate`. */
     saveLastUploadedDate(): Promise<void>;
+    /**
+     * Why the last upload run left entries unsent (an entry the server did not answer, or the
+     * store failed); null when the run ended normally. Reset by every run that passes its checks.
+     */
+    lastUploadFailure: string | null;
   }
   namespace DataSync {
     /** The app version the upload requests carry. */
@@ -139,6 +149,7 @@ DataSync.prototype.entryIndex = 0;
 DataSync.prototype.uploadTimer = null;
 DataSync.prototype.downloadSlots = {};
 DataSync.prototype.uploadSlots = {};
+DataSync.prototype.lastUploadFailure = null;
 
 DataSync.getAppVersion = async () => {
   const el = typeof document === 'undefined' ? null : document.getElementById('version');
@@ -155,11 +166,11 @@ function reportPercentage(sync: DataSync, percentage: number): void {
 }
 
 DataSync.prototype.uploadData = function (progress, done, after) {
-  return upload(this, LIVE, progress ?? null, done ?? null, after ?? null);
+  return uploadRunOf(this, LIVE, progress ?? null, done ?? null, after ?? null, false);
 };
 
 DataSync.prototype.uploadArchiveData = function (progress, done, after) {
-  return upload(this, ARCHIVE, progress ?? null, done ?? null, after ?? null);
+  return uploadRunOf(this, ARCHIVE, progress ?? null, done ?? null, after ?? null, false);
 };
 
 /** Runs `body` in one transaction; a failure is alerted once and rethrown as reported. */
@@ -266,17 +277,26 @@ interface RunState {
   sent: Map<number, string | null>;
   /** Entries of the run not sent (rejected, waiting, failed), by local entry id. */
   notSent: Set<number>;
+  /** Entries of the run marked rejected (by the server, or because an entry they name was). */
+  rejected: Set<number>;
   appVersion: string;
+  /** Why an entry of the run was not sent (the run stops there); null while none failed. */
+  failure: string | null;
 }
 
 function say(s: RunState, text: string): void {
   callSafely('the upload report callback', s.progress, maskSessionSecrets(text));
 }
 
-async function upload(sync: DataSync, t: UploadTables, progress: Progress | null, done: Done | null, after: Done | null): Promise<void> {
+/**
+ * One upload run. `pinged` is true when the caller (`syncNow`) has just pinged the service:
+ * the run then does not ping again.
+ */
+async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress | null, done: Done | null, after: Done | null, pinged: boolean): Promise<void> {
   const call = (cb: Done | null) => callSafely('an upload callback', cb);
   const tell = (text: string) => callSafely('the upload report callback', progress, text);
   if (!DeviceUtil.isConnected()) {
+    sync.lastUploadFailure = UPLOAD_OFFLINE_REASON;
     call(done);
     tell(UPLOAD_OFFLINE);
     return;
@@ -293,16 +313,18 @@ async function upload(sync: DataSync, t: UploadTables, progress: Progress | null
     if (!stopped()) sync.busyUploading = false;
   };
   try {
-    try {
-      await sync.checkConnection();
-    } catch (e) {
-      release();
-      // A reply that is not JSON has been alerted by the check itself.
-      if (!isReported(e)) void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
-      mobile.hideMainLoader();
-      return;
+    if (!pinged) {
+      try {
+        await sync.checkConnection();
+      } catch (e) {
+        release();
+        // A reply that is not JSON has been alerted by the check itself.
+        if (!isReported(e)) void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
+        mobile.hideMainLoader();
+        return;
+      }
+      if (stopped()) return;
     }
-    if (stopped()) return;
     const valid = await sessionIsValid();
     if (stopped()) return;
     if (!valid) {
@@ -310,6 +332,7 @@ async function upload(sync: DataSync, t: UploadTables, progress: Progress | null
       showInvalidSession();
       return;
     }
+    sync.lastUploadFailure = null;
     if (t === LIVE) await mobile.core.cleanLocks();
     else await mobile.core.cleanArchiveLocks();
     const { entries, refs } = await readRun(t);
@@ -334,7 +357,9 @@ async function upload(sync: DataSync, t: UploadTables, progress: Progress | null
       progress,
       sent: new Map(),
       notSent: new Set(circular.map((e) => e.entryID)),
+      rejected: new Set(),
       appVersion: await DataSync.getAppVersion(),
+      failure: null,
     };
     const refsOf = new Map<number, Reference[]>();
     for (const r of refs) {
@@ -350,6 +375,9 @@ async function upload(sync: DataSync, t: UploadTables, progress: Progress | null
       reportPercentage(sync, (sync.entryIndex / count) * 100);
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
       if (outcome === 'stop') {
+        if (!stopped()) sync.lastUploadFailure = state.failure;
+        tell(`Sync: Upload failed: ${state.failure ?? ''}`);
+        await finishRun(state);
         release();
         call(done);
         return;
@@ -359,8 +387,7 @@ async function upload(sync: DataSync, t: UploadTables, progress: Progress | null
     if (stopped()) return;
     sync.entryIndex = count;
     reportPercentage(sync, 100);
-    await sync.saveLastUploadedDate();
-    DeviceUtil.toggleSyncIndicator(false);
+    await finishRun(state);
     release();
     call(done);
     call(after);
@@ -368,9 +395,26 @@ async function upload(sync: DataSync, t: UploadTables, progress: Progress | null
     // A store failure (alerted where it happened) ends the run; the next run's lock cleaning
     // frees what this one left locked, and nothing was marked synced that the server did not take.
     if (!isReported(e)) controller.output(`Sync: the upload failed [${errorText(e)}]`);
+    if (!stopped()) sync.lastUploadFailure = `the upload failed [${errorText(e)}]`;
     release();
     mobile.hideMainLoader();
   }
+}
+
+/**
+ * The end of a run that walked its entries, to the end or to a failed send: the last upload
+ * time is recorded only when the server took an entry of the run, and the sync indicator shows
+ * whether entries still wait (a failed send, an edit made while its entry was sent).
+ */
+async function finishRun(s: RunState): Promise<void> {
+  if (s.sent.size > 0) await s.sync.saveLastUploadedDate();
+  let waiting = false;
+  try {
+    waiting = await mobile.core.hasUnsyncedEntries();
+  } catch {
+    waiting = s.failure !== null;
+  }
+  DeviceUtil.toggleSyncIndicator(waiting);
 }
 
 /**
@@ -385,9 +429,20 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   for (const r of refs) {
     const remote = s.sent.has(r.refID) ? s.sent.get(r.refID) : s.notSent.has(r.refID) ? null : r.refRemoteID;
     if (remote === null || remote === undefined || remote === '') {
-      const why = r.refSync === ENTRY_REJECTED || s.notSent.has(r.refID) ? 'was not taken by the server' : 'has not been sent yet';
-      const rejected = r.refSync === ENTRY_REJECTED ? ' (rejected)' : '';
-      outputRedacted(`Sync: entry ${eid} waits: the entry it names, ${r.refID}${rejected}, ${why}`);
+      // An entry that names a rejected entry, or one the server took without giving a remote
+      // id, can never be sent with the name in place: it is rejected too and kept, so that it
+      // neither waits for good nor holds back the downloads. One that names an entry still to
+      // be sent (a failed send, a send to come) waits.
+      const takenWithoutId = (s.sent.has(r.refID) && !r.refRemoteID) || (t === ARCHIVE && r.refSync === t.synced && !s.notSent.has(r.refID));
+      const refRejected = r.refSync === ENTRY_REJECTED || s.rejected.has(r.refID);
+      if (refRejected || takenWithoutId) {
+        const why = refRejected ? 'was rejected' : 'was taken by the server without a remote id';
+        await markRejected(s, eid);
+        outputRedacted(`Sync: entry ${eid} of component ${entry.componentID} is rejected: the entry it names, ${r.refID}, ${why}`);
+        say(s, `Sync: Rejected - ${eid}`);
+        return 'next';
+      }
+      outputRedacted(`Sync: entry ${eid} waits: the entry it names, ${r.refID}, ${s.notSent.has(r.refID) ? 'was not sent' : 'has not been sent yet'}`);
       s.notSent.add(eid);
       return 'next';
     }
@@ -407,6 +462,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     s.notSent.add(eid);
     return 'next';
   }
+  const sentValues = valuesKey(rows);
   say(s, `Sync: Locked - ${eid}`);
   const data: UploadValue[] = rows.map((r) => ({
     dataID: textOrNull(r.dataID),
@@ -429,6 +485,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   const request = `${JSON.stringify(head).slice(0, -1)},"entryData":{"data":[${items}]}}`;
   if (!mobile.service.initialize()) {
     void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
+    s.failure = `entry ${eid} was not sent: no service address`;
     await unlock(s, eid);
     return 'stop';
   }
@@ -441,15 +498,13 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
       e instanceof HttpRequestError ? `[${e.status}] [${e.error}]` : e instanceof SyntaxError ? `the reply is not JSON [${e.message}]` : `[${errorText(e)}]`;
     outputRedacted(`Sync: entry ${eid} was not sent: ${why}; it stays waiting for upload`);
     say(s, `Sync: Not sent - ${eid} ${why}`);
+    s.failure = `entry ${eid} was not sent: ${why}`;
     await unlock(s, eid);
     return 'stop';
   }
   const message = String(answer?.message ?? '');
   if (!succeeded(answer)) {
-    await inTx(`marking an entry of ${t.entries} rejected`, async (tx) => {
-      await tx.executeSql(`UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [ENTRY_REJECTED, CoreData.ENTRY_UNLOCKED, eid]);
-    });
-    s.notSent.add(eid);
+    await markRejected(s, eid);
     outputRedacted(`Sync: entry ${eid} of component ${entry.componentID} was rejected by the server: message[${message}]`);
     say(s, `Sync: Sent - ${eid}, ${JSON.stringify({ success: false, message })}`);
     say(s, `Sync: Rejected - ${eid}`);
@@ -457,16 +512,40 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   }
   const remote = answer.remoteID === undefined || answer.remoteID === null || answer.remoteID === '' ? null : String(answer.remoteID);
   const storeRemote = remote !== null && remote !== entry.remoteID;
-  await inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
+  // Decided here: an edit saved while the entry was in flight is caught by comparing, in the
+  // completion's own transaction, the entry's values with those that were sent. Edits reach the
+  // store through many writers (records, steps, attachments), so no writer has to know about
+  // the upload: when the values differ the entry keeps its remote id but stays waiting, and the
+  // next run sends the edit as an update of the same record.
+  const edited = await inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
     if (storeRemote) await tx.executeSql(`UPDATE ${t.entries} SET remoteID = ? WHERE entryID = ?`, [remote, eid]);
-    await tx.executeSql(`UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [t.synced, CoreData.ENTRY_UNLOCKED, eid]);
+    const now = (await tx.executeSql(`SELECT ${t.dataKey} AS dataID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid])).rows;
+    const changed = valuesKey(now) !== sentValues;
+    if (changed) await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ?`, [CoreData.ENTRY_UNLOCKED, eid]);
+    else await tx.executeSql(`UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [t.synced, CoreData.ENTRY_UNLOCKED, eid]);
+    return changed;
   });
   s.sent.set(eid, remote ?? entry.remoteID);
+  if (edited) outputRedacted(`Sync: entry ${eid} was changed while it was sent; it stays waiting for upload`);
   const result = storeRemote ? `Sync: remote id stored: message[${message}] [${remote}]` : JSON.stringify({ success: true, message });
   say(s, `Sync: Sent - ${eid}, remoteID[${remote ?? entry.remoteID ?? ''}], message: ${result}`);
   say(s, `Sync: Flag set - ${eid}`);
   say(s, `Sync: Unlocked - ${eid}`);
   return 'next';
+}
+
+/** The values of an entry as one text, to tell whether they changed between two reads. */
+function valuesKey(rows: readonly Record<string, SqlValue>[]): string {
+  return JSON.stringify(rows.map((r) => [r.dataID, r.fieldID, r.value, r.pkFieldID]));
+}
+
+/** Marks an entry of the run rejected: it leaves the queue unlocked, with its values kept. */
+async function markRejected(s: RunState, eid: number): Promise<void> {
+  await inTx(`marking an entry of ${s.t.entries} rejected`, async (tx) => {
+    await tx.executeSql(`UPDATE ${s.t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [ENTRY_REJECTED, CoreData.ENTRY_UNLOCKED, eid]);
+  });
+  s.notSent.add(eid);
+  s.rejected.add(eid);
 }
 
 async function unlock(s: RunState, eid: number): Promise<void> {
@@ -502,13 +581,15 @@ DataSync.prototype.syncNow = async function (download, upload) {
       } else outputRedacted(`Sync: Download: ${logText(c.message)}`);
     });
   } else if (upload) {
-    await this.uploadData(
+    // The run was pinged just above, and records the last upload time itself, only when the
+    // server took an entry: a run that sent nothing (offline, busy, a failed send) records none.
+    await uploadRunOf(
+      this,
+      LIVE,
       (text) => controller.output(text),
-      () => {
-        this.saveLastUploadedDate()
-          .catch((e) => controller.output(`Sync: the last upload time was not stored [${errorText(e)}]`))
-          .finally(() => call(this.uploadSlots?.done));
-      },
+      () => call(this.uploadSlots?.done),
+      null,
+      true,
     );
   }
 };

@@ -35,11 +35,19 @@ export function eventAddress(baseAddress: string): string {
 }
 
 /**
- * The query text of one event. The event text is URL-encoded (its ";" separators too), so
- * that no "&", "#" or space in it can change the request; the event server decodes it.
+ * What a query text cannot carry as it stands: a space, "+" (read as a space), "&" (which would
+ * start another parameter), "#" (which would end the query), "%" (which would start an escape),
+ * other control characters and anything beyond ASCII.
+ */
+const NOT_CARRIED = /[\s+&#%\u0000-\u001f\u007f]|[^\u0000-\u007f]+/gu;
+
+/**
+ * The query text of one event: the event text as the callers built it, its ";" separators and
+ * every other character left as they are, except those a query cannot carry, which are written
+ * as the percent escapes of their UTF-8 bytes (a text that has none goes out unchanged).
  */
 export function eventQuery(rawData: string): string {
-  return EVENT_QUERY_PREFIX + encodeURIComponent(rawData);
+  return EVENT_QUERY_PREFIX + rawData.replace(NOT_CARRIED, (c) => encodeURIComponent(c));
 }
 
 export class RawDataEventRequest {

@@ -183,4 +183,62 @@ describe('attachments in Chromium', () => {
     expect(await page.evaluate(() => window.ovarixAttachment.confirmed[0])).toEqual([`confirmationpage_${second}`, '', null, null, second, [], null]);
     await rows(page, 'DELETE FROM MBL_ITG_MobileFieldSetup');
   });
+
+  it('replaces the file and the type of an opened attachment in place; the header and the delete question come from their labels', async () => {
+    const page = await openApp();
+    await rows(page, 'INSERT INTO MBL_FW_Label (labelID, label) VALUES (99690, 9690), (99692, 9692)');
+    await rows(page, "INSERT INTO MBL_FW_Label_Language (labelID, languageID, labelValue) VALUES (99690, 1, 'Bijlae toevoegen'), (99692, 1, 'Bijlae verwijderen?')");
+    try {
+      const occurrence = await page.evaluate(() => window.ovarixAttachment.prepare('13'));
+      await page.evaluate((id) => window.ovarixAttachment.open(id), occurrence);
+      await onPage(page, 'newAttachment');
+      expect(await page.locator('#newAttachment .header h1').textContent()).toBe('Bijlae toevoegen');
+      const chooser = page.waitForEvent('filechooser');
+      await page.click('#btnAddFile');
+      await (await chooser).setFiles({ name: 'plan.txt', mimeType: 'text/plain', buffer: Buffer.from(NOTE) });
+      await typeAndTitle(page, 'Document', 'Plan');
+      const [before] = (await rows(page, 'SELECT entryID FROM MBL_Data WHERE fieldID = 30299 AND value = ?', ['plan.txt'])) as { entryID: number }[];
+
+      // From the display: a photo from the camera takes the file's place; the type screen marks the
+      // current type and the title screen holds the title.
+      await page.click('#attachmentsList a >> nth=0');
+      await onPage(page, 'attachmentDisplay');
+      await page.screenshot({ path: 'test-results/screens/attachment-display.png' });
+      await page.click('#btnDisplayReplacePhoto');
+      await page.waitForFunction(() => ((document.querySelector('#mediaCaptureOverlay video') as HTMLVideoElement | null)?.videoWidth ?? 0) > 0);
+      await page.click('#mediaCaptureTake');
+      await onPage(page, 'attachmentType');
+      expect(await page.locator('#attachmentTypes li.selected').textContent()).toBe('Document');
+      await page.locator('#attachmentTypes a', { hasText: 'Photograph' }).click();
+      await onPage(page, 'attachmentDescription');
+      expect(await page.inputValue('#attachmentTitle')).toBe('Plan');
+      await page.click('#btnSaveAttachmentDescription');
+      await onPage(page, 'attachmentList');
+      expect(await page.locator('#attachmentsList .attachment-type').allTextContents()).toEqual(['Photograph']);
+      const names = (await rows(page, 'SELECT entryID, value FROM MBL_Data WHERE fieldID = 30299 AND entryID = ?', [before.entryID])) as { value: string }[];
+      expect(names.map((n) => n.value.replace(/\d+/, 'N'))).toEqual(['photo-N.jpg']);
+      const photo = await page.evaluate((p) => window.ovarixAttachment.gunzip(p), (await storedPayloads(page)).Plan);
+      expect(photo.startsWith('data:image/jpeg;base64,')).toBe(true);
+
+      // Change Type keeps the file and changes the type only.
+      await page.click('#attachmentsList a >> nth=0');
+      await onPage(page, 'attachmentDisplay');
+      await page.click('#btnDisplayChangeType');
+      await typeAndTitle(page, 'Voice Note', 'Plan');
+      expect(await page.locator('#attachmentsList .attachment-type').allTextContents()).toEqual(['Voice Note']);
+      // (the stored form is packed again on each save: its content is compared)
+      expect(await page.evaluate((p) => window.ovarixAttachment.gunzip(p), (await storedPayloads(page)).Plan)).toBe(photo);
+
+      await page.locator('#attachmentsList a >> nth=0').hover();
+      await page.mouse.down();
+      await page.waitForTimeout(1150);
+      await page.mouse.up();
+      await page.locator('.app-dialog', { hasText: 'Bijlae verwijderen?' }).waitFor();
+      await page.click('.app-dialog-button[data-index="2"]');
+      expect(await page.locator('#attachmentsList .attachment-title').allTextContents()).toEqual(['Plan']);
+    } finally {
+      await rows(page, 'DELETE FROM MBL_FW_Label_Language WHERE labelID IN (99690, 99692)');
+      await rows(page, 'DELETE FROM MBL_FW_Label WHERE labelID IN (99690, 99692)');
+    }
+  });
 });

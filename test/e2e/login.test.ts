@@ -152,9 +152,10 @@ describe('login roads in Chromium', () => {
     const page = await openLoggedOut();
     await startLogin(page, 'newpass', 'change-me');
     await page.locator('#set_password_form').waitFor({ state: 'visible' });
-    expect(await page.locator('#pwd_field_1').inputValue()).toBe('change-me');
+    // The old password is not put into either entry.
+    expect(await page.locator('#pwd_field_1').inputValue()).toBe('');
     expect(await page.locator('#pwd_field_2').inputValue()).toBe('');
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pwd_field_2');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pwd_field_1');
     await page.screenshot({ path: 'test-results/screens/set-password.png' });
     await page.locator('#pwd_field_1').fill('Fresh-pass-1');
     await page.locator('#pwd_field_2').fill('Other-pass');
@@ -186,7 +187,7 @@ describe('login roads in Chromium', () => {
   it.each([
     ['email', 'A one time pin was sent by e-mail.'],
     ['sms', 'A one time pin was sent by SMS.'],
-  ])('resets a forgotten password by %s', async (delivery) => {
+  ])('resets a forgotten password by %s, telling the user what the server did', async (delivery, sentText) => {
     const page = await openLoggedOut();
     expect(await page.evaluate((d) => window.mobile.auth.forgotPassword('  mapuser ', d, false), delivery)).toBe(true);
     await page.locator('#forgotPasswordPin').waitFor({ state: 'visible' });
@@ -194,6 +195,7 @@ describe('login roads in Chromium', () => {
     expect(await page.locator('#forgotOTP').getAttribute('placeholder')).toBe('Pin');
     await page.screenshot({ path: `test-results/screens/reset-pin-${delivery}.png` });
     await page.locator('#fppOTPResendButton').click();
+    expect(await dialogText(page)).toBe(sentText);
     await page.locator('#forgotOTP').fill('999999');
     await page.locator('#confirmOTP').click();
     expect(await dialogText(page)).toBe('The one time pin is not valid.');
@@ -202,6 +204,9 @@ describe('login roads in Chromium', () => {
     await page.locator('#forgotOTP').fill(SAMPLE_ONE_TIME_PIN);
     await page.locator('#forgotOTP').press('Enter');
     await page.waitForFunction(() => document.getElementById('login')?.hidden === false);
+    await page.locator('.app-dialog').waitFor();
+    await page.screenshot({ path: `test-results/screens/reset-done-${delivery}.png` });
+    expect(await dialogText(page)).toBe('Your password was reset. The new password was sent to you.');
     expect(await page.locator('#username').inputValue()).toBe('mapuser');
     const sent = app.server.received.filter((r) => r.operation === 'forgotPasswordOTP' || r.operation === 'validateOneTimePin');
     expect(sent.map((r) => Object.fromEntries(r.args))).toEqual([
@@ -210,6 +215,13 @@ describe('login roads in Chromium', () => {
       { username: 'mapuser', oneTimePin: '999999', appVersion: '', deviceInfoJson: '', resetPassword: 'true' },
       { username: 'mapuser', oneTimePin: SAMPLE_ONE_TIME_PIN, appVersion: '', deviceInfoJson: '', resetPassword: 'true' },
     ]);
+    await page.close();
+  });
+
+  it('tells an unknown user on the forgotten-password form that no pin was sent', async () => {
+    const page = await openLoggedOut();
+    expect(await page.evaluate(() => window.mobile.auth.forgotPassword('nobody', 'sms', false))).toBe(false);
+    expect(await dialogText(page)).toBe('No such user.');
     await page.close();
   });
 });

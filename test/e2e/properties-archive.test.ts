@@ -159,4 +159,57 @@ describe('the properties screen and the archive in Chromium', () => {
     expect(await page.evaluate(() => window.controller.archiveExists())).toBe(false);
     await page.close();
   });
+
+  it('runs Download Data twice with an open capture before each: both run, and both captures are archived and uploadable', async () => {
+    const page = await loggedIn();
+    const ids: number[] = [];
+    for (const text of ['open before the first download', 'open before the second download']) {
+      ids.push(await captured(page, 0, text));
+      await page.evaluate(() => window.mobile.platform.page.changePage('#properties'));
+      await page.click('#downloadDataButton');
+      await page.locator('.app-dialog-text', { hasText: 'Entries created without being submitted will be lost' }).waitFor({ timeout: 20000 });
+      await page.locator('.app-dialog-button').first().click();
+      await page.waitForFunction(() => window.controller.isInstalling());
+      for (let i = 0; i < 200 && (await page.evaluate(() => window.controller.isInstalling())); i++) {
+        await closeDialogs(page);
+        await page.waitForTimeout(300);
+      }
+      expect(await page.evaluate(() => window.controller.isInstalling())).toBe(false);
+      await closeDialogs(page);
+      expect(await page.evaluate(() => window.mobile.core.isDownloadComplete())).toBe(true);
+    }
+    expect(ids[1]).toBeGreaterThan(ids[0]);
+    const archived = await page.evaluate(async () => {
+      const db = await window.mobile.data.getDB();
+      let rows: unknown[] = [];
+      await db.transaction(async (tx) => {
+        rows = (await tx.executeSql('SELECT e.entryID, e.sync, d.value FROM MBL_EntryArchive e JOIN MBL_DataArchive d ON d.entryID = e.entryID ORDER BY e.entryID')).rows;
+      });
+      return rows;
+    });
+    expect(archived).toEqual([
+      { entryID: ids[0], sync: 0, value: 'open before the first download' },
+      { entryID: ids[1], sync: 0, value: 'open before the second download' },
+    ]);
+    await until(page, () => !window.mobile.sync.busyDownloading && !window.mobile.sync.busyUploading);
+    await page.evaluate(() => window.mobile.platform.page.changePage('#debugScreen'));
+    await page.evaluate(() => window.controller.bindArchiveShortcuts());
+    await page.click('#viewArchive');
+    await onScreen(page, 'archiveScreen');
+    await page.click('#uploadArchive');
+    await page.locator('.app-dialog-button').first().click();
+    await until(page, async () => {
+      const db = await window.mobile.data.getDB();
+      let waiting = 1;
+      await db.transaction(async (tx) => {
+        waiting = (await tx.executeSql('SELECT COUNT(*) AS n FROM MBL_EntryArchive WHERE sync <> 1')).rows[0].n as number;
+      });
+      return waiting === 0;
+    });
+    const sent = [...syncControl.uploads.values()].map((u) => JSON.stringify(u.request));
+    expect(sent.filter((u) => u.includes('open before the first download'))).toHaveLength(1);
+    expect(sent.filter((u) => u.includes('open before the second download'))).toHaveLength(1);
+    await closeDialogs(page);
+    await page.close();
+  });
 });

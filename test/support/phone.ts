@@ -1,6 +1,7 @@
 // The app at phone size in Chromium, a new browser profile (a new device) per road, and the
 // steps a user takes on the shell's screens.
 import type { Page } from 'playwright-core';
+import { DEMO_USER } from '../../server/fixtures/organisation';
 import { afterAll, expect } from 'vitest';
 import type { AppBrowser } from './app-browser';
 import { BrowserProfile } from './browser';
@@ -73,4 +74,27 @@ export async function threeWrongPinsLockOut(page: Page, screenshot: string): Pro
   expect(await page.evaluate(() => window.mobile.platform.page.activePageId())).toBe('login');
   expect(await page.evaluate(() => window.mobile.auth.getUser()?.getSessionID() ?? null)).toBeNull();
   await page.screenshot({ path: screenshot });
+}
+
+/**
+ * A new device's first start online: the settings with the service address (without its
+ * endpoint), the demo user's login, the download accepted, and a new PIN chosen twice; ends on
+ * the main menu.
+ */
+export async function firstStart(page: Page, serviceAddress: string, pin: string): Promise<void> {
+  await onScreen(page, 'setup', 20000);
+  await page.fill('#applicationURL', serviceAddress.replace(/\/MobileService$/, ''));
+  await page.click('#btnSaveSettings');
+  await onScreen(page, 'login', 5000);
+  await page.fill('#username', DEMO_USER.username);
+  await page.fill('#password', DEMO_USER.password);
+  await page.click('#btnLogin');
+  await page.locator('.app-dialog-button[data-index="1"]').waitFor({ timeout: 20000 });
+  await page.click('.app-dialog-button[data-index="1"]');
+  await onScreen(page, 'userMobilePinScreen', 60000);
+  await closeDialogs(page);
+  await enterPin(page, pin);
+  await page.waitForFunction(() => (document.getElementById('userPin') as HTMLInputElement).value === '');
+  await enterPin(page, pin);
+  await onScreen(page, 'mainMenu', 10000);
 }

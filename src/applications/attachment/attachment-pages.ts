@@ -5,17 +5,26 @@ import { ChecklistConstants, EscalationProcedureConstants } from '../../datastor
 import { mobile } from '../../mobile-context/globals';
 import { base64OfBytes, base64ToBytes } from '../../platform/index';
 
+/**
+ * Screen labels with their English fallbacks: the new-attachment header (a step's, everyone
+ * else's), the deletion question and its title, and the displayed attachment's change-type
+ * action. The ids are this app's own, beside those the screens' markup names.
+ */
+export const LABELS = {
+  header: [9690, 'Upload Attachment'],
+  stepHeader: [9691, 'Upload Step Attachment'],
+  deleteQuestion: [9692, 'Are you sure you want to delete this attachment?'],
+  deleteTitle: [9693, 'Delete Attachment'],
+  changeType: [9694, 'Change Type'],
+} as const satisfies Record<string, readonly [number, string]>;
+
 /** The screens' own texts. No screen label is assigned to these, so they are shown as written. */
 export const TEXTS = {
-  header: 'Upload Attachment',
-  stepHeader: 'Upload Step Attachment',
   noAttachments: 'No Attachments Loaded',
   noTypes: 'No Attachment Types Loaded',
   stepPrefix: 'Step: ',
   selectedTypePrefix: 'Selected Type: ',
   fileContent: 'File attached: ',
-  deleteQuestion: 'Are you sure you want to delete this attachment?',
-  deleteTitle: 'Delete Attachment',
   brokenItems: 'These attachments have no type or title and are not listed: ',
 } as const;
 

@@ -2,6 +2,8 @@
 // thumbnail, the link entries that tie it to its owner, reading it back and deleting it.
 // Every entry is written not ready for upload; the owner's flow marks it when it completes.
 import { ChecklistConstants as C, EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../datastore/constants';
+import { CoreData } from '../../datastore/core-data';
+import type { NewEntry } from '../../datastore/entry-store';
 import { ReportedError } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
 import { type CompressionPort, InlineCompression } from '../../platform/index';
@@ -108,14 +110,8 @@ async function createdOf(attachmentID: string | null): Promise<{ date: string | 
   return date === null ? null : { date, by: value(A.CO_ATTACHMENT_CREATEDBY) };
 }
 
-/**
- * Writes the attachment record and its thumbnail. New mode inserts an entry and answers its id
- * (text); edit mode updates the current attachment's entry and answers null. An edit keeps the
- * attachment's created date and creator, where rewriting all ten values would move them to
- * the edit: the server then still learns when and by whom the file was first captured, and
- * the last-modified pair says who changed it when.
- */
-export async function saveAttachmentRecord(s: AttachmentState): Promise<string | null> {
+/** The attachment record of the working state, its payload encoded, and its compressed thumbnail. */
+async function attachmentRecord(s: AttachmentState): Promise<{ record: Record; packedThumbnail: string }> {
   if (s.data === undefined || s.data === '') throw userError('The file has not been read yet; please capture it again.');
   const now = await DateUtil.currentDateTime();
   const user = mobile.auth?.getUser?.();
@@ -149,6 +145,28 @@ export async function saveAttachmentRecord(s: AttachmentState): Promise<string |
   s.data = await encodePayload(dataUrl, version);
   const packedThumbnail = await compression().gzipBase64(thumbnail);
   record.setValue(A.CO_ATTACHMENT_ATTACHMENT, s.data);
+  return { record, packedThumbnail };
+}
+
+/** The working state after a new attachment entry was written; answers its id (text). */
+function saved(s: AttachmentState, entryID: number, packedThumbnail: string): string {
+  const id = String(entryID);
+  s.currentAttachmentID = id;
+  s.savedAttachmentID = id;
+  void saveThumbnail(id, packedThumbnail);
+  if (s.isStep() && s.entryStepEntryID) s.holdsAttachment = true;
+  return id;
+}
+
+/**
+ * Writes the attachment record and its thumbnail. New mode inserts an entry and answers its id
+ * (text); edit mode updates the current attachment's entry and answers null. An edit keeps the
+ * attachment's created date and creator, where rewriting all ten values would move them to
+ * the edit: the server then still learns when and by whom the file was first captured, and
+ * the last-modified pair says who changed it when.
+ */
+export async function saveAttachmentRecord(s: AttachmentState): Promise<string | null> {
+  const { record, packedThumbnail } = await attachmentRecord(s);
   if (s.mode === 'edit' && s.currentAttachmentID) {
     await record.update(s.currentAttachmentID);
     s.savedAttachmentID = s.currentAttachmentID;
@@ -156,12 +174,24 @@ export async function saveAttachmentRecord(s: AttachmentState): Promise<string |
     return null;
   }
   const { entryID } = await record.insert(true);
-  const id = String(entryID);
-  s.currentAttachmentID = id;
-  s.savedAttachmentID = id;
-  void saveThumbnail(id, packedThumbnail);
-  if (s.isStep() && s.entryStepEntryID) s.holdsAttachment = true;
-  return id;
+  return saved(s, entryID, packedThumbnail);
+}
+
+/**
+ * What the attachment screens save: in new mode the attachment record and its owner's link
+ * records in ONE transaction, so a crash never leaves an attachment that no link names (one
+ * that is never listed, uploaded or deleted); in edit mode the record alone, as
+ * `saveAttachmentRecord`. Answers the new attachment's id, or null after an edit.
+ */
+export async function saveAttachmentWithLinks(s: AttachmentState): Promise<string | null> {
+  if (s.mode === 'edit' && s.currentAttachmentID) return saveAttachmentRecord(s);
+  // The owner kind is checked before anything is written.
+  if (!linkRecords(s, '')) throw unknownOwner(s);
+  const { record, packedThumbnail } = await attachmentRecord(s);
+  const [entryID] = await mobile.core.addEntriesWithData({ componentID: A.CO_ATTACHMENT, sync: CoreData.ENTRY_NO_SYNC, values: record.values() }, (id) =>
+    linkEntries(s, String(id)),
+  );
+  return saved(s, entryID, packedThumbnail);
 }
 
 /** What `openAttachment` reads back into the working state. */
@@ -241,14 +271,24 @@ export function linkRecords(s: AttachmentState, attachmentID: string): { compone
   }
 }
 
-/** Writes the owner's link records, one after the other, none ready for upload. */
-export async function linkAttachment(s: AttachmentState, attachmentID: string): Promise<true> {
-  const links = linkRecords(s, attachmentID);
-  if (!links) throw userError(`The attachment cannot be tied to an owner of kind [${String(s.ownerKind)}].`);
-  for (const link of links) {
+function unknownOwner(s: AttachmentState): ReportedError {
+  return userError(`The attachment cannot be tied to an owner of kind [${String(s.ownerKind)}].`);
+}
+
+/** The owner's link records as new entries, none ready for upload (none for an unknown owner kind). */
+function linkEntries(s: AttachmentState, attachmentID: string): NewEntry[] {
+  return (linkRecords(s, attachmentID) ?? []).map((link) => {
     const r = new Record(link.componentID);
     for (const [field, value, pk] of link.values) r.setValue(field, value === undefined ? null : value, pk);
-    await r.insert(true);
+    return { componentID: link.componentID, sync: CoreData.ENTRY_NO_SYNC, values: r.values() };
+  });
+}
+
+/** Writes the owner's link records, one after the other, none ready for upload. */
+export async function linkAttachment(s: AttachmentState, attachmentID: string): Promise<true> {
+  if (!linkRecords(s, attachmentID)) throw unknownOwner(s);
+  for (const link of linkEntries(s, attachmentID)) {
+    await mobile.core.addEntryWithData(link.componentID, null, link.sync, CoreData.ENTRY_UNLOCKED, CoreData.ENTRY_NOT_SENDING, link.values);
   }
   return true;
 }
@@ -269,6 +309,12 @@ export async function deleteAttachmentRecords(s: AttachmentState, attachmentID: 
   try {
     await db.transaction(async (tx) => {
       const id = Number(attachmentID);
+      // Only an attachment entry loses its values: an id that names any other entry deletes nothing.
+      const own = await tx.executeSql('SELECT 1 AS own FROM MBL_Entry WHERE entryID = ? AND componentID = ?', [id, A.CO_ATTACHMENT]);
+      if (own.rows.length === 0) {
+        controller.output(`Attachment: entry [${attachmentID}] is not an attachment; nothing was deleted`);
+        return;
+      }
       await tx.executeSql('DELETE FROM MBL_Data WHERE entryID = ?', [id]);
       await tx.executeSql('DELETE FROM MBL_Entry WHERE entryID = ? AND componentID = ?', [id, A.CO_ATTACHMENT]);
       const found = await tx.executeSql(

@@ -2,11 +2,12 @@
 // entry step or a checklist entry). It opens the list or the new-attachment screen, drives the
 // capture, the type and title screens and the save, and hands control back to its caller.
 import { OccurrenceSetup } from '../occurrence/field-setup';
-import { shellState } from '../../controller/shell-state';
+import { awayForCapture, shellState } from '../../controller/shell-state';
 import { isReported } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind, html, type Markup, raw } from '../../platform/index';
 import { InputUtil } from '../../util/input-util';
+import { LabelUtil } from '../../util/label-util';
 import {
   captureAttachmentFile,
   captureAudioAttachment,
@@ -22,11 +23,12 @@ import {
   readAttachment,
   readThumbnail,
   saveAttachmentRecord,
+  saveAttachmentWithLinks,
   saveThumbnail,
   userError,
 } from './attachment-records';
 import { A, AttachmentState, type AttachmentType, isImageDataUrl, OWNER_CHECKLIST_ENTRY, OWNER_ENTRY_STEP, OWNER_KINDS } from './attachment-state';
-import { E, pageBack, showPage, TEXTS, typeEntryID, typeIDOfEntry } from './attachment-pages';
+import { E, LABELS, pageBack, showPage, TEXTS, typeEntryID, typeIDOfEntry } from './attachment-pages';
 import type { CapturedFileEntry } from '../../platform/index';
 
 /** A value that `addAttachments` hands on to the confirmation unread. */
@@ -151,7 +153,8 @@ export class Attachment {
       Attachment.initAttachmentListeners(backTarget, owner, stepIndex, confirmationPageID, this.backTarget, entryStepEntryID, stepCallback, passed10);
       s.ownerKind = Number(ownerKind);
       const header = document.querySelector('#newAttachment .header h1');
-      if (header) header.textContent = s.isStep() ? TEXTS.stepHeader : TEXTS.header;
+      const [labelID, fallback] = s.isStep() ? LABELS.stepHeader : LABELS.header;
+      if (header) header.textContent = await LabelUtil.getLabelOrDefault(labelID, fallback);
       await this.listAttachments();
     } catch (e) {
       fail('opening the attachments', e);
@@ -367,8 +370,7 @@ export class Attachment {
   }
 
   private async saveAndShow(): Promise<void> {
-    const id = await saveAttachmentRecord(this.state);
-    if (id !== null) await linkAttachment(this.state, id);
+    await saveAttachmentWithLinks(this.state);
     await this.listAttachments();
   }
 
@@ -400,7 +402,7 @@ export class Attachment {
   /** Asks, then deletes the attachment and shows the list again. */
   async deleteAttachment(attachmentID: string): Promise<void> {
     const s = this.state;
-    const yes = await mobile.confirm(TEXTS.deleteQuestion, TEXTS.deleteTitle);
+    const yes = await mobile.confirm(await LabelUtil.getLabelOrDefault(...LABELS.deleteQuestion), await LabelUtil.getLabelOrDefault(...LABELS.deleteTitle));
     if (!yes) return;
     mobile.showMainLoader();
     try {
@@ -492,7 +494,18 @@ export class Attachment {
       for (const back of document.querySelectorAll(`#${id} .attachment-page-back`)) click(back, () => pageBack());
     }
     for (const home of document.querySelectorAll('.attachment-home')) click(home, () => showPage('#mainMenu'));
+    // The displayed attachment: choose its type again, or replace its file from the gallery, the
+    // recorder or the camera; each keeps the attachment in edit mode, so the save updates it.
     click(document.getElementById('attachmentDisplaySaveBtn'), () => this.showAttachmentTypes());
+    click(document.getElementById('btnDisplayChangeType'), () => this.showAttachmentTypes());
+    const replace = (id: string, capture: () => unknown) =>
+      click(document.getElementById(id), () => {
+        s.mode = 'edit';
+        return capture();
+      });
+    replace('btnDisplayReplaceFile', () => this.chooseAttachmentFile());
+    replace('btnDisplayReplaceRecording', () => this.captureAudioAttachment());
+    replace('btnDisplayReplacePhoto', () => this.captureAttachmentFile());
   }
 
   // --- records and capture (the object's own operations) -------------------------------
@@ -539,11 +552,11 @@ export class Attachment {
   }
 
   captureAttachmentFile(): Promise<void> {
-    return captureAttachmentFile(this);
+    return awayForCapture(() => captureAttachmentFile(this));
   }
 
   captureAudioAttachment(): Promise<void> {
-    return captureAudioAttachment(this);
+    return awayForCapture(() => captureAudioAttachment(this));
   }
 
   chooseAttachmentFile(): void {

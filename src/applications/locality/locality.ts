@@ -138,7 +138,7 @@ export class Locality {
       const found = await mobile.core.filterData('SELECT localityID FROM MBL_Locality WHERE locality = ? ORDER BY rowid LIMIT 1', ['localityID'], [name]);
       return found.data[0]?.localityID ?? null;
     } catch {
-      controller.output(`Failed to retrieveLocalityID for locality[${name}]`);
+      controller.output(`Failed to retrieve localityID for locality[${name}]`);
       return null;
     }
   }

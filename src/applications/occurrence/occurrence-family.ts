@@ -31,7 +31,8 @@ export interface OccurrenceFamily {
   onDuty: number | null;
   entryCategory: number | null;
   attachmentLinks: number[];
-  attachments: number[];
+  /** The attachment each link names, at the link's place (null where a link names none). */
+  attachments: (number | null)[];
   occurrence: number | null;
   completed: number | null;
 }
@@ -77,62 +78,191 @@ async function exists(tx: SqlTransaction, s: Store, id: Id): Promise<number | nu
   return r.rows.length > 0 ? Number(r.rows[0].entryID) : null;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Look-ups: each finds, in the caller's transaction, the entry id of one member of the family
+// (the first one written), or null; the archive twins read the archive tables.
+// ---------------------------------------------------------------------------------------------
+
+/** The look-up of the first entry of `componentID` whose field `fieldID` holds an id: over the live store, and its archive twin. */
+function twins(componentID: number, fieldID: number) {
+  const lookUp =
+    (s: Store) =>
+    async (tx: SqlTransaction, id: Id): Promise<number | null> =>
+      (await pointing(tx, s, componentID, fieldID, id))[0] ?? null;
+  return [lookUp(LIVE), lookUp(ARCHIVE)] as const;
+}
+
+/** The occurrence's incident (`INC_INCIDENT`). */
+export const [getIncidentEntryID, getArchiveIncidentEntryID] = twins(O.INC_INCIDENT, O.INC_INCIDENT_ENTRYID);
+/** The incident's sub-category record (`INC_INCIDENTCATEGORY`). */
+export const [getIncidentCategoryEntryID, getArchiveIncidentCategoryEntryID] = twins(O.INC_INCIDENTCATEGORY, O.INC_INCIDENTCATEGORY_INCIDENTID);
+/** The incident's on-duty (reported-by) record (`INC_ONDUTY`). */
+export const [getOnDutyEntryID, getArchiveOnDutyEntryID] = twins(O.INC_ONDUTY, O.INC_ONDUTY_INCIDENTID);
+/** The occurrence's entry-category link (`ENT_ENTRYCATEGORY`). */
+export const [getEntryCategoryEntryID, getArchiveEntryCategoryEntryID] = twins(O.ENT_ENTRYCATEGORY, O.ENT_ENTRYCATEGORY_ENTRYID);
+/** The occurrence's completed-procedure record (`ENT_COMPLETEDPROCEDURE`). */
+export const [getCompleteOccEntryID, getArchiveCompleteOccEntryID] = twins(E.ENT_COMPLETEDPROCEDURE, E.ENT_COMPLETEDPROCEDURE_ENTRYID);
+
+/**
+ * The occurrence's attachment links and, at the same place of the second list, the attachment
+ * each names: two lists of the same length. Decided here: a link that names no attachment is
+ * listed too, with null in the second list, so that deleting the family leaves no link behind.
+ */
+export interface AttachmentLists {
+  links: number[];
+  attachments: (number | null)[];
+}
+
+async function attachmentLists(tx: SqlTransaction, s: Store, occurrenceID: Id): Promise<AttachmentLists> {
+  const links = await pointing(tx, s, A.ENT_ATTACHMENT, A.ENT_ATTACHMENT_ENTRYID, occurrenceID);
+  const attachments: (number | null)[] = [];
+  for (const link of links) attachments.push((await valuesOf(tx, s, [link], A.ENT_ATTACHMENT_ATTACHMENTID))[0] ?? null);
+  return { links, attachments };
+}
+
+export const getAttachmentEntryIDs = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, LIVE, occurrenceID);
+export const getArchiveAttachmentEntryID = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, ARCHIVE, occurrenceID);
+
+/** Rows naming the occurrence's involvements (`LNK_INVOLVEMENT`), as the involvement deletion takes them. */
+async function involvementRows(tx: SqlTransaction, occurrenceID: Id): Promise<{ entryID: number }[]> {
+  return (await pointing(tx, LIVE, E.LNK_INVOLVEMENT, E.LNK_INVOLVEMENT_MODULEID1, occurrenceID)).map((entryID) => ({ entryID }));
+}
+
+/** Rows naming the occurrence's entry steps (`ESC_ENTRYSTEP`). */
+async function entryStepRows(tx: SqlTransaction, s: Store, occurrenceID: Id): Promise<{ entryID: number }[]> {
+  return (await pointing(tx, s, E.ESC_ENTRYSTEP, E.ESC_ENTRYSTEP_ENTRYID, occurrenceID)).map((entryID) => ({ entryID }));
+}
+
+/** The records tied to an entry step (its attachment, detail, vehicle and individual links) and the attachments those name. */
+async function stepIntersections(tx: SqlTransaction, s: Store, step: number): Promise<number[]> {
+  const links = await tiedToSteps(tx, s, [step]);
+  const attachments = await valuesOf(tx, s, links, E.ESC_ENTRYSTEPATTACHMENT_ATTACHMENTID);
+  return [...links, ...attachments.filter((a) => !links.includes(a))];
+}
+
 /** Finds the members of the occurrence's family in `tx`. */
 export async function findFamily(tx: SqlTransaction, occurrenceID: Id, archive = false): Promise<OccurrenceFamily> {
   const s = archive ? ARCHIVE : LIVE;
-  const involvements = archive ? [] : await pointing(tx, s, E.LNK_INVOLVEMENT, E.LNK_INVOLVEMENT_MODULEID1, occurrenceID);
-  const entrySteps = await pointing(tx, s, E.ESC_ENTRYSTEP, E.ESC_ENTRYSTEP_ENTRYID, occurrenceID);
-  const stepLinks = await tiedToSteps(tx, s, entrySteps);
-  const stepAttachments = await valuesOf(tx, s, stepLinks, E.ESC_ENTRYSTEPATTACHMENT_ATTACHMENTID);
-  const incident = (await pointing(tx, s, O.INC_INCIDENT, O.INC_INCIDENT_ENTRYID, occurrenceID))[0] ?? null;
-  const incidentCategory = (await pointing(tx, s, O.INC_INCIDENTCATEGORY, O.INC_INCIDENTCATEGORY_INCIDENTID, incident))[0] ?? null;
-  const onDuty = (await pointing(tx, s, O.INC_ONDUTY, O.INC_ONDUTY_INCIDENTID, incident))[0] ?? null;
-  const entryCategory = (await pointing(tx, s, O.ENT_ENTRYCATEGORY, O.ENT_ENTRYCATEGORY_ENTRYID, occurrenceID))[0] ?? null;
-  const attachmentLinks = await pointing(tx, s, A.ENT_ATTACHMENT, A.ENT_ATTACHMENT_ENTRYID, occurrenceID);
-  const attachments = await valuesOf(tx, s, attachmentLinks, A.ENT_ATTACHMENT_ATTACHMENTID);
-  const completed = (await pointing(tx, s, E.ENT_COMPLETEDPROCEDURE, E.ENT_COMPLETEDPROCEDURE_ENTRYID, occurrenceID))[0] ?? null;
+  const involvements = archive ? [] : (await involvementRows(tx, occurrenceID)).map((r) => r.entryID);
+  const entrySteps = (await entryStepRows(tx, s, occurrenceID)).map((r) => r.entryID);
+  const stepRecords: number[] = [];
+  for (const step of entrySteps) for (const id of await stepIntersections(tx, s, step)) if (!stepRecords.includes(id)) stepRecords.push(id);
+  const incident = await (archive ? getArchiveIncidentEntryID : getIncidentEntryID)(tx, occurrenceID);
+  const incidentCategory = await (archive ? getArchiveIncidentCategoryEntryID : getIncidentCategoryEntryID)(tx, incident);
+  const onDuty = await (archive ? getArchiveOnDutyEntryID : getOnDutyEntryID)(tx, incident);
+  const entryCategory = await (archive ? getArchiveEntryCategoryEntryID : getEntryCategoryEntryID)(tx, occurrenceID);
+  const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryIDs)(tx, occurrenceID);
+  const completed = await (archive ? getArchiveCompleteOccEntryID : getCompleteOccEntryID)(tx, occurrenceID);
   const occurrence = await exists(tx, s, occurrenceID);
-  const stepRecords = [...stepLinks, ...stepAttachments.filter((a) => !stepLinks.includes(a))];
-  return { involvements, entrySteps, stepRecords, incident, incidentCategory, onDuty, entryCategory, attachmentLinks, attachments, occurrence, completed };
+  return { involvements, entrySteps, stepRecords, incident, incidentCategory, onDuty, entryCategory, attachmentLinks: links, attachments, occurrence, completed };
 }
 
-/** The family's entry ids in the order they are deleted (each once). */
-export function deletionOrder(f: OccurrenceFamily): number[] {
-  const ordered = [
-    ...f.involvements,
-    ...f.stepRecords,
-    ...f.entrySteps,
-    f.incidentCategory,
-    f.onDuty,
-    f.incident,
-    f.entryCategory,
-    ...f.attachmentLinks.flatMap((link, i) => [link, f.attachments[i] ?? null]),
-    f.occurrence,
-    f.completed,
-  ].filter((id): id is number => id !== null && id !== undefined);
-  return [...new Set(ordered)];
+// ---------------------------------------------------------------------------------------------
+// Deletions and marking of lists, in the caller's transaction, element after element from
+// `index` on (an index past the end does nothing). Each deletion removes an entry's values and
+// then the entry, and answers the ids it deleted, in order.
+// ---------------------------------------------------------------------------------------------
+
+async function removeEntry(tx: SqlTransaction, s: Store, id: number | null, removed: number[]): Promise<void> {
+  if (id === null || removed.includes(id)) return;
+  await tx.executeSql(`DELETE FROM ${s.data} WHERE entryID = ?`, [id]);
+  await tx.executeSql(`DELETE FROM ${s.entries} WHERE entryID = ?`, [id]);
+  removed.push(id);
 }
 
+/** Deletes each row's involvement entry (`LNK_INVOLVEMENT`), in list order. */
+export async function deleteOccurrenceInvolvementsList(tx: SqlTransaction, rows: readonly { entryID: number }[], index = 0): Promise<number[]> {
+  const removed: number[] = [];
+  for (let i = Math.max(0, index); i < rows.length; i++) await removeEntry(tx, LIVE, rows[i].entryID, removed);
+  return removed;
+}
+
+async function removeEntrySteps(tx: SqlTransaction, s: Store, index: number, rows: readonly { entryID: number }[]): Promise<number[]> {
+  const removed: number[] = [];
+  for (let i = Math.max(0, index); i < rows.length; i++) {
+    for (const id of await stepIntersections(tx, s, rows[i].entryID)) await removeEntry(tx, s, id, removed);
+    await removeEntry(tx, s, rows[i].entryID, removed);
+  }
+  return removed;
+}
+
+/** Deletes each entry step (`ESC_ENTRYSTEP`) after the records tied to it. */
+export const deleteEntrySteps = (tx: SqlTransaction, index: number, rows: readonly { entryID: number }[]) => removeEntrySteps(tx, LIVE, index, rows);
+/** The same in the archive. */
+export const deleteArchiveEntrySteps = (tx: SqlTransaction, index: number, rows: readonly { entryID: number }[]) => removeEntrySteps(tx, ARCHIVE, index, rows);
+
+/** Deletes each attachment link, then the attachment it names (of the archive with `archive`). */
+export async function deleteAttachmentList(
+  tx: SqlTransaction,
+  links: readonly number[],
+  attachments: readonly (number | null)[],
+  index = 0,
+  archive = false,
+): Promise<number[]> {
+  const s = archive ? ARCHIVE : LIVE;
+  const removed: number[] = [];
+  for (let i = Math.max(0, index); i < links.length; i++) {
+    await removeEntry(tx, s, links[i], removed);
+    await removeEntry(tx, s, attachments[i] ?? null, removed);
+  }
+  return removed;
+}
+
+/** Marks each attachment link, then the attachment it names, ready for upload; answers the ids marked. */
+export async function updateAttachmentListSync(tx: SqlTransaction, links: readonly number[], attachments: readonly (number | null)[], index = 0): Promise<number[]> {
+  const marked: number[] = [];
+  for (let i = Math.max(0, index); i < links.length; i++) {
+    for (const id of [links[i], attachments[i] ?? null]) {
+      if (id === null) continue;
+      await tx.executeSql('UPDATE MBL_Entry SET sync = ? WHERE entryID = ?', [CoreData.ENTRY_SYNC as SqlValue, id]);
+      marked.push(id);
+    }
+  }
+  return marked;
+}
+
+/**
+ * The one-transaction delete of a family, composed of the look-ups and list deletions above in
+ * this order: involvements (live store only), entry steps with what hangs off them, the
+ * incident's sub-category and on-duty records and the incident, the entry category, the
+ * attachment links with their attachments, the occurrence entry, its completed-procedure record.
+ */
 async function removeFamily(occurrenceID: Id, archive: boolean): Promise<number[]> {
   const s = archive ? ARCHIVE : LIVE;
   const db = await mobile.data.getDB();
   let removed: number[] = [];
   await db.transaction(async (tx) => {
-    const family = await findFamily(tx, occurrenceID, archive);
-    removed = deletionOrder(family);
-    for (const id of removed) {
-      await tx.executeSql(`DELETE FROM ${s.data} WHERE entryID = ?`, [id]);
-      await tx.executeSql(`DELETE FROM ${s.entries} WHERE entryID = ?`, [id]);
-    }
+    const done: number[] = [];
+    const add = (ids: readonly number[]) => {
+      for (const id of ids) if (!done.includes(id)) done.push(id);
+    };
+    const one = async (id: number | null) => {
+      const r: number[] = [];
+      await removeEntry(tx, s, id !== null && done.includes(id) ? null : id, r);
+      add(r);
+    };
+    if (!archive) add(await deleteOccurrenceInvolvementsList(tx, await involvementRows(tx, occurrenceID), 0));
+    add(await (archive ? deleteArchiveEntrySteps : deleteEntrySteps)(tx, 0, await entryStepRows(tx, s, occurrenceID)));
+    const incident = await (archive ? getArchiveIncidentEntryID : getIncidentEntryID)(tx, occurrenceID);
+    await one(await (archive ? getArchiveIncidentCategoryEntryID : getIncidentCategoryEntryID)(tx, incident));
+    await one(await (archive ? getArchiveOnDutyEntryID : getOnDutyEntryID)(tx, incident));
+    await one(incident);
+    await one(await (archive ? getArchiveEntryCategoryEntryID : getEntryCategoryEntryID)(tx, occurrenceID));
+    const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryIDs)(tx, occurrenceID);
+    add(await deleteAttachmentList(tx, links, attachments, 0, archive));
+    const occurrence = await exists(tx, s, occurrenceID);
+    await one(occurrence);
+    await one(await (archive ? getArchiveCompleteOccEntryID : getCompleteOccEntryID)(tx, occurrenceID));
     if (!archive) {
       // What the live store keeps beside an occurrence entry and its attachments.
-      for (const a of family.attachments) await tx.executeSql('DELETE FROM MBL_AttachmentThumbnail WHERE attachmentID = ?', [a]);
-      if (family.occurrence !== null) {
+      for (const a of attachments) if (a !== null) await tx.executeSql('DELETE FROM MBL_AttachmentThumbnail WHERE attachmentID = ?', [a]);
+      if (occurrence !== null) {
         for (const t of ['MBL_Entry_Display', 'MBL_ITG_MobileSummaryEntry', 'MBL_Entry_Count', 'MBL_Entry_Grouping']) {
-          await tx.executeSql(`DELETE FROM ${t} WHERE entryID = ?`, [family.occurrence]);
+          await tx.executeSql(`DELETE FROM ${t} WHERE entryID = ?`, [occurrence]);
         }
       }
     }
+    removed = done;
   });
   return removed;
 }
@@ -167,8 +297,9 @@ export async function UpdateOccurrenceSync(occurrenceID: Id): Promise<number[]> 
       ['entry category', f.entryCategory],
     ];
     for (const [role, id] of members) if (id === null) controller.output(`Occurrence: the ${role} of occurrence [${String(occurrenceID)}] is missing; the others are marked`);
-    marked = [...members.map((m) => m[1]), ...f.attachmentLinks.flatMap((l, i) => [l, f.attachments[i] ?? null])].filter((id): id is number => id !== null);
+    marked = members.map((m) => m[1]).filter((id): id is number => id !== null);
     for (const id of marked) await tx.executeSql('UPDATE MBL_Entry SET sync = ? WHERE entryID = ?', [CoreData.ENTRY_SYNC as SqlValue, id]);
+    marked.push(...(await updateAttachmentListSync(tx, f.attachmentLinks, f.attachments, 0)));
   });
   return marked;
 }

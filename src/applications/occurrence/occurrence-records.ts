@@ -5,7 +5,7 @@
 // same wizard run rewrites the values of the same entries instead of adding another set.
 import { OccurrenceConstants as O } from '../../datastore/constants';
 import { CoreData } from '../../datastore/core-data';
-import { fieldValue } from '../../datastore/entry-store';
+import { fieldValue, INSERT_ENTRY_SQL } from '../../datastore/entry-store';
 import { mobile } from '../../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../../platform/index';
 
@@ -81,7 +81,7 @@ function records(v: OccurrenceValues, ids: { entryID: number; incidentID: number
 const bound = (v: Value): SqlValue => (v === undefined ? null : v);
 
 async function newEntry(tx: SqlTransaction, componentID: number): Promise<number> {
-  const r = await tx.executeSql('INSERT INTO MBL_Entry (componentID, remoteID, sync, lock, sending) VALUES (?, ?, ?, ?, ?)', [
+  const r = await tx.executeSql(INSERT_ENTRY_SQL, [
     componentID,
     null,
     CoreData.ENTRY_NO_SYNC,

@@ -18,7 +18,17 @@ import { LOCALITY_PREFIX, Locality } from '../locality/locality';
 import { MapHandler, type MapPosition } from '../map/map-handler';
 import { ProcedureRule } from '../rule/procedure-rule';
 import { OccurrenceSetup, type ShowOneValue } from './field-setup';
-import { deleteArchiveOccurrence, deleteOccurrence, UpdateOccurrenceSync } from './occurrence-family';
+import {
+  deleteArchiveOccurrence,
+  deleteOccurrence,
+  deleteOccurrenceInvolvementsList,
+  getArchiveAttachmentEntryID,
+  getArchiveCompleteOccEntryID,
+  getArchiveIncidentCategoryEntryID,
+  getIncidentCategoryEntryID,
+  getIncidentEntryID,
+  UpdateOccurrenceSync,
+} from './occurrence-family';
 import { type OccurrenceIds, writeOccurrenceSet } from './occurrence-records';
 import { insertMobileSummaryRecord, recordValueText, retrieveRecordValue } from './record-value';
 import { entryText } from './step-page';
@@ -131,6 +141,14 @@ export class Occurrence {
     return UpdateOccurrenceSync(entryID).then(() => callback?.());
   }
   static retrieveRecordValue = retrieveRecordValue;
+
+  // The family's look-ups and its involvement deletion, each in the caller's transaction.
+  static deleteOccurrenceInvolvementsList = deleteOccurrenceInvolvementsList;
+  static getIncidentEntryID = getIncidentEntryID;
+  static getIncidentCategoryEntryID = getIncidentCategoryEntryID;
+  static getArchiveIncidentCategoryEntryID = getArchiveIncidentCategoryEntryID;
+  static getArchiveCompleteOccEntryID = getArchiveCompleteOccEntryID;
+  static getArchiveAttachmentEntryID = getArchiveAttachmentEntryID;
 
   /** Binds the main menu's submit-event button (again: the earlier binding is replaced). */
   static initCreateOccurrenceListener(): void {

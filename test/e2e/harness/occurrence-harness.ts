@@ -52,21 +52,18 @@ async function prepare(login: Login): Promise<unknown> {
     await tx.executeSql("INSERT INTO MBL_AccessRole (accessRole) VALUES ('Occurrence - Mobile User')");
   });
   // The shell may still be busy with its own start-up (a registration or a download of its
-  // own): the test's download starts once it is idle, and is made again until it is complete.
+  // own): the test's download starts once it is idle.
   const shell = w.controller as unknown as { isInstalling?: () => boolean };
   const idle = () => !shell.isInstalling?.() && !m.sync.busyDownloading && !m.sync.busyUploading;
   let final: unknown = null;
-  for (let attempt = 0; attempt < 3; attempt++) {
-    while (!idle()) await new Promise((r) => setTimeout(r, 100));
-    await m.service.saveSettings(login.url, null);
-    m.service.reloadSettings();
-    while (!m.service.getURL()) await new Promise((r) => setTimeout(r, 20));
-    await new ChecklistData().registerComponents();
-    await m.sync.downloadAll((report) => {
-      if (report.completed) final = { completed: report.completed, message: report.message, success: report.success };
-    });
-    if (await m.core.isDownloadComplete()) break;
-  }
+  while (!idle()) await new Promise((r) => setTimeout(r, 100));
+  await m.service.saveSettings(login.url, null);
+  m.service.reloadSettings();
+  while (!m.service.getURL()) await new Promise((r) => setTimeout(r, 20));
+  await new ChecklistData().registerComponents();
+  await m.sync.downloadAll((report) => {
+    if (report.completed) final = { completed: report.completed, message: report.message, success: report.success };
+  });
   Locality.proxomityMeters = 1000;
   await Category.initialzeCategories();
   await ReportedBy.initReportedByList();

@@ -131,6 +131,23 @@ describe('login answer', () => {
     await vi.waitFor(() => expect(received('getUpdatedGoogleMapsApiKey')).toHaveLength(1));
   });
 
+  it('starts the new session without the wrong PINs counted in an earlier one', async () => {
+    await ctx.mobile.core.setWrongPinCount('1002', 2);
+    expect(await login('field', 'field')).toMatchObject({ success: true, userID: '1002' });
+    await vi.waitFor(async () => expect(await ctx.mobile.core.getWrongPinCount('1002')).toBe(0));
+  });
+
+  it('does not give a user without a mobile number the previous user\'s at the next start', async () => {
+    await login('mapuser', 'mapuser');
+    await vi.waitFor(async () => expect((await ctx.mobile.core.getLastLoginMobileNumber()).lastLoginMobileNumber).toBe('+27820000006'));
+    expect(await login('field', 'field')).toMatchObject({ success: true, username: 'field' });
+    await vi.waitFor(async () => expect((await ctx.mobile.core.getLastLoginMobileNumber()).lastLoginMobileNumber).toBe(''));
+    // The restart: the user rebuilt from the store.
+    await new Promise<void>((resolve) => void ctx.mobile.auth.loadUser((done) => done(), resolve));
+    expect(ctx.mobile.auth.getUser()?.getUsername()).toBe('field');
+    expect(ctx.mobile.auth.getUser()?.getMobileNumber()).toBeNull();
+  });
+
   it('keeps the stored labels when the answer carries none', async () => {
     await login('mapuser', 'mapuser');
     await login('field', 'field');
@@ -187,5 +204,21 @@ describe('login answer', () => {
     const everything = `${await dumpTables()}\n${ctx.shell.lines.join('\n')}`;
     for (const secret of [sessionID, 'sess-5c2e91d7', 'sample-oauth-token-demo', 'Pw-9d81-secret']) expect(everything).not.toContain(secret);
     expect(everything).toContain('Login: Updated last login mobile number: +27820000006');
+  });
+
+  it.each([
+    ['on', 'true', 'true'],
+    ['off', 'false', 'false'],
+  ])("takes the server's print-logs switch at a login (%s)", async (_, server, stored) => {
+    const before = SERVER_SETTINGS.printLogs;
+    SERVER_SETTINGS.printLogs = server;
+    try {
+      await ctx.mobile.core.setPrintLogsProperty(server === 'true' ? 'false' : 'true');
+      await login('demo', 'demo');
+      await vi.waitFor(async () => expect((await ctx.mobile.core.getPrintLogsPropertyValue()).printLogs).toBe(stored));
+      expect(ctx.platform.storage.getItem('printLogsProperty')).toBe(stored);
+    } finally {
+      SERVER_SETTINGS.printLogs = before;
+    }
   });
 });

@@ -120,11 +120,22 @@ describe('OAuth sign-in', () => {
     expect(ctx.platform.dialogs.alerts).toEqual([]);
   });
 
-  it('does nothing when the library cannot be initialised', async () => {
+  it('does nothing when the library cannot be initialised, and tries again at the next sign-in', async () => {
     lib.initializeError = new Error('bad authority');
     await ctx.mobile.auth.oauthLogin();
     expect(lib.calls).toEqual(['startLogger', 'initialize']);
     expect(ctx.shell.lines).toContain('OAuth: no sign-in, the sign-in library is not set up');
+    lib.initializeError = null;
+    expect(await ctx.mobile.auth.initMsal()).toBe(true);
+    expect(lib.calls.filter((c) => c === 'initialize')).toHaveLength(2);
+  });
+
+  it('sets the library up once a settings code has brought the client id it lacked', async () => {
+    await storeParameters([]);
+    expect(await ctx.mobile.auth.initMsal()).toBe(false);
+    await storeParameters([['Oath ClientID', 'client-2'], ['Oath TenantID', 'common']]);
+    expect(await ctx.mobile.auth.initMsal()).toBe(true);
+    expect(ctx.mobile.auth.oauthOptions?.clientId).toBe('client-2');
   });
 
   it('signs the stored account out by its claim, and then no longer holds the token', async () => {

@@ -82,20 +82,22 @@ describe('forgotPassword', () => {
     ]);
   });
 
-  it('only logs a refused reset-PIN request, with no alert', async () => {
+  it('tells the user why a refused reset-PIN request sent nothing, in the server\'s words', async () => {
     expect(await ctx.mobile.auth.forgotPassword('nobody', 'sms', false)).toBe(false);
-    expect(ctx.platform.dialogs.alerts).toEqual([]);
+    expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual(['No such user.']);
     expect(ctx.platform.busy.shown).toBe(false);
   });
 });
 
 describe('setPassword', () => {
-  it('sends the user name, the session id and the new password trimmed', async () => {
+  it('sends the user name, the given session id and the new password trimmed', async () => {
     await startLogin('newpass', 'change-me');
-    await vi.waitFor(() => expect(ctx.mobile.auth.getUser()?.getSessionID()).toBeTruthy(), LONG_WAIT);
-    const user = ctx.mobile.auth.getUser()!;
-    expect(await ctx.mobile.auth.setPassword(user, '  N3w-pass  ')).toEqual({ success: true, message: 'Your password was changed.' });
-    expect(args('setPassword')).toEqual({ username: 'newpass', sessionID: user.getSessionID(), newPassword: 'N3w-pass' });
+    // The session of the password change is the login's own: nobody is signed in meanwhile.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ctx.mobile.auth.getUser()?.getSessionID() ?? null).toBeNull();
+    const user = new SystemUser('newpass');
+    await ctx.mobile.auth.setPassword(user, '  N3w-pass  ', 'session-of-the-login');
+    expect(args('setPassword')).toEqual({ username: 'newpass', sessionID: 'session-of-the-login', newPassword: 'N3w-pass' });
   });
 
   it('answers a failure object when the connection check fails', async () => {

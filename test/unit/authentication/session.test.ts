@@ -184,6 +184,23 @@ describe('invalidateSession', () => {
     expect(await loginRow()).toMatchObject({ username: 'demo', sessionID: null, token: null });
   });
 
+  it.each([
+    ['a transport failure', () => server.fault('invalidateSession', 'http500')],
+    ['a refusal', () => server.script('invalidateSession', { success: false, message: 'No such session' })],
+    ['an unreadable reply naming the session', () => server.script('invalidateSession', `The session ${sessionID} is not known here`)],
+  ])('forgets the sign-in of the user who left after %s, and names no session id in the debug log', async (_, answer) => {
+    await storeLogin();
+    answer();
+    const auth = ctx.mobile.auth;
+    auth.oauthToken = 'opaque-token-of-the-user';
+    auth.oauthAccountID = 'account-1';
+    auth.ssoUser = 'demo';
+    auth.ssoLoginIdentifier = 'identifier-1';
+    await auth.invalidateSession();
+    expect([auth.oauthToken, auth.oauthAccountID, auth.ssoUser, auth.ssoLoginIdentifier]).toEqual([null, null, null, null]);
+    expect(ctx.shell.lines.join('\n')).not.toContain(sessionID);
+  });
+
   it('sends nothing without a session', async () => {
     ctx.mobile.auth.setUser(new SystemUser());
     expect(await ctx.mobile.auth.invalidateSession()).toEqual({ success: 'false', message: 'Not Logged In' });

@@ -87,6 +87,17 @@ describe('single sign-on', () => {
     expect(ctx.shell.lines.join('\n')).not.toContain(identifier);
   });
 
+  it('takes the answer of a service page that does not send the state back', async () => {
+    ctx.mobile.auth.ssoLogin();
+    const w = lastWindow();
+    const last = new URL(await signInOnPage(w.url, 'demo', 'demo'));
+    last.searchParams.delete('state');
+    expect(last.href).toContain('idp_token=');
+    w.emit('loadstart', last.href);
+    await vi.waitFor(() => expect(presses).toHaveLength(1), { timeout: 3000 });
+    expect(presses[0].username).toBe('demo');
+  });
+
   it('ignores answers from another origin or with another state, and ends with the time-out after 1800 looks', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     ctx.mobile.auth.ssoLogin();
@@ -95,7 +106,6 @@ describe('single sign-on', () => {
     const answer = encodeURIComponent(await issueSsoAnswer('demo', server.serviceUrl));
     w.emit('loadstart', `http://forged.example/ovarix/MobileService/sso/done?state=${state}&idp_token=${answer}`);
     w.emit('loadstart', `${server.serviceUrl}/sso/done?state=0000&idp_token=${answer}`);
-    w.emit('loadstart', `${server.serviceUrl}/sso/done?idp_token=${answer}`);
     await vi.advanceTimersByTimeAsync(179_000);
     expect(ctx.platform.dialogs.alerts).toEqual([]);
     expect(w.closes).toBe(0);
@@ -105,7 +115,7 @@ describe('single sign-on', () => {
     expect(w.closes).toBe(1);
     expect(presses).toEqual([]);
     expect(ctx.mobile.auth.ssoResponse).toBe(SSO_START_MARKER);
-    expect(ctx.shell.lines.filter((l) => l.includes('was ignored'))).toHaveLength(3);
+    expect(ctx.shell.lines.filter((l) => l.includes('was ignored'))).toHaveLength(2);
     expect(ctx.shell.lines.filter((l) => l.startsWith('SSO: waiting for the sign-in answer'))).toHaveLength(1800);
   });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginCancelledError } from '../../../src/authentication/login';
+import { LOGIN_UNAVAILABLE_MESSAGE, LoginCancelledError, login as realLogin } from '../../../src/authentication/login';
+import { SystemUser } from '../../../src/authentication/system-user';
 import { CONNECTION_FAILED_TEXT, LOGIN_FAILED_TEXT, PIN_FAILED_TEXT } from '../../../src/controller/login-screen';
 import { Controller } from '../../../src/controller/shell';
 import { registerShellModule } from '../../../src/controller/shell-modules';
@@ -100,7 +101,9 @@ describe('the Login button', () => {
   it.each([
     ['an unreachable server (a plain-text answer)', 'Error: connect ECONNREFUSED', CONNECTION_FAILED_TEXT],
     ['a refusal naming the password', { success: false, message: 'Invalid password' }, 'Invalid password'],
-    ['a refusal', { success: false, message: 'Not allowed' }, LOGIN_FAILED_TEXT],
+    ['a refusal in the server\'s words', { success: false, message: 'Not allowed' }, 'Not allowed'],
+    ['a refusal without a message', { success: false }, LOGIN_FAILED_TEXT],
+    ['a failed connection check', { success: false, message: LOGIN_UNAVAILABLE_MESSAGE }, CONNECTION_FAILED_TEXT],
   ])('ends %s on the login screen with the password emptied and the fields enabled', async (_, reply, text) => {
     await login(reply);
     // (Background work of the started context may add alerts of its own; the login's is the one asked.)
@@ -120,7 +123,30 @@ describe('the Login button', () => {
     expect(s.platform.busy.shown).toBe(false);
   });
 
-  it('ends a failed PIN with the authentication alert and the login screen', async () => {
+  it('ends a login whose PIN request fails with label 9641, the login screen and its fields enabled', async () => {
+    const db = await s.mobile.data.getDB();
+    await db.transaction((tx) => {
+      void tx.executeSql("INSERT INTO MBL_FW_Label (labelID, label) VALUES (1, '9641')");
+      void tx.executeSql('INSERT INTO MBL_FW_Label_Language (labelLanguageID, labelID, languageID, labelValue) VALUES (1, 1, 1, ?)', [
+        'Die PIN-Anmeldung ist fehlgeschlagen.',
+      ]);
+    });
+    // The login answered, but its session was ended before the PIN was asked (an invalid-session
+    // run): nobody holds a session whose PIN could be set.
+    (s.mobile.auth as unknown as Record<string, unknown>).login = async () => {
+      s.mobile.auth.setUser(new SystemUser('field', '1002', null));
+      return { success: true, supportedVersion: '13', newUser: true };
+    };
+    (document.getElementById('username') as HTMLInputElement).value = 'field';
+    await s.controller.onLogin();
+    await vi.waitFor(() => expect(alerts().map((a) => a.message)).toContain('Die PIN-Anmeldung ist fehlgeschlagen.'), LONG_WAIT);
+    await vi.waitFor(() => expect(pageOn(s)).toBe('login'), LONG_WAIT);
+    expect((document.getElementById('username') as HTMLInputElement).disabled).toBe(false);
+    expect((document.getElementById('password') as HTMLInputElement).disabled).toBe(false);
+    expect(s.platform.busy.shown).toBe(false);
+  });
+
+  it('signs the user out after three wrong PINs on resume', async () => {
     await addPullComponent(s);
     await requirePin(s);
     await login({ success: true, supportedVersion: '13', newUser: false });
@@ -139,7 +165,7 @@ describe('the Login button', () => {
     }
     await vi.waitFor(() => expect(pageOn(s)).toBe('login'), LONG_WAIT);
     expect(s.mobile.auth.getUser()?.getSessionID() ?? null).toBeNull();
-    expect(PIN_FAILED_TEXT).toBe('Authentication Failed please try logging in again.');
+    expect(alerts().map((a) => a.message)).not.toContain(PIN_FAILED_TEXT);
   });
 });
 
@@ -158,6 +184,37 @@ describe('resume', () => {
     expect(pageOn(s)).toBe('properties');
     expect(s.platform.busy.shown).toBe(false);
     expect(s.mobile.foreground).toBe(true);
+  });
+
+  it('after a logout shows the login screen, not the PIN screen of the user who left', async () => {
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '1111');
+    await s.mobile.auth.invalidateSession();
+    s.mobile.platform.page.changePage('#properties');
+    await s.controller.onAppResume();
+    await vi.waitFor(() => expect(pageOn(s)).toBe('login'), LONG_WAIT);
+    await settle(50);
+    expect(pageOn(s)).toBe('login');
+  });
+
+  it('during a login keeps the login\'s screen (the user read the one-time PIN elsewhere)', async () => {
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '1111');
+    await s.mobile.auth.invalidateSession();
+    s.mobile.platform.page.changePage('#twoFactorLogin');
+    // A login waiting for its server keeps running while the app is away.
+    let offline: (e: Error) => void = () => undefined;
+    s.mobile.service.initialize = () => true;
+    (s.mobile.sync as unknown as Record<string, unknown>).checkConnection = () => new Promise((_, reject) => (offline = reject));
+    const running = realLogin('twofactor', 'twofactor', '', '', [], []);
+    s.controller.onAppPause();
+    await s.controller.onAppResume();
+    await settle(50);
+    expect(pageOn(s)).toBe('twoFactorLogin');
+    offline(new Error('offline'));
+    await running;
   });
 
   it('leaves the busy indicator while the shell installs', async () => {

@@ -104,6 +104,93 @@ describe('the mobile PIN screen', () => {
   });
 });
 
+describe('the wrong-PIN count', () => {
+  const wrongThenLeave = async (pin: string) => {
+    const request = ask(true);
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), LONG_WAIT);
+    await vi.waitFor(() => expect(message()).not.toBe(''), LONG_WAIT);
+    const shown = message();
+    typeAndPress('userPin', pin, 'userPinButton');
+    return { request, shown };
+  };
+
+  it('goes on counting over new requests (a restart) for the user, and a good PIN starts it again', async () => {
+    const user = await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '2580');
+    // Two wrong PINs, then the page is reloaded: the next request is a new one.
+    await wrongThenLeave('1111');
+    await vi.waitFor(async () => expect(await s.mobile.core.getWrongPinCount(user.getUserID())).toBe(1), LONG_WAIT);
+    await wrongThenLeave('1111');
+    await vi.waitFor(async () => expect(await s.mobile.core.getWrongPinCount(user.getUserID())).toBe(2), LONG_WAIT);
+    // Another user's count is that user's own.
+    expect(await s.mobile.core.getWrongPinCount('another-user')).toBe(0);
+    const third = await wrongThenLeave('1111');
+    expect(third.shown).toBe(PIN_PROMPTS.wrong);
+    await vi.waitFor(() => expect(third.request.onFail).toHaveBeenCalledTimes(1), LONG_WAIT);
+    expect(third.request.onSuccess).not.toHaveBeenCalled();
+    // The failure ends the count; one wrong and a good PIN leave none behind.
+    await wrongThenLeave('9999');
+    await vi.waitFor(async () => expect(await s.mobile.core.getWrongPinCount(user.getUserID())).toBe(1), LONG_WAIT);
+    const good = await wrongThenLeave('2580');
+    expect(good.shown).toBe(PIN_PROMPTS.wrong);
+    await vi.waitFor(() => expect(good.request.onSuccess).toHaveBeenCalledTimes(1), LONG_WAIT);
+    expect(await s.mobile.core.getWrongPinCount(user.getUserID())).toBe(0);
+    expect((document.getElementById('userPin') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('who is asked', () => {
+  it('fails at once for the user a logout left behind (a name and id, no session)', async () => {
+    const user = await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '2580');
+    user.sessionID = null;
+    const { onSuccess, onFail } = ask(true);
+    await vi.waitFor(() => expect(onFail).toHaveBeenCalledTimes(1), LONG_WAIT);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(pageOn(s)).not.toBe('userMobilePinScreen');
+  });
+
+  it('lets the screens change again once a newer request answers at once', async () => {
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '2580');
+    ask(true);
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), LONG_WAIT);
+    const atOnce = ask(false);
+    expect(atOnce.onSuccess).toHaveBeenCalledTimes(1);
+    s.mobile.platform.page.changePage('#mainMenu');
+    expect(pageOn(s)).toBe('mainMenu');
+  });
+
+  it('lets the screens change again once the login screen was shown over a waiting request, its fields enabled', async () => {
+    s.controller.bindScreenHandlers();
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '2580');
+    ask(true);
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), LONG_WAIT);
+    (document.getElementById('username') as HTMLInputElement).disabled = true;
+    // The session ended elsewhere: the login screen is shown over the PIN screen.
+    s.mobile.platform.page.changePage('#login');
+    expect((document.getElementById('username') as HTMLInputElement).disabled).toBe(false);
+    s.mobile.platform.page.changePage('#setup');
+    expect(pageOn(s)).toBe('setup');
+  });
+
+  it('empties the PIN entry once a new PIN is chosen', async () => {
+    await signIn(s);
+    await requirePin(s);
+    const { onSuccess } = ask(true);
+    await vi.waitFor(() => expect(message()).toBe(PIN_PROMPTS.choose), LONG_WAIT);
+    typeAndPress('userPin', '1357', 'userPinButton');
+    typeAndPress('userPin', '1357', 'userPinButton');
+    await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1), LONG_WAIT);
+    expect((document.getElementById('userPin') as HTMLInputElement).value).toBe('');
+  });
+});
+
 describe('a waiting PIN request', () => {
   it('keeps the PIN screen against a late page change of another flow; the right PIN then opens the menu', async () => {
     await signIn(s);

@@ -152,6 +152,28 @@ describe('the screen wiring', () => {
     await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), { timeout: 5000 });
   });
 
+  it('opens the debug log and the archive for a user who never chose a PIN (the stored "no PIN" marker)', async () => {
+    await signIn(s);
+    await requirePin(s);
+    await s.mobile.core.setMobileUserPin(true, '');
+    // Held in memory as the marker, stored as nothing.
+    await s.mobile.auth.saveUser();
+    for (const target of ['#debugScreen', '#archiveScreen']) {
+      await s.controller.openProtected(target);
+      expect(pageOn(s)).toBe(target.slice(1));
+    }
+  });
+
+  it('has a user whose settings require a PIN and who has none choose one at the start (a reload on the choose-PIN screen)', async () => {
+    await s.mobile.service.saveSettings('http://127.0.0.1:9/ovarix/MobileService', null);
+    await signIn(s);
+    await requirePin(s);
+    const routed = s.controller.routeAfterStart();
+    await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), { timeout: 5000 });
+    expect(document.getElementById('userPinMessage')!.textContent).toBe('Please choose an Authentication PIN of 4 to 6 digits.');
+    await routed;
+  });
+
   it('a second start only starts the alert poll, once', async () => {
     (s.mobile.sync as unknown as Record<string, unknown>).getAlertRadarIntervalValue = async () => '';
     const init = vi.spyOn(s.mobile, 'initialize');

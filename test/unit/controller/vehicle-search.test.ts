@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type SampleServer, startServer } from '../../../server/app';
 import { DEMO_USER } from '../../../server/fixtures/organisation';
 import { openSession } from '../../../server/sessions';
@@ -12,8 +12,11 @@ import {
   NO_CONNECTION_TEXT,
   normaliseRegistration,
   registrationOfDisc,
+  SCAN_FAILED,
+  SCANNER_FAILED_TEXT,
   SEARCH_ROLE,
 } from '../../../src/controller/vehicle-search';
+import { shellState } from '../../../src/controller/shell-state';
 import { OccurrenceConstants as P } from '../../../src/datastore/constants';
 import { pageOn, type ShellContext, settle, shellContext } from '../../support/shell';
 import { query } from '../../support/store';
@@ -161,5 +164,82 @@ describe('the vehicle search against the sample server', () => {
     await s.controller.openVehicleSearch();
     expect(s.platform.dialogs.alerts.map((a) => a.message)).toEqual([message]);
     expect(pageOn(s)).toBe('mainMenu');
+  });
+});
+
+describe('the licence-disc scan', () => {
+  const DISC = '%MVL1CC24%0149%4024T0AB%1%4024055R4DDK%ND777%Sedan%';
+  const field = () => document.getElementById('searchValue') as HTMLInputElement;
+
+  /** Opens the search screen with `typed` in the field, and records `requestPin` while the scanner is up. */
+  async function openWith(typed: string): Promise<{ pinDuringScan: boolean[] }> {
+    await signInDemo();
+    await s.controller.openVehicleSearch();
+    field().value = typed;
+    const pinDuringScan: boolean[] = [];
+    const scanner = s.platform.scanner!;
+    const scan = scanner.scan.bind(scanner);
+    scanner.scan = () => {
+      pinDuringScan.push(shellState.requestPin);
+      return scan();
+    };
+    return { pinDuringScan };
+  }
+
+  it.each([
+    ['a disc', (f: { read(t: string, format?: string): unknown }) => f.read(DISC, 'PDF417'), 'ND777'],
+    ['a disc text of fewer than seven parts', (f: { read(t: string, format?: string): unknown }) => f.read('%MVL1CC24%0149%', 'PDF417'), ''],
+  ])('puts the registration number of %s into the field without searching, and asks the PIN again after', async (_, script, registration) => {
+    const { pinDuringScan } = await openWith('typed');
+    script(s.platform.scanner!);
+    const sent = requests();
+    click('searchBtn');
+    await settle(100);
+    expect(field().value).toBe(registration);
+    expect(requests()).toBe(sent);
+    expect(pageOn(s)).toBe('searchDetail');
+    expect(pinDuringScan).toEqual([false]);
+    expect(shellState.requestPin).toBe(true);
+    expect(s.platform.dialogs.alerts).toEqual([]);
+  });
+
+  it('shows the scanner error in a web-view alert, then label 9646, and keeps the field', async () => {
+    const webView = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    try {
+      const { pinDuringScan } = await openWith('CA 1');
+      s.platform.scanner!.fail('camera busy');
+      click('searchBtn');
+      await settle(100);
+      expect(webView).toHaveBeenCalledTimes(1);
+      expect(webView.mock.calls[0][0]).toContain(SCANNER_FAILED_TEXT);
+      expect(webView.mock.calls[0][0]).toContain('camera busy');
+      expect(s.platform.dialogs.alerts.map((a) => a.message)).toEqual([SCAN_FAILED.text]);
+      expect(SCAN_FAILED).toEqual({ id: 9646, text: 'Scanning of License Disc Failed !' });
+      expect(field().value).toBe('CA 1');
+      expect(pinDuringScan).toEqual([false]);
+      expect(shellState.requestPin).toBe(true);
+    } finally {
+      webView.mockRestore();
+    }
+  });
+
+  it('leaves the field as it was when the user closes the scanner', async () => {
+    await openWith('CA 2');
+    s.platform.scanner!.cancel();
+    click('searchBtn');
+    await settle(100);
+    expect(field().value).toBe('CA 2');
+    expect(s.platform.dialogs.alerts).toEqual([]);
+    expect(shellState.requestPin).toBe(true);
+  });
+
+  it('takes a disc text typed into the field and searches it at once', async () => {
+    await signInDemo();
+    await s.controller.openVehicleSearch();
+    field().value = DISC;
+    field().dispatchEvent(new Event('change'));
+    await settle(150);
+    expect(field().value).toBe('ND777');
+    expect(results().textContent).toContain('OCC-9100');
   });
 });

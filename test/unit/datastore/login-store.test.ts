@@ -213,7 +213,11 @@ describe('mobile PIN', () => {
     await core.setMobileUserPin(true, '');
     expect((await query('SELECT userPin FROM MBL_Login'))[0].userPin).toBe('');
     expect(ctx.mobile.auth.getUser()?.getUserPin()).toBe(NO_VALUE);
-    expect(await core.getMobileUserPin()).toBe('');
+    // The "no PIN" marker, stored or held, reads as no PIN at all.
+    expect(await core.getMobileUserPin()).toBeNull();
+    ctx.mobile.auth.getUser()?.setUserPin(NO_VALUE);
+    await query("UPDATE MBL_Login SET userPin = NULL");
+    expect(await core.getMobileUserPin()).toBeNull();
     expect(await core.verifyMobileUserPin('')).toBe(false);
     expect(await core.verifyMobileUserPin(NO_VALUE)).toBe(false);
   });

@@ -5,9 +5,10 @@ import { FIELD_MAPPINGS } from '../../../src/datastore/field-mappings';
 import { FetchHttpPort } from '../../../src/platform/index';
 import { DOWNLOAD_BUSY, DOWNLOAD_REQUIRED, DOWNLOAD_STARTED, NOT_CONNECTED } from '../../../src/sync/index';
 import { setSyncHooks } from '../../../src/sync/sync-hooks';
+import { getForceDownload, setForceDownload } from '../../../src/webservice/index';
 import type { TestContext } from '../../fakes/context';
 import { type SampleServer, serviceContext, useSampleService } from '../../support/sample-service';
-import { count, query } from '../../support/store';
+import { count, dieAtStatement, openDatabase, query, withStore } from '../../support/store';
 import { registerComponents, reports, syncControl, useSyncControl } from '../../support/sync-service';
 
 let server: SampleServer;
@@ -134,6 +135,94 @@ describe('a lost network', () => {
   });
 });
 
+describe('a stopped download and the next one', () => {
+  it('keeps each run to its own component position: the next run fetches every component', async () => {
+    await registerComponents();
+    const inner = ctx.platform.http;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let stoppedRun: Promise<void> | undefined;
+    let requests = 0;
+    ctx.platform.http = {
+      post: async (url, body, options) => {
+        if (body?.includes('getComponentEntries')) {
+          requests++;
+          if (requests === 1) {
+            // The first run is stopped while its request is on the way; its reply is held.
+            ctx.mobile.sync.setSyncProgress(false, false);
+            const reply = await inner.post(url, body, options);
+            await held;
+            return reply;
+          }
+          if (requests === 2) {
+            // The stopped run's reply comes back only now, while the second run is under way.
+            release();
+            await stoppedRun;
+          }
+        }
+        return inner.post(url, body, options);
+      },
+    };
+    const a = reports();
+    stoppedRun = ctx.mobile.sync.downloadAll(a.report);
+    await expect.poll(() => requests).toBe(1);
+    server.received.length = 0;
+    const b = await download();
+    await stoppedRun;
+    expect(a.final).toEqual([expect.objectContaining({ message: 'Sync: Download stopped' })]);
+    expect(b.final).toEqual([expect.objectContaining({ message: 'Component download completed', success: true })]);
+    const pulled = (await ctx.mobile.core.getPullComponents()).component.map((c) => String(c.componentID));
+    expect(new Set(entriesRequests())).toEqual(new Set(pulled));
+    expect(await incomplete()).toEqual([]);
+  });
+
+  it('marks the download not complete before the components of a later download are fetched', async () => {
+    await registerComponents();
+    await download();
+    expect(await setting('downloadComplete')).toBe('true');
+    syncControl.touch(LOCALITY);
+    const inner = ctx.platform.http;
+    const seen: unknown[] = [];
+    ctx.platform.http = {
+      post: async (url, body, options) => {
+        if (body?.includes('getComponentEntries')) seen.push(await setting('downloadComplete'));
+        return inner.post(url, body, options);
+      },
+    };
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: true });
+    expect(seen).toEqual(['false']);
+    expect(await setting('downloadComplete')).toBe('true');
+  });
+});
+
+describe('the alert poll after a confirmed download', () => {
+  it('runs again after a download with a failed component', async () => {
+    await registerComponents();
+    let running = true;
+    const started: number[] = [];
+    setSyncHooks({ alertPollRunning: () => running, stopAlertPoll: () => (running = false), startAlertPoll: (ms) => {
+      running = true;
+      started.push(ms);
+    } });
+    syncControl.failedComponents.add(LOCALITY);
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: false });
+    await expect.poll(() => started).toEqual([30_000]);
+    expect(running).toBe(true);
+  });
+});
+
+describe('a forced download', () => {
+  it('is fulfilled by a completed confirmed download, so the session check after it starts no other', async () => {
+    await registerComponents();
+    setForceDownload(true);
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: true });
+    expect(getForceDownload()).toBe(false);
+  });
+});
+
 describe('a download after a download', () => {
   it('fetches nothing new while nothing changed, and only a changed component otherwise', async () => {
     await registerComponents();
@@ -159,6 +248,17 @@ describe('a download after a download', () => {
     expect(await count(await db(), 'MBL_Category')).toBe(3);
     expect(await count(await db(), 'MBL_Entry')).toBe(3);
     expect(await incomplete()).toEqual([]);
+  });
+});
+
+describe('a changed component holding an entry never sent', () => {
+  it('keeps an entry whose server id is an empty text (a store written before ids were SQL NULL)', async () => {
+    await registerComponents();
+    await download();
+    await (await db()).transaction((tx) => void tx.executeSql("INSERT INTO MBL_Entry (remoteID, componentID, sync, lock) VALUES ('', ?, 0, 0)", [SYSTEM_PROPERTY]));
+    syncControl.touch(SYSTEM_PROPERTY);
+    expect((await download()).final[0]).toMatchObject({ success: true });
+    expect(await query(await db(), "SELECT entryID FROM MBL_Entry WHERE componentID = ? AND remoteID = ''", [SYSTEM_PROPERTY])).toHaveLength(1);
   });
 });
 
@@ -309,7 +409,7 @@ describe('the download list', () => {
 });
 
 describe('the completion', () => {
-  it('hides the loader also when the group addresses cannot be refreshed, and starts no poll then', async () => {
+  it('hides the loader also when the group addresses cannot be refreshed, and starts the poll it stopped again', async () => {
     await registerComponents();
     const started: number[] = [];
     setSyncHooks({ startAlertPoll: (ms) => started.push(ms) });
@@ -318,7 +418,7 @@ describe('the completion', () => {
     const r = await download();
     expect(r.final[0]).toMatchObject({ success: true });
     await expect.poll(() => ctx.platform.busy.shown).toBe(false);
-    expect(started).toEqual([]);
+    await expect.poll(() => started).toEqual([30_000]);
     expect(await setting('downloadComplete')).toBe('true');
   });
 
@@ -339,5 +439,49 @@ describe('the completion', () => {
       'https://example.org/groups/402.pdf',
       'https://example.org/groups/403.pdf',
     ]);
+  });
+});
+
+// What a download leaves in the store when it stops part-way: an entry lands with its values or
+// not at all, and a component emptied for its download no longer counts as downloaded.
+async function status(componentID: string): Promise<unknown> {
+  return (await query(await db(), 'SELECT complete FROM MBL_DownloadStatus WHERE componentID = ?', [componentID]))[0]?.complete;
+}
+
+describe('a changed component whose download fails after its old data was emptied', () => {
+  it.each([
+    ['a component of its own table', LOCALITY, null],
+    ['a component of the entry store', SYSTEM_PROPERTY, 'MBL_Entry'],
+  ])('no longer counts as downloaded (%s)', async (_, componentID, entryStore) => {
+    await registerComponents();
+    const table = entryStore ?? (await ctx.mobile.core.loadComponentData(componentID))!.componentName;
+    expect((await download()).final[0].success).toBe(true);
+    expect(await status(componentID)).toBe(1);
+    syncControl.touch(componentID);
+    syncControl.failedComponents.add(componentID);
+    server.received.length = 0;
+    const r = await download();
+    expect(r.final[0].success).toBe(false);
+    expect(await count(await db(), table)).toBe(0);
+    expect(await status(componentID)).toBe(0);
+    expect(await ctx.mobile.core.isDownloadComplete()).toBe(false);
+  });
+});
+
+describe('a downloaded entry', () => {
+  it('is never left without its values by a crash in the middle of its component, after a restart', async () => {
+    await registerComponents();
+    const bare = `SELECT COUNT(*) AS n FROM MBL_Entry e WHERE e.componentID = ? AND NOT EXISTS (SELECT 1 FROM MBL_Data d WHERE d.entryID = e.entryID)`;
+    let stored = 0;
+    for (let crashAt = 1; crashAt <= 12; crashAt++) {
+      dieAtStatement(ctx, crashAt);
+      await ctx.mobile.sync.downloadComponentEntries(SYSTEM_PROPERTY, () => undefined).catch(() => undefined);
+      ctx.platform.sql.restart();
+      withStore(ctx);
+      const after = await openDatabase(ctx);
+      expect(await query(after, bare, [SYSTEM_PROPERTY]), `crash at statement ${crashAt}`).toEqual([{ n: 0 }]);
+      stored = await count(after, 'MBL_Entry');
+    }
+    expect(stored).toBeGreaterThan(0);
   });
 });

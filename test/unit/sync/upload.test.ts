@@ -3,12 +3,12 @@ import type { Fault } from '../../../server/app';
 import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
 import { CoreData } from '../../../src/datastore/core';
 import { FetchHttpPort, type HttpPort } from '../../../src/platform/index';
-import { Record } from '../../../src/record/record';
 import { ENTRY_REJECTED } from '../../../src/sync/index';
 import { setSyncHooks } from '../../../src/sync/sync-hooks';
 import { DeviceUtil } from '../../../src/util/device-util';
 import type { TestContext } from '../../fakes/context';
 import { type SampleServer, useSampleService } from '../../support/sample-service';
+import { captureAttachment, captureOccurrence } from '../../support/captures';
 import { query } from '../../support/store';
 import { registerComponents, syncControl, useSyncControl } from '../../support/sync-service';
 
@@ -28,24 +28,8 @@ async function db() {
   return ctx.mobile.data.getDB();
 }
 
-/** A captured occurrence entry waiting for upload; answers its local id. */
-async function occurrence(details: string): Promise<number> {
-  const r = new Record(Occ.ENT_ENTRY);
-  r.setValue(Occ.ENT_ENTRY_DETAILS, details);
-  r.setValue(Occ.ENT_ENTRY_CREATEDDATE, '2026-12-30 09:00:00');
-  return (await r.insert()).entryID;
-}
-
-/** An attachment with its link to an occurrence, both waiting for upload. */
-async function attachment(occurrenceID: number): Promise<{ attachment: number; link: number }> {
-  const a = new Record(Att.CO_ATTACHMENT);
-  a.setValue(Att.CO_ATTACHMENT_TITLE, 'Photo');
-  const attachmentID = (await a.insert()).entryID;
-  const link = new Record(Att.ENT_ATTACHMENT);
-  link.setValue(Att.ENT_ATTACHMENT_ENTRYID, occurrenceID, Occ.ENT_ENTRY_ENTRYID);
-  link.setValue(Att.ENT_ATTACHMENT_ATTACHMENTID, attachmentID, Att.CO_ATTACHMENT_ID);
-  return { attachment: attachmentID, link: (await link.insert()).entryID };
-}
+const occurrence = (details: string) => captureOccurrence(details);
+const attachment = captureAttachment;
 
 async function entries() {
   return query(await db(), 'SELECT entryID, remoteID, sync, lock FROM MBL_Entry ORDER BY entryID');
@@ -224,7 +208,7 @@ describe('the order of a run', () => {
     expect((await query(db0, 'SELECT value FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [link])).map((r) => Number(r.value))).toEqual([occ, att]);
   });
 
-  it('keeps an entry waiting while the entry it names is rejected, and says so', async () => {
+  it('rejects the entries that name a rejected entry, keeps them, and no longer counts them as waiting', async () => {
     await setUp();
     const occ = await occurrence('refused');
     const { attachment: att, link } = await attachment(occ);
@@ -232,15 +216,74 @@ describe('the order of a run', () => {
     await upload();
     expect(uploads().map((s) => Number(s.entryID))).toEqual([att, occ]);
     const rows = await entries();
-    expect(rows.find((r) => r.entryID === link)).toMatchObject({ sync: 1, lock: 0, remoteID: null });
+    expect(rows.find((r) => r.entryID === link)).toMatchObject({ sync: ENTRY_REJECTED, lock: 0, remoteID: null });
     expect(rows.find((r) => r.entryID === occ)).toMatchObject({ sync: ENTRY_REJECTED });
-    expect(ctx.shell.lines).toContain(`Sync: entry ${link} waits: the entry it names, ${occ}, was not taken by the server`);
-    // On the next run the rejected entry is not sent, and the link still waits.
+    expect(ctx.shell.lines).toContain(`Sync: entry ${link} of component ${Att.ENT_ATTACHMENT} is rejected: the entry it names, ${occ}, was rejected`);
+    // Kept with their values, and no longer holding back the download gates.
+    expect((await query(await db(), 'SELECT COUNT(*) AS n FROM MBL_Data WHERE entryID IN (?, ?)', [occ, link]))[0].n).toBe(4);
+    expect(await ctx.mobile.core.hasUnsyncedEntries()).toBe(false);
     server.received.length = 0;
-    ctx.shell.lines.length = 0;
-    await upload();
+    expect((await upload()).texts[0]).toBe('Sync: Entries to upload: 0');
     expect(uploads()).toEqual([]);
-    expect(ctx.shell.lines).toContain(`Sync: entry ${link} waits: the entry it names, ${occ} (rejected), was not taken by the server`);
+  });
+
+  it('rejects an entry that names one the server took without a remote id', async () => {
+    await setUp();
+    const occ = await occurrence('no id');
+    const { link } = await attachment(occ);
+    server.script('uploadEntry', (args: { [k: string]: string }) => {
+      const r = JSON.parse(args.jsonRequest);
+      return Number(r.entryID) === occ ? { success: true, message: 'Saved' } : { success: true, message: 'Saved', remoteID: `R${r.entryID}` };
+    });
+    await upload();
+    expect((await entries()).find((r) => r.entryID === link)).toMatchObject({ sync: ENTRY_REJECTED, lock: 0 });
+    expect(ctx.shell.lines).toContain(`Sync: entry ${link} of component ${Att.ENT_ATTACHMENT} is rejected: the entry it names, ${occ}, was taken by the server without a remote id`);
+  });
+
+  it('keeps an entry waiting while the entry it names was not sent', async () => {
+    await setUp();
+    const occ = await occurrence('later');
+    const { attachment: att, link } = await attachment(occ);
+    server.script('uploadEntry', (args: { [k: string]: string }) => {
+      const r = JSON.parse(args.jsonRequest);
+      if (Number(r.entryID) === occ) return 'not a JSON reply';
+      return { success: true, message: 'Saved', remoteID: `R${r.entryID}` };
+    });
+    await upload();
+    const rows = await entries();
+    expect(rows.filter((r) => [occ, link].includes(Number(r.entryID))).map((r) => r.sync)).toEqual([1, 1]);
+    expect(rows.find((r) => r.entryID === att)).toMatchObject({ sync: 0 });
+  });
+});
+
+describe('an edit saved while its entry is sent', () => {
+  it('leaves the entry waiting with its remote id, and the next run sends the edit as an update', async () => {
+    await setUp();
+    const id = await occurrence('first words');
+    const inner = ctx.platform.http;
+    let edited = false;
+    ctx.platform.http = {
+      post: async (url, body, options) => {
+        // The edit lands while the request is on its way, before the reply.
+        if (body?.includes('uploadEntry') && !edited) {
+          edited = true;
+          await ctx.mobile.core.updateEntryValues(id, [{ fieldID: Occ.ENT_ENTRY_DETAILS, value: 'second words', pkFieldID: null }]);
+        }
+        return inner.post(url, body, options);
+      },
+    } satisfies HttpPort;
+    await upload();
+    expect(await entries()).toEqual([{ entryID: id, remoteID: 500000, sync: 1, lock: 0 }]);
+    expect(ctx.shell.lines).toContain(`Sync: entry ${id} was changed while it was sent; it stays waiting for upload`);
+    expect(await ctx.mobile.core.hasUnsyncedEntries()).toBe(true);
+
+    await upload();
+    expect(await entries()).toEqual([{ entryID: id, remoteID: 500000, sync: 0, lock: 0 }]);
+    const stored = syncControl.uploads.get('500000');
+    expect(stored?.received).toBe(2);
+    expect(syncControl.uploads.size).toBe(1);
+    const values = ((stored?.request.entryData ?? { data: [] }) as { data: { value: string }[] }).data.map((d) => d.value);
+    expect(values).toContain('second words');
   });
 });
 
@@ -291,8 +334,10 @@ describe('faults during an upload', () => {
 });
 
 describe('sync runs', () => {
-  it('gives each kind of run its own slots, and a periodic upload records its time', async () => {
+  it('gives each kind of run its own slots, pings once per run, and records the time only of a run that sent', async () => {
     await setUp();
+    // The session check (which pings on its own) answers here, so that only the run's pings count.
+    setSyncHooks({ validateSession: async () => true });
     const calls: string[] = [];
     await ctx.mobile.sync.startDownload(
       () => calls.push('download start'),
@@ -305,10 +350,38 @@ describe('sync runs', () => {
       () => calls.push('upload failure'),
     );
     ctx.mobile.sync.stopUploadSync();
+    const lastUpload = async () => (await query(await db(), "SELECT value FROM MBL_Property WHERE property = 'lastUploadedDate'"))[0].value;
+    const pings = () => server.received.filter((r) => r.operation === 'ping').length;
+
+    // Nothing to send: no time recorded.
     calls.length = 0;
+    await expect.poll(() => server.received.some((r) => r.operation === 'customRequest')).toBe(true);
+    server.received.length = 0;
     await ctx.mobile.sync.syncNow(false, true);
     await expect.poll(() => calls).toEqual(['upload start', 'upload done']);
-    expect((await query(await db(), "SELECT value FROM MBL_Property WHERE property = 'lastUploadedDate'"))[0].value).toMatch(/^\d{4}-\d\d-\d\d/);
+    expect(await lastUpload()).toBe('');
+    expect(pings()).toBe(1);
+
+    // A send that fails: no time recorded, the failure named, the indicator shows waiting entries.
+    await occurrence('waits');
+    const indicator = vi.spyOn(DeviceUtil, 'toggleSyncIndicator');
+    server.fault('uploadEntry', 'http500');
+    ctx.shell.lines.length = 0;
+    await ctx.mobile.sync.syncNow(false, true);
+    expect(await lastUpload()).toBe('');
+    expect(ctx.mobile.sync.lastUploadFailure).toMatch(/^entry \d+ was not sent: \[500\]/);
+    expect(ctx.shell.lines.some((l) => l.startsWith('Sync: Upload failed: entry '))).toBe(true);
+    expect(indicator).toHaveBeenLastCalledWith(true);
+
+    // The same entry sent: the time is recorded, the indicator goes off, one ping for the run.
+    server.reset();
+    server.received.length = 0;
+    await ctx.mobile.sync.syncNow(false, true);
+    expect(await lastUpload()).toMatch(/^\d{4}-\d\d-\d\d/);
+    expect(ctx.mobile.sync.lastUploadFailure).toBeNull();
+    expect(indicator).toHaveBeenLastCalledWith(false);
+    expect(pings()).toBe(1);
+
     server.fault('ping', 'drop');
     calls.length = 0;
     await ctx.mobile.sync.syncNow(false, true);

@@ -25,8 +25,14 @@ describe('raw alarm events', () => {
     expect(eventAddress(base)).toBe(address);
   });
 
-  it('keeps the ";" separators of the event text, URL-encoded, after the fixed parameters', () => {
-    expect(eventQuery('0821;HEARTBEAT;-26.2;28.04')).toBe('deviceType=Ovarix%20GO&rawData=0821%3BHEARTBEAT%3B-26.2%3B28.04');
+  it.each([
+    ['0821;HEARTBEAT;-26.2;28.04', '0821;HEARTBEAT;-26.2;28.04'],
+    ['+27 82;PANIC;1,5', '%2B27%2082;PANIC;1,5'],
+    ['a&b#c%d', 'a%26b%23c%25d'],
+    ['Zoë;ß', 'Zo%C3%AB;%C3%9F'],
+    ["x=y/z:@!*'()", "x=y/z:@!*'()"],
+  ])('sends the event text %s after the fixed parameters as %s', (raw, sent) => {
+    expect(eventQuery(raw)).toBe(`deviceType=Ovarix%20GO&rawData=${sent}`);
   });
 
   it('answers nothing without integration setting 79, and its value when stored', async () => {

@@ -5,14 +5,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gunzipBase64Sync } from '../../../../src/platform/index';
 import { Attachment } from '../../../../src/applications/attachment/attachment';
-import { decodeAttachmentData, deleteAttachmentRecords, thumbnails } from '../../../../src/applications/attachment/attachment-records';
+import { decodeAttachmentData, deleteAttachmentRecords, saveAttachmentWithLinks, thumbnails } from '../../../../src/applications/attachment/attachment-records';
 import { OWNER_CHECKLIST_ENTRY, OWNER_ENTRY_STEP, OWNER_OCCURRENCE } from '../../../../src/applications/attachment/attachment-state';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import type { SqlConnection } from '../../../../src/platform/index';
 import { DateUtil } from '../../../../src/util/date-util';
 import type { TestContext } from '../../../fakes/context';
 import { entries, entryValues } from '../../../support/occurrence-store';
-import { openStore, query } from '../../../support/store';
+import { dieAtStatement, openStore, query } from '../../../support/store';
 
 const NOW = '2026-12-30 12:00:00 +02:00';
 const LATER = '2026-12-31 08:30:00 +02:00';
@@ -204,5 +204,56 @@ describe('deleting an attachment', () => {
       [30305, '42', 511],
     ]);
     expect((await thumbnailRows()).map((r) => r[0])).toEqual([1, 3]);
+  });
+});
+
+describe('deleting by an id that is not an attachment', () => {
+  it('deletes nothing of that entry', async () => {
+    await setUp('13');
+    const occurrence = await ctx.mobile.core.addEntryWithData(108, null, 0, 0, 0, [{ fieldID: 30314, value: 'not a photo' }]);
+    await deleteAttachmentRecords(attachment(OWNER_OCCURRENCE, '41').state, String(occurrence.entryID));
+    expect(await entryValues(db, Number(occurrence.entryID))).toEqual([[30314, 'not a photo', null]]);
+    expect(await entries(db)).toEqual([[Number(occurrence.entryID), 108, 0]]);
+  });
+});
+
+describe('saving a new attachment from its screen', () => {
+  it.each([
+    [OWNER_OCCURRENCE, 2],
+    [OWNER_ENTRY_STEP, 4],
+    [OWNER_CHECKLIST_ENTRY, 2],
+  ])('after a crash at any statement and a restart, holds the attachment with all its links or nothing (owner kind %i)', async (kind, wholeSet) => {
+    const seen: string[] = [];
+    for (let crashAt = 1; ; crashAt++) {
+      await setUp('13');
+      const a = attachment(kind, '41', { entryStepEntryID: '63' });
+      dieAtStatement(ctx, crashAt);
+      const finished = await saveAttachmentWithLinks(a.state).then(
+        () => true,
+        () => false,
+      );
+      ctx.platform.sql.restart();
+      ({ ctx, db } = await openStore(ctx.platform));
+      const left = await entries(db);
+      const values = Number((await query(db, 'SELECT COUNT(*) AS n FROM MBL_Data'))[0].n);
+      if (left.length === 0) {
+        expect(values, `crash at statement ${crashAt}`).toBe(0);
+        seen.push('nothing');
+      } else {
+        expect(left, `crash at statement ${crashAt}`).toHaveLength(wholeSet);
+        expect(left[0][1], `crash at statement ${crashAt}`).toBe(30297);
+        seen.push('all');
+      }
+      if (finished) break;
+    }
+    expect(seen[0]).toBe('nothing');
+    expect(seen.at(-1)).toBe('all');
+    expect(seen.slice(seen.indexOf('all')).every((x) => x === 'all')).toBe(true);
+  });
+
+  it('checks the owner kind before it writes anything', async () => {
+    await setUp('13');
+    await expect(saveAttachmentWithLinks(attachment(4242).state)).rejects.toThrow();
+    expect(await entries(db)).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { Attachment, FILE_ICON, PIN_PICTURE } from '../../../../src/applications
 import { thumbnails } from '../../../../src/applications/attachment/attachment-records';
 import { OWNER_CHECKLIST_ENTRY, OWNER_OCCURRENCE } from '../../../../src/applications/attachment/attachment-state';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
+import { shellState } from '../../../../src/controller/shell-state';
 import type { PlatformKind, SqlConnection } from '../../../../src/platform/index';
 import { DateUtil } from '../../../../src/util/date-util';
 import type { TestContext } from '../../../fakes/context';
@@ -81,6 +82,19 @@ describe('capture', () => {
     expect(capture.limits).toEqual([1]);
     expect(capture.resolved).toEqual(['/camera/photo-1.jpg']);
     expect(permissions.requested).toEqual(['CAMERA']);
+  });
+
+  it('asks the PIN again at a resume once the camera or the recorder has returned, whatever it brought', async () => {
+    await setUp();
+    const { a } = recorded();
+    // The attachment screens opened: the return from the camera asks no PIN.
+    shellState.requestPin = false;
+    capture.photos.push(photo());
+    await a.captureAttachmentFile();
+    expect(shellState.requestPin).toBe(true);
+    shellState.requestPin = false;
+    await a.captureAudioAttachment().catch(() => undefined);
+    expect(shellState.requestPin).toBe(true);
   });
 
   it.each([

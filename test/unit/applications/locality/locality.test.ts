@@ -150,6 +150,14 @@ describe('selectLocality', () => {
     expect(listed()).toHaveLength(4);
   });
 
+  it('writes the failed look-up of a preset to the debug log and goes on without it', async () => {
+    ctx.mobile.core.filterData = async () => {
+      throw new Error('disk I/O error');
+    };
+    expect(await Locality.getLocalityIDByName(true, { validationValue: 'Cape Town - Airport' } as never)).toBeNull();
+    expect(ctx.shell.lines).toContain('Failed to retrieve localityID for locality[Cape Town - Airport]');
+  });
+
   it('lists every usable locality in table order without a position', async () => {
     expect(await choose(null, true)).toEqual([]);
     expect(listed().map((l) => l[1])).toEqual(['Cape Town - Harbour Gate <br>', 'Cape Town - Castle Yard <br>', 'Cape Town - Signal Hill <br>', 'Cape Town - Airport <br>']);

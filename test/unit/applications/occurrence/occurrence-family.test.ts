@@ -3,13 +3,14 @@
 // SQLite engine: two occurrences with attachments, entry steps (with a step attachment) and
 // involvements; a crash at every statement of a delete, then the delete again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as F from '../../../../src/applications/occurrence/occurrence-family';
 import { deleteArchiveOccurrence, deleteOccurrence, UpdateOccurrenceSync } from '../../../../src/applications/occurrence/occurrence-family';
 import { Occurrence } from '../../../../src/applications/occurrence/occurrence';
 import { ProcedureRule } from '../../../../src/applications/rule/procedure-rule';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import { AttachmentConstants as A, EscalationProcedureConstants as E } from '../../../../src/datastore/constants';
 import { DATABASE_NAME } from '../../../../src/datastore/index';
-import type { SqlConnection } from '../../../../src/platform/index';
+import type { SqlConnection, SqlTransaction } from '../../../../src/platform/index';
 import { Record } from '../../../../src/record/index';
 import { DateUtil } from '../../../../src/util/date-util';
 import type { TestContext } from '../../../fakes/context';
@@ -132,5 +133,75 @@ describe('deleteOccurrence', () => {
     expect(removed).toEqual([12, 11, 10, 4, 5, 3, 2, 7, 6, 9, 8, 1, 14]);
     expect((await query(db, 'SELECT entryID FROM MBL_EntryArchive')).map((r) => Number(r.entryID))).toEqual([13]);
     expect((await store(db)).entries).toHaveLength(28);
+  });
+});
+
+/** Runs `body` in one transaction of the store and answers what it answered. */
+async function inTx<T>(body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+  let out: T | undefined;
+  await db.transaction(async (tx) => {
+    out = await body(tx);
+  });
+  return out as T;
+}
+
+async function archiveAll(): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.executeSql('INSERT INTO MBL_EntryArchive (entryID, componentID, remoteID, sync, lock) SELECT entryID, componentID, remoteID, 0, 0 FROM MBL_Entry');
+    await tx.executeSql('INSERT INTO MBL_DataArchive (entryID, fieldID, value, pkFieldID) SELECT entryID, fieldID, value, pkFieldID FROM MBL_Data');
+  });
+}
+
+describe('the look-ups of a family, in the caller\'s transaction', () => {
+  it.each([
+    ['getIncidentEntryID', F.getIncidentEntryID, F.getArchiveIncidentEntryID, 'occurrence', 3],
+    ['getIncidentCategoryEntryID', F.getIncidentCategoryEntryID, F.getArchiveIncidentCategoryEntryID, 'incident', 4],
+    ['getOnDutyEntryID', F.getOnDutyEntryID, F.getArchiveOnDutyEntryID, 'incident', 5],
+    ['getEntryCategoryEntryID', F.getEntryCategoryEntryID, F.getArchiveEntryCategoryEntryID, 'occurrence', 2],
+    ['getCompleteOccEntryID', F.getCompleteOccEntryID, F.getArchiveCompleteOccEntryID, 'occurrence', 14],
+  ] as const)('%s and its archive twin find the member, and none for another id', async (_, live, archived, of, expected) => {
+    const { first } = await setUp();
+    const id = of === 'occurrence' ? first : 3;
+    expect(await inTx((tx) => live(tx, id))).toBe(expected);
+    expect(await inTx((tx) => archived(tx, id))).toBeNull();
+    await archiveAll();
+    await query(db, 'DELETE FROM MBL_Data');
+    expect(await inTx((tx) => archived(tx, id))).toBe(expected);
+    expect(await inTx((tx) => live(tx, id))).toBeNull();
+    expect(await inTx((tx) => live(tx, 999))).toBeNull();
+  });
+
+  it('getAttachmentEntryIDs and its archive twin answer the links and the attachments they name, place by place', async () => {
+    const { first } = await setUp();
+    expect(await inTx((tx) => F.getAttachmentEntryIDs(tx, first))).toEqual({ links: [7, 9], attachments: [6, 8] });
+    await archiveAll();
+    expect(await inTx((tx) => F.getArchiveAttachmentEntryID(tx, first))).toEqual({ links: [7, 9], attachments: [6, 8] });
+  });
+});
+
+describe('the list deletions and marking, in the caller\'s transaction', () => {
+  it('deleteAttachmentList deletes each link before its attachment, from the index on, in the live store or the archive', async () => {
+    await setUp();
+    expect(await inTx((tx) => F.deleteAttachmentList(tx, [7, 9], [6, 8], 1))).toEqual([9, 8]);
+    expect(await inTx((tx) => F.deleteAttachmentList(tx, [7], [6], 1))).toEqual([]);
+    await archiveAll();
+    expect(await inTx((tx) => F.deleteAttachmentList(tx, [7], [6], 0, true))).toEqual([7, 6]);
+    expect((await query(db, 'SELECT entryID FROM MBL_EntryArchive WHERE entryID IN (6, 7)')).length).toBe(0);
+    expect((await query(db, 'SELECT entryID FROM MBL_Entry WHERE entryID IN (6, 7)')).length).toBe(2);
+  });
+
+  it('updateAttachmentListSync marks each link, then its attachment', async () => {
+    await setUp();
+    expect(await inTx((tx) => F.updateAttachmentListSync(tx, [7, 9], [6, null], 0))).toEqual([7, 6, 9]);
+    expect((await query(db, 'SELECT entryID FROM MBL_Entry WHERE sync = 1 ORDER BY entryID')).map((r) => Number(r.entryID))).toEqual([6, 7, 9]);
+  });
+
+  it('deleteOccurrenceInvolvementsList and deleteEntrySteps delete from the index on, a step after what hangs off it', async () => {
+    const { first, second } = await setUp();
+    expect(await inTx((tx) => F.deleteOccurrenceInvolvementsList(tx, [{ entryID: 13 }, { entryID: 27 }], 1))).toEqual([27]);
+    expect(await inTx((tx) => F.deleteEntrySteps(tx, 0, [{ entryID: 10 }]))).toEqual([12, 11, 10]);
+    await archiveAll();
+    expect(await inTx((tx) => F.deleteArchiveEntrySteps(tx, 0, [{ entryID: 24 }]))).toEqual([26, 25, 24]);
+    expect([first, second]).toEqual([1, 15]);
   });
 });
