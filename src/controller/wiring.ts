@@ -189,6 +189,10 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
     const stored = await mobile.core.getRemoteVersion();
     this.output(`mobile.core.remoteVersion: ${stored?.remoteVersion ?? ''}`);
     this.applyMenuVersion(stored?.remoteVersion);
+    // The search and tutorial buttons follow the stored version from the start as well, not
+    // only after a download decision: an app started without a connection (no decision runs)
+    // shows the menu its server's version gives, never the dead tutorial button.
+    this.applySearchVersion(stored?.remoteVersion);
   });
 
   step('login page show', () => page.onPage('#login', 'pageshow', onLoginScreenShown));
