@@ -1,16 +1,25 @@
 // Each demo user's road through the login in Chromium against the sample server: the
 // reply screens with their texts, and what is left stored afterwards.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_ONE_TIME_PIN } from '../../server/fixtures/login-users';
+import { SERVER_SETTINGS } from '../../server/fixtures/server-settings';
 import { resetLoginState } from '../../server/login-handlers';
 import { DEBUG_LOG_ID } from '../../src/controller/controller';
 import { useAppBrowser } from '../support/app-browser';
+import { fitsThePhone, PHONE } from '../support/phone';
 
 const app = useAppBrowser();
+// The server switches print logs on, so a login keeps the debug log on and its lines are there
+// to be searched for secrets.
+const printLogs = SERVER_SETTINGS.printLogs;
 beforeEach(() => {
   app.server.reset();
   resetLoginState();
+  SERVER_SETTINGS.printLogs = 'true';
+});
+afterAll(() => {
+  SERVER_SETTINGS.printLogs = printLogs;
 });
 // Each test ends its session, so the next start routes to the login screen, and leaves no
 // page open to hold the database for the next one.
@@ -25,11 +34,12 @@ type Outcome = { settled: boolean; answer?: unknown; error?: string };
 type TestWindow = Window & { loginOutcome?: Outcome };
 
 /**
- * Opens the app with the service address set and the debug log on, once the shell's start
+ * Opens the app at phone size with the service address set and the debug log on, once the shell's start
  * has routed from the splash page (so it cannot switch screens under a test).
  */
 async function openLoggedOut(): Promise<Page> {
   const page = await app.openApp();
+  await page.setViewportSize(PHONE);
   await page.waitForFunction(() => ['setup', 'login', 'mainMenu'].includes(window.mobile.platform.page.activePageId() ?? ''), null, {
     timeout: 20000,
   });
@@ -139,6 +149,7 @@ describe('login roads in Chromium', () => {
     expect(await page.locator('#onTimePin').inputValue()).toBe('');
     await page.locator('#otpResendButton').click();
     await vi.waitFor(() => expect(app.server.received.filter((r) => r.operation === 'resendOneTimePin')).toHaveLength(1));
+    await fitsThePhone(page, 'twoFactorLogin');
     await page.screenshot({ path: 'test-results/screens/two-factor.png' });
     await page.locator('#onTimePin').fill(SAMPLE_ONE_TIME_PIN);
     await page.locator('#onTimePin').press('Enter');
@@ -156,6 +167,7 @@ describe('login roads in Chromium', () => {
     expect(await page.locator('#pwd_field_1').inputValue()).toBe('');
     expect(await page.locator('#pwd_field_2').inputValue()).toBe('');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('pwd_field_1');
+    await fitsThePhone(page, 'set_password_form');
     await page.screenshot({ path: 'test-results/screens/set-password.png' });
     await page.locator('#pwd_field_1').fill('Fresh-pass-1');
     await page.locator('#pwd_field_2').fill('Other-pass');
@@ -193,6 +205,7 @@ describe('login roads in Chromium', () => {
     await page.locator('#forgotPasswordPin').waitFor({ state: 'visible' });
     expect(await page.locator('#forgotPasswordPin .session-text').textContent()).toBe('Please enter the one time pin.');
     expect(await page.locator('#forgotOTP').getAttribute('placeholder')).toBe('Pin');
+    await fitsThePhone(page, 'forgotPasswordPin');
     await page.screenshot({ path: `test-results/screens/reset-pin-${delivery}.png` });
     await page.locator('#fppOTPResendButton').click();
     expect(await dialogText(page)).toBe(sentText);
@@ -220,6 +233,10 @@ describe('login roads in Chromium', () => {
 
   it('tells an unknown user on the forgotten-password form that no pin was sent', async () => {
     const page = await openLoggedOut();
+    // The form's delivery choices are tapped as easily as its buttons.
+    await page.evaluate(() => window.mobile.platform.page.changePage('#forgot_Password_form'));
+    await fitsThePhone(page, 'forgot_Password_form');
+    await page.screenshot({ path: 'test-results/screens/forgot-password.png' });
     expect(await page.evaluate(() => window.mobile.auth.forgotPassword('nobody', 'sms', false))).toBe(false);
     expect(await dialogText(page)).toBe('No such user.');
     await page.close();

@@ -13,7 +13,7 @@ import { syncControl } from '../../server/sync-service';
 import { INVALID_ADDRESS_TEXT } from '../../src/controller/settings-screen';
 import { EXIT_QUESTION } from '../../src/controller/startup';
 import { useAppBrowser } from '../support/app-browser';
-import { closeDialogs, enterPin, onScreen, PHONE, usePhone } from '../support/phone';
+import { closeDialogs, enterPin, fitsThePhone, onScreen, PHONE, usePhone } from '../support/phone';
 
 // The file's own browser has a fake microphone and camera; each road of `openPhone` is a new device.
 const app = useAppBrowser({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
@@ -24,19 +24,6 @@ const DEVICE = { latitude: -33.9249, longitude: 18.4321, accuracy: 30 };
 const NOTE = 'Gate left open at 09:15';
 
 const dialogText = (page: Page) => page.locator('.app-dialog-text').first();
-
-/** Nothing of the page wider than the phone, and every visible control of the page at least 44 px high. */
-async function fitsThePhone(page: Page, pageId: string): Promise<void> {
-  const found = await page.evaluate((id) => {
-    const root = document.getElementById(id)!;
-    const small = [...root.querySelectorAll<HTMLElement>('a, button, input, select, textarea')]
-      .filter((el) => el.offsetParent !== null && !el.closest('li[hidden]'))
-      .map((el) => [el.id || el.className || el.tagName, Math.round(el.getBoundingClientRect().height)] as const)
-      .filter(([, h]) => h < 44);
-    return { width: document.scrollingElement!.scrollWidth, small };
-  }, pageId);
-  expect(found).toEqual({ width: PHONE.width, small: [] });
-}
 
 async function shot(page: Page, name: string, pageId: string): Promise<void> {
   await fitsThePhone(page, pageId);
@@ -103,6 +90,18 @@ describe('a field user in Chromium at 390x844', () => {
     await onScreen(page, 'mainMenu', 10000);
     await closeDialogs(page);
     await shot(page, '4-main-menu', 'mainMenu');
+    // The settings-icon screen's sliders and switch, and the review menu's switch, are tapped
+    // as easily as its buttons.
+    await page.click('#settingsIcon');
+    await onScreen(page, 'properties');
+    await shot(page, '4a-properties', 'properties');
+    await page.click('#properties .footer-home');
+    await onScreen(page, 'mainMenu');
+    await page.click('#btnReview');
+    await onScreen(page, 'reviewMenu');
+    await shot(page, '4b-review', 'reviewMenu');
+    await page.click('#reviewMenu .footer-home');
+    await onScreen(page, 'mainMenu');
 
     // The browser's Back is the device's back key: the app asks before it is left, and stays.
     await page.click('#mainMenu h1');
