@@ -262,6 +262,34 @@ describe('the occurrence wizard in Chromium', () => {
     ]);
   });
 
+  it('with nobody to choose as the reporter offers Next, and the run goes on and saves the occurrence without one', async () => {
+    const page = await openApp('13');
+    // No person of the reference data is a reporter, and none was chosen before.
+    const reporters = (await rows(page, 'SELECT individualID FROM MBL_Individual WHERE isReportedBy = 1')) as { individualID: number }[];
+    await rows(page, 'UPDATE MBL_Individual SET isReportedBy = 0');
+    // The lists load as the shell loads them once the reference data is in place.
+    const loadLists = () => page.evaluate(() => window.ovarixOccurrence.ReportedBy.initReportedByList());
+    await loadLists();
+    try {
+      await start(page);
+      await chooseCategory(page, '6101');
+      await chooseDateMapLocality(page, '3101');
+      await tap(page, 'selectSubCategory', '#subCategory_7101');
+      await onPage(page, 'selectReportedBy');
+      expect(await page.locator('#reportedBy a[id^="reportedBy_"]').count()).toBe(0);
+      await page.screenshot({ path: 'test-results/screens/wizard-nobody-to-report.png' });
+      await page.click('#reportedByNext');
+      await expect.poll(() => finished(page)).toBe(1);
+      // The reported-by record names nobody.
+      const saved = await records(page);
+      expect(saved.map((e) => e[0])).toEqual([108, 30311, 30328, 30329, 30330]);
+      expect(saved[4][2].filter((f) => f[0] === 8371)).toEqual([[8371, null, null]]);
+    } finally {
+      for (const r of reporters) await rows(page, 'UPDATE MBL_Individual SET isReportedBy = 1 WHERE individualID = ?', [r.individualID]);
+      await loadLists();
+    }
+  });
+
   it('going back from the locality page to the category page after the save and choosing again keeps one occurrence with the new category, counted once', async () => {
     const page = await openApp('13');
     await start(page);
