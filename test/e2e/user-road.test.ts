@@ -30,6 +30,30 @@ async function shot(page: Page, name: string, pageId: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/user-${name}.png` });
 }
 
+/** From the main menu to the category page of Security's Theft and Burglary group. */
+async function openTheftCategories(page: Page): Promise<void> {
+  await page.click('#btnAddOccurrence');
+  await onScreen(page, 'categoryGroups');
+  await page.click('#btnCategoryGroup_4101');
+  await onScreen(page, 'categoryChildGroups');
+  await page.click('#btnCategoryGroup_4111');
+  await onScreen(page, 'selectCategory');
+}
+
+/** From the new-attachment page: a file from the picker, its type and its title; `look` sees the title page. */
+async function attachFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, type: string, title: string, look?: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#btnAddFile');
+  await (await chooser).setFiles(file);
+  await onScreen(page, 'attachmentType');
+  await page.locator('#attachmentTypes a', { hasText: type }).click();
+  await onScreen(page, 'attachmentDescription');
+  await page.fill('#attachmentTitle', title);
+  await look?.();
+  await page.click('#btnSaveAttachmentDescription');
+  await onScreen(page, 'attachmentList');
+}
+
 describe('a field user in Chromium at 390x844', () => {
   it('goes from the settings to an uploaded occurrence with an attachment, the server holding its copy', async () => {
     syncControl.reset();
@@ -111,12 +135,7 @@ describe('a field user in Chromium at 390x844', () => {
     expect(await page.evaluate(() => [document.body.dataset.ready, window.mobile.platform.page.activePageId()])).toEqual(['true', 'mainMenu']);
 
     // The wizard: the group pages, then the category search by the whole name.
-    await page.click('#btnAddOccurrence');
-    await onScreen(page, 'categoryGroups');
-    await page.click('#btnCategoryGroup_4101');
-    await onScreen(page, 'categoryChildGroups');
-    await page.click('#btnCategoryGroup_4111');
-    await onScreen(page, 'selectCategory');
+    await openTheftCategories(page);
     const search = page.locator('#occurrenceCategorySearch input');
     // A very long search text stays inside the screen.
     await search.fill('Theft '.repeat(850));
@@ -158,16 +177,9 @@ describe('a field user in Chromium at 390x844', () => {
     // A file from the picker, its type and its title.
     await onScreen(page, 'newAttachment');
     await shot(page, '9-new-attachment', 'newAttachment');
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('#btnAddFile');
-    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from(NOTE) });
-    await onScreen(page, 'attachmentType');
-    await page.locator('#attachmentTypes a', { hasText: 'Document' }).click();
-    await onScreen(page, 'attachmentDescription');
-    await page.fill('#attachmentTitle', 'Gate notes');
-    await shot(page, '10-attachment-title', 'attachmentDescription');
-    await page.click('#btnSaveAttachmentDescription');
-    await onScreen(page, 'attachmentList');
+    await attachFile(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from(NOTE) }, 'Document', 'Gate notes', () =>
+      shot(page, '10-attachment-title', 'attachmentDescription'),
+    );
     expect(await page.locator('#attachmentsList .attachment-title').allTextContents()).toEqual(['Gate notes']);
     await shot(page, '11-attachments', 'attachmentList');
 
@@ -220,12 +232,7 @@ describe('a field user in Chromium at 390x844', () => {
 
     // A third: at Harbour Gate nobody was chosen before, so the start-up list shows, not the
     // frequent list of Castle Yard; a picture the browser cannot decode is kept with the file icon.
-    await page.click('#btnAddOccurrence');
-    await onScreen(page, 'categoryGroups');
-    await page.click('#btnCategoryGroup_4101');
-    await onScreen(page, 'categoryChildGroups');
-    await page.click('#btnCategoryGroup_4111');
-    await onScreen(page, 'selectCategory');
+    await openTheftCategories(page);
     await page.click('#category_6102');
     await onScreen(page, 'selectDateTime');
     await page.click('#btnSaveDateTime');
@@ -239,15 +246,7 @@ describe('a field user in Chromium at 390x844', () => {
     expect(await page.locator('#reportedBy a:visible').allTextContents()).toEqual(['Thandi Nkosi', 'Pieter van Wyk', 'Naledi Mokoena', 'Ayesha Patel', 'Sizwe Khumalo']);
     await page.click('#reportedBy_9101');
     await onScreen(page, 'newAttachment');
-    const picker = page.waitForEvent('filechooser');
-    await page.click('#btnAddFile');
-    await (await picker).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
-    await onScreen(page, 'attachmentType');
-    await page.locator('#attachmentTypes a', { hasText: 'Photo' }).click();
-    await onScreen(page, 'attachmentDescription');
-    await page.fill('#attachmentTitle', 'Broken picture');
-    await page.click('#btnSaveAttachmentDescription');
-    await onScreen(page, 'attachmentList');
+    await attachFile(page, { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }, 'Photo', 'Broken picture');
     expect(await page.locator('#attachmentsList .attachment-title').allTextContents()).toEqual(['Broken picture']);
     expect(await page.locator('#attachmentsList img').first().getAttribute('src')).toMatch(/^img\/footer\/Attachment_File_Icon/);
     expect(await page.locator('.app-dialog').count()).toBe(0);
