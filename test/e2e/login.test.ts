@@ -1,7 +1,7 @@
 // Each demo user's road through the login in Chromium against the sample server: the
 // reply screens with their texts, and what is left stored afterwards.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SAMPLE_ONE_TIME_PIN } from '../../server/fixtures/login-users';
 import { SERVER_SETTINGS } from '../../server/fixtures/server-settings';
 import { resetLoginState } from '../../server/login-handlers';
@@ -10,20 +10,18 @@ import { useAppBrowser } from '../support/app-browser';
 import { fitsThePhone, PHONE } from '../support/phone';
 
 const app = useAppBrowser();
-// The server switches print logs on, so a login keeps the debug log on and its lines are there
-// to be searched for secrets.
-const printLogs = SERVER_SETTINGS.printLogs;
+const serverPrintLogs = SERVER_SETTINGS.printLogs;
 beforeEach(() => {
   app.server.reset();
   resetLoginState();
+  // A login takes the server's print-logs switch; these roads read the debug log, so the
+  // server has it on.
   SERVER_SETTINGS.printLogs = 'true';
-});
-afterAll(() => {
-  SERVER_SETTINGS.printLogs = printLogs;
 });
 // Each test ends its session, so the next start routes to the login screen, and leaves no
 // page open to hold the database for the next one.
 afterEach(async () => {
+  SERVER_SETTINGS.printLogs = serverPrintLogs;
   for (const p of app.profile.context?.pages() ?? []) {
     await p.evaluate(() => window.mobile.auth.invalidateSession()).catch(() => undefined);
     await p.close();

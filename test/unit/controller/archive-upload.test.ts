@@ -46,7 +46,8 @@ describe('the archive upload', () => {
     const linkID = (await link.insert()).entryID;
     syncControl.rejectedEntries.add(String(occurrenceID));
     await ctx.mobile.sync.uploadData(null, null, null);
-    // A confirmed download's clearing: both go to the archive, without a server id.
+    // The upload rejected the link with the entry it names; a confirmed download's clearing then
+    // copies both to the archive, without a server id.
     await ctx.mobile.core.clearDownloadedData();
     const db = await ctx.mobile.data.getDB();
     expect(await query(db, 'SELECT entryID, remoteID FROM MBL_EntryArchive ORDER BY entryID')).toEqual([
@@ -61,7 +62,7 @@ describe('the archive upload', () => {
     expect(sent[0].remoteID).toBeNull();
     expect(await query(db, 'SELECT entryID, sync FROM MBL_EntryArchive ORDER BY entryID')).toEqual([
       { entryID: occurrenceID, sync: ENTRY_REJECTED },
-      { entryID: linkID, sync: 0 },
+      { entryID: linkID, sync: ENTRY_REJECTED },
     ]);
   });
 });
