@@ -2,12 +2,7 @@
 // canvas, the payload gzipped and the record stored, with the longest main-thread task seen,
 // compressing in the compression worker against compressing in the page. Each side runs a few
 // times in the same tab on an occurrence of its own.
-import { build } from 'vite';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { startServer } from '../server/app';
-import { buildHarness } from '../test/e2e/harness/build';
-import { BrowserProfile, DIST } from '../test/support/browser';
+import { withHarnessPage } from './harness-page';
 
 const RUNS = 3;
 /** Width and height of the noise picture: about 5 MB as a JPEG. */
@@ -29,17 +24,8 @@ type Harness = {
   attachTimed(file: File, entryID: string, inPage: boolean): Promise<{ ms: number; id: string | null }>;
 };
 
-export async function benchAttachment(): Promise<AttachmentBench> {
-  if (!existsSync(join(DIST, 'index.html'))) await build({ logLevel: 'warn' });
-  const harness = await buildHarness(DIST, 'attachment-harness');
-  const server = await startServer({ distDir: harness.dir });
-  const profile = new BrowserProfile();
-  try {
-    const page = await (await profile.launch()).newPage();
-    await page.goto(`${server.origin}/`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-    await page.addScriptTag({ url: '/harness/attachment-harness.js', type: 'module' });
-    await page.waitForFunction(() => document.body.dataset.attachmentHarness === 'ready');
+export function benchAttachment(): Promise<AttachmentBench> {
+  return withHarnessPage('attachment-harness', 'attachmentHarness', async (page) => {
     // The photo: random noise, which JPEG cannot squeeze, made once and kept on the window.
     const fileBytes = await page.evaluate(async ({ width, height }) => {
       const canvas = document.createElement('canvas');
@@ -74,9 +60,5 @@ export async function benchAttachment(): Promise<AttachmentBench> {
       (inPage ? result.inPage : result.worker).push(run);
     }
     return result;
-  } finally {
-    await profile.dispose();
-    await server.close();
-    harness.dispose();
-  }
+  });
 }

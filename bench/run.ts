@@ -1,5 +1,6 @@
 // Benchmarks (never part of the tests): prints each figure beside its aim.
 import { benchDownload, DOWNLOAD_ROWS, type DownloadRun } from './download.bench';
+import { BENCH_STEPS, benchEntryStepsBrowser, benchEntryStepsNode } from './entry-steps.bench';
 import { benchLists } from './list-filter.bench';
 import { benchLoaderBrowser, benchLoaderNode, LOADER_ROWS } from './loader.bench';
 import { type PairTimes, ratio, type Spread } from './pairs';
@@ -110,4 +111,19 @@ await attempt('Attachment, Chromium', async () => {
   console.log(`Attachment, Chromium, a ${(a.fileBytes / 1e6).toFixed(1)} MB photo read, thumbnailed, gzipped and stored (aim: no main-thread task over 200 ms)`);
   console.log(`  ${line('gzip in the worker', a.worker)}`);
   console.log(`  ${line('gzip in the page', a.inPage)}`);
+});
+
+/** Per step: the median of the runs' creation and marking times, each divided by the steps. */
+function perStep(runs: { createMs: number; objectsMs: number; markMs: number; steps: number }[]): string {
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const create = median(runs.map((r) => r.createMs / r.steps));
+  const mark = median(runs.map((r) => r.markMs / r.steps));
+  const objects = median(runs.map((r) => r.objectsMs / r.steps));
+  return `creating ${create.toFixed(2)} ms (in memory ${objects.toFixed(2)} ms), marking ${mark.toFixed(2)} ms, together ${(create + mark).toFixed(2)} ms per step (median of ${runs.length} runs)`;
+}
+await attempt('Entry steps, Node', async () => {
+  console.log(`Entry steps, Node, in memory, a ${BENCH_STEPS}-step procedure: ${perStep(await benchEntryStepsNode())} (no aim set)`);
+});
+await attempt('Entry steps, Chromium', async () => {
+  console.log(`Entry steps, Chromium, OPFS, a ${BENCH_STEPS}-step procedure: ${perStep(await benchEntryStepsBrowser())} (aim: together under 10 ms per step)`);
 });

@@ -604,3 +604,42 @@ CoreData.prototype.isDownloadComplete = async function (onError) {
     return false;
   }
 };
+
+// ---------------------------------------------------------------------------------------------
+// Writes inside a caller's transaction (the unit of work of `Record`)
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Writes a new unlocked entry with its values in `tx`, the entry first; answers its id. The
+ * values are issued together once the id is known (they run in the order issued), so the
+ * entry costs two waits on the store, not one per value.
+ */
+export async function insertEntryIn(tx: SqlTransaction, componentID: QueryParam, remoteID: QueryParam, sync: number, values: readonly NewValue[]): Promise<number> {
+  const items = values.map((v) => ({ ...v, value: fieldValue(v.value) }));
+  const r = await insertEntry(tx, [bound(componentID), bound(remoteID ?? null), sync, CoreData.ENTRY_UNLOCKED, CoreData.ENTRY_NOT_SENDING]);
+  await Promise.all(items.map((v) => insertValue(tx, r.entryID, v)));
+  return r.entryID;
+}
+
+/** Writes values into an existing entry in `tx`: the field's first row gets the value, a missing field a new row. */
+export async function updateValuesIn(tx: SqlTransaction, entryID: QueryParam, values: readonly NewValue[]): Promise<void> {
+  const id = bound(entryID);
+  for (const v of values) {
+    const found = await tx.executeSql('SELECT dataID FROM MBL_Data WHERE entryID = ? AND fieldID = ? ORDER BY dataID LIMIT 1', [id, bound(v.fieldID)]);
+    if (found.rows.length === 0) await insertValue(tx, id, { ...v, value: fieldValue(v.value) });
+    else await tx.executeSql('UPDATE MBL_Data SET value = ? WHERE dataID = ?', [fieldValue(v.value), found.rows[0].dataID]);
+  }
+}
+
+/** Deletes an entry's values, then the entry, in `tx` (of the archive with `archive`); without an id nothing runs. */
+export async function deleteEntryIn(tx: SqlTransaction, entryID: QueryParam, archive = false): Promise<void> {
+  if (entryID === null || entryID === undefined) return;
+  const [data, entry] = archive ? ['MBL_DataArchive', 'MBL_EntryArchive'] : ['MBL_Data', 'MBL_Entry'];
+  await tx.executeSql(`DELETE FROM ${data} WHERE entryID = ?`, [bound(entryID)]);
+  await tx.executeSql(`DELETE FROM ${entry} WHERE entryID = ?`, [bound(entryID)]);
+}
+
+/** Sets an entry's sync state in `tx`. */
+export async function setSyncIn(tx: SqlTransaction, entryID: QueryParam, sync: number): Promise<void> {
+  await tx.executeSql('UPDATE MBL_Entry SET sync = ? WHERE entryID = ?', [sync, bound(entryID)]);
+}

@@ -334,6 +334,13 @@ describe('the occurrence wizard in Chromium', () => {
     await tap(page, 'selectSubCategory', '#subCategory_7101');
     await tap(page, 'selectReportedBy', '#reportedBy_9101');
     await expect.poll(() => finished(page)).toBe(1);
+    // The vehicle category has procedures: the rules listed their 15 steps, 14 distinct (one
+    // shared), and stored that count before the entry steps were made; with no step walk yet
+    // the occurrence was then finished as one without procedures.
+    const [first] = (await records(page)).ids ?? [];
+    expect(await rows(page, 'SELECT countKey, count FROM MBL_Entry_Count WHERE entryID = ?', [first])).toEqual([{ countKey: 'EntryStepsCount', count: 14 }]);
+    expect(await page.evaluate(() => window.ovarixOccurrence.finished[0])).toEqual([String(first), '6101']);
+    await page.screenshot({ path: 'test-results/screens/occurrence-with-procedures.png' });
     // Back through the pages: reported-by, sub-category, locality, map, date, category.
     for (const [from, to] of [
       ['selectReportedBy', 'selectSubCategory'],

@@ -4,10 +4,19 @@ import type { SqlConnection } from '../../src/platform/index';
 import { OCCURRENCE_TABLE_ROWS } from '../../server/fixtures/occurrence-data';
 import { query } from './store';
 
-export async function seedOccurrenceData(db: SqlConnection, tables: readonly string[] = Object.keys(OCCURRENCE_TABLE_ROWS)): Promise<void> {
+export function seedOccurrenceData(db: SqlConnection, tables: readonly string[] = Object.keys(OCCURRENCE_TABLE_ROWS)): Promise<void> {
+  return seedRows(db, OCCURRENCE_TABLE_ROWS, tables);
+}
+
+/** Writes fixture rows (by phone table) into the store, in one transaction. */
+export async function seedRows(
+  db: SqlConnection,
+  rowsByTable: Readonly<Record<string, readonly Readonly<Record<string, string | null>>[]>>,
+  tables: readonly string[] = Object.keys(rowsByTable),
+): Promise<void> {
   await db.transaction(async (tx) => {
     for (const table of tables) {
-      for (const row of OCCURRENCE_TABLE_ROWS[table] ?? []) {
+      for (const row of rowsByTable[table] ?? []) {
         const cols = Object.keys(row);
         await tx.executeSql(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c]));
       }

@@ -362,7 +362,7 @@ export class Category {
     mobile.showMainLoader();
     const restricted = (await mobile.core.getDownloadRestriction('MBL_Category', 'categoryID')) === true;
     const cats = await Category.getGroupingCategories(groupingID);
-    if (cats.length === 1 && (await OccurrenceSetup.getShowOneValue(cats[0].categoryID)) === false) {
+    if (cats.length === 1 && (await OccurrenceSetup.getCategoryShowOneValue(cats[0].categoryID)) === false) {
       choose(cats[0].categoryID);
       return;
     }

@@ -15,17 +15,6 @@ const ANDROID_CLASS = 'header-android-position';
 
 type Id = string | number | null | undefined;
 
-/** The occurrence's category, from its entry-category record. */
-async function entryCategoryOf(entryID: Id): Promise<string | null> {
-  if (entryID === null || entryID === undefined || entryID === '') return null;
-  const found = await mobile.core.filterData(
-    'SELECT c.value AS categoryID FROM MBL_Data l JOIN MBL_Data c ON c.entryID = l.entryID AND c.fieldID = ? WHERE l.fieldID = ? AND l.value = ? ORDER BY l.entryID LIMIT 1',
-    ['categoryID'],
-    [484, 483, String(entryID)],
-  );
-  return found.data[0]?.categoryID ?? null;
-}
-
 export const ConfirmProcesses = {
   /** The summary rows of an entry, in the order stored: field names and values. */
   async getEntrySummaryResults(entryID: Id): Promise<[string[], string[]]> {
@@ -40,7 +29,7 @@ export const ConfirmProcesses = {
   /** The summary section of an entry whose category has a final prompt; empty otherwise. Every value is placed as text. */
   async generateFinalPromptScreen(entryID: Id): Promise<Markup> {
     if (entryID === null || entryID === undefined || entryID === '') return raw('');
-    const category = await entryCategoryOf(entryID);
+    const category = await OccurrenceSetup.getEntryCategoryID(entryID);
     if (!(await OccurrenceSetup.verifyCategoryFinalPrompt(category))) return raw('');
     const [names, values] = await ConfirmProcesses.getEntrySummaryResults(entryID);
     const heading = await LabelUtil.getLabelOrDefault(...SUMMARY_LABEL);

@@ -3,6 +3,9 @@
 // (`MBL_ITG_MobileFieldSetup`), and the rule by which a field row lets a step be skipped.
 import { controller, mobile } from '../../mobile-context/globals';
 import { DateUtil, type FieldSetupRow } from '../../util/date-util';
+import { DeviceUtil } from '../../util/device-util';
+import { StringUtil } from '../../util/string-util';
+import { DatePicker } from '../datePicker/date-picker';
 import { OccurrenceConstants } from '../../datastore/constants';
 
 /** One field row of a module field set-up; flags are the texts "1" and "0". */
@@ -24,7 +27,7 @@ export interface MobileFieldSetup extends FieldSetupRow {
 }
 
 /**
- * The answer of `getShowOneValue` for a category whose set-up does not say (no row, a value
+ * The answer of `getCategoryShowOneValue` for a category whose set-up does not say (no row, a value
  * other than "1" or empty, a failed read). The steps take a lone candidate by themselves only
  * on `false`, so this value, like `true`, always shows their page.
  */
@@ -108,7 +111,7 @@ export const OccurrenceSetup = {
   },
 
   /** `showOneValue` of the category's set-up: "1" true, no value false, anything else not configured. */
-  async getShowOneValue(categoryID: Id): Promise<ShowOneValue> {
+  async getCategoryShowOneValue(categoryID: Id): Promise<ShowOneValue> {
     try {
       const row = await moduleRow(categoryID);
       if (!row) return SHOW_ONE_NOT_CONFIGURED;
@@ -165,11 +168,68 @@ export const OccurrenceSetup = {
     }
   },
 
-  /** The occurrence date check of the date-time screen: every date is accepted. */
-  async validateOccurrenceDate(): Promise<boolean> {
-    return true;
+  /** The entry id of the occurrence's entry-category record, or null. */
+  async getEntryCategoryEntryID(occurrenceEntryID: Id): Promise<string | null> {
+    if (!present(occurrenceEntryID)) return null;
+    const found = await mobile.core.filterData(
+      'SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ? ORDER BY entryID LIMIT 1',
+      ['entryID'],
+      [OccurrenceConstants.ENT_ENTRYCATEGORY_ENTRYID, String(occurrenceEntryID)],
+    );
+    return found.data[0]?.entryID ?? null;
+  },
+
+  /** The occurrence's category id, from its entry-category record, or null. */
+  async getEntryCategoryID(occurrenceEntryID: Id): Promise<string | null> {
+    const entryID = await OccurrenceSetup.getEntryCategoryEntryID(occurrenceEntryID);
+    if (entryID === null) return null;
+    const found = await mobile.core.filterData(
+      'SELECT value AS categoryID FROM MBL_Data WHERE entryID = ? AND fieldID = ? ORDER BY dataID LIMIT 1',
+      ['categoryID'],
+      [entryID, OccurrenceConstants.ENT_ENTRYCATEGORY_CATEGORYID],
+    );
+    return found.data[0]?.categoryID ?? null;
+  },
+
+  /** The occurrence's details text; an empty text when it has none. */
+  async getOccurrenceDetails(occurrenceEntryID: Id): Promise<string> {
+    if (!present(occurrenceEntryID)) return '';
+    const found = await mobile.core.getFieldValue(occurrenceEntryID, OccurrenceConstants.ENT_ENTRY_DETAILS);
+    return found.data[0]?.value ?? '';
+  },
+
+  /**
+   * The occurrence date check of the date-time screen: with the downloaded setting "32" on, a
+   * picked date and time later than now (compared as YYYY-MM-DD HH:mm texts) is refused; with
+   * it off or missing every date is accepted without reading the picker.
+   */
+  async validateOccurrenceDate(picked: () => string = () => DatePicker.getSelectedDate(ENTRY_DATE_PICKER)): Promise<boolean> {
+    const setting = await mobile.core.getIntegrationProperty(OCCURRENCE_DATE_CHECK_SETTING);
+    // "1", "true", "on" and "yes" (any case) turn the check on.
+    if (!StringUtil.parseBool(setting, false)) return true;
+    let text = picked();
+    // The web view of iOS parses "YYYY-MM-DD HH:mm" only with a "T" between date and time.
+    if (DeviceUtil.isIOS()) text = text.replace(' ', 'T');
+    const now = await DateUtil.currentDateTime();
+    return !isLaterThan(new Date(text), now);
   },
 };
+
+/** The downloaded setting that refuses occurrence dates after the current time. */
+export const OCCURRENCE_DATE_CHECK_SETTING = '32';
+/** The element of the occurrence's date-time picker. */
+export const ENTRY_DATE_PICKER = 'dateTimeSelector';
+
+/**
+ * Whether a picked date lies after the current date-time text: the date is written as
+ * YYYY-MM-DD HH:mm and compared as text. A date that cannot be read is always later.
+ */
+export function isLaterThan(picked: Date, current: string): boolean {
+  if (Number.isNaN(picked.getTime())) return true;
+  const two = (n: number) => String(n).padStart(2, '0');
+  const text = `${picked.getFullYear()}-${two(picked.getMonth() + 1)}-${two(picked.getDate())} ${two(picked.getHours())}:${two(picked.getMinutes())}`;
+  return text > current;
+}
 
 /** The line break that closes a locality entry's name (after one separating blank). */
 export const LOCALITY_LINE_BREAK = '<br>';

@@ -119,7 +119,10 @@ export class Occurrence {
 
   static validateFieldSetup = OccurrenceSetup.validateFieldSetup;
   static retrieveMobileFieldSetupDetails = OccurrenceSetup.retrieveMobileFieldSetupDetails;
-  static getShowOneValue = OccurrenceSetup.getShowOneValue;
+  static getCategoryShowOneValue = OccurrenceSetup.getCategoryShowOneValue;
+  static getEntryCategoryID = OccurrenceSetup.getEntryCategoryID;
+  static getEntryCategoryEntryID = OccurrenceSetup.getEntryCategoryEntryID;
+  static getOccurrenceDetails = OccurrenceSetup.getOccurrenceDetails;
   static getModuleFieldSetupID = OccurrenceSetup.getModuleFieldSetupID;
   static verifyCategoryFinalPrompt = OccurrenceSetup.verifyCategoryFinalPrompt;
   static getLocalityName = OccurrenceSetup.getLocalityName;
@@ -262,7 +265,7 @@ export class Occurrence {
   private afterCategory(categoryID: string): void {
     this.step('the category set-up', async (live) => {
       const categoryText = await Category.getCategoryText(categoryID);
-      const showOne = await OccurrenceSetup.getShowOneValue(categoryID);
+      const showOne = await OccurrenceSetup.getCategoryShowOneValue(categoryID);
       const setupID = await OccurrenceSetup.getModuleFieldSetupID(categoryID);
       if (!live()) return;
       const v: RunValues = { categoryID, categoryText, showOne, setupID };

@@ -1,12 +1,23 @@
-// The procedure rules an occurrence hands over to once its records are written. Only the
-// least the occurrence wizard needs stands here: an occurrence whose category has no
-// procedures is finished at once through `finishWithoutProcedures` (its attachments, its
-// confirmation page, then the marking for upload and the upload); the escalation procedures replace it with
-// their step walk.
+// The procedure rules an occurrence hands over to once its records are written: the
+// category's procedures and their steps become the occurrence's entry steps and the step walk
+// starts; an occurrence whose category has no procedures (or whose procedures have no step)
+// is finished through `finishWithoutProcedures` (its attachments, its confirmation page, then
+// the marking for upload and the upload).
+import type { ReplyRow } from '../../datastore/generic-queries';
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind } from '../../platform/index';
 import { DeviceUtil } from '../../util/device-util';
 import { Attachment } from '../attachment/attachment';
+import {
+  createEntryStepsObjects,
+  ENTRY_STEPS_COUNT_KEY,
+  expectedEntryStepCount,
+  getProcedures,
+  getStepListForProcedure,
+  noProcedurePath,
+  Procedure,
+  takeNoProcedurePath,
+} from '../escalationprocedure/index';
 import { OWNER_OCCURRENCE } from '../attachment/attachment-state';
 import { CONFIRMATION_PREFIX, ConfirmProcesses } from '../occurrence/confirm-processes';
 import { OccurrenceSetup } from '../occurrence/field-setup';
@@ -78,14 +89,39 @@ export class ProcedureRule {
   /** What follows a saved occurrence whose category has no procedures. */
   static finishWithoutProcedures: OccurrenceFinish = (id, categoryID) => finishOccurrence(id, categoryID);
 
-  /** Hands the saved occurrence to its procedures (none yet: it is finished at once). */
+  static getProcedures = getProcedures;
+  static getStepListForProcedure = getStepListForProcedure;
+
+  /**
+   * Hands the saved occurrence to its procedures: lists their steps, stores the expected
+   * number of entry steps (one per distinct step), makes the entry steps and starts the walk.
+   * Without a procedure or without any step the occurrence is finished as one without procedures.
+   */
   initRuleListener(occurrenceEntryID: string | number, categoryID: string | number): void {
     controller.output(`ProcedureRule: occurrence [${occurrenceEntryID}] of category [${categoryID}]`);
-    Promise.resolve()
-      .then(() => ProcedureRule.finishWithoutProcedures(String(occurrenceEntryID), String(categoryID)))
-      .catch((e) => {
-        mobile.hideMainLoader();
-        controller.output(`ProcedureRule: finishing occurrence [${occurrenceEntryID}] failed [${String(e)}]`);
-      });
+    ProcedureRule.startProcedures(String(occurrenceEntryID), String(categoryID)).catch((e) => {
+      mobile.hideMainLoader();
+      controller.output(`ProcedureRule: starting the procedures of occurrence [${occurrenceEntryID}] failed [${String(e)}]`);
+    });
+  }
+
+  /** The run of `initRuleListener`; resolves once the walk (or the no-procedure path) has started. */
+  static async startProcedures(occurrenceEntryID: string, categoryID: string): Promise<Procedure | null> {
+    const procedures = await getProcedures(categoryID, occurrenceEntryID, []);
+    if (!procedures) return null;
+    const version = (await mobile.core.getRemoteVersion())?.remoteVersion ?? '0';
+    const stepList: ReplyRow[] = await getStepListForProcedure(0, procedures, [], version);
+    if (stepList.length === 0) {
+      takeNoProcedurePath(occurrenceEntryID, categoryID);
+      return null;
+    }
+    await mobile.core.insertInTable('MBL_Entry_Count', ['entryID', 'countKey', 'count'], [occurrenceEntryID, ENTRY_STEPS_COUNT_KEY, expectedEntryStepCount(stepList)]);
+    const entrySteps = (await createEntryStepsObjects(occurrenceEntryID, stepList, [])) ?? [];
+    const procedure = new Procedure(entrySteps, stepList);
+    await procedure.viewSteps(occurrenceEntryID);
+    return procedure;
   }
 }
+
+// An occurrence without procedure steps is finished through the rules' finishing path.
+noProcedurePath.finish = (occurrenceEntryID, categoryID) => ProcedureRule.finishWithoutProcedures(occurrenceEntryID, categoryID);

@@ -234,3 +234,58 @@ describe('Record', () => {
     expect(seen).toEqual([...Array(total).fill('kept'), 'gone']);
   });
 });
+
+describe('Record.unit', () => {
+  it('commits inserts, updates, deletes and sync marks in one transaction, later writes using ids made earlier', async () => {
+    const { db } = await openStore();
+    await configure(db);
+    const old = (await new Record(200).insert(true)).entryID;
+    const unit = Record.unit();
+    const parent = new Record(100);
+    parent.setValue(11, 'parent');
+    const made = unit.insert(parent);
+    const child = new Record(200);
+    child.setValue(21, made, 1);
+    const second = unit.insert(child, true);
+    const change = new Record(100);
+    change.setValue(12, 'changed');
+    unit.update(change, made);
+    unit.updateSync(second, CoreData.ENTRY_SYNC);
+    unit.delete(old);
+    expect(made.entryID).toBeNull();
+    expect(unit.size).toBe(5);
+    await unit.commit();
+    expect([made.entryID, second.entryID]).toEqual([2, 3]);
+    expect(await query(db, 'SELECT entryID, componentID, sync FROM MBL_Entry ORDER BY entryID')).toEqual([
+      { entryID: 2, componentID: 100, sync: 1 },
+      { entryID: 3, componentID: 200, sync: 1 },
+    ]);
+    expect(await query(db, 'SELECT entryID, fieldID, value, pkFieldID FROM MBL_Data ORDER BY dataID')).toEqual([
+      { entryID: 2, fieldID: 11, value: 'parent', pkFieldID: null },
+      { entryID: 3, fieldID: 21, value: '2', pkFieldID: 1 },
+      { entryID: 2, fieldID: 12, value: 'changed', pkFieldID: null },
+    ]);
+    await expect(unit.commit()).rejects.toThrow('commits once');
+  });
+
+  it('a crash at any statement leaves none of it after a restart; the failure is shown once and rejects as reported', async () => {
+    for (let crashAt = 1; crashAt <= 4; crashAt++) {
+      const { ctx } = await openStore();
+      const unit = Record.unit();
+      const a = unit.insert(new Record(300), true);
+      const b = new Record(300);
+      b.setValue(1, a);
+      unit.insert(b, true);
+      unit.updateSync(a, 1);
+      dieAtStatement(ctx, crashAt);
+      const e = await unit.commit().catch((x) => x);
+      expect(isReported(e)).toBe(true);
+      expect(a.entryID).toBeNull();
+      expect(ctx.platform.dialogs.alerts.map((x) => x.message)).toEqual([expect.stringMatching(/^Core: SQL Tx Error writing MBL_/)]);
+      ctx.platform.sql.restart();
+      const after = await openStore(ctx.platform);
+      expect(await query(after.db, 'SELECT entryID FROM MBL_Entry'), `crash before statement ${crashAt}`).toEqual([]);
+    }
+    await Record.unit().commit();
+  });
+});
