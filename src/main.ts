@@ -1,10 +1,12 @@
 // Page entry: builds the platform, creates `controller` and then `mobile`, exposes both
 // on the window and starts (at once in a browser).
+import { registerBuildModules } from './controller/module-wiring';
 import { Controller, onPageLoad, setLoginLists } from './controller/shell';
 import { setController, setMobile } from './mobile-context/globals';
 import { MobileContext } from './mobile-context/mobile-context';
 // The capture modules of this build register what the shell calls of them (one registry).
 import './applications/occurrence/shell-registration';
+import './applications/checklist/shell-registration';
 import { browserPlatform } from './platform/index';
 import { registerOfflineStart } from './platform/offline-start';
 
@@ -23,6 +25,7 @@ setLoginLists(mobile);
 window.controller = controller;
 window.mobile = mobile;
 
+registerBuildModules();
 mobile.platform.page.changePage('#splash');
 onPageLoad(() => {
   document.body.dataset.ready = 'true';

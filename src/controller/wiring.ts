@@ -40,7 +40,7 @@ const TUTORIAL_VIDEO = './videos/tutorial.mp4';
 /** The list-filter pairs: search box, list, and the extra arguments of the filter. */
 export const LIST_FILTERS: readonly (readonly [string, string, () => unknown[]])[] = [
   ['localitiesSearch', 'localities', () => [null, '#locality_']],
-  ['checklistTemplatesSearch', 'checklistTemplates', () => [shellModules.Checklist.frequentTemplates ?? null, '#checklistTemplate_']],
+  ['checklistTemplatesSearch', 'checklistTemplates', () => [shellModules.Checklist.frequentTemplates ?? null, '#template_']],
   ['checklistsListSearch', 'checklistsList', () => []],
   ['responsibleSearch', 'responsible', () => [shellModules.Responsible.fsResponsible ?? null, '#responsible_']],
   [
@@ -275,13 +275,10 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
   step('indicators', async () => {
     DeviceUtil.toggleSyncIndicator(await mobile.core.hasUnsyncedEntries());
     await this.refreshDownloadIndicator();
-    const battery = (navigator as Navigator & { getBattery?: () => Promise<unknown> }).getBattery;
-    if (battery) {
-      battery
-        .call(navigator)
-        .then((status) => callModule('BatteryLevelSignal', 'initiate', [status], log))
-        .catch((e) => this.output(`Battery status failed [${describe(e)}]`));
-    }
+    mobile.platform.battery
+      ?.getStatus()
+      .then((status) => callModule('BatteryLevelSignal', 'initiate', [status], log))
+      .catch((e) => this.output(`Battery status failed [${describe(e)}]`));
   });
 
   step('radar screens', () => {

@@ -5,3 +5,5 @@ export { fieldOf, firstLinked, linkedEntries } from './links';
 export { Procedure, replaceEntryStep, type StepResponseRules, stepAttachmentRecords } from './procedure';
 export * from './step-attachments';
 export * from './step-list';
+export { completeOccurrence, ConfirmOccurrence, confirmFromAttachments, isCompleting, SaveOccurrence } from './confirmation';
+export * from './response-rules';

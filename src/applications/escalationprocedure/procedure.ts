@@ -122,6 +122,9 @@ export class Procedure {
     return true;
   }
 
+  /** Records the matched rule of a step's saved answer in the current walk's matched-rule list (the response rules set it). */
+  static processOccurrenceResponseRules: (rules: readonly unknown[], stepID: Id, answer: string, index?: number) => void = () => undefined;
+
   // --- step lists (statics) -------------------------------------------------------------------
   static createEntryStepsObjects = steps.createEntryStepsObjects;
   static loadStepResponseType = steps.loadStepResponseType;

@@ -13,12 +13,25 @@ function registrationsOfMain(): string[] {
 }
 
 describe('the modules main.ts composes', () => {
-  it('register the occurrence deletions, the reported-by search and the live lists, and nothing replaces them', async () => {
+  it('register the occurrence deletions and upload hooks, the reported-by search, the live lists and the signals, and nothing replaces them', async () => {
     const files = registrationsOfMain();
     expect(files.length).toBeGreaterThan(0);
     for (const f of files) await import(f);
+    // main.ts then hands over the signal modules.
+    expect(readFileSync(resolve(import.meta.dirname, '../../../src/main.ts'), 'utf8')).toMatch(/^registerBuildModules\(\);$/m);
+    (await import('../../../src/controller/module-wiring')).registerBuildModules();
     const members = (name: keyof typeof shellModules) => Object.keys(shellModules[name]).sort();
-    expect(members('Occurrence')).toEqual(['deleteArchiveOccurrence', 'deleteOccurrence', 'initCreateOccurrenceListener']);
+    expect(members('Occurrence')).toEqual([
+      'deleteArchiveOccurrence',
+      'deleteOccurrence',
+      'getSyncedArchiveOccurrences',
+      'getSyncedOccurrences',
+      'initCreateOccurrenceListener',
+      'showUploadProgress',
+      'validateArchiveSyncStatuses',
+      'validateSyncStatuses',
+    ]);
+    expect([members('Panic'), members('BatteryLevelSignal'), members('BackgroundLocation')]).toEqual([['initiate'], ['initiate'], ['sendLocation']]);
     expect(members('ReportedBy')).toEqual(['doLiveSearch', 'fsReportedBy', 'initReportedByList']);
     expect(members('Category')).toEqual(['fsCategory', 'initialzeCategories']);
     expect(members('Locality')).toEqual(['initialize', 'proxomityMeters']);

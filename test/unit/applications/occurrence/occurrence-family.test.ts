@@ -171,9 +171,9 @@ describe('the look-ups of a family, in the caller\'s transaction', () => {
     expect(await inTx((tx) => live(tx, 999))).toBeNull();
   });
 
-  it('getAttachmentEntryIDs and its archive twin answer the links and the attachments they name, place by place', async () => {
+  it('getAttachmentEntryID and its archive twin answer the links and the attachments they name, place by place', async () => {
     const { first } = await setUp();
-    expect(await inTx((tx) => F.getAttachmentEntryIDs(tx, first))).toEqual({ links: [7, 9], attachments: [6, 8] });
+    expect(await inTx((tx) => F.getAttachmentEntryID(tx, first))).toEqual({ links: [7, 9], attachments: [6, 8] });
     await archiveAll();
     expect(await inTx((tx) => F.getArchiveAttachmentEntryID(tx, first))).toEqual({ links: [7, 9], attachments: [6, 8] });
   });
