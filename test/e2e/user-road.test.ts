@@ -40,6 +40,14 @@ async function openTheftCategories(page: Page): Promise<void> {
   await onScreen(page, 'selectCategory');
 }
 
+/** The details page: the occurrence's details typed and saved; `look` sees the page. */
+async function typeDetails(page: Page, details: string, look?: () => Promise<void>): Promise<void> {
+  await onScreen(page, 'addDescription');
+  await page.fill('#descriptionBox', details);
+  await look?.();
+  await page.click('#addDescription .btnSaveDescription');
+}
+
 /** From the new-attachment page: a file from the picker, its type and its title; `look` sees the title page. */
 async function attachFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, type: string, title: string, look?: () => Promise<void>): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -174,7 +182,8 @@ describe('a field user in Chromium at 390x844', () => {
     await shot(page, '8-reported-by', 'selectReportedBy');
     await page.click('#reportedBy_9108');
 
-    // A file from the picker, its type and its title.
+    // The details, then a file from the picker, its type and its title.
+    await typeDetails(page, 'Car broken into at the gate', () => shot(page, '8a-details', 'addDescription'));
     await onScreen(page, 'newAttachment');
     await shot(page, '9-new-attachment', 'newAttachment');
     await attachFile(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from(NOTE) }, 'Document', 'Gate notes', () =>
@@ -183,13 +192,13 @@ describe('a field user in Chromium at 390x844', () => {
     expect(await page.locator('#attachmentsList .attachment-title').allTextContents()).toEqual(['Gate notes']);
     await shot(page, '11-attachments', 'attachmentList');
 
-    // The occurrence's own confirmation, with its summary; Confirm sends it.
+    // The occurrence's own confirmation, with its summary; Complete sends it.
     await page.click('#attachmentList .btnSaveAttachments');
     await onScreen(page, 'confirmationpage_occurrence');
-    const confirm = await page.locator('#btnConfirmOccurrence_occurrence').boundingBox();
+    const confirm = await page.locator('#confirmationpage_occurrence .confirm-button').boundingBox();
     expect(Math.round(confirm!.width)).toBeGreaterThan(300);
     await shot(page, '12-confirmation', 'confirmationpage_occurrence');
-    await page.click('#btnConfirmOccurrence_occurrence');
+    await page.click('#confirmationpage_occurrence .confirm-button');
     await onScreen(page, 'mainMenu');
     await expect.poll(() => storedAttachments().map((a) => [a.title, a.fileName]), { timeout: 30000 }).toEqual([['Gate notes', 'notes.txt']]);
     const local = await page.evaluate(async () => {
@@ -201,10 +210,11 @@ describe('a field user in Chromium at 390x844', () => {
       return payload;
     });
     expect(storedAttachments()[0].payload).toBe(local);
-    // The server holds the occurrence with the chosen category and person, and nothing waits.
+    // The server holds the occurrence with the chosen category and person and its completion
+    // record, and nothing waits.
     await page.waitForSelector('#syncIcon.sync-iconDone', { timeout: 30000 });
     const uploaded = [...syncControl.uploads.values()].map((u) => [u.componentID, JSON.stringify(u.request.entryData)]);
-    expect(uploaded.map(([c]) => c).sort()).toEqual(['108', '30001', '30297', '30311', '30328', '30329', '30330']);
+    expect(uploaded.map(([c]) => c).sort()).toEqual(['108', '30001', '30091', '30297', '30311', '30328', '30329', '30330']);
     expect(uploaded.find(([c]) => c === '30311')?.[1]).toContain('"6101"');
     expect(uploaded.find(([c]) => c === '30330')?.[1]).toContain('"9108"');
     await shot(page, '13-sent', 'mainMenu');
@@ -214,11 +224,12 @@ describe('a field user in Chromium at 390x844', () => {
     await page.click('#btnAddOccurrence');
     await onScreen(page, 'categoryGroups');
     await page.click('#btnCategoryGroup_4102');
+    await typeDetails(page, 'Slipped on the stairs');
     await onScreen(page, 'confirmationpage_occurrence', 20000);
     expect(await page.locator('#confirmationpage_occurrence td, #confirmationpage_occurrence th').allTextContents()).toContain('Slip and Fall');
     // Confirmed without a connection: the alert says it is kept, and the sync icon shows it waiting.
     await page.context().setOffline(true);
-    await page.click('#btnConfirmOccurrence_occurrence');
+    await page.click('#confirmationpage_occurrence .confirm-button');
     await page.locator('.app-dialog-text', { hasText: 'kept on this device and will be sent' }).waitFor();
     expect(await page.isVisible('#syncIcon.sync-iconDue')).toBe(true);
     await page.screenshot({ path: `${SHOTS}/user-15-confirmed-offline.png` });
@@ -245,6 +256,7 @@ describe('a field user in Chromium at 390x844', () => {
     await onScreen(page, 'selectReportedBy');
     expect(await page.locator('#reportedBy a:visible').allTextContents()).toEqual(['Thandi Nkosi', 'Pieter van Wyk', 'Naledi Mokoena', 'Ayesha Patel', 'Sizwe Khumalo']);
     await page.click('#reportedBy_9101');
+    await typeDetails(page, 'A picture of the gate');
     await onScreen(page, 'newAttachment');
     await attachFile(page, { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') }, 'Photo', 'Broken picture');
     expect(await page.locator('#attachmentsList .attachment-title').allTextContents()).toEqual(['Broken picture']);
