@@ -5,6 +5,7 @@
 // Deleting a family runs in one transaction, so a crash leaves all of it or none, and the
 // look-ups name each member's component and field, so nothing of another occurrence is touched.
 // Marking a family ready for upload is one transaction too.
+import { archiveIfNeverSubmitted } from '../../datastore/archive-copy';
 import { AttachmentConstants as A, EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../datastore/constants';
 import { CoreData } from '../../datastore/core-data';
 import { controller, mobile } from '../../mobile-context/globals';
@@ -193,6 +194,9 @@ export async function findFamily(tx: SqlTransaction, occurrenceID: Id, archive =
 
 async function removeEntry(tx: SqlTransaction, s: Store, id: number | null, removed: number[]): Promise<void> {
   if (id === null || removed.includes(id)) return;
+  // A live entry the server never had (the user deleting an open occurrence) is copied into the
+  // archive first; a family the server holds whole (the prune after an upload) copies nothing.
+  if (s === LIVE) await archiveIfNeverSubmitted(tx, id);
   await tx.executeSql(`DELETE FROM ${s.data} WHERE entryID = ?`, [id]);
   await tx.executeSql(`DELETE FROM ${s.entries} WHERE entryID = ?`, [id]);
   removed.push(id);
