@@ -11,6 +11,7 @@ import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-dat
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { syncControl } from '../../server/sync-service';
 import { INVALID_ADDRESS_TEXT } from '../../src/controller/settings-screen';
+import { EscalationProcedureConstants } from '../../src/datastore/constants';
 import { EXIT_QUESTION } from '../../src/controller/startup';
 import { useAppBrowser } from '../support/app-browser';
 import { closeDialogs, enterPin, fitsThePhone, onScreen, PHONE, usePhone } from '../support/phone';
@@ -42,7 +43,9 @@ async function openTheftCategories(page: Page): Promise<void> {
 
 /** The details page: the occurrence's details typed and saved; `look` sees the page. */
 async function typeDetails(page: Page, details: string, look?: () => Promise<void>): Promise<void> {
-  await onScreen(page, 'addDescription');
+  await onScreen(page, 'addDescription').catch(async (e) => {
+    throw new Error(`${String(e)}; shown: ${await page.evaluate(() => window.mobile.platform.page.activePageId())}`);
+  });
   await page.fill('#descriptionBox', details);
   await look?.();
   await page.click('#addDescription .btnSaveDescription');
@@ -66,6 +69,9 @@ describe('a field user in Chromium at 390x844', () => {
   it('goes from the settings to an uploaded occurrence with an attachment, the server holding its copy', async () => {
     syncControl.reset();
     for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
+    // No category of this road has an escalation procedure: each capture ends on its confirmation
+    // (the step walk has roads of its own).
+    syncControl.extraComponents.set(String(EscalationProcedureConstants.VW_ITG_CATEGORY_PROCEDURERULE), []);
     const page = await openPhone();
     await page.context().grantPermissions(['geolocation'], { origin: app.server.origin });
     await page.context().setGeolocation(DEVICE);
