@@ -51,6 +51,8 @@ afterEach(() => vi.restoreAllMocks());
 
 async function start(version = '9'): Promise<void> {
   platform = fakePlatform();
+  // A browser that refuses its position: the completion goes on with the test position at once.
+  platform.geolocation.whenUnscripted = { code: 1, message: 'denied' };
   ({ ctx, db } = await openStore(platform));
   await seedChecklistData(db);
   await ctx.mobile.core.setRemoteVersion(version);

@@ -32,6 +32,8 @@ useSampleService({ login: true, remoteVersion: '13' }, (s) => ({ server, ctx } =
 
 async function signed(): Promise<Checklist> {
   vi.spyOn(DateUtil, 'currentDateTime').mockResolvedValue('2026-12-30 12:00:00 +02:00');
+  // A browser that refuses its position: the completion goes on with the test position at once.
+  ctx.platform.geolocation.whenUnscripted = { code: 1, message: 'denied' };
   await ctx.mobile.core.setVersion('13');
   await registerComponents();
   const db = await ctx.mobile.data.getDB();

@@ -28,6 +28,8 @@ useSampleService({ login: true, remoteVersion: '9' }, (s) => ({ server, ctx, ses
 const REMOTE = '7001';
 
 beforeEach(async () => {
+  // A browser that refuses its position: the completion goes on with the test position at once.
+  ctx.platform.geolocation.whenUnscripted = { code: 1, message: 'denied' };
   document.body.innerHTML = PAGE_HTML.slice(PAGE_HTML.indexOf('<body>') + 6, PAGE_HTML.indexOf('</body>'));
   const db = await ctx.mobile.data.getDB();
   await seedChecklistData(db);
