@@ -5,6 +5,7 @@ import { Controller, onPageLoad, setLoginLists } from './controller/shell';
 import { setController, setMobile } from './mobile-context/globals';
 import { MobileContext } from './mobile-context/mobile-context';
 import './applications/occurrence/shell-registration';
+import './applications/checklist/shell-registration';
 import { browserPlatform } from './platform/index';
 import { registerOfflineStart } from './platform/offline-start';
 

@@ -40,7 +40,7 @@ const TUTORIAL_VIDEO = './videos/tutorial.mp4';
 /** The list-filter pairs: search box, list, and the extra arguments of the filter. */
 export const LIST_FILTERS: readonly (readonly [string, string, () => unknown[]])[] = [
   ['localitiesSearch', 'localities', () => [null, '#locality_']],
-  ['checklistTemplatesSearch', 'checklistTemplates', () => [shellModules.Checklist.frequentTemplates ?? null, '#checklistTemplate_']],
+  ['checklistTemplatesSearch', 'checklistTemplates', () => [shellModules.Checklist.frequentTemplates ?? null, '#template_']],
   ['checklistsListSearch', 'checklistsList', () => []],
   ['responsibleSearch', 'responsible', () => [shellModules.Responsible.fsResponsible ?? null, '#responsible_']],
   [

@@ -90,8 +90,41 @@ export class PageToolkit {
     if (this.previous) this.changePage(`#${this.previous}`);
   }
 
+  /** Binds a horizontal swipe on an element of a page (see `bindSwipe`). */
+  onSwipe(target: EventTarget | null, onLeft: () => void, onRight: () => void): void {
+    bindSwipe(target, onLeft, onRight);
+  }
+
   private fire(id: string, event: PageEvent): void {
     const h = this.pageHandlers.get(id)?.get(event);
     if (h) h();
   }
+}
+
+/** A horizontal move of at least this many pixels, mostly sideways, counts as a swipe. */
+export const SWIPE_MIN_PX = 60;
+
+/**
+ * Binds a horizontal swipe on `target`: `onLeft` for a move to the left, `onRight` for one to
+ * the right. Binding again replaces the handlers, so one swipe triggers exactly one action.
+ */
+export function bindSwipe(target: EventTarget | null, onLeft: () => void, onRight: () => void): void {
+  let start: { x: number; y: number } | null = null;
+  bind(target, 'pointerdown', (ev) => {
+    const p = ev as PointerEvent;
+    start = { x: p.clientX, y: p.clientY };
+  });
+  bind(target, 'pointerup', (ev) => {
+    const p = ev as PointerEvent;
+    if (!start) return;
+    const dx = p.clientX - start.x;
+    const dy = p.clientY - start.y;
+    start = null;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) <= Math.abs(dy)) return;
+    if (dx < 0) onLeft();
+    else onRight();
+  });
+  bind(target, 'pointercancel', () => {
+    start = null;
+  });
 }

@@ -2,38 +2,16 @@
 // server: a photo, a voice recording and a chosen file attached to an occurrence and listed with
 // their thumbnails, one deleted with a held press, the rest uploaded on the next arrow; the
 // server's copies equal the stored payloads (gzip from version 9, the data URL below).
-import { mkdirSync } from 'node:fs';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SampleServer } from '../../server/app';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { storedAttachments } from '../../server/attachment-uploads';
 import { syncControl } from '../../server/sync-service';
-import { chromiumPath, DIST, startAppServer } from '../support/browser';
-import { buildHarness, type HarnessBuild } from './harness/build';
+import { useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/attachment-harness.js';
-let server: SampleServer;
-let harness: HarnessBuild;
-let context: BrowserContext;
+const h = useHarnessApp('attachment-harness', ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 let app: Page | null = null;
 const errors: string[] = [];
-
-beforeAll(async () => {
-  harness = await buildHarness(DIST, 'attachment-harness');
-  server = await startAppServer(harness.dir);
-  context = await chromium.launchPersistentContext('', {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    viewport: { width: 390, height: 844 },
-  });
-  mkdirSync('test-results/screens', { recursive: true });
-});
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  harness?.dispose();
-});
 beforeEach(() => syncControl.uploads.clear());
 
 declare global {
@@ -45,9 +23,9 @@ declare global {
 /** The app with the harness, logged in as the field user (one tab for the file: one tab owns the database). */
 async function openApp(): Promise<Page> {
   if (app) return app;
-  const page = await context.newPage();
+  const page = await h.context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${h.server.origin}/`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
   // The shell routes once, 4500 ms after its start: the roads begin after that, so no page change cuts into them.
   await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 20000 });
@@ -59,7 +37,7 @@ async function openApp(): Promise<Page> {
     await window.mobile.service.saveSettings(url, null);
     const answer = await window.mobile.auth.login('field', 'field', '', '', window.mobile.accessRoleNames, window.mobile.customLabels);
     return (answer as { success?: unknown }).success;
-  }, server.serviceUrl);
+  }, h.server.serviceUrl);
   expect(login).toBe(true);
   app = page;
   return page;

@@ -2,40 +2,18 @@
 // occurrence data in its store: a capture end to end with the fake map and the browser's test
 // position, its records read back exactly, frequent choices first in the next run, a field
 // set-up that hides and presets steps, and going back after the save to choose again.
-import { mkdirSync } from 'node:fs';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SampleServer } from '../../server/app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
 import { openSession } from '../../server/sessions';
 import { IncidentConstants } from '../../src/datastore/constants';
 import { syncControl } from '../../server/sync-service';
-import { chromiumPath, DIST, startAppServer } from '../support/browser';
-import { buildHarness, type HarnessBuild } from './harness/build';
+import { confirmingAll, useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/occurrence-harness.js';
-let server: SampleServer;
-let harness: HarnessBuild;
-let context: BrowserContext;
+const h = useHarnessApp('occurrence-harness');
 const errors: string[] = [];
-
-beforeAll(async () => {
-  harness = await buildHarness(DIST, 'occurrence-harness');
-  server = await startAppServer(harness.dir);
-  context = await chromium.launchPersistentContext('', {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-  });
-  mkdirSync('test-results/screens', { recursive: true });
-});
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  harness?.dispose();
-});
 
 declare global {
   interface Window {
@@ -53,10 +31,10 @@ let app: Page | null = null;
  */
 async function openApp(version = '13'): Promise<Page> {
   if (!app) {
-    app = await context.newPage();
+    app = await h.context.newPage();
     app.on('pageerror', (e) => errors.push(String(e)));
     app.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
-    await app.goto(`${server.origin}/`);
+    await app.goto(`${h.server.origin}/`);
     await app.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
     // The shell routes once, a few seconds after the start (to the settings: no address yet);
     // the test logs in after that, so the shell's own start-up never runs beside it.
@@ -75,25 +53,13 @@ async function openApp(version = '13'): Promise<Page> {
   syncControl.reset();
   syncControl.remoteVersion = version;
   for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
-  const login = { version, url: server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
-  server.received.length = 0;
-  const downloading = page.evaluate((l) => window.ovarixOccurrence.prepare(l), login);
+  const login = { version, url: h.server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
+  h.server.received.length = 0;
   // The download asks before it replaces the reference data: the user says yes.
-  let done = false;
-  const confirming = (async () => {
-    while (!done) {
-      const yes = page.locator('.app-dialog-button[data-index="1"]');
-      if (await yes.count()) await yes.first().click().catch(() => undefined);
-      await page.waitForTimeout(100);
-    }
-  })();
-  const final = await downloading.finally(() => {
-    done = true;
-  });
-  await confirming;
+  const final = await confirmingAll(page, () => page.evaluate((l) => window.ovarixOccurrence.prepare(l), login));
   expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
   // The occurrence data came down with the rest of the reference data.
-  const fetched = server.received.filter((r) => r.operation === 'getComponentEntries').map((r) => String(JSON.parse(r.args[0][1]).componentID));
+  const fetched = h.server.received.filter((r) => r.operation === 'getComponentEntries').map((r) => String(JSON.parse(r.args[0][1]).componentID));
   // (the reported-by persons of servers below version 9 are not asked for at version 13).
   const older = String(IncidentConstants.VW_INDIVIDUAL_PROFILING_REPORTEDBY);
   expect(fetched).toEqual(expect.arrayContaining([...occurrenceComponentEntries().keys()].filter((id) => id !== older)));

@@ -227,7 +227,8 @@ async function expectSampleLoaded(): Promise<void> {
   expect([...SAMPLE_COMPONENT_DATA.keys()].sort()).toEqual([...new Set(pulled)].sort());
   const byTable = new Map<string, number>();
   for (const m of Object.values(FIELD_MAPPINGS)) {
-    if (pulled.includes(String(m.componentID))) byTable.set(m.componentName, SAMPLE_ROWS);
+    // The checklist templates are a hand-made set; every other table has the generated rows.
+    if (pulled.includes(String(m.componentID))) byTable.set(m.componentName, sampleEntries(String(m.componentID)).length);
   }
   // The escalation set-up is written by hand; the integration settings add the date check to the generated rows.
   for (const [table, rows] of Object.entries(ESCALATION_TABLE_ROWS)) {

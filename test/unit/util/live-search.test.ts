@@ -218,7 +218,7 @@ describe('the lists searched on the server', () => {
     ['localities', 'north', ['702', ' North Depot']],
     ['subCategory', 'crit', ['803', ' Critical']],
     ['reportedBy', 'anna', ['8501', ' Anna Botha']],
-    ['checklistTemplates', 'vehicle', ['7502', ' Vehicle Check']],
+    ['checklistTemplates', 'vehicle', ['1203', ' Vehicle Check']],
     ['responsible', "o'neill", ['8503', " Liam O'Neill"]],
     // Sipho Dlamini is an individual of the organisation, but not one who may be responsible.
     ['responsible', 'sipho', null],

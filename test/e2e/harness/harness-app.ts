@@ -1,0 +1,69 @@
+// The set-up of a browser-test file that drives the app with a harness: the harness built into a
+// copy of the app's build, the sample server serving that copy, and one phone-sized Chromium
+// (390 x 844) whose screenshots go to test-results/screens; all ended after the file.
+import { mkdirSync } from 'node:fs';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { SampleServer } from '../../../server/app';
+import { chromiumPath, DIST, startAppServer } from '../../support/browser';
+import { buildHarness, type HarnessBuild } from './build';
+
+/** What the file's tests use; set once its `beforeAll` has run. */
+export interface HarnessApp {
+  readonly server: SampleServer;
+  readonly context: BrowserContext;
+}
+
+/** Registers the file's set-up and tear-down for the harness entry; `extraArgs` are further Chromium flags. */
+export function useHarnessApp(entry: string, extraArgs: readonly string[] = []): HarnessApp {
+  let harness: HarnessBuild | undefined;
+  let server: SampleServer | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    harness = await buildHarness(DIST, entry);
+    server = await startAppServer(harness.dir);
+    context = await chromium.launchPersistentContext('', {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...extraArgs],
+      viewport: { width: 390, height: 844 },
+    });
+    mkdirSync('test-results/screens', { recursive: true });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await server?.close();
+    harness?.dispose();
+  });
+  const ready = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined) throw new Error(`The browser set-up has not run: no ${what}`);
+    return v;
+  };
+  return {
+    get server() {
+      return ready(server, 'server');
+    },
+    get context() {
+      return ready(context, 'browser');
+    },
+  };
+}
+
+/**
+ * Runs `work` while every confirmation the app shows is answered yes (the download asks before it
+ * replaces the reference data): a watch in the page taps the dialog's yes button as it appears.
+ */
+export async function confirmingAll<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => {
+    const tapYes = () => document.querySelector<HTMLElement>('.app-dialog-button[data-index="1"]')?.click();
+    const watch = new MutationObserver(tapYes);
+    watch.observe(document.body, { childList: true, subtree: true });
+    (window as unknown as { confirmWatch?: MutationObserver }).confirmWatch = watch;
+    tapYes();
+  });
+  try {
+    return await work();
+  } finally {
+    await page.evaluate(() => (window as unknown as { confirmWatch?: MutationObserver }).confirmWatch?.disconnect()).catch(() => undefined);
+  }
+}
