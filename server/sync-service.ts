@@ -192,8 +192,12 @@ export const SYNC_HANDLERS: Record<string, (args: Args) => unknown> = {
       (uuid === null
         ? undefined
         : [...syncControl.uploads.values()].find((u) => u.uuid === uuid && u.entryID === entryID && u.componentID === componentID));
+    // The grouping id the entry's values carry (each value carries the same one), for the log.
+    const grouping = (data as { groupingID?: unknown }[]).find((d) => d && typeof d === 'object' && d.groupingID !== undefined)?.groupingID;
     const logUpload = (remoteID: string, what: 'new' | 'updated') =>
-      syncControl.log?.(`${OPERATIONS.uploadEntry.name} user=${user.username} component=${componentID} entry=${entryID} remoteID=${remoteID} ${what}`);
+      syncControl.log?.(
+        `${OPERATIONS.uploadEntry.name} user=${user.username} component=${componentID} entry=${entryID} remoteID=${remoteID} grouping=${grouping === undefined ? '-' : String(grouping)} ${what}`,
+      );
     if (seen) {
       seen.received++;
       seen.request = request;

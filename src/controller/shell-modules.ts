@@ -60,11 +60,24 @@ export const shellModules: { [K in keyof ShellModules]: ShellModules[K] } = {
 };
 
 /**
- * A module hands the shell its members, replacing what it registered before. The object is kept
- * as given, so a member written as a getter and setter reaches the module's own state.
+ * A module hands the shell its members. They are added to what the module registered before,
+ * never replacing the entry: two parts of one module (or a module loaded twice) that register
+ * different members keep all of them. A member named again takes its new definition. Each
+ * member is copied with its descriptor, so one written as a getter and setter keeps reaching
+ * the module's own state.
  */
 export function registerShellModule<K extends keyof ShellModules>(name: K, members: ShellModules[K]): void {
-  shellModules[name] = members;
+  const entry = shellModules[name] as object;
+  for (const key of Object.keys(members)) {
+    const d = Object.getOwnPropertyDescriptor(members, key);
+    if (d) Object.defineProperty(entry, key, { ...d, configurable: true, enumerable: true });
+  }
+}
+
+/** Empties a module's entry (tests that register stand-ins use it to clean up). */
+export function resetShellModule(name: keyof ShellModules): void {
+  const entry = shellModules[name] as Record<string, unknown>;
+  for (const key of Object.keys(entry)) delete entry[key];
 }
 
 /**

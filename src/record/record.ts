@@ -164,7 +164,8 @@ type Step =
   | { kind: 'insert'; record: Record; noSync: boolean; made: NewEntry; sync?: number }
   | { kind: 'update'; record: Record; entryID: EntryRefValue }
   | { kind: 'delete'; entryID: EntryRefValue; archive: boolean }
-  | { kind: 'sync'; entryID: EntryRefValue; sync: number };
+  | { kind: 'sync'; entryID: EntryRefValue; sync: number }
+  | { kind: 'group'; entryID: EntryRefValue; groupingID: string };
 
 /**
  * One user action's writes, committed together. Build it with `Record.unit()`, add the writes
@@ -201,6 +202,11 @@ export class UnitOfWork {
     this.steps.push({ kind: 'sync', entryID, sync });
   }
 
+  /** Adds the entry to a grouping: a row of `MBL_Entry_Grouping` (entry id, grouping id). */
+  group(entryID: EntryRefValue, groupingID: string): void {
+    this.steps.push({ kind: 'group', entryID, groupingID });
+  }
+
   /** The number of writes added. */
   get size(): number {
     return this.steps.length;
@@ -228,6 +234,7 @@ export class UnitOfWork {
             s.made.entryID = await insertEntryIn(tx, s.record.getComponentID(), s.record.getRemoteID(), s.sync ?? CoreData.ENTRY_NO_SYNC, s.record.valuesToWrite());
           } else if (s.kind === 'update') await updateValuesIn(tx, idOf(s.entryID), s.record.valuesToWrite());
           else if (s.kind === 'delete') issue(deleteEntryIn(tx, idOf(s.entryID), s.archive));
+          else if (s.kind === 'group') issue(tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [Number(idOf(s.entryID)), s.groupingID]));
           else issue(setSyncIn(tx, idOf(s.entryID), s.sync));
         }
         await Promise.all(issued);

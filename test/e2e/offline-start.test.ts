@@ -73,6 +73,10 @@ describe('the app with the server down', () => {
     // every step and shows the summary.
     await page.click('#btnAddOccurrence');
     await (await visible(page, '#btnCategoryGroup_4102')).click();
+    // Its details are typed; its set-up hides the attachments.
+    await onScreen(page, 'addDescription');
+    await page.fill('#descriptionBox', 'Slipped on the stairs');
+    await page.click('#addDescription .btnSaveDescription');
     const confirm = await visible(page, '.confirm-button');
     expect(await page.locator('[id^="confirmationpage_"]:visible').textContent()).toContain('Slip and Fall');
     await page.screenshot({ path: `${SHOTS}/offline-2-confirmation.png` });

@@ -42,7 +42,7 @@ export const ConfirmProcesses = {
     const extra = DeviceUtil.isAndroid() ? ` ${ANDROID_CLASS}` : '';
     const title = showTitle ? html`<h3><b>Message Title </b></h3>` : '';
     const body = message === '' || message === null || message === undefined ? DEFAULT_CONFIRMATION_MESSAGE : message;
-    const button = buttonID ? html`<a href="#" id="${`${buttonID}_${pageID}`}" class="confirm-button">Confirm</a>` : '';
+    const button = buttonID ? html`<a href="#" id="${`${buttonID}_${pageID}`}" class="confirm-button">${buttonID}</a>` : '';
     const summary = await ConfirmProcesses.generateFinalPromptScreen(entryID);
     // The back control's target comes from the caller's attributes, read as `href` only.
     const back = /href="([^"]*)"/.exec(backAttributes ?? '')?.[1] ?? '#';

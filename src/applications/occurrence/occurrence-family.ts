@@ -24,8 +24,10 @@ const ARCHIVE: Store = { entries: 'MBL_EntryArchive', data: 'MBL_DataArchive' };
 export interface OccurrenceFamily {
   involvements: number[];
   entrySteps: number[];
-  /** Records tied to the entry steps (their attachment, detail, vehicle and individual links), and the attachments those name. */
+  /** Records tied to the entry steps (their attachment, signature, yes/no, currency, vehicle and individual links), and the attachments those name. */
   stepRecords: number[];
+  /** The occurrence's detail and financial-impact links, each followed by the record it names. */
+  details: number[];
   incident: number | null;
   incidentCategory: number | null;
   onDuty: number | null;
@@ -123,9 +125,31 @@ async function attachmentLists(tx: SqlTransaction, s: Store, occurrenceID: Id): 
 export const getAttachmentEntryIDs = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, LIVE, occurrenceID);
 export const getArchiveAttachmentEntryID = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, ARCHIVE, occurrenceID);
 
-/** Rows naming the occurrence's involvements (`LNK_INVOLVEMENT`), as the involvement deletion takes them. */
+/**
+ * Rows naming the occurrence's involvements (`LNK_INVOLVEMENT`) and, written below server
+ * version 6, its link records (`LNK_LINK`), as the involvement deletion takes them.
+ */
 async function involvementRows(tx: SqlTransaction, occurrenceID: Id): Promise<{ entryID: number }[]> {
-  return (await pointing(tx, LIVE, E.LNK_INVOLVEMENT, E.LNK_INVOLVEMENT_MODULEID1, occurrenceID)).map((entryID) => ({ entryID }));
+  const ids = [
+    ...(await pointing(tx, LIVE, E.LNK_INVOLVEMENT, E.LNK_INVOLVEMENT_MODULEID1, occurrenceID)),
+    ...(await pointing(tx, LIVE, E.LNK_LINK, E.LNK_LINK_OCCURRENCEID1, occurrenceID)),
+  ];
+  return ids.map((entryID) => ({ entryID }));
+}
+
+/** The occurrence's detail links with their details, then its financial-impact links with their financial impacts. */
+async function detailRecords(tx: SqlTransaction, s: Store, occurrenceID: Id): Promise<number[]> {
+  const out: number[] = [];
+  for (const [component, field, named] of [
+    [E.ENT_DETAIL, E.ENT_DETAIL_ENTRYID, E.ENT_DETAIL_DETAILID],
+    [E.ENT_FINANCIALIMPACT, E.ENT_FINANCIALIMPACT_ENTRYID, E.ENT_FINANCIALIMPACT_FINANCIALIMPACTID],
+  ] as const) {
+    for (const link of await pointing(tx, s, component, field, occurrenceID)) {
+      out.push(link);
+      for (const id of await valuesOf(tx, s, [link], named)) if (!out.includes(id)) out.push(id);
+    }
+  }
+  return out;
 }
 
 /** Rows naming the occurrence's entry steps (`ESC_ENTRYSTEP`). */
@@ -133,11 +157,14 @@ async function entryStepRows(tx: SqlTransaction, s: Store, occurrenceID: Id): Pr
   return (await pointing(tx, s, E.ESC_ENTRYSTEP, E.ESC_ENTRYSTEP_ENTRYID, occurrenceID)).map((entryID) => ({ entryID }));
 }
 
-/** The records tied to an entry step (its attachment, detail, vehicle and individual links) and the attachments those name. */
+/** The records tied to an entry step (its attachment, signature, yes/no, currency, vehicle and individual links) and the attachments those name. */
 async function stepIntersections(tx: SqlTransaction, s: Store, step: number): Promise<number[]> {
   const links = await tiedToSteps(tx, s, [step]);
-  const attachments = await valuesOf(tx, s, links, E.ESC_ENTRYSTEPATTACHMENT_ATTACHMENTID);
-  return [...links, ...attachments.filter((a) => !links.includes(a))];
+  const attachments = [
+    ...(await valuesOf(tx, s, links, E.ESC_ENTRYSTEPATTACHMENT_ATTACHMENTID)),
+    ...(await valuesOf(tx, s, links, E.ESC_ENTRYSTEP_SIGNATURE_ATTACHMENT_ID)),
+  ];
+  return [...links, ...attachments.filter((a, i) => !links.includes(a) && attachments.indexOf(a) === i)];
 }
 
 /** Finds the members of the occurrence's family in `tx`. */
@@ -147,6 +174,7 @@ export async function findFamily(tx: SqlTransaction, occurrenceID: Id, archive =
   const entrySteps = (await entryStepRows(tx, s, occurrenceID)).map((r) => r.entryID);
   const stepRecords: number[] = [];
   for (const step of entrySteps) for (const id of await stepIntersections(tx, s, step)) if (!stepRecords.includes(id)) stepRecords.push(id);
+  const details = await detailRecords(tx, s, occurrenceID);
   const incident = await (archive ? getArchiveIncidentEntryID : getIncidentEntryID)(tx, occurrenceID);
   const incidentCategory = await (archive ? getArchiveIncidentCategoryEntryID : getIncidentCategoryEntryID)(tx, incident);
   const onDuty = await (archive ? getArchiveOnDutyEntryID : getOnDutyEntryID)(tx, incident);
@@ -154,7 +182,7 @@ export async function findFamily(tx: SqlTransaction, occurrenceID: Id, archive =
   const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryIDs)(tx, occurrenceID);
   const completed = await (archive ? getArchiveCompleteOccEntryID : getCompleteOccEntryID)(tx, occurrenceID);
   const occurrence = await exists(tx, s, occurrenceID);
-  return { involvements, entrySteps, stepRecords, incident, incidentCategory, onDuty, entryCategory, attachmentLinks: links, attachments, occurrence, completed };
+  return { involvements, entrySteps, stepRecords, details, incident, incidentCategory, onDuty, entryCategory, attachmentLinks: links, attachments, occurrence, completed };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -184,6 +212,60 @@ async function removeEntrySteps(tx: SqlTransaction, s: Store, index: number, row
     await removeEntry(tx, s, rows[i].entryID, removed);
   }
   return removed;
+}
+
+/**
+ * The entries that go with an entry step dropped at the confirmation, the step last: what hangs
+ * off it, the detail, financial impact and attachment its own fields name, and the occurrence's
+ * links to those (so no link is left naming a deleted record).
+ */
+export async function droppedStepMembers(tx: SqlTransaction, entryStepID: number): Promise<number[]> {
+  const out = await stepIntersections(tx, LIVE, entryStepID);
+  const add = (id: number) => {
+    if (!out.includes(id)) out.push(id);
+  };
+  for (const [own, component, field] of [
+    [E.ESC_ENTRYSTEP_DETAILID, E.ENT_DETAIL, E.ENT_DETAIL_DETAILID],
+    [E.ESC_ENTRYSTEP_FINANCIALIMPACTID, E.ENT_FINANCIALIMPACT, E.ENT_FINANCIALIMPACT_FINANCIALIMPACTID],
+    [E.ESC_ENTRYSTEP_ATTACHMENTID, A.ENT_ATTACHMENT, A.ENT_ATTACHMENT_ATTACHMENTID],
+  ] as const) {
+    for (const named of await valuesOf(tx, LIVE, [entryStepID], own)) {
+      for (const link of await pointing(tx, LIVE, component, field, named)) add(link);
+      add(named);
+    }
+  }
+  for (const attachment of [...out]) for (const link of await pointing(tx, LIVE, A.ENT_ATTACHMENT, A.ENT_ATTACHMENT_ATTACHMENTID, attachment)) add(link);
+  add(entryStepID);
+  return out;
+}
+
+/** Deletes what hangs off one entry step (see `stepIntersections`); answers the ids deleted. */
+export async function deleteEntryStepIntersections(tx: SqlTransaction, entryStepID: number): Promise<number[]> {
+  const removed: number[] = [];
+  for (const id of await stepIntersections(tx, LIVE, entryStepID)) await removeEntry(tx, LIVE, id, removed);
+  return removed;
+}
+
+/** The same in the archive. */
+export async function deleteArchiveEntryStepIntersections(tx: SqlTransaction, entryStepID: number): Promise<number[]> {
+  const removed: number[] = [];
+  for (const id of await stepIntersections(tx, ARCHIVE, entryStepID)) await removeEntry(tx, ARCHIVE, id, removed);
+  return removed;
+}
+
+/** Deletes the occurrence's involvement and link records. */
+export async function deleteOccurrenceInvolvements(tx: SqlTransaction, occurrenceID: Id): Promise<number[]> {
+  return deleteOccurrenceInvolvementsList(tx, await involvementRows(tx, occurrenceID), 0);
+}
+
+/** Deletes every entry step of the occurrence with what hangs off each. */
+export async function deleteEscalationProceduresForEntry(tx: SqlTransaction, occurrenceID: Id): Promise<number[]> {
+  return deleteEntrySteps(tx, 0, await entryStepRows(tx, LIVE, occurrenceID));
+}
+
+/** The same in the archive. */
+export async function deleteEscalationProceduresForArchiveEntry(tx: SqlTransaction, occurrenceID: Id): Promise<number[]> {
+  return deleteArchiveEntrySteps(tx, 0, await entryStepRows(tx, ARCHIVE, occurrenceID));
 }
 
 /** Deletes each entry step (`ESC_ENTRYSTEP`) after the records tied to it. */
@@ -241,8 +323,9 @@ async function removeFamily(occurrenceID: Id, archive: boolean): Promise<number[
       await removeEntry(tx, s, id !== null && done.includes(id) ? null : id, r);
       add(r);
     };
-    if (!archive) add(await deleteOccurrenceInvolvementsList(tx, await involvementRows(tx, occurrenceID), 0));
-    add(await (archive ? deleteArchiveEntrySteps : deleteEntrySteps)(tx, 0, await entryStepRows(tx, s, occurrenceID)));
+    if (!archive) add(await deleteOccurrenceInvolvements(tx, occurrenceID));
+    add(await (archive ? deleteEscalationProceduresForArchiveEntry : deleteEscalationProceduresForEntry)(tx, occurrenceID));
+    for (const id of await detailRecords(tx, s, occurrenceID)) await one(id);
     const incident = await (archive ? getArchiveIncidentEntryID : getIncidentEntryID)(tx, occurrenceID);
     await one(await (archive ? getArchiveIncidentCategoryEntryID : getIncidentCategoryEntryID)(tx, incident));
     await one(await (archive ? getArchiveOnDutyEntryID : getOnDutyEntryID)(tx, incident));

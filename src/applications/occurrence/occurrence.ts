@@ -18,10 +18,20 @@ import { LOCALITY_PREFIX, Locality } from '../locality/locality';
 import { MapHandler, type MapPosition } from '../map/map-handler';
 import { ProcedureRule } from '../rule/procedure-rule';
 import { OccurrenceSetup, type ShowOneValue } from './field-setup';
+import * as completion from './occurrence-completion';
+import * as groupings from './occurrence-groupings';
 import {
+  deleteArchiveEntryStepIntersections,
   deleteArchiveOccurrence,
+  deleteEntryStepIntersections,
+  deleteEscalationProceduresForArchiveEntry,
+  deleteEscalationProceduresForEntry,
   deleteOccurrence,
+  deleteOccurrenceInvolvements,
   deleteOccurrenceInvolvementsList,
+  getArchiveEntryCategoryEntryID,
+  getArchiveIncidentEntryID,
+  getArchiveOnDutyEntryID,
   getArchiveAttachmentEntryID,
   getArchiveCompleteOccEntryID,
   getArchiveIncidentCategoryEntryID,
@@ -152,6 +162,42 @@ export class Occurrence {
   static getArchiveIncidentCategoryEntryID = getArchiveIncidentCategoryEntryID;
   static getArchiveCompleteOccEntryID = getArchiveCompleteOccEntryID;
   static getArchiveAttachmentEntryID = getArchiveAttachmentEntryID;
+  static getArchiveIncidentEntryID = getArchiveIncidentEntryID;
+  static getArchiveOnDutyEntryID = getArchiveOnDutyEntryID;
+  static getArchiveEntryCategoryEntryID = getArchiveEntryCategoryEntryID;
+  static deleteOccurrenceInvolvements = deleteOccurrenceInvolvements;
+  static deleteEscalationProceduresForEntry = deleteEscalationProceduresForEntry;
+  static deleteEscalationProceduresForArchiveEntry = deleteEscalationProceduresForArchiveEntry;
+  static deleteEntryStepIntersections = deleteEntryStepIntersections;
+  static deleteArchiveEntryStepIntersections = deleteArchiveEntryStepIntersections;
+
+  // Completion, the sync repair and the synced-occurrence queries.
+  static markOccurrenceAsComplete = completion.markOccurrenceAsComplete;
+  static validateSyncStatuses = completion.validateSyncStatuses;
+  static validateOccurrenceSyncStatuses = completion.validateOccurrenceSyncStatuses;
+  static isOccurrenceSyncStatusUpdateCompleted = completion.isOccurrenceSyncStatusUpdateCompleted;
+  static updateOccurrencesSyncStatuses = completion.updateOccurrencesSyncStatuses;
+  static validateArchiveSyncStatuses = completion.validateArchiveSyncStatuses;
+  static validateOccurrenceArchiveSyncStatuses = completion.validateOccurrenceArchiveSyncStatuses;
+  static getUnsynchronizedCompletedOccurrenceIDs = completion.getUnsynchronizedCompletedOccurrenceIDs;
+  static showUploadProgress = completion.showUploadProgress;
+  static getSyncedOccurrences = completion.getSyncedOccurrences;
+  static getSyncedArchiveOccurrences = completion.getSyncedArchiveOccurrences;
+
+  // Groupings and the look-ups they share.
+  static insertEntryGrouping = groupings.insertEntryGrouping;
+  static insertOccurrenceEntryGroupings = groupings.insertOccurrenceEntryGroupings;
+  static insertOccurrenceAttachmentgroupings = groupings.insertOccurrenceAttachmentgroupings;
+  static insertOccurrenceEntryLinksGroupings = groupings.insertOccurrenceEntryLinksGroupings;
+  static insertEntryStepsGroupings = groupings.insertEntryStepsGroupings;
+  static insertDetailGroupings = groupings.insertDetailGroupings;
+  static insertRecordCurrencyGroupings = groupings.insertRecordCurrencyGroupings;
+  static retrieveEntriesWithoutGroups = groupings.retrieveEntriesWithoutGroups;
+  static getOnDutyEntryID = groupings.Lookups.getOnDutyEntryID;
+  static getCompleteProcedureRecord = groupings.Lookups.getCompleteProcedureRecord;
+  static getCompleteOccEntryID = groupings.Lookups.getCompleteOccEntryID;
+  static getAttachmentEntryID = groupings.Lookups.getAttachmentEntryID;
+  static getOccurrenceEntrySteps = groupings.Lookups.getOccurrenceEntrySteps;
 
   /** Binds the main menu's submit-event button (again: the earlier binding is replaced). */
   static initCreateOccurrenceListener(): void {

@@ -6,6 +6,19 @@ import { Category } from '../incident/category';
 import { ReportedBy } from '../incident/reported-by';
 import { Locality } from '../locality/locality';
 import { Occurrence } from './occurrence';
+import {
+  getSyncedArchiveOccurrences,
+  getSyncedOccurrences,
+  showUploadProgress,
+  validateArchiveSyncStatuses,
+  validateSyncStatuses,
+} from './occurrence-completion';
+// The occurrence's confirmation and groupings register their hooks when loaded.
+import '../escalationprocedure/confirmation';
+import './occurrence-groupings';
+
+type Id = string | number | null | undefined;
+type Done = (value?: unknown) => void;
 
 function live<T extends object>(target: T, name: string, get: () => unknown, set?: (v: never) => void): void {
   Object.defineProperty(target, name, { configurable: true, enumerable: true, get, set });
@@ -15,6 +28,13 @@ registerShellModule('Occurrence', {
   initCreateOccurrenceListener: () => Occurrence.initCreateOccurrenceListener(),
   deleteOccurrence: (id: string | number, callback?: () => void) => Occurrence.deleteOccurrence(id, callback),
   deleteArchiveOccurrence: (id: string | number, callback?: () => void) => Occurrence.deleteArchiveOccurrence(id, callback),
+  // The repair before every upload, the upload's progress bar and the queries of the occurrences
+  // the server holds whole; each calls back when done (the shell awaits them).
+  validateSyncStatuses: (checklist: Id, occurrence: Id, done?: Done) => validateSyncStatuses(checklist || null, occurrence || null).then(() => done?.()),
+  validateArchiveSyncStatuses: (checklist: Id, occurrence: Id, done?: Done) => validateArchiveSyncStatuses(checklist || null, occurrence || null).then(() => done?.()),
+  showUploadProgress: () => showUploadProgress(),
+  getSyncedOccurrences: (done?: Done) => getSyncedOccurrences().then((ids) => done?.(ids)),
+  getSyncedArchiveOccurrences: (done?: Done) => getSyncedArchiveOccurrences().then((ids) => done?.(ids)),
 });
 registerShellModule('Category', { initialzeCategories: () => Category.initialzeCategories() });
 registerShellModule('ReportedBy', {

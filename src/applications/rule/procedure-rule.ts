@@ -1,12 +1,10 @@
 // The procedure rules an occurrence hands over to once its records are written: the
 // category's procedures and their steps become the occurrence's entry steps and the step walk
 // starts; an occurrence whose category has no procedures (or whose procedures have no step)
-// is finished through `finishWithoutProcedures` (its attachments, its confirmation page, then
-// the marking for upload and the upload).
+// is finished through `finishWithoutProcedures` (its details, its attachments, its
+// confirmation page, then the completion, the marking for upload and the upload).
 import type { ReplyRow } from '../../datastore/generic-queries';
 import { controller, mobile } from '../../mobile-context/globals';
-import { bind } from '../../platform/index';
-import { Attachment } from '../attachment/attachment';
 import {
   createEntryStepsObjects,
   ENTRY_STEPS_COUNT_KEY,
@@ -16,58 +14,23 @@ import {
   noProcedurePath,
   Procedure,
   takeNoProcedurePath,
+  walkHooks,
 } from '../escalationprocedure/index';
-import { OWNER_OCCURRENCE } from '../attachment/attachment-state';
-import { CONFIRMATION_PREFIX, ConfirmProcesses } from '../occurrence/confirm-processes';
-import { OccurrenceSetup } from '../occurrence/field-setup';
-import { UpdateOccurrenceSync } from '../occurrence/occurrence-family';
+import { ConfirmOccurrence, SaveOccurrence } from '../escalationprocedure/confirmation';
 
 export type OccurrenceFinish = (occurrenceEntryID: string, categoryID: string) => void | Promise<void>;
 
-/** The confirmation page of an occurrence without procedures, and its confirm control. */
-export const OCCURRENCE_CONFIRMATION = 'occurrence';
-export const CONFIRM_BUTTON = 'btnConfirmOccurrence';
-export const CONFIRMATION_HEADER = 'Confirm Occurrence';
-
-/** Shows the occurrence's confirmation; confirming marks its records for upload and starts the upload. */
-export async function confirmWithoutProcedures(occurrenceEntryID: string): Promise<void> {
-  await ConfirmProcesses.initializeConfirmation(OCCURRENCE_CONFIRMATION, CONFIRMATION_HEADER, '', 'href="#mainMenu"', '', CONFIRM_BUTTON, occurrenceEntryID);
-  mobile.platform.page.changePage(`#${CONFIRMATION_PREFIX}${OCCURRENCE_CONFIRMATION}`);
-  mobile.hideMainLoader();
-  bind(document.getElementById(`${CONFIRM_BUTTON}_${OCCURRENCE_CONFIRMATION}`), 'click', (ev) => {
-    ev.preventDefault();
-    mobile.showMainLoader();
-    UpdateOccurrenceSync(occurrenceEntryID)
-      .then(() => {
-        mobile.hideMainLoader();
-        mobile.platform.page.changePage('#mainMenu');
-        // The upload reports its own progress and failures; the user is not held by it.
-        mobile.sync?.uploadData(null, null)?.catch((e: unknown) => controller.output(`ProcedureRule: the upload failed [${String(e)}]`));
-      })
-      .catch((e) => {
-        mobile.hideMainLoader();
-        void mobile.alert(`The occurrence could not be marked for upload: ${e instanceof Error ? e.message : String(e)}`);
-      });
-  });
-}
-
-/** The occurrence's attachment screens, then its confirmation (at once when the set-up hides attachments). */
-export async function finishOccurrence(occurrenceEntryID: string, categoryID: string): Promise<void> {
-  const setupID = await OccurrenceSetup.getModuleFieldSetupID(categoryID);
-  // Without procedures the attachment screens' "Next" (or a hidden attachment step) leads to
-  // the occurrence's own confirmation page; their "Back" returns to the main menu.
-  Attachment.confirm = (_page, _back, _step, _value9, ownerEntryID) =>
-    confirmWithoutProcedures(ownerEntryID || occurrenceEntryID).catch((e) => controller.output(`ProcedureRule: the confirmation failed [${String(e)}]`));
-  const backToMenu = () => {
-    mobile.hideMainLoader();
-    mobile.platform.page.changePage('#mainMenu');
-  };
-  await new Attachment().addAttachments(occurrenceEntryID, OWNER_OCCURRENCE, '', '', false, null, null, null, null, null, setupID, null, backToMenu);
-}
-
 export class ProcedureRule {
-  /** What follows a saved occurrence whose category has no procedures. */
-  static finishWithoutProcedures: OccurrenceFinish = (id, categoryID) => finishOccurrence(id, categoryID);
+  /**
+   * What follows a saved occurrence whose category has no procedures: its details, its
+   * attachment screen and the confirmation page with the button "Complete".
+   */
+  static finishWithoutProcedures: OccurrenceFinish = (id) => ProcedureRule.SaveOccurrence(id, null, null, [], 0, false, null, null);
+
+  /** Settles the details and opens the attachment screen, which hands on to the confirmation. */
+  static SaveOccurrence = SaveOccurrence;
+  /** The confirmation page of an occurrence without entry steps. */
+  static ConfirmOccurrence = ConfirmOccurrence;
 
   static getProcedures = getProcedures;
   static getStepListForProcedure = getStepListForProcedure;
@@ -105,3 +68,9 @@ export class ProcedureRule {
 
 // An occurrence without procedure steps is finished through the rules' finishing path.
 noProcedurePath.finish = (occurrenceEntryID, categoryID) => ProcedureRule.finishWithoutProcedures(occurrenceEntryID, categoryID);
+
+// The walk starts the rules again after it deleted an incomplete set of entry steps.
+walkHooks.restartRules = (occurrenceEntryID, categoryID) => new ProcedureRule().initRuleListener(occurrenceEntryID, categoryID);
+// The end of the walk hands the occurrence to `SaveOccurrence` of the rules (read when the walk
+// ends, so a test or a module that replaces it is heard).
+walkHooks.SaveOccurrence = (...args) => ProcedureRule.SaveOccurrence(...args);

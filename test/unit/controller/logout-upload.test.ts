@@ -6,7 +6,7 @@ import { openSession } from '../../../server/sessions';
 import { SystemUser } from '../../../src/authentication/system-user';
 import { IDLE_TEXT, UPLOADING_TEXT } from '../../../src/controller/upload-timer';
 import { LOGOUT_ARCHIVE_QUESTION, LOGOUT_QUESTION, LOGOUT_REFUSED } from '../../../src/controller/logout';
-import { registerShellModule } from '../../../src/controller/shell-modules';
+import { registerShellModule, resetShellModule } from '../../../src/controller/shell-modules';
 import { shellState, startRadarPoll } from '../../../src/controller/shell-state';
 import { FakeAppEvents } from '../../fakes/app-events';
 import { fakePlatform } from '../../fakes/platform';
@@ -103,7 +103,7 @@ describe('the manual upload and the periodic upload handlers', () => {
       expect(s.platform.busy.shown).toBe(false);
       expect(deleted).toEqual([held]);
     } finally {
-      registerShellModule('Occurrence', {});
+      resetShellModule('Occurrence');
     }
   });
 });

@@ -48,8 +48,8 @@ describe('a sample server with a data folder', () => {
     await capture('second');
     await ctx.mobile.sync.uploadData();
     expect(lines).toEqual([
-      `uploadEntry user=demo component=${Occ.ENT_ENTRY} entry=${a} remoteID=500000 new`,
-      `uploadEntry user=demo component=${Occ.ENT_ENTRY} entry=${a + 1} remoteID=500001 new`,
+      `uploadEntry user=demo component=${Occ.ENT_ENTRY} entry=${a} remoteID=500000 grouping=- new`,
+      `uploadEntry user=demo component=${Occ.ENT_ENTRY} entry=${a + 1} remoteID=500001 grouping=- new`,
     ]);
     await first.close();
     servers.length = 0;
@@ -77,8 +77,8 @@ describe('a sample server with a data folder', () => {
     const c = await capture('third');
     await ctx.mobile.sync.uploadData();
     expect(lines).toEqual([
-      `uploadEntry user=demo component=${Occ.ENT_ENTRY} entry=${a} remoteID=500000 updated`,
-      `uploadEntry user=demo component=${Occ.ENT_ENTRY} entry=${c} remoteID=500002 new`,
+      `uploadEntry user=demo component=${Occ.ENT_ENTRY} entry=${a} remoteID=500000 grouping=- updated`,
+      `uploadEntry user=demo component=${Occ.ENT_ENTRY} entry=${c} remoteID=500002 grouping=- new`,
     ]);
     expect((await query(db, 'SELECT remoteID FROM MBL_Entry ORDER BY entryID')).map((r) => String(r.remoteID))).toEqual(['500000', '500001', '500002']);
     expect(readKeptState(dir)?.nextRemoteID).toBe(500003);

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfirmProcesses, DEFAULT_CONFIRMATION_MESSAGE } from '../../../../src/applications/occurrence/confirm-processes';
 import { insertMobileSummaryRecord } from '../../../../src/applications/occurrence/record-value';
-import { confirmWithoutProcedures } from '../../../../src/applications/rule/procedure-rule';
+import { ProcedureRule } from '../../../../src/applications/rule/procedure-rule';
 import { mobile } from '../../../../src/mobile-context/globals';
 import { Record } from '../../../../src/record/index';
 import type { SqlConnection } from '../../../../src/platform/index';
@@ -66,18 +66,24 @@ describe('initializeConfirmation', () => {
 });
 
 describe('an occurrence without procedures', () => {
-  it('is confirmed on its page: its records are marked for upload and the upload starts', async () => {
+  it('is confirmed on its page ("Complete"): it is completed and grouped, its records are marked for upload and the upload starts', async () => {
     const entry = await occurrence('6101', [['Category', 'Theft - Vehicle']]);
     const uploads: unknown[] = [];
-    mobile.sync = { uploadData: async (...a: unknown[]) => void uploads.push(a) } as never;
-    await confirmWithoutProcedures(String(entry));
+    mobile.sync = { uploadData: async (...a: unknown[]) => void uploads.push(a), setUploadProgress: () => undefined } as never;
+    await ProcedureRule.ConfirmOccurrence(String(entry));
     expect(mobile.platform.page.activePageId()).toBe('confirmationpage_occurrence');
-    (document.getElementById('btnConfirmOccurrence_occurrence') as HTMLElement).click();
+    expect(page('occurrence')?.querySelector('.confirmation-message')?.textContent).toBe('Complete & Submit');
+    const button = document.getElementById('Complete_occurrence') as HTMLElement;
+    expect(button.textContent).toBe('Complete');
+    button.click();
     await expect.poll(() => uploads.length).toBe(1);
     expect(mobile.platform.page.activePageId()).toBe('mainMenu');
-    expect(await query(db, 'SELECT entryID, sync FROM MBL_Entry ORDER BY entryID')).toEqual([
-      { entryID: 1, sync: 1 },
-      { entryID: 2, sync: 1 },
+    // The occurrence, its entry category and its new completed-procedure record.
+    expect(await query(db, 'SELECT entryID, componentID, sync FROM MBL_Entry ORDER BY entryID')).toEqual([
+      { entryID: 1, componentID: 108, sync: 1 },
+      { entryID: 2, componentID: 30311, sync: 1 },
+      { entryID: 3, componentID: 30091, sync: 1 },
     ]);
+    expect(await query(db, 'SELECT entryID FROM MBL_Entry_Grouping')).toEqual([{ entryID: 1 }]);
   });
 });
