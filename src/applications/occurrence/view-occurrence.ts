@@ -118,7 +118,12 @@ export class ViewOccurrence {
   static bindEntries(list: HTMLElement): void {
     // A long press ends with a release, which the browser follows with a click: that click
     // belongs to the press and does not open the occurrence.
+    // When the question covers the entry, the release lands elsewhere and no click follows: the
+    // next press forgets the hold.
     let held: Element | null = null;
+    bind(list, 'pointerdown', () => {
+      held = null;
+    });
     const links = [...list.querySelectorAll<HTMLElement>('a[id]')].filter((a) => a.id.startsWith(VIEW_OCCURRENCE_PREFIX));
     for (const a of links) {
       InputUtil.onElementHold(a, HOLD_MS, (el) => {
