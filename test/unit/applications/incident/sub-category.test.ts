@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SUB_CATEGORY_LABELS, SubCategory } from '../../../../src/applications/incident/sub-category';
 import { SHOW_ONE_NOT_CONFIGURED, type ShowOneValue } from '../../../../src/applications/occurrence/field-setup';
 import { INTEGRATION_PROPERTY } from '../../../../src/datastore/settings-store';
-import type { SqlConnection } from '../../../../src/platform/index';
+import type { SqlConnection, SqlValue } from '../../../../src/platform/index';
 import { LiveSearch } from '../../../../src/util/live-search';
 import type { TestContext } from '../../../fakes/context';
 import { seedOccurrenceData } from '../../../support/occurrence-store';
@@ -24,7 +24,7 @@ beforeEach(async () => {
   SubCategory.doLiveSearch = false;
 });
 
-const sql = (statement: string, params: (string | number | null)[] = []) => query(db, statement, params);
+const sql = (statement: string, params: SqlValue[] = []) => query(db, statement, params);
 const entries = () => [...document.querySelectorAll<HTMLElement>('#subCategory li')].map((li) => [li.className, li.textContent]);
 const shown = () => ctx.mobile.platform.page.activePageId();
 const next = () => document.getElementById('subCategoryNext') as HTMLElement;
