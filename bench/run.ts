@@ -142,3 +142,12 @@ await attempt('Repair, Chromium', async () => {
   console.log(`  nothing to do: ${runs(r.nothingToDo)} (aim: under 1 s)`);
   console.log(`  all to do: ${runs(r.allToDo)} (no aim set)`);
 });
+
+await attempt('Open occurrences, Chromium', async () => {
+  const { benchOpenList, OPEN_OCCURRENCES } = await import('./open-list.bench');
+  const r = await benchOpenList();
+  const sorted = [...r.runs].sort((a, b) => a - b);
+  console.log(
+    `Open-occurrence list, Chromium, OPFS, ${OPEN_OCCURRENCES} open occurrences (${r.entries} entries): median ${fmt(sorted[Math.floor(sorted.length / 2)])} (runs ${r.runs.map(fmt).join(', ')}) (aim: under 2 s)`,
+  );
+});
