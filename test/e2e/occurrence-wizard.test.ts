@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
 import { openSession } from '../../server/sessions';
-import { IncidentConstants } from '../../src/datastore/constants';
+import { ChecklistConstants, IncidentConstants } from '../../src/datastore/constants';
 import { syncControl } from '../../server/sync-service';
 import { confirmingAll, useHarnessApp } from './harness/harness-app';
 
@@ -60,9 +60,9 @@ async function openApp(version = '13'): Promise<Page> {
   expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
   // The occurrence data came down with the rest of the reference data.
   const fetched = h.server.received.filter((r) => r.operation === 'getComponentEntries').map((r) => String(JSON.parse(r.args[0][1]).componentID));
-  // (the reported-by persons of servers below version 9 are not asked for at version 13).
-  const older = String(IncidentConstants.VW_INDIVIDUAL_PROFILING_REPORTEDBY);
-  expect(fetched).toEqual(expect.arrayContaining([...occurrenceComponentEntries().keys()].filter((id) => id !== older)));
+  // (the reported-by and responsible persons of servers below version 9 are not asked for at version 13).
+  const older = [String(IncidentConstants.VW_INDIVIDUAL_PROFILING_REPORTEDBY), String(ChecklistConstants.VW_INDIVIDUAL_PROFILING)];
+  expect(fetched).toEqual(expect.arrayContaining([...occurrenceComponentEntries().keys()].filter((id) => !older.includes(id))));
   expect(await page.evaluate(() => window.mobile.core.isDownloadComplete())).toBe(true);
   return page;
 }
