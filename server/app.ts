@@ -254,6 +254,7 @@ export async function startServer(options: ServerOptions = {}): Promise<SampleSe
   const { port, address } = server.address() as AddressInfo;
   const origin = `http://${address}:${port}`;
   routeContext = { origin, serviceUrl: `${origin}/ovarix/MobileService` };
+  syncControl.origin = origin;
   const stopKeeping = options.dataDir ? keepStateIn(resolve(options.dataDir)) : () => undefined;
   syncControl.log = options.log ?? null;
 

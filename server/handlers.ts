@@ -6,6 +6,7 @@ import { LOGIN_HANDLERS } from './login-handlers';
 import { SERVICE_HANDLERS } from './service-handlers';
 import { SYNC_HANDLERS } from './sync-service';
 import { SHELL_HANDLERS } from './shell-handlers';
+import './signals';
 import './vehicle-search';
 
 export type Args = Record<string, string>;

@@ -17,10 +17,15 @@ export interface ReceivedRawEvent {
   bodyLength: number;
 }
 
-/** What the event page received, and a switch that makes it hold every answer (a stall). */
+/**
+ * What the event page took, a switch that makes it hold every answer (a stall), and a count of
+ * the next events it fails with HTTP 500 (their texts go to `refused`, not to `received`).
+ */
 export const rawEvents = {
   received: [] as ReceivedRawEvent[],
   stall: false,
+  failNext: 0,
+  refused: [] as (string | null)[],
 };
 const held = new Set<ServerResponse>();
 
@@ -29,6 +34,12 @@ registerRoute(
     if (!url.pathname.endsWith(RAW_EVENT_PATH)) return false;
     let bodyLength = 0;
     for await (const chunk of req) bodyLength += (chunk as Buffer).length;
+    if (rawEvents.failNext > 0) {
+      rawEvents.failNext--;
+      rawEvents.refused.push(url.searchParams.get('rawData'));
+      res.writeHead(500, { 'content-type': 'text/html;charset=UTF-8' }).end('<html><body>Event not recorded</body></html>');
+      return true;
+    }
     rawEvents.received.push({
       method: req.method ?? '',
       path: url.pathname,
@@ -47,6 +58,8 @@ registerRoute(
   () => {
     rawEvents.received.length = 0;
     rawEvents.stall = false;
+    rawEvents.failNext = 0;
+    rawEvents.refused.length = 0;
     for (const res of held) res.destroy();
     held.clear();
   },

@@ -22,6 +22,11 @@ export function registerRoute(route: Route, reset?: () => void): void {
   if (reset) RESETS.push(reset);
 }
 
+/** Adds what a server-side handler forgets when the server is reset. */
+export function onReset(reset: () => void): void {
+  RESETS.push(reset);
+}
+
 /** Runs the routes in order; true once one has answered. */
 export async function handleRoute(req: IncomingMessage, res: ServerResponse, context: RouteContext): Promise<boolean> {
   let url: URL;

@@ -10,6 +10,7 @@ import { OccurrenceConstants } from '../src/datastore/constants';
 import { OPERATIONS } from '../src/webservice/operations';
 import { REMOTE_VERSION, type SampleUser } from './fixtures/organisation';
 import { SAMPLE_COMPONENT_DATA, type SampleEntry } from './fixtures/sample-organisation';
+import { withEventAddress } from './fixtures/shell-settings';
 import { registerCustomHandler } from './service-handlers';
 import { sessionUser } from './sessions';
 
@@ -38,6 +39,7 @@ const COMPRESSED_VERSION = 9;
  * text as UTC: a change made later counts for this long, whatever the client's zone.
  */
 const ZONE_SLACK_MS = 14 * 60 * 60 * 1000;
+const INTEGRATION_SETTINGS = String(OccurrenceConstants.VW_INTEGRATIONSETTINGONLINEMOBILE);
 /** Remote ids of uploaded entries start here. */
 const FIRST_REMOTE_ID = 500_000;
 /** The sample's data counts as changed just before the server started. */
@@ -60,6 +62,8 @@ class SyncControl {
   readonly messages = new Map<string, SampleMessage[]>();
   /** Acknowledged messages, in the order acknowledged. */
   readonly acknowledged: Record<string, unknown>[] = [];
+  /** The server's origin once it listens: the raw-event address its integration settings give. */
+  origin = '';
   private nextRemoteID = FIRST_REMOTE_ID;
   /** Runs after every change of the entries taken (the server's data folder saves them). */
   onChange: (() => void) | null = null;
@@ -97,7 +101,8 @@ class SyncControl {
   }
 
   entries(componentID: string): SampleEntry[] {
-    return this.extraComponents.get(componentID) ?? SAMPLE_COMPONENT_DATA.get(componentID) ?? [];
+    const entries = this.extraComponents.get(componentID) ?? SAMPLE_COMPONENT_DATA.get(componentID) ?? [];
+    return componentID === INTEGRATION_SETTINGS ? withEventAddress(entries, this.origin) : entries;
   }
 
   /** Marks a component changed now, so the next download fetches it. */

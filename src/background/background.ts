@@ -1,6 +1,7 @@
 // The background location service (`background` of `mobile`): sets up the platform's
 // background geolocation so the phone keeps tracking in the background, and configures it to
 // post the phone's positions with the user's mobile number to the server at every heartbeat.
+import { Heartbeat } from '../applications/heartbeat/index';
 import { isValidSession } from '../authentication/session';
 import { INTEGRATION_PROPERTY } from '../datastore/settings-store';
 import { errorJson } from '../mobile-context/errors';
@@ -177,8 +178,7 @@ export class Background {
       controller.output(`Background: not configured, missing mobileNumber[${mobileNumber ?? ''}] or serviceUrl[${this.serviceURL}]`);
       return;
     }
-    // The heartbeat interval is the heartbeat's own integration setting (minutes).
-    const minutes = await mobile.core.getIntegrationProperty(INTEGRATION_PROPERTY.HEARTBEAT_INTERVAL);
+    const minutes = await Heartbeat.getIntegrationProperty();
     const distance = await mobile.core.getIntegrationProperty(INTEGRATION_PROPERTY.DISTANCE_FILTER);
     const flag = await mobile.core.getIntegrationProperty(INTEGRATION_PROPERTY.POSITION_POSTING);
     controller.output(`Background: heartbeat interval [${minutes ?? ''}] minutes`);
@@ -189,13 +189,13 @@ export class Background {
       distanceFilter: distanceFilter(distance),
       url: this.serviceURL,
     };
-    const interval = Number(minutes);
+    const heartbeatSeconds = Heartbeat.intervalSeconds(minutes);
     let config: BackgroundGeolocationConfig | null = null;
-    if (minutes !== null && minutes !== undefined && String(minutes).trim() !== '' && interval !== 0 && Number.isFinite(interval)) {
+    if (heartbeatSeconds !== null) {
       config = {
         ...common,
         params: { deviceType: DEVICE_TYPE, mobileNumber, alarmCode: ALARM_CODE, username },
-        heartbeatInterval: interval * 60,
+        heartbeatInterval: heartbeatSeconds,
       };
     } else if (flag === POSITION_POSTING_ON) {
       config = { ...common, params: { deviceType: DEVICE_TYPE_WITHOUT_HEARTBEAT, username } };

@@ -255,13 +255,10 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
   step('indicators', async () => {
     DeviceUtil.toggleSyncIndicator(await mobile.core.hasUnsyncedEntries());
     await this.refreshDownloadIndicator();
-    const battery = (navigator as Navigator & { getBattery?: () => Promise<unknown> }).getBattery;
-    if (battery) {
-      battery
-        .call(navigator)
-        .then((status) => callModule('BatteryLevelSignal', 'initiate', [status], log))
-        .catch((e) => this.output(`Battery status failed [${describe(e)}]`));
-    }
+    mobile.platform.battery
+      ?.getStatus()
+      .then((status) => callModule('BatteryLevelSignal', 'initiate', [status], log))
+      .catch((e) => this.output(`Battery status failed [${describe(e)}]`));
   });
 
   step('radar screens', () => {

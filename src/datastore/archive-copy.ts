@@ -57,3 +57,14 @@ export async function archiveNeverSubmitted(tx: SqlTransaction): Promise<number>
   const r = await tx.executeSql(`${ARCHIVE_ENTRY_ROW} WHERE entryID IN (${NEVER_SUBMITTED_IDS}) AND ${NOT_ARCHIVED} ORDER BY entryID`);
   return r.rowsAffected;
 }
+
+/**
+ * Copies one entry with its values in `tx` when it is never submitted and not archived yet: run
+ * ahead of a deletion of a single entry (a step dropped at the confirmation), so what the server
+ * never had stays in the archive. Answers whether it was copied.
+ */
+export async function archiveIfNeverSubmitted(tx: SqlTransaction, entryID: SqlValue): Promise<boolean> {
+  const one = `entryID = ? AND entryID IN (${NEVER_SUBMITTED_IDS}) AND ${NOT_ARCHIVED}`;
+  await tx.executeSql(`${ARCHIVE_VALUE_ROWS} WHERE ${one} ORDER BY dataID`, [entryID]);
+  return (await tx.executeSql(`${ARCHIVE_ENTRY_ROW} WHERE ${one}`, [entryID])).rowsAffected > 0;
+}

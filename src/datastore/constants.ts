@@ -773,3 +773,9 @@ export const SRAssessmentConstants = Object.freeze({
   /** Who last changed an assessed individual (the same field as in the procedures). */
   IND_INDIVIDUAL_LASTMODIFIEDBY: 2028,
 } as const);
+
+/** Alerts, roll calls and device signals. */
+export const AlertConstants = Object.freeze({
+  /** The component of the roll-call messages. */
+  ROLL_CALL: 30481,
+} as const);

@@ -4,6 +4,7 @@ import type { AnalyticsTracker } from './analytics';
 import { type BackgroundGeolocationPort, BrowserBackgroundGeolocation } from './background-geolocation';
 import { type AppEventsPort, BrowserAppEvents } from './app-events';
 import { type BadgePort, browserBadge } from './badge';
+import { type BatteryPort, BrowserBattery } from './battery';
 import { type BusyIndicator, PageBusyIndicator } from './busy';
 import { type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
 import { type DateTimePickerPort, InlineDateTimePicker } from './date-time-picker';
@@ -68,6 +69,8 @@ export interface Platform {
   files: FilesPort;
   /** The app-icon badge; absent where the platform has none. */
   badge?: BadgePort;
+  /** The battery's level and charging state; absent where the platform has none. */
+  battery?: BatteryPort;
   /** The usage-analytics tracker; absent where the platform has none (a browser). */
   analytics?: AnalyticsTracker;
   /** The push-notification service; absent where the platform has none. */
@@ -117,6 +120,7 @@ export function browserPlatform(doc: Document = document): Platform {
     network: new BrowserNetwork(),
     files: new BrowserFiles(),
     badge: browserBadge(),
+    battery: new BrowserBattery(),
     push: new BrowserPush(),
     maps: new GoogleMapsPort(),
     console,
@@ -137,6 +141,7 @@ export type { AnalyticsTracker } from './analytics';
 export * from './background-geolocation';
 export { type AppEvent, type AppEventsPort, type BackgroundNotice, BrowserAppEvents } from './app-events';
 export { type BadgePort, BrowserBadge, browserBadge } from './badge';
+export { type BatteryPort, type BatteryStatus, BrowserBattery } from './battery';
 export type { BusyIndicator } from './busy';
 export { base64ToBytes, bytesToBase64, type PassphraseCipher, WebCryptoPassphraseCipher } from './cipher';
 export {

@@ -1,5 +1,5 @@
-// The three named poll timers the app registers: the shell's background-location timer, the
-// heartbeat timer and the battery-level timer. Each registration takes the module's own poll
+// The named poll timers the app registers: the shell's background-location timer and the
+// battery-level timer. Each registration takes the module's own poll
 // action, so this folder imports none of the signal modules.
 import { mobile } from '../mobile-context/globals';
 import type { TimerContext } from './timer';
@@ -10,10 +10,6 @@ export const BACKGROUND_LOCATION_TIMER = 'backgroundLocationActivity';
 export const BACKGROUND_LOCATION_INTERVAL_SECONDS = 1800;
 /** The context `event` that makes the background-location timer due whatever its interval. */
 export const ACTIVITY_EVENT = 'activity';
-
-export const HEARTBEAT_TIMER = 'heartbeat';
-/** The alarm code the heartbeat timer's action sends. */
-export const HEARTBEAT_ALARM_CODE = 'HEARTBEAT';
 
 export const BATTERY_TIMER = 'BatteryLevelSignal';
 /** 15 minutes between two battery checks. */
@@ -29,12 +25,7 @@ export function registerBackgroundLocationTimer(sendLocation: (context: TimerCon
   );
 }
 
-/** Registers the heartbeat timer: every `minutes` × 60 s it sends the heartbeat signal with "HEARTBEAT". */
-export function registerHeartbeatTimer(minutes: number, sendHeartbeat: (alarmCode: string) => void): void {
-  mobile.timer.addTimer(HEARTBEAT_TIMER, minutes * 60, () => sendHeartbeat(HEARTBEAT_ALARM_CODE));
-}
-
 /** Registers the battery timer: every 900 s it runs the battery check. */
-export function registerBatteryTimer(checkBattery: () => void): void {
-  mobile.timer.addTimer(BATTERY_TIMER, BATTERY_INTERVAL_SECONDS, () => checkBattery());
+export function registerBatteryTimer(checkBattery: (context: TimerContext) => void): void {
+  mobile.timer.addTimer(BATTERY_TIMER, BATTERY_INTERVAL_SECONDS, (context) => checkBattery(context));
 }

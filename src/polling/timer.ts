@@ -6,7 +6,7 @@
 // `TICK_SECONDS` evaluates every registered name with the context
 // `{ foreground: mobile.foreground, event: "tick" }`; and each heartbeat of the background
 // location service evaluates every name with `event` "heartbeat" (see
-// `src/background/background.ts`). So the 1800 s background-location timer, the heartbeat
+// `src/background/background.ts`). So the 1800 s background-location timer, the panic resend
 // timer and the battery timer fire at their periods, to within one tick.
 import { errorJson } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';

@@ -3,6 +3,7 @@
 // existing one; its statics read values and mark an entry's sync state.
 import { Configuration } from '../datastore/configuration';
 import { CoreData } from '../datastore/core-data';
+import { archiveIfNeverSubmitted } from '../datastore/archive-copy';
 import { type AddEntryReply, deleteEntryIn, insertEntryIn, type NewValue, setSyncIn, updateValuesIn } from '../datastore/entry-store';
 import { codeAndMessage } from '../mobile-context/errors';
 import { alertAndReject } from '../datastore/report-failure';
@@ -163,7 +164,7 @@ const idOf = (v: EntryRefValue): QueryParam => (v instanceof NewEntry ? v.entryI
 type Step =
   | { kind: 'insert'; record: Record; noSync: boolean; made: NewEntry; sync?: number }
   | { kind: 'update'; record: Record; entryID: EntryRefValue }
-  | { kind: 'delete'; entryID: EntryRefValue; archive: boolean }
+  | { kind: 'delete'; entryID: EntryRefValue; archive: boolean; keepCopy: boolean }
   | { kind: 'sync'; entryID: EntryRefValue; sync: number }
   | { kind: 'group'; entryID: EntryRefValue; groupingID: string };
 
@@ -194,7 +195,15 @@ export class UnitOfWork {
 
   /** Deletes an entry with its values (an archived one with `{ archive: true }`); without an id nothing. */
   delete(entryID: EntryRefValue, options: StoreOption = {}): void {
-    this.steps.push({ kind: 'delete', entryID, archive: options.archive === true });
+    this.steps.push({ kind: 'delete', entryID, archive: options.archive === true, keepCopy: false });
+  }
+
+  /**
+   * Deletes a live entry with its values after copying it into the archive when the server
+   * never had it, so nothing never submitted is lost to the deletion.
+   */
+  archiveAndDelete(entryID: EntryRefValue): void {
+    this.steps.push({ kind: 'delete', entryID, archive: false, keepCopy: true });
   }
 
   /** Sets an entry's sync state. */
@@ -233,7 +242,12 @@ export class UnitOfWork {
           if (s.kind === 'insert') {
             s.made.entryID = await insertEntryIn(tx, s.record.getComponentID(), s.record.getRemoteID(), s.sync ?? CoreData.ENTRY_NO_SYNC, s.record.valuesToWrite());
           } else if (s.kind === 'update') await updateValuesIn(tx, idOf(s.entryID), s.record.valuesToWrite());
-          else if (s.kind === 'delete') issue(deleteEntryIn(tx, idOf(s.entryID), s.archive));
+          else if (s.kind === 'delete') {
+            const id = idOf(s.entryID);
+            // The copy reads the entry before its deletion is issued.
+            if (s.keepCopy && id !== null && id !== undefined) issue(archiveIfNeverSubmitted(tx, Number(id)).then(() => deleteEntryIn(tx, id, false)));
+            else issue(deleteEntryIn(tx, id, s.archive));
+          }
           else if (s.kind === 'group') issue(tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [Number(idOf(s.entryID)), s.groupingID]));
           else issue(setSyncIn(tx, idOf(s.entryID), s.sync));
         }

@@ -3,6 +3,7 @@
 // is built by the callers; this file reads the base address and sends one event.
 import { controller, mobile } from '../mobile-context/globals';
 import { HttpRequestError } from '../sync/data-sync';
+import { outputRedacted } from './redact';
 
 /** The integration setting that holds the event base address. */
 export const EVENT_URL_PROPERTY_ID = '79';
@@ -84,7 +85,8 @@ export class RawDataEventRequest {
   static async send(baseAddress: string, rawData: string, label: string): Promise<void> {
     const address = eventAddress(baseAddress);
     const query = eventQuery(rawData);
-    controller.output(`Sending [${address}?${query}]`);
+    // The address and query pass the log's redaction like every request line.
+    outputRedacted(`Sending [${address}?${query}]`);
     try {
       const reply = await mobile.sync.httpRequest({ type: 'POST', url: `${address}?${query}`, dataType: 'text', timeout: EVENT_TIMEOUT_MS });
       controller.output(`${label}: event sent, reply [${reply.data.trim()}], Data [${reply.data}] - status [${reply.status}]`);

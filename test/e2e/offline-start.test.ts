@@ -12,6 +12,7 @@ import { searchSource } from '../../server/fixtures/search-data';
 import { SERVER_SETTINGS } from '../../server/fixtures/server-settings';
 import { syncControl } from '../../server/sync-service';
 import { OccurrenceConstants } from '../../src/datastore/constants';
+import { CONNECTIVITY_TEXT } from '../../src/sync/upload';
 import { BrowserProfile, DIST } from '../support/browser';
 import { closeDialogs, enterPin, firstStart, onScreen, PHONE } from '../support/phone';
 
@@ -93,6 +94,8 @@ describe('the app with the server down', () => {
       null,
       { timeout: 20000 },
     );
+    // The upload the confirmation starts finds the server down and says so; the user closes it.
+    await page.locator('.app-dialog-text', { hasText: CONNECTIVITY_TEXT }).waitFor({ timeout: 20000 });
     await page.screenshot({ path: `${SHOTS}/offline-3-confirmed.png` });
     await closeDialogs(page);
     expect(uploadedOccurrences()).toEqual([]);

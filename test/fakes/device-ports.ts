@@ -1,9 +1,11 @@
 // Scriptable fakes of the device ports: geolocation (current position and watch),
-// vibration and beep, network information, local files, the app-icon badge and the
-// analytics tracker.
+// vibration and beep, network information, local files, the app-icon badge, the battery and
+// the analytics tracker.
 import type {
   AnalyticsTracker,
   BadgePort,
+  BatteryPort,
+  BatteryStatus,
   FilesPort,
   GeoError,
   GeolocationPort,
@@ -169,5 +171,44 @@ export class FakeTracker implements AnalyticsTracker {
   trackView(...args: [string, string?, boolean?]): void {
     if (this.throwOnTrack) throw new Error('tracker broke');
     this.calls.push({ op: 'view', args });
+  }
+}
+
+/** A battery the test sets: `set` changes level and charging and raises the change event, as the phone does. */
+export class FakeBattery implements BatteryPort {
+  level = 1;
+  charging = true;
+  /** False: `getStatus` rejects, as where the platform has no battery status. */
+  available = true;
+  /** How many times a change handler was set. */
+  onChangeCalls = 0;
+  private handler: (() => void) | null = null;
+  readonly status: BatteryStatus;
+
+  constructor() {
+    const port = this;
+    this.status = {
+      get level() {
+        return port.level;
+      },
+      get charging() {
+        return port.charging;
+      },
+      onChange(handler) {
+        port.onChangeCalls++;
+        port.handler = handler;
+      },
+    };
+  }
+
+  async getStatus(): Promise<BatteryStatus> {
+    if (!this.available) throw new Error('This platform has no battery status.');
+    return this.status;
+  }
+
+  set(level: number, charging: boolean): void {
+    this.level = level;
+    this.charging = charging;
+    this.handler?.();
   }
 }

@@ -6,7 +6,7 @@ import type { PermissionsPort } from '../../src/platform/permissions';
 import { MemorySqlPort } from '../../src/platform/sql-memory';
 import { XmldomXmlPort } from '../../src/platform/xml-node';
 import { FakeBackgroundGeolocation } from './background-ports';
-import { FakeBadge, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
+import { FakeBadge, FakeBattery, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
 import { FakePush } from './push';
 import { FakeScanner } from './scanner';
 import { FakeSignaturePad } from './signature-pad';
@@ -93,6 +93,8 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork;
   files: FakeFiles;
   badge: FakeBadge;
+  /** Set to undefined for a platform without battery status. */
+  battery?: FakeBattery;
   analytics: FakeTracker;
   push: FakePush;
   /** Scripted scans; set to undefined for a platform without a scanner. */
@@ -126,6 +128,7 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     network: new FakeNetwork(),
     files: new FakeFiles(),
     badge: new FakeBadge(),
+    battery: new FakeBattery(),
     analytics: new FakeTracker(),
     scanner: new FakeScanner(),
     backgroundGeolocation: new FakeBackgroundGeolocation(),

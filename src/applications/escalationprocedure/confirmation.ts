@@ -138,7 +138,9 @@ export async function completeOccurrence(c: Completion): Promise<boolean> {
     await db.transaction(async (tx) => {
       for (const step of dropIDs) if (step !== null && step !== undefined && step !== '') toDelete.push(...(await droppedStepMembers(tx, Number(step))));
     });
-    for (const entry of toDelete) unit.delete(entry);
+    // A dropped step may hold what the user typed before the walk left it out: copied into the
+    // archive first, as every road that deletes a never-submitted entry does.
+    for (const entry of toDelete) unit.archiveAndDelete(entry);
     try {
       await unit.commit();
     } catch (e) {

@@ -5,6 +5,7 @@
 // Deleting a family runs in one transaction, so a crash leaves all of it or none, and the
 // look-ups name each member's component and field, so nothing of another occurrence is touched.
 // Marking a family ready for upload is one transaction too.
+import { archiveIfNeverSubmitted } from '../../datastore/archive-copy';
 import { AttachmentConstants as A, EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../datastore/constants';
 import { CoreData } from '../../datastore/core-data';
 import { controller, mobile } from '../../mobile-context/globals';
@@ -122,7 +123,7 @@ async function attachmentLists(tx: SqlTransaction, s: Store, occurrenceID: Id): 
   return { links, attachments };
 }
 
-export const getAttachmentEntryIDs = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, LIVE, occurrenceID);
+export const getAttachmentEntryID = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, LIVE, occurrenceID);
 export const getArchiveAttachmentEntryID = (tx: SqlTransaction, occurrenceID: Id) => attachmentLists(tx, ARCHIVE, occurrenceID);
 
 /**
@@ -179,7 +180,7 @@ export async function findFamily(tx: SqlTransaction, occurrenceID: Id, archive =
   const incidentCategory = await (archive ? getArchiveIncidentCategoryEntryID : getIncidentCategoryEntryID)(tx, incident);
   const onDuty = await (archive ? getArchiveOnDutyEntryID : getOnDutyEntryID)(tx, incident);
   const entryCategory = await (archive ? getArchiveEntryCategoryEntryID : getEntryCategoryEntryID)(tx, occurrenceID);
-  const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryIDs)(tx, occurrenceID);
+  const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryID)(tx, occurrenceID);
   const completed = await (archive ? getArchiveCompleteOccEntryID : getCompleteOccEntryID)(tx, occurrenceID);
   const occurrence = await exists(tx, s, occurrenceID);
   return { involvements, entrySteps, stepRecords, details, incident, incidentCategory, onDuty, entryCategory, attachmentLinks: links, attachments, occurrence, completed };
@@ -193,6 +194,9 @@ export async function findFamily(tx: SqlTransaction, occurrenceID: Id, archive =
 
 async function removeEntry(tx: SqlTransaction, s: Store, id: number | null, removed: number[]): Promise<void> {
   if (id === null || removed.includes(id)) return;
+  // A live entry the server never had (the user deleting an open occurrence) is copied into the
+  // archive first; a family the server holds whole (the prune after an upload) copies nothing.
+  if (s === LIVE) await archiveIfNeverSubmitted(tx, id);
   await tx.executeSql(`DELETE FROM ${s.data} WHERE entryID = ?`, [id]);
   await tx.executeSql(`DELETE FROM ${s.entries} WHERE entryID = ?`, [id]);
   removed.push(id);
@@ -331,7 +335,7 @@ async function removeFamily(occurrenceID: Id, archive: boolean): Promise<number[
     await one(await (archive ? getArchiveOnDutyEntryID : getOnDutyEntryID)(tx, incident));
     await one(incident);
     await one(await (archive ? getArchiveEntryCategoryEntryID : getEntryCategoryEntryID)(tx, occurrenceID));
-    const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryIDs)(tx, occurrenceID);
+    const { links, attachments } = await (archive ? getArchiveAttachmentEntryID : getAttachmentEntryID)(tx, occurrenceID);
     add(await deleteAttachmentList(tx, links, attachments, 0, archive));
     const occurrence = await exists(tx, s, occurrenceID);
     await one(occurrence);

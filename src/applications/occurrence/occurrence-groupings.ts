@@ -16,7 +16,7 @@ import { ResponseTypes } from '../escalationprocedure/entry-step';
 import { getOccurrenceLinkRecords, getStepResponseTypeID } from '../escalationprocedure/entry-step-records';
 import { getEntryStepAttachmentIntersection, getStepSignatureIntersection } from '../escalationprocedure/step-attachments';
 import { inTransaction } from './family-states';
-import { getAttachmentEntryIDs, getCompleteOccEntryID, getEntryCategoryEntryID, getIncidentCategoryEntryID, getIncidentEntryID, getOnDutyEntryID } from './occurrence-family';
+import { getAttachmentEntryID, getCompleteOccEntryID, getEntryCategoryEntryID, getIncidentCategoryEntryID, getIncidentEntryID, getOnDutyEntryID } from './occurrence-family';
 
 type Id = string | number | null | undefined;
 
@@ -94,7 +94,7 @@ export const Lookups = {
   getCompleteOccEntryID: (occurrenceID: Id) => read((tx) => getCompleteOccEntryID(tx, occurrenceID)),
   /** The occurrence's attachment links and, at the same places, the attachments they name. */
   async getAttachmentEntryID(occurrenceID: Id): Promise<[number[], (number | null)[]]> {
-    const l = await read((tx) => getAttachmentEntryIDs(tx, occurrenceID));
+    const l = await read((tx) => getAttachmentEntryID(tx, occurrenceID));
     return [l.links, l.attachments];
   },
   /** The occurrence's entry steps as rows (`entryID`, `occurrenceEntryID`, `stepID`), in entry order. */

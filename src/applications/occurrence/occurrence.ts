@@ -32,6 +32,9 @@ import {
   getArchiveEntryCategoryEntryID,
   getArchiveIncidentEntryID,
   getArchiveOnDutyEntryID,
+  getAttachmentEntryID,
+  getCompleteOccEntryID,
+  getOnDutyEntryID,
   getArchiveAttachmentEntryID,
   getArchiveCompleteOccEntryID,
   getArchiveIncidentCategoryEntryID,
@@ -193,10 +196,11 @@ export class Occurrence {
   static insertDetailGroupings = groupings.insertDetailGroupings;
   static insertRecordCurrencyGroupings = groupings.insertRecordCurrencyGroupings;
   static retrieveEntriesWithoutGroups = groupings.retrieveEntriesWithoutGroups;
-  static getOnDutyEntryID = groupings.Lookups.getOnDutyEntryID;
-  static getCompleteProcedureRecord = groupings.Lookups.getCompleteProcedureRecord;
-  static getCompleteOccEntryID = groupings.Lookups.getCompleteOccEntryID;
-  static getAttachmentEntryID = groupings.Lookups.getAttachmentEntryID;
+  // (in the caller's transaction, as the family's other look-ups)
+  static getOnDutyEntryID = getOnDutyEntryID;
+  static getCompleteProcedureRecord = getCompleteOccEntryID;
+  static getCompleteOccEntryID = getCompleteOccEntryID;
+  static getAttachmentEntryID = getAttachmentEntryID;
   static getOccurrenceEntrySteps = groupings.Lookups.getOccurrenceEntrySteps;
 
   /** Binds the main menu's submit-event button (again: the earlier binding is replaced). */

@@ -18,8 +18,7 @@ import { BASE_TABLES, FURTHER_TABLES, MODULE_TABLES } from '../../../src/datasto
 import { isReported } from '../../../src/mobile-context/index';
 import type { SqlConnection } from '../../../src/platform/index';
 import type { MemorySqlPort } from '../../../src/platform/sql-memory';
-import { ESCALATION_TABLE_ROWS } from '../../../server/fixtures/escalation-data';
-import { SAMPLE_COMPONENT_DATA, SAMPLE_ROWS, sampleEntries } from '../../../server/fixtures/sample-organisation';
+import { SAMPLE_COMPONENT_DATA, sampleEntries } from '../../../server/fixtures/sample-organisation';
 import type { TestContext } from '../../fakes/context';
 import { CommonFunctions } from '../../../src/util/common-functions';
 import { count, openDatabase, query, withStore } from '../../support/store';
@@ -227,12 +226,10 @@ async function expectSampleLoaded(): Promise<void> {
   expect([...SAMPLE_COMPONENT_DATA.keys()].sort()).toEqual([...new Set(pulled)].sort());
   const byTable = new Map<string, number>();
   for (const m of Object.values(FIELD_MAPPINGS)) {
-    // The checklist templates are a hand-made set; every other table has the generated rows.
+    // Each table holds what the sample serves for it: the generated rows, or a hand-made set
+    // (the checklist templates, the escalation set-up, the integration settings with the alarm
+    // signals' settings and the date check).
     if (pulled.includes(String(m.componentID))) byTable.set(m.componentName, sampleEntries(String(m.componentID)).length);
-  }
-  // The escalation set-up is written by hand; the integration settings add the date check to the generated rows.
-  for (const [table, rows] of Object.entries(ESCALATION_TABLE_ROWS)) {
-    if (byTable.has(table)) byTable.set(table, table === 'MBL_IntegrationSettingOnlineMobile' ? SAMPLE_ROWS + rows.length : rows.length);
   }
   for (const [table, n] of byTable) expect(await count(db, table), table).toBe(n);
   const loc = await query(db, 'SELECT localityID, locality FROM MBL_Locality ORDER BY localityID');

@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BACKGROUND_LOCATION_TIMER,
   BATTERY_TIMER,
-  HEARTBEAT_TIMER,
   registerBackgroundLocationTimer,
   registerBatteryTimer,
-  registerHeartbeatTimer,
   Timer,
   type TimerContext,
 } from '../../../src/polling/index';
@@ -36,7 +34,7 @@ function runTicks(ticks: number, fired: Map<string, number[]>, at: { tick: numbe
 }
 
 describe('named poll timers', () => {
-  it('fires the three registered timers at their periods from the running app tick, with its context', () => {
+  it('fires the registered timers at their periods from the running app tick, with its context', () => {
     const fired = new Map<string, number[]>();
     const contexts: TimerContext[] = [];
     const at = { tick: 0 };
@@ -45,23 +43,16 @@ describe('named poll timers', () => {
       contexts.push(c);
       note(BACKGROUND_LOCATION_TIMER);
     });
-    const codes: string[] = [];
-    registerHeartbeatTimer(15, (code) => {
-      codes.push(code);
-      note(HEARTBEAT_TIMER);
-    });
     registerBatteryTimer(() => note(BATTERY_TIMER));
     timer.initialize();
 
     // 121 ticks of 30 s: a little over an hour. First evaluation fires each at once (tick 1);
-    // then every 900 s (30 ticks) for heartbeat and battery, every 1800 s (60 ticks) for location.
+    // then every 900 s (30 ticks) for the battery, every 1800 s (60 ticks) for location.
     expect(runTicks(121, fired, at)).toEqual({
       [BACKGROUND_LOCATION_TIMER]: [1, 61, 121],
-      [HEARTBEAT_TIMER]: [1, 31, 61, 91, 121],
       [BATTERY_TIMER]: [1, 31, 61, 91, 121],
     });
     expect(contexts[0]).toEqual({ foreground: true, event: 'tick' });
-    expect(new Set(codes)).toEqual(new Set(['HEARTBEAT']));
 
     ctx.mobile.foreground = false;
     vi.advanceTimersByTime(1800_000);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Callback } from '../../../src/mobile-context/callback';
 import type { ServerMessage } from '../../../src/sync/index';
 import type { TestContext } from '../../fakes/context';
@@ -10,6 +10,11 @@ let ctx: TestContext;
 
 useSyncControl();
 useSampleService({ login: true, remoteVersion: '13' }, (s) => ({ server, ctx } = s));
+// The checks are tested with the handlers each test registers only: roll call's handler, which
+// the context puts first, starts a check of its own for every message that is not a roll call.
+beforeEach(() => {
+  ctx.mobile.push.handlerArray.length = 0;
+});
 
 /** Records every message that reaches the handler chain (the handler passes it on). */
 function recordHandler(): ServerMessage[] {

@@ -75,4 +75,13 @@ describe('raw alarm events', () => {
     const closed = `http://127.0.0.1:1`;
     await expect(RawDataEventRequest.send(closed, 'x', 'Panic')).rejects.toThrow('The event server could not be reached.');
   });
+
+  it('writes its request line through the log redaction: a secret in the event text is masked there, sent as it is', async () => {
+    const text = '0821;PANIC;token=s3cr3t-value;28.04';
+    await RawDataEventRequest.send(server.origin, text, 'Panic');
+    const line = ctx.shell.lines.find((l) => l.startsWith('Sending ['));
+    expect(line).toContain('token=***');
+    expect(ctx.shell.lines.join('\n')).not.toContain('s3cr3t-value');
+    expect(rawEvents.received.map((e) => e.rawData)).toEqual([text]);
+  });
 });

@@ -177,6 +177,12 @@ describe('a confirmation killed at each of its writes', () => {
       const gone = before.filter((e) => !after.some((a) => a.entryID === e.entryID) && !base.droppedIDs.includes(e.entryID));
       expect([at, gone.filter((e) => !onServer.has(e.entryID)).map((e) => e.entryID)]).toEqual([at, []]);
       expect([at, stored.filter((u) => base.droppedIDs.includes(Number(u.entryID))).length]).toEqual([at, 0]);
+      // The dropped step's records were never submitted: they are kept in the archive, with their values.
+      const archiveDb = await c.mobile.data.getDB();
+      const archived = (await query(archiveDb, 'SELECT entryID FROM MBL_EntryArchive ORDER BY entryID')).map((r) => Number(r.entryID));
+      expect([at, base.droppedIDs.filter((id) => !archived.includes(id))]).toEqual([at, []]);
+      const values = await query(archiveDb, `SELECT COUNT(*) AS n FROM MBL_DataArchive WHERE entryID IN (${base.droppedIDs.map(() => '?').join(',')})`, base.droppedIDs);
+      expect([at, Number(values[0].n) > 0]).toEqual([at, true]);
       // The occurrence was completed and uploaded whole: three follow-ups and their links, and it is gone.
       expect([at, after]).toEqual([at, []]);
       expect([at, stored.filter((u) => Number(u.componentID) === O.ENT_ENTRY).length]).toEqual([at, 4]);

@@ -86,7 +86,22 @@ describe('deleteOccurrence', () => {
     const left = await store(db);
     expect(left.entries).toEqual(Array.from({ length: 14 }, (_, i) => 15 + i));
     expect(left.summary).toEqual([15]);
-    expect(await deleteOccurrence(first)).toEqual([]);
+  });
+
+  it('copies a never-sent occurrence into the archive before deleting it, and an uploaded one not', async () => {
+    const { first, second } = await setUp();
+    // The captured components are uploaded ones, as the registration writes them.
+    await query(db, 'INSERT INTO MBL_Configuration (componentID, pull, push) SELECT DISTINCT componentID, 0, 1 FROM MBL_Entry');
+    await query(db, 'UPDATE MBL_Entry SET sync = 0, remoteID = 900000 + entryID WHERE entryID >= ?', [second]);
+    const valuesOfFirst = Number((await query(db, 'SELECT COUNT(*) AS n FROM MBL_Data WHERE entryID < ?', [second]))[0].n);
+    await deleteOccurrence(first);
+    await deleteOccurrence(second);
+    const left = await store(db);
+    expect(left.entries).toEqual([]);
+    // Never sent: every record went into the archive with its values before it was deleted.
+    const archived = await query(db, 'SELECT e.entryID, COUNT(d.entryID) AS n FROM MBL_EntryArchive e LEFT JOIN MBL_DataArchive d ON d.entryID = e.entryID GROUP BY e.entryID ORDER BY e.entryID');
+    expect(archived.map((r) => Number(r.entryID))).toEqual(Array.from({ length: 14 }, (_, i) => 1 + i));
+    expect(archived.reduce((sum, r) => sum + Number(r.n), 0)).toBe(valuesOfFirst);
   });
 
   it('after a crash at any statement of the delete, the delete again ends with the same store', async () => {
@@ -171,9 +186,9 @@ describe('the look-ups of a family, in the caller\'s transaction', () => {
     expect(await inTx((tx) => live(tx, 999))).toBeNull();
   });
 
-  it('getAttachmentEntryIDs and its archive twin answer the links and the attachments they name, place by place', async () => {
+  it('getAttachmentEntryID and its archive twin answer the links and the attachments they name, place by place', async () => {
     const { first } = await setUp();
-    expect(await inTx((tx) => F.getAttachmentEntryIDs(tx, first))).toEqual({ links: [7, 9], attachments: [6, 8] });
+    expect(await inTx((tx) => F.getAttachmentEntryID(tx, first))).toEqual({ links: [7, 9], attachments: [6, 8] });
     await archiveAll();
     expect(await inTx((tx) => F.getArchiveAttachmentEntryID(tx, first))).toEqual({ links: [7, 9], attachments: [6, 8] });
   });

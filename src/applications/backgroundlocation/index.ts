@@ -1,0 +1,1 @@
+export { BackgroundLocation, DEFAULT_EVENT, EVENT_MEMBER, LOCATION_HANDLER } from './background-location';
