@@ -2,7 +2,7 @@
 // server: an occurrence cut off on its attachment screen (the app closed and started again) is
 // listed, a long press answered no keeps it, a tap finishes it (details, attachments,
 // "Complete") and the server receives it; a second one deleted with a long press answered yes
-// leaves none of its records.
+// leaves none of its records (the archive keeps a copy: it was never submitted).
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -179,6 +179,8 @@ describe('the open occurrences', () => {
     await page.waitForFunction(() => document.querySelector('#viewOccurrence li')?.textContent === 'No open events');
     expect([await storeCount(page, 'SELECT COUNT(*) AS n FROM MBL_Entry'), await storeCount(page, 'SELECT COUNT(*) AS n FROM MBL_Data')]).toEqual(before);
     expect(await storeCount(page, 'SELECT COUNT(*) AS n FROM MBL_Entry WHERE componentID IN (108, 30311, 30328, 30329, 30330)')).toBe(0);
+    // It was never submitted: its five records went into the archive first.
+    expect(await storeCount(page, 'SELECT COUNT(*) AS n FROM MBL_EntryArchive WHERE componentID IN (108, 30311, 30328, 30329, 30330)')).toBe(5);
     expect(await storeCount(page, 'SELECT COUNT(*) AS n FROM MBL_Entry_Display')).toBe(0);
     await page.screenshot({ path: `${SHOTS}/open-4-deleted.png` });
     expect(errors).toEqual([]);

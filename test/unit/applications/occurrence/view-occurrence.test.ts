@@ -118,9 +118,11 @@ describe('the open-occurrence list', () => {
     ]);
   });
 
-  it('a delete answered no keeps everything; yes removes the occurrence with its records and rebuilds the list', async () => {
+  it('a delete answered no keeps everything; yes archives the never-submitted occurrence, removes it with its records and rebuilds the list', async () => {
     const a = await occurrence('6101', 'Theft - Vehicle', '3102', 'Cape Town - Castle Yard');
     const c = await occurrence('6105', 'Noise Complaint', '3101', 'Cape Town - Harbour Gate');
+    // The occurrence's components are uploaded (a download's configuration says so).
+    await sql('INSERT INTO MBL_Configuration (componentID, pull, push) SELECT DISTINCT componentID, 0, 1 FROM MBL_Entry');
     await ViewOccurrence.listOccurrences();
     const before = await sql('SELECT COUNT(*) AS n FROM MBL_Entry');
     ctx.platform.dialogs.confirmAnswers.push(2);
@@ -132,6 +134,9 @@ describe('the open-occurrence list', () => {
     // Its five records are gone; the other occurrence's five stay.
     expect(await sql('SELECT COUNT(*) AS n FROM MBL_Entry')).toEqual([{ n: 5 }]);
     expect(await sql('SELECT COUNT(*) AS n FROM MBL_Data WHERE value = ?', [String(a)])).toEqual([{ n: 0 }]);
+    // Never submitted: its five records were copied into the archive before they went.
+    expect(await sql('SELECT COUNT(*) AS n FROM MBL_EntryArchive')).toEqual([{ n: 5 }]);
+    expect(await sql('SELECT COUNT(*) AS n FROM MBL_EntryArchive WHERE entryID = ?', [a])).toEqual([{ n: 1 }]);
     expect([...document.querySelectorAll('#viewOccurrence a')].map((x) => x.id)).toEqual([`viewOccurrence_${c}`]);
   });
 });
