@@ -119,6 +119,16 @@ describe('the open occurrences', () => {
     expect(listed[0]).toMatch(ENTRY);
     await page.screenshot({ path: `${SHOTS}/open-1-list.png` });
     const entryID = (await page.locator('#viewOccurrence a').first().getAttribute('id'))?.replace('viewOccurrence_', '') ?? '';
+    // The search box filters the list on the device.
+    await page.fill('#viewOccurrenceSearch input', 'gate');
+    await page.press('#viewOccurrenceSearch input', 'Enter');
+    await page.waitForSelector('#viewOccurrence .emptyDiv');
+    expect(await page.locator('#viewOccurrence a:visible').count()).toBe(0);
+    await page.click('#viewOccurrenceSearch input');
+    await page.fill('#viewOccurrenceSearch input', 'signal');
+    await page.press('#viewOccurrenceSearch input', 'Enter');
+    await page.waitForFunction(() => !document.querySelector('#viewOccurrence .emptyDiv'));
+    expect(await page.locator('#viewOccurrence a:visible').allTextContents()).toEqual(listed);
     const family = await storeCount(page, 'SELECT COUNT(*) AS n FROM MBL_Entry');
 
     // A long press answered no keeps it all.
