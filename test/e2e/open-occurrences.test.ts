@@ -127,7 +127,7 @@ describe('the open occurrences', () => {
     await page.click('#viewOccurrenceSearch input');
     await page.fill('#viewOccurrenceSearch input', 'signal');
     await page.press('#viewOccurrenceSearch input', 'Enter');
-    await page.waitForFunction(() => !document.querySelector('#viewOccurrence .emptyDiv'));
+    await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('#viewOccurrence li')].some((li) => !li.hidden && li.querySelector('a')));
     expect(await page.locator('#viewOccurrence a:visible').allTextContents()).toEqual(listed);
     const family = await storeCount(page, 'SELECT COUNT(*) AS n FROM MBL_Entry');
 
