@@ -4,42 +4,20 @@
 // ";" opening the step conditioned on one of them, an amount with a decimal comma, a
 // date-time with the user's offset, a fake-camera photo, a signature drawn, left and shown
 // again as signed, a mandatory step left open listed and returned to, and the walk's end.
-import { mkdirSync } from 'node:fs';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SampleServer } from '../../server/app';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { SAMPLE_STEP as S } from '../../server/fixtures/escalation-data';
 import { occurrenceComponentEntries, SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { AttachmentConstants as A, EscalationProcedureConstants as E } from '../../src/datastore/constants';
-import { chromiumPath, DIST, startAppServer } from '../support/browser';
-import { buildHarness, type HarnessBuild } from './harness/build';
+import { confirmingAll, useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/step-walk-harness.js';
 const SHOTS = 'test-results/screens';
-let server: SampleServer;
-let harness: HarnessBuild;
-let context: BrowserContext;
+const h = useHarnessApp('step-walk-harness', ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']);
 const errors: string[] = [];
-
-beforeAll(async () => {
-  harness = await buildHarness(DIST, 'step-walk-harness');
-  server = await startAppServer(harness.dir);
-  context = await chromium.launchPersistentContext('', {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    viewport: { width: 390, height: 844 },
-  });
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await context?.close();
-  await server?.close();
-  harness?.dispose();
-});
 
 declare global {
   interface Window {
@@ -50,10 +28,10 @@ declare global {
 
 /** The app after a download of the sample organisation at the version (one tab: one tab owns the database). */
 async function openApp(version: string): Promise<Page> {
-  const page = await context.newPage();
+  const page = await h.context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
-  await page.goto(`${server.origin}/`);
+  await page.goto(`${h.server.origin}/`);
   await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
   await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
   await page.addScriptTag({ url: HARNESS, type: 'module' });
@@ -61,20 +39,8 @@ async function openApp(version: string): Promise<Page> {
   syncControl.reset();
   syncControl.remoteVersion = version;
   for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
-  const login = { version, url: server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
-  const downloading = page.evaluate((l) => window.ovarixOccurrence.prepare(l), login);
-  let done = false;
-  const confirming = (async () => {
-    while (!done) {
-      const yes = page.locator('.app-dialog-button[data-index="1"]');
-      if (await yes.count()) await yes.first().click().catch(() => undefined);
-      await page.waitForTimeout(100);
-    }
-  })();
-  const final = await downloading.finally(() => {
-    done = true;
-  });
-  await confirming;
+  const login = { version, url: h.server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
+  const final = await confirmingAll(page, () => page.evaluate((l) => window.ovarixOccurrence.prepare(l), login));
   expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
   return page;
 }
@@ -263,8 +229,13 @@ describe('the step walk in Chromium', () => {
     }
     await page.waitForFunction(() => window.ovarixWalk.ends.length === 1);
     const [end] = (await page.evaluate(() => window.ovarixWalk.ends)) as unknown[][];
-    // The incomplete-steps page's name; the steps to drop: the first step and the optional ones left open.
+    // SaveOccurrence gets the incomplete-steps page's name, the steps to drop (the first step,
+    // passed over; the optional ones left empty were stored as answered) and the flag that
+    // entry steps were given.
     expect(end[0]).toBe('entryStep');
+    const steps = (await page.evaluate(() => window.ovarixWalk.state().steps)) as { stepID: string }[];
+    const position = (id: string) => steps.findIndex((s) => s.stepID === id);
+    expect(end[1]).toEqual([position(S.injuredCount)]);
     expect(end[3]).toBe(true);
 
     // What is stored, step by step.
@@ -287,6 +258,31 @@ describe('the step walk in Chromium', () => {
     const picture = await rows(page, 'SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(signature), A.CO_ATTACHMENT_ATTACHMENT]);
     const text = (await page.evaluate((v) => window.ovarixWalk.decompress(v), String(picture[0].value))) as string;
     expect(text.startsWith('image/png;base64,')).toBe(true);
+    // The finish: the details, the occurrence's own attachments (none: the step's photo is not
+    // listed), the confirmation, then the upload.
+    await onPage(page, 'addDescription');
+    await page.fill('#descriptionBox', 'Bakkie taken from the yard');
+    await page.click('#addDescription .btnSaveDescription');
+    await onPage(page, 'newAttachment');
+    await page.click('#newAttachment .btnSaveAttachments');
+    await onPage(page, 'confirmationpage_entryStep');
+    await shot(page, '12-confirmation');
+    await page.click('#confirmationpage_entryStep .confirm-button');
+    await onPage(page, 'mainMenu');
+    // The server receives the answered steps with their records (then the occurrence leaves the device).
+    const kept = steps.map((x) => x.stepID).filter((id) => id !== S.injuredCount);
+    const uploaded = () => [...syncControl.uploads.values()].map((u) => Number(u.componentID));
+    await expect.poll(() => uploaded().filter((c) => c === E.ESC_ENTRYSTEP).length, { timeout: 30000, interval: 200 }).toBe(kept.length);
+    await expect.poll(() => uploaded().includes(E.ENT_COMPLETEDPROCEDURE), { timeout: 30000, interval: 200 }).toBe(true);
+    const byComponent = (c: number) => uploaded().filter((x) => x === c).length;
+    // One yes/no response, one financial impact (the optional amount left empty has none), the
+    // signature's link, and two pictures: the photo and the signature.
+    expect([byComponent(E.ESC_YESNOSTEPRESPONSE), byComponent(E.FIN_FINANCIALIMPACT), byComponent(E.ESC_ENTRYSTEP_SIGNATURE), byComponent(A.CO_ATTACHMENT)]).toEqual([1, 1, 1, 2]);
+    const sentSteps = [...syncControl.uploads.values()]
+      .filter((u) => Number(u.componentID) === E.ESC_ENTRYSTEP)
+      .map((u) => (u.request.entryData as { data: { fieldID: string | number; value: unknown }[] }).data.find((d) => Number(d.fieldID) === E.ESC_ENTRYSTEP_STEPID)?.value);
+    expect(sentSteps.map(String).sort()).toEqual([...kept].sort());
+
     expect(errors).toEqual([]);
     await page.close();
   });

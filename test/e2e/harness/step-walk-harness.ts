@@ -2,6 +2,8 @@
 // harness (its log-in and download): an occurrence of a category written as the wizard does,
 // the procedure rules and the walk started on it, the walk's end recorded, and the store read back.
 import './occurrence-harness';
+// The upload's statics (the app version it sends), as the app's own bundle holds them.
+import '../../../src/sync/upload';
 import { Procedure, viewSteps, walkHooks } from '../../../src/applications/escalationprocedure/index';
 import { ProcedureRule } from '../../../src/applications/rule/procedure-rule';
 import { OccurrenceConstants as O } from '../../../src/datastore/constants';
