@@ -3,39 +3,15 @@
 // listed, a long press answered no keeps it, a tap finishes it (details, attachments,
 // "Complete") and the server receives it; a second one deleted with a long press answered yes
 // leaves none of its records (the archive keeps a copy: it was never submitted).
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SampleServer, startServer } from '../../server/app';
-import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
+import { describe, expect, it } from 'vitest';
 import { syncControl } from '../../server/sync-service';
-import { BrowserProfile, DIST } from '../support/browser';
-import { closeDialogs, enterPin, firstStart, onScreen, PHONE, reload } from '../support/phone';
+import { attachTextFile, SHOTS, untilNoEntries, useOccurrencePhone } from '../support/occurrence-phone';
+import { closeDialogs, enterPin, onScreen, reload } from '../support/phone';
 
-const SHOTS = 'test-results/screens';
 const PIN = '1357';
-let server: SampleServer;
-const profile = new BrowserProfile();
-
-beforeAll(async () => {
-  syncControl.reset();
-  // The sample occurrence data, with Slip and Fall's attachments shown (its set-up hides them otherwise).
-  for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries.filter((e) => e.remoteID !== '8206'));
-  server = await startServer({ distDir: DIST });
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await profile.dispose();
-  await server?.close();
-  syncControl.reset();
-});
-
-const visible = (page: Page, selector: string) =>
-  page.waitForSelector(`${selector}:visible`, { timeout: 15000 }).catch(async (e) => {
-    await page.screenshot({ path: `${SHOTS}/open-failed.png` });
-    const shown = await page.evaluate(() => [window.mobile.platform.page.activePageId(), [...document.querySelectorAll('.app-dialog-text')].map((d) => d.textContent)]);
-    throw new Error(`${String(e)}; shown: ${JSON.stringify(shown)}`);
-  });
+const phone = useOccurrencePhone('open-failed.png');
+const visible = phone.visible;
 
 async function storeCount(page: Page, sql: string, params: (string | number)[] = []): Promise<number> {
   return page.evaluate(
@@ -86,17 +62,7 @@ const ENTRY = /^Slip and Fall: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d\d:\d\d - Si
 
 describe('the open occurrences', () => {
   it('lists one cut off on its attachment screen after a restart, keeps it on no, finishes and uploads it on a tap; a yes deletes another with its records', async () => {
-    const context = await profile.launch();
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: -33.9249, longitude: 18.4241 });
-    const page = await context.newPage();
-    await page.setViewportSize(PHONE);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.origin}/`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-    await firstStart(page, server.serviceUrl, PIN);
-    await closeDialogs(page);
+    const { page, errors } = await phone.start(PIN);
 
     // No open occurrence yet: the empty line.
     expect(await openList(page)).toEqual(['No open events']);
@@ -144,16 +110,7 @@ describe('the open occurrences', () => {
     // (the details page stores every quote as a single quote).
     expect(await page.inputValue('#descriptionBox')).toBe("Spill <b>&'' near the lifts");
     await page.click('#addDescription .btnSaveDescription');
-    await onScreen(page, 'newAttachment');
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('#btnAddFile');
-    await (await chooser).setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('wet floor') });
-    await onScreen(page, 'attachmentType');
-    await page.locator('#attachmentTypes a').first().click();
-    await onScreen(page, 'attachmentDescription');
-    await page.fill('#attachmentTitle', 'Floor');
-    await page.click('#btnSaveAttachmentDescription');
-    await onScreen(page, 'attachmentList');
+    await attachTextFile(page, 'wet floor', 'Floor');
     await page.click('#attachmentList .btnSaveAttachments');
     await onScreen(page, 'confirmationpage_occurrence');
     const complete = await visible(page, '#Complete_occurrence');
@@ -162,18 +119,7 @@ describe('the open occurrences', () => {
     await onScreen(page, 'mainMenu', 10000);
     // The server receives its eight records, and the device then holds none of them.
     await expect.poll(() => syncControl.uploads.size, { timeout: 30000, interval: 200 }).toBe(8);
-    await page.waitForFunction(
-      async () => {
-        const db = await window.mobile.data.getDB();
-        let n = -1;
-        await db.transaction(async (tx) => {
-          n = (await tx.executeSql('SELECT COUNT(*) AS n FROM MBL_Entry')).rows[0].n as number;
-        });
-        return n === 0;
-      },
-      null,
-      { timeout: 30000 },
-    );
+    await untilNoEntries(page);
 
     // Another, left on its details page; a long press answered yes deletes it with all its records
     // (the store then holds what it held before it: the system properties of the download).
