@@ -9,9 +9,8 @@ import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-dat
 import { openSession } from '../../server/sessions';
 import { ChecklistConstants, IncidentConstants } from '../../src/datastore/constants';
 import { syncControl } from '../../server/sync-service';
-import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { confirmingAll, openHarnessPage, useHarnessApp } from './harness/harness-app';
 
-const HARNESS = '/harness/occurrence-harness.js';
 const h = useHarnessApp('occurrence-harness');
 const errors: string[] = [];
 
@@ -30,18 +29,9 @@ let app: Page | null = null;
  * organisation, whose occurrence components are the occurrence data set.
  */
 async function openApp(version = '13'): Promise<Page> {
-  if (!app) {
-    app = await h.context.newPage();
-    app.on('pageerror', (e) => errors.push(String(e)));
-    app.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
-    await app.goto(`${h.server.origin}/`);
-    await app.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-    // The shell routes once, a few seconds after the start (to the settings: no address yet);
-    // the test logs in after that, so the shell's own start-up never runs beside it.
-    await app.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
-    await app.addScriptTag({ url: HARNESS, type: 'module' });
-    await app.waitForFunction(() => document.body.dataset.occurrenceHarness === 'ready');
-  }
+  // The shell routes once, a few seconds after the start (to the settings: no address yet);
+  // the test logs in after that, so the shell's own start-up never runs beside it.
+  app ??= await openHarnessPage(h, 'occurrence-harness', 'occurrenceHarness', errors);
   const page = app;
   await page.evaluate(async (tables) => {
     const db = await window.mobile.data.getDB();

@@ -10,7 +10,7 @@ import { DEMO_USER } from '../../server/fixtures/organisation';
 import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { OccurrenceConstants as O } from '../../src/datastore/constants';
-import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { confirmingAll, openHarnessPage, useHarnessApp } from './harness/harness-app';
 
 const h = useHarnessApp('step-walk-harness');
 const SHOTS = 'test-results/screens';
@@ -22,13 +22,8 @@ declare global {
   }
 }
 
-async function openApp(): Promise<Page> {
-  const page = await h.context.newPage();
-  await page.goto(`${h.server.origin}/`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-  await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
-  await page.addScriptTag({ url: '/harness/step-walk-harness.js', type: 'module' });
-  await page.waitForFunction(() => document.body.dataset.walkHarness === 'ready');
+async function openApp(errors: string[]): Promise<Page> {
+  const page = await openHarnessPage(h, 'step-walk-harness', 'walkHarness', errors);
   syncControl.reset();
   syncControl.remoteVersion = '13';
   for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
@@ -44,9 +39,8 @@ async function onPage(page: Page, id: string): Promise<void> {
 
 describe('an open occurrence with entry steps', () => {
   it('resumes its walk at the first step with the stored answer', async () => {
-    const page = await openApp();
     const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const page = await openApp(errors);
     const occurrence = (await page.evaluate((c) => window.ovarixWalk.start(c), SAMPLE_CATEGORY.vehicleTheft)) as string;
     // The occurrence's date and locality, as the wizard writes them before the walk.
     await page.evaluate(

@@ -13,9 +13,8 @@ import { syncControl } from '../../server/sync-service';
 import { OccurrenceConstants as O } from '../../src/datastore/constants';
 import { FIELD_MAPPINGS } from '../../src/datastore/field-mappings';
 import { INTEGRATION_PROPERTY } from '../../src/datastore/settings-store';
-import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { confirmingAll, openHarnessPage, useHarnessApp } from './harness/harness-app';
 
-const HARNESS = '/harness/occurrence-harness.js';
 const h = useHarnessApp('occurrence-harness');
 const errors: string[] = [];
 const SUB = String(O.VW_INC_CATEGORY);
@@ -34,15 +33,7 @@ const sub = (id: string, name: string) => ({ remoteID: id, data: [{ fieldID: Str
 
 /** The app after a download of the sample occurrence data, changed by `change` (one tab for the file). */
 async function openApp(change: (entries: Entries) => void = () => undefined): Promise<Page> {
-  if (!app) {
-    app = await h.context.newPage();
-    app.on('pageerror', (e) => errors.push(String(e)));
-    await app.goto(`${h.server.origin}/`);
-    await app.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-    await app.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
-    await app.addScriptTag({ url: HARNESS, type: 'module' });
-    await app.waitForFunction(() => document.body.dataset.occurrenceHarness === 'ready');
-  }
+  app ??= await openHarnessPage(h, 'occurrence-harness', 'occurrenceHarness', errors);
   const page = app;
   await page.evaluate(() => {
     window.ovarixOccurrence.finished.length = 0;
