@@ -108,6 +108,8 @@ describe('the open-occurrence list', () => {
     ViewOccurrence.initViewOccurrenceListener();
     (document.getElementById('btnProcedure') as HTMLElement).click();
     expect(ctx.mobile.platform.page.activePageId()).toBe('viewOccurrenceScreen');
+    // Wired twice, one tap records one screen view.
+    expect(ctx.platform.analytics.calls.filter((c) => c.op === 'view')).toEqual([{ op: 'view', args: ['View Events'] }]);
     await expect.poll(() => shown().length).toBe(2);
     (document.getElementById(`viewOccurrence_${withSteps}`) as HTMLElement).click();
     (document.getElementById(`viewOccurrence_${without}`) as HTMLElement).click();
