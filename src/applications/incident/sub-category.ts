@@ -73,13 +73,14 @@ export class SubCategory {
     mobile.platform.page.changePage('#selectSubCategory');
     const next = byId('subCategoryNext');
     if (next) next.hidden = row?.autoPopulate !== '1';
+    // Bound on every build, so that no tap reaches the callback of an earlier build.
+    onEntryTap(list, SUB_CATEGORY_PREFIX, (id) => {
+      mobile.showMainLoader();
+      choose(id);
+    });
     if (subs.length > 0) {
       SubCategory.addSubCategoryOption(subs);
       if (list) list.innerHTML = subCategoriesHTML;
-      onEntryTap(list, SUB_CATEGORY_PREFIX, (id) => {
-        mobile.showMainLoader();
-        choose(id);
-      });
     } else {
       const [live, empty] = await Promise.all([LabelUtil.getLabelOrDefault(...SUB_CATEGORY_LABELS.liveSearch), LabelUtil.getLabelOrDefault(...SUB_CATEGORY_LABELS.empty)]);
       if (!current()) return;

@@ -104,8 +104,9 @@ describe('the sub-category step', () => {
     expect(SubCategory.doLiveSearch).toBe(true);
     const details = await LiveSearch.getSearchComponentDetailsByListID('#subCategory');
     expect(details.live).toBe(true);
-    // A hit of the server search reaches the wizard like a tap.
-    details.onSelect?.('7777');
+    // A hit of the server search reaches the wizard like a tap, once.
+    await LiveSearch.renderLiveSearchList('#subCategory', [{ id: '7777', displayValue: ' Found' }], '#subCategory_', details.onSelect);
+    (document.getElementById('subCategory_7777') as HTMLElement).click();
     expect(chosen).toEqual(['7777']);
 
     for (const r of saved) await sql('INSERT INTO MBL_INC_Category (categoryID, category) VALUES (?, ?)', [r.categoryID, r.category]);

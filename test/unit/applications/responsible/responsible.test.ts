@@ -132,7 +132,9 @@ describe('the responsible persons', () => {
     const chosen = await visit(null, '3101');
     const details = await LiveSearch.getSearchComponentDetailsByListID('#responsible');
     expect(details.live).toBe(true);
-    details.onSelect?.('9555');
+    // A tap on a hit reaches the caller once, not through the list's own tap as well.
+    await LiveSearch.renderLiveSearchList('#responsible', [{ id: '9555', displayValue: ' Found Person' }], '#responsible_', details.onSelect);
+    (document.getElementById('responsible_9555') as HTMLElement).click();
     expect(chosen).toEqual(['9555']);
   });
 
