@@ -56,6 +56,20 @@ async function rows(sql: string, columns: string[], params: (string | number)[] 
   return (await mobile.core.filterData(sql, columns, params)).data;
 }
 
+/**
+ * The head of a query that reads, for each value of a JSON list bound as its one parameter,
+ * the first row (by rowid) of `table` whose `column` equals it: a `wanted` list of
+ * (`place` in the list, `found` rowid), skipping values without a row. One query instead of
+ * one awaited read per value; the column's index (an upgrade step) makes each look-up a seek.
+ * `table` and `column` are the code's own constants.
+ */
+function inOrderOf(table: string, column: string): string {
+  return (
+    `WITH wanted AS (SELECT j.key AS place, (SELECT rowid FROM ${table} WHERE ${column} = j.value ORDER BY rowid LIMIT 1) AS found ` +
+    'FROM json_each(?) j)'
+  );
+}
+
 async function label([id, fallback]: readonly [number, string]): Promise<string> {
   return LabelUtil.getLabelOrDefault(id, fallback);
 }
@@ -304,22 +318,28 @@ export class Category {
 
   /** One category id per integration group (its first row), skipping groups without one. */
   static async getCategoryIDs(groups: readonly string[], index = 0, ids: string[] = []): Promise<string[]> {
-    for (let i = index; i < groups.length; i++) {
-      const found = await rows('SELECT categoryID FROM MBL_OCC_IntegrationGroup WHERE occurrenceIntegrationGroupID = ? ORDER BY rowid LIMIT 1', ['categoryID'], [groups[i]]);
-      const id = found[0]?.categoryID;
-      if (id) ids.push(id);
-    }
+    if (index >= groups.length) return ids;
+    // One query for the whole walk, in the order of the groups (see `inOrderOf`).
+    const found = await rows(
+      `${inOrderOf('MBL_OCC_IntegrationGroup', 'occurrenceIntegrationGroupID')} SELECT t.categoryID FROM wanted w JOIN MBL_OCC_IntegrationGroup t ON t.rowid = w.found ORDER BY w.place`,
+      ['categoryID'],
+      [JSON.stringify(groups.slice(index))],
+    );
+    for (const r of found) if (r.categoryID) ids.push(r.categoryID);
     return ids;
   }
 
   /** The categories of the ids, read from `MBL_Category` one after the other; ids not found are skipped. */
   static async getCategoriesForGroup(ids: readonly (string | CategoryObject)[], index = 0, out: CategoryObject[] = []): Promise<CategoryObject[]> {
-    for (let i = index; i < ids.length; i++) {
-      const item = ids[i];
-      const id = typeof item === 'string' ? item : item.categoryID;
-      const found = await rows('SELECT categoryID, category FROM MBL_Category WHERE categoryID = ? ORDER BY rowid LIMIT 1', ['categoryID', 'category'], [id]);
-      if (found[0]?.categoryID) out.push({ categoryID: found[0].categoryID, category: found[0].category });
-    }
+    if (index >= ids.length) return out;
+    const wanted = ids.slice(index).map((item) => (typeof item === 'string' ? item : item.categoryID));
+    // One query for every id, in the order given, each the first row of its id (see `inOrderOf`).
+    const found = await rows(
+      `${inOrderOf('MBL_Category', 'categoryID')} SELECT t.categoryID, t.category FROM wanted w JOIN MBL_Category t ON t.rowid = w.found ORDER BY w.place`,
+      ['categoryID', 'category'],
+      [JSON.stringify(wanted)],
+    );
+    for (const r of found) if (r.categoryID) out.push({ categoryID: r.categoryID, category: r.category });
     return out;
   }
 

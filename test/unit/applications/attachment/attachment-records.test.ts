@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gunzipBase64Sync } from '../../../../src/platform/index';
 import { Attachment } from '../../../../src/applications/attachment/attachment';
-import { decodeAttachmentData, deleteAttachmentRecords, saveAttachmentWithLinks, thumbnails } from '../../../../src/applications/attachment/attachment-records';
+import { dataUrlBlob, decodeAttachmentData, deleteAttachmentRecords, saveAttachmentWithLinks, thumbnails } from '../../../../src/applications/attachment/attachment-records';
 import { OWNER_CHECKLIST_ENTRY, OWNER_ENTRY_STEP, OWNER_OCCURRENCE } from '../../../../src/applications/attachment/attachment-state';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import type { SqlConnection } from '../../../../src/platform/index';
@@ -256,5 +256,36 @@ describe('saving a new attachment from its screen', () => {
     await setUp('13');
     await expect(saveAttachmentWithLinks(attachment(4242).state)).rejects.toThrow();
     expect(await entries(db)).toEqual([]);
+  });
+});
+
+describe('dataUrlBlob', () => {
+  // Larger than one slice of the sliced decoding, and not a multiple of three bytes.
+  const bytes = Uint8Array.from({ length: (1 << 20) + 7 }, (_, i) => (i * 31 + (i >> 9)) & 255);
+  const url = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+  const native = (bytes: string) => new Uint8Array(Buffer.from(bytes, 'base64'));
+
+  it.each([
+    ['decoded in slices', undefined],
+    ['decoded at once by the native decoder', native],
+  ])('answers the bytes and the media type of a Base64 data URL, %s', async (_, fromBase64) => {
+    const U = Uint8Array as unknown as { fromBase64?: unknown };
+    const before = U.fromBase64;
+    U.fromBase64 = fromBase64;
+    try {
+      const blob = await dataUrlBlob(url);
+      expect(blob?.type).toBe('image/jpeg');
+      // Compared as buffers: an element-wise comparison of a megabyte takes seconds.
+      expect(Buffer.from(await blob!.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+      expect(new Uint8Array(await (await dataUrlBlob('data:image/png;base64,'))!.arrayBuffer())).toEqual(new Uint8Array());
+    } finally {
+      U.fromBase64 = before;
+    }
+  });
+
+  it('answers null for a data URL that is not Base64 and for a text that is no data URL', async () => {
+    expect(await dataUrlBlob('data:image/svg+xml,%3Csvg%3E')).toBeNull();
+    expect(await dataUrlBlob('image/jpeg;base64,AAAA')).toBeNull();
+    expect(await dataUrlBlob('data:')).toBeNull();
   });
 });

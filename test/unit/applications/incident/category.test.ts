@@ -4,6 +4,7 @@
 // prefix, and the frequent counts.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category, shortGroupName } from '../../../../src/applications/incident/category';
+import { DATABASE_NAME } from '../../../../src/datastore/index';
 import type { SqlConnection } from '../../../../src/platform/index';
 import type { TestContext } from '../../../fakes/context';
 import { seedOccurrenceData } from '../../../support/occurrence-store';
@@ -93,5 +94,51 @@ describe('the category page and frequent categories', () => {
     Category.fsCategory = [];
     await Category.initialzeCategories();
     expect(Category.fsCategory).toEqual([{ id: '6101', value: 'Vehicle', selectionCount: 3 }]);
+  });
+});
+
+describe('the categories of a grouping, read by id', () => {
+  const statementsOn = (table: string) => {
+    const seen: string[] = [];
+    const live = ctx.platform.sql.database(DATABASE_NAME);
+    if (!live) throw new Error('no engine');
+    live.beforeStatement = (s) => {
+      if (s.sql.includes(table)) seen.push(s.sql);
+    };
+    return seen;
+  };
+
+  it.each([
+    ['in the order asked, the first row of an id, unknown ids skipped', ['9003', '9001', '9999', '9002'], 0, ['Third', 'First (first row)', 'Second']],
+    ['from objects with a category id', [{ categoryID: '9002', category: null }, { categoryID: '9003', category: null }], 0, ['Second', 'Third']],
+    ['from the given index on', ['9001', '9002', '9003'], 2, ['Third']],
+    ['none', [], 0, []],
+  ])('reads them in one query: %s', async (_, ids, index, expected) => {
+    await db.transaction((tx) => {
+      for (const [id, name] of [
+        [9001, 'First (first row)'],
+        [9002, 'Second'],
+        [9001, 'First (second row)'],
+        [9003, 'Third'],
+      ])
+        void tx.executeSql('INSERT INTO MBL_Category (categoryID, category) VALUES (?, ?)', [id, name]);
+    });
+    const seen = statementsOn('MBL_Category');
+    expect(names(await Category.getCategoriesForGroup(ids, index))).toEqual(expected);
+    expect(seen.length).toBeLessThanOrEqual(1);
+  });
+
+  it('takes the category of each integration group in one query, on the indexed category id', async () => {
+    const groups = (await query(db, 'SELECT occurrenceIntegrationGroupID AS id FROM MBL_OCC_IntegrationGroup ORDER BY rowid DESC')).map((r) => String(r.id));
+    const oneByOne: string[] = [];
+    for (const g of groups) {
+      const [r] = await query(db, 'SELECT categoryID FROM MBL_OCC_IntegrationGroup WHERE occurrenceIntegrationGroupID = ?', [g]);
+      if (r?.categoryID) oneByOne.push(String(r.categoryID));
+    }
+    const seen = statementsOn('MBL_OCC_IntegrationGroup');
+    expect(await Category.getCategoryIDs([...groups, '999999'])).toEqual(oneByOne);
+    expect(seen).toHaveLength(1);
+    const plan = await query(db, 'EXPLAIN QUERY PLAN SELECT rowid FROM MBL_Category WHERE categoryID = ? ORDER BY rowid LIMIT 1', ['1']);
+    expect(plan.map((r) => String(r.detail)).join()).toContain('MBL_Category_categoryID');
   });
 });
