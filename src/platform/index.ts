@@ -162,7 +162,7 @@ export { BrowserGeolocation, type GeoCoordinates, type GeoError, type Geolocatio
 export { BLOB_BODY_LENGTH, BODY_SLICE, DEFAULT_CONTENT_TYPE, DEFAULT_TIMEOUT_MS, FetchHttpPort, HttpError, type HttpOptions, type HttpPort, type HttpResponse } from './http';
 export { BrowserSecretSealer, generateSealingKey, type SecretSealer, WebCryptoSecretSealer } from './key-store';
 export { escapeHtml, html, Markup, raw } from './html';
-export { bind, type PageEvent, PageToolkit, unbind } from './page';
+export { bind, byId, type PageEvent, PageToolkit, unbind } from './page';
 export { BrowserNetwork, type ConnectionType, type NetworkPort } from './network';
 export type { PermissionsPort } from './permissions';
 export { BrowserPush, type PushConnection, type PushNotification, type PushOptions, type PushPort, type PushRegistration } from './push';

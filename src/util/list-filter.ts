@@ -105,6 +105,16 @@ function upperText(c: HTMLElement | null, checkboxes: boolean): string {
 }
 
 /**
+ * The fuller text a list keeps in an entry link's `data-search` (a category shown without the
+ * name prefix its group shares) is matched too, case-insensitively and literally.
+ */
+function fullerTextMatches(c: HTMLElement, upper: string, checkboxes: boolean): boolean {
+  if (checkboxes) return false;
+  const fuller = c.getAttribute('data-search');
+  return !!fuller && fuller.toUpperCase().includes(upper);
+}
+
+/**
  * How many entries a search (or "show every entry") shows at once, and how many more
  * each time the last shown entry scrolls into view. A list of many thousand entries then
  * lays out only what the user can reach by scrolling a little, whatever matches; the
@@ -171,7 +181,7 @@ export function filterList(list: HTMLElement, text: string, checkboxes: boolean)
     const c = control(li, checkboxes);
     if (!c) continue;
     all.push(li as HTMLElement);
-    if (upperText(c, checkboxes).includes(upper)) found.push(li as HTMLElement);
+    if (upperText(c, checkboxes).includes(upper) || fullerTextMatches(c, upper, checkboxes)) found.push(li as HTMLElement);
   }
   showWindow(list, all, found);
   const count = found.length;

@@ -128,6 +128,9 @@ function drawThroughImage(dataUrl: string, width: number, height: number): Promi
   });
 }
 
+/** The thumbnail of a picture that could not be drawn: no image type, so the list shows the file icon. */
+export const UNDRAWN_THUMBNAIL = 'data:application/octet-stream,';
+
 /** How pictures are drawn into thumbnails (tests without a canvas give their own). */
 export const thumbnails = { draw: drawOnCanvas };
 
@@ -195,7 +198,10 @@ async function attachmentRecord(s: AttachmentState): Promise<{ record: Record; p
   try {
     thumbnail = await makeThumbnail(dataUrl, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
   } catch (e) {
-    throw userError(`The picture could not be loaded, so the attachment was not saved [${e instanceof Error ? e.message : String(e)}]`);
+    // A picture the web view cannot decode (a format it does not know) is still the user's
+    // file: it is kept, and listed with the file icon instead of a drawn thumbnail.
+    controller.output(`Attachment: the picture could not be drawn, kept with the file icon [${e instanceof Error ? e.message : String(e)}]`);
+    thumbnail = UNDRAWN_THUMBNAIL;
   }
   const version = await DateUtil.remoteVersionNumber();
   s.data = await encodePayload(dataUrl, version);
@@ -217,7 +223,9 @@ function saved(s: AttachmentState, entryID: number, packedThumbnail: string): st
 /**
  * Writes the attachment record and its thumbnail. New mode inserts an entry and answers its id
  * (text); edit mode updates the current attachment's entry and answers null. An edit keeps the
- * attachment's created date and creator; the last-modified pair is the edit's.
+ * attachment's created date and creator, where rewriting all ten values would move them to
+ * the edit: the server then still learns when and by whom the file was first captured, and
+ * the last-modified pair says who changed it when.
  */
 export async function saveAttachmentRecord(s: AttachmentState): Promise<string | null> {
   const { record, packedThumbnail } = await attachmentRecord(s);

@@ -127,18 +127,17 @@ describe('saveAttachmentRecord', () => {
     expect(a.state.savedAttachmentID).toBe('1');
   });
 
-  it('an image that cannot be loaded is an alert and stores nothing; a save before the file is read is refused', async () => {
+  it('an image that cannot be drawn is kept with the file-icon thumbnail; a save before the file is read is refused', async () => {
     await setUp('13');
     thumbnails.draw = async () => {
       throw new Error('The picture could not be loaded');
     };
-    await expect(attachment(OWNER_OCCURRENCE).saveAttachmentRecord()).rejects.toThrow('could not be loaded');
+    const id = await attachment(OWNER_OCCURRENCE).saveAttachmentRecord();
+    expect(id).toBe('1');
+    expect((await entries(db)).length).toBe(1);
+    await vi.waitFor(async () => expect(await thumbnailRows()).toEqual([[1, 'data:application/octet-stream,']]));
     await expect(attachment(OWNER_OCCURRENCE, '41', { data: '' }).saveAttachmentRecord()).rejects.toThrow('has not been read');
-    expect(await entries(db)).toEqual([]);
-    expect(ctx.platform.dialogs.alerts.map((x) => x.message)).toEqual([
-      'The picture could not be loaded, so the attachment was not saved [The picture could not be loaded]',
-      'The file has not been read yet; please capture it again.',
-    ]);
+    expect(ctx.platform.dialogs.alerts.map((x) => x.message)).toEqual(['The file has not been read yet; please capture it again.']);
   });
 });
 
