@@ -87,3 +87,20 @@ export async function attachFileToQuestion(page: Page, onPage: (page: Page, id: 
   await onPage(page, 'attachmentList');
   await page.click('#attachmentList .btnSaveAttachments');
 }
+
+/**
+ * A new tab of the app with the harness `entry` loaded: the app started (it routes to the
+ * settings: no address yet, so the shell's own start-up never runs beside the test) and the
+ * harness ready (`document.body.dataset[readyKey]`). The page's errors go to `errors`.
+ */
+export async function openHarnessPage(app: HarnessApp, entry: string, readyKey: string, errors: string[] = []): Promise<Page> {
+  const page = await app.context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
+  await page.goto(`${app.server.origin}/`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+  await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
+  await page.addScriptTag({ url: `/harness/${entry}.js`, type: 'module' });
+  await page.waitForFunction((key) => document.body.dataset[key] === 'ready', readyKey);
+  return page;
+}
