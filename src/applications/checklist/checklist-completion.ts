@@ -36,16 +36,16 @@ import { packSignature, SignatureAttachment, signatureDataUrl, signatureText } f
 
 type Text = readonly [number, string];
 export const SIGNATURE_TEXTS = {
-  page: [9716, 'Signature'] as Text,
+  page: [9795, 'Signature'] as Text,
   clear: [9515, 'Clear'] as Text,
-  submit: [9717, 'Submit'] as Text,
-  refused: [9718, 'Please sign before submitting.'] as Text,
+  submit: [9778, 'Submit'] as Text,
+  refused: [9779, 'Please sign before submitting.'] as Text,
 };
 export const CLOSING_TITLES = { checklist: [9401, 'Additional Details'] as Text, assessment: [2719, 'Supply Assessment Summary'] as Text };
 export const SUBMIT_TEXTS = {
-  header: [9719, 'Submit Checklist'] as Text,
-  intro: [9720, 'The checklist is complete. Tap Upload to submit it.'] as Text,
-  button: [9721, 'Upload'] as Text,
+  header: [9780, 'Submit Checklist'] as Text,
+  intro: [9781, 'The checklist is complete. Tap Upload to submit it.'] as Text,
+  button: [9782, 'Upload'] as Text,
 };
 export const SIGNATORY_PAGE_PREFIX = 'signatorySignature_';
 export const SINGLE_SIGNATURE_PAGE_PREFIX = 'signaturePage_';

@@ -19,8 +19,8 @@ import { getChecklistLocality } from './template-data';
 /** Ten characters in front of the checklist's entry id in an item's id. */
 export const LIST_ITEM_PREFIX = 'checklist_';
 export const LIST_TEXTS = {
-  empty: [9723, 'No Checklists Found'] as const,
-  deleteQuestion: [9722, 'Are you sure you want to delete this Checklist?'] as const,
+  empty: [9783, 'No Checklists Found'] as const,
+  deleteQuestion: [9786, 'Are you sure you want to delete this Checklist?'] as const,
   deleteTitle: [9715, 'Delete Checklist'] as const,
 };
 

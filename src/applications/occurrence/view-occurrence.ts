@@ -5,7 +5,7 @@
 //
 // Decided once, here: an entry shows the chosen occurrence date (`ENT_ENTRY_ENTRYDATE`) after the
 // category and the separator ": "; a locality with neither a row nor a stored text shows nothing;
-// the entry prefix is "viewOccurrence_"; the empty line is label 9665 and the delete question
+// the entry prefix is "viewOccurrence_"; the empty line is label 9796 and the delete question
 // label 9716; the analytics view is "View Events"; a tapped occurrence without entry steps is
 // finished with the confirmation page name "occurrence", the page of an occurrence without steps.
 import { AnalyticsWrapper } from '../../analytics/analytics-wrapper';
@@ -28,7 +28,7 @@ export const OPEN_OCCURRENCE_SEPARATOR = ': ';
 export const OPEN_OCCURRENCE_CONFIRMATION = 'occurrence';
 export const HOLD_MS = 1000;
 export const VIEW_OCCURRENCE_LABELS = {
-  empty: [9665, 'No open events'],
+  empty: [9796, 'No open events'],
   deleteQuestion: [9716, 'Are you sure you want to delete this Event?'],
   deleteTitle: [9717, 'Delete Event'],
 } as const satisfies Record<string, readonly [number, string]>;
