@@ -18,7 +18,7 @@ type Id = string | number | null | undefined;
 /** The label and English text that head a detail record's description (the question follows directly). */
 export const DETAIL_DESCRIPTION_LABEL: readonly [number, string] = [9673, 'Escalation step: '];
 /** The message for a financial set-up without a type. */
-export const NO_FINANCIAL_TYPE_LABEL: readonly [number, string] = [9674, 'The financial impact of this step has no type set up, so it cannot be saved.'];
+export const NO_FINANCIAL_TYPE_LABEL: readonly [number, string] = [9798, 'The financial impact of this step has no type set up, so it cannot be saved.'];
 /**
  * What a record currency qualifies, in the server's terms: the amount answered by the entry
  * step its record key names.
