@@ -128,6 +128,12 @@ await attempt('Entry steps, Chromium', async () => {
   console.log(`Entry steps, Chromium, OPFS, a ${BENCH_STEPS}-step procedure: ${perStep(await benchEntryStepsBrowser())} (aim: together under 10 ms per step)`);
 });
 
+await attempt('Step walk, Chromium', async () => {
+  const { benchStepWalk, WALK_STEPS } = await import('./step-walk.bench');
+  const r = await benchStepWalk();
+  console.log(`Step walk, Chromium, ${WALK_STEPS} steps walked forward: median visit ${fmt(r.median)}, longest ${fmt(r.longest)} (aim: median under 50 ms, none over 200 ms)`);
+});
+
 await attempt('Repair, Chromium', async () => {
   const { benchRepair, REPAIR_OCCURRENCES, REPAIR_STEPS } = await import('./repair.bench');
   const r = await benchRepair();

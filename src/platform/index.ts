@@ -32,6 +32,7 @@ import { DomXmlPort, type XmlPort } from './xml';
 import { type CompressionPort, WorkerCompression } from './compression';
 import { type FilePickerPort, InputFilePicker } from './file-picker';
 import { BrowserMediaCapture, type MediaCapturePort } from './media-capture';
+import { CanvasSignaturePad, type SignaturePadPort } from './signature-pad';
 
 export type PlatformKind = 'browser' | 'Android' | 'iOS';
 
@@ -94,6 +95,8 @@ export interface Platform {
   filePicker?: FilePickerPort;
   /** gzip with Base64 text (in the calling thread when absent). */
   compression?: CompressionPort;
+  /** The signature-drawing control; absent where there is none. */
+  signaturePad?: SignaturePadPort;
 }
 
 export function browserPlatform(doc: Document = document): Platform {
@@ -126,6 +129,7 @@ export function browserPlatform(doc: Document = document): Platform {
     mediaCapture: new BrowserMediaCapture(doc),
     filePicker: new InputFilePicker(),
     compression: new WorkerCompression(),
+    signaturePad: new CanvasSignaturePad(),
   };
   platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
   platform.inAppBrowser = new PopupInAppBrowser(doc.defaultView ?? window);
@@ -174,5 +178,6 @@ export { type DecodedReply, InlineReplyDecoder, type ReplyDecoderPort, WorkerRep
 export { decodeReturnJson, ReplyDecodeError, returnTextOf } from './reply-decode';
 export { GoogleMapsPort, type MapBounds, type MapMarker, type MapPlace, type MapPoint, type MapsPort, type MapView, type PlaceSearch } from './maps';
 export * from './compression';
+export * from './signature-pad';
 export * from './file-picker';
 export * from './media-capture';

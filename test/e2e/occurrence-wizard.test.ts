@@ -237,8 +237,8 @@ describe('the occurrence wizard in Chromium', () => {
     await tap(page, 'selectReportedBy', '#reportedBy_9101');
     await expect.poll(() => finished(page)).toBe(1);
     // The vehicle category has procedures: the rules listed their 15 steps, 14 distinct (one
-    // shared), and stored that count before the entry steps were made; with no step walk yet
-    // the occurrence was then finished as one without procedures.
+    // shared), and stored that count before the entry steps were made; the step walk they
+    // started is recorded by the harness.
     const [first] = (await records(page)).ids ?? [];
     expect(await rows(page, 'SELECT countKey, count FROM MBL_Entry_Count WHERE entryID = ?', [first])).toEqual([{ countKey: 'EntryStepsCount', count: 14 }]);
     expect(await page.evaluate(() => window.ovarixOccurrence.finished[0])).toEqual([String(first), '6101']);

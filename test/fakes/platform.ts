@@ -9,6 +9,7 @@ import { FakeBackgroundGeolocation } from './background-ports';
 import { FakeBadge, FakeBattery, FakeFiles, FakeGeolocation, FakeNetwork, FakeSignals, FakeTracker } from './device-ports';
 import { FakePush } from './push';
 import { FakeScanner } from './scanner';
+import { FakeSignaturePad } from './signature-pad';
 import { FakeInAppBrowser, FakeOAuthSignIn } from './sign-in-ports';
 
 export class FakeDialogs implements Dialogs {
@@ -103,6 +104,7 @@ export interface FakePlatform extends Platform {
   inAppBrowser?: FakeInAppBrowser;
   /** Set to undefined for a platform without the sign-in library. */
   oauth?: FakeOAuthSignIn;
+  signaturePad: FakeSignaturePad;
   warnings: unknown[][];
 }
 
@@ -133,6 +135,7 @@ export function fakePlatform(kind: PlatformKind = 'browser', overrides: Partial<
     inAppBrowser: new FakeInAppBrowser(),
     oauth: new FakeOAuthSignIn(),
     push: new FakePush(),
+    signaturePad: new FakeSignaturePad(),
     console: { log: () => undefined, warn: (...a: unknown[]) => warnings.push(a), error: (...a: unknown[]) => warnings.push(a) },
     warnings,
     ...overrides,

@@ -6,7 +6,7 @@ import { awayForCapture, shellState } from '../../controller/shell-state';
 import { isReported } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind, html, type Markup, raw } from '../../platform/index';
-import { InputUtil } from '../../util/input-util';
+import { InputUtil, safeDecodeURIComponent as safeDecode } from '../../util/input-util';
 import { LabelUtil } from '../../util/label-util';
 import {
   captureAttachmentFile,
@@ -579,13 +579,3 @@ export class Attachment {
 function listButton(content: Markup | string, id: string): Markup {
   return typeof content === 'string' ? raw(String(mobile.getListButton(content, id))) : html`<a href="#" id="${id}">${content}</a>`;
 }
-
-/** The step question as the list shows it: URL-decoded when it is encoded. */
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-

@@ -99,6 +99,18 @@ export async function getOccurrenceLinkRecords(occurrenceID: Id): Promise<RowsRe
  * Answers the new entry step.
  */
 export async function planEntryStep(unit: UnitOfWork, occurrenceID: Id, stepID: Id, question: string | null | undefined, responseType: Id, stepOrder: Id): Promise<NewEntry> {
+  return (await planEntryStepWithRecord(unit, occurrenceID, stepID, question, responseType, stepOrder)).step;
+}
+
+/** `planEntryStep`, answering the new sub-record of the type too (null for a type without one, or without a set-up). */
+export async function planEntryStepWithRecord(
+  unit: UnitOfWork,
+  occurrenceID: Id,
+  stepID: Id,
+  question: string | null | undefined,
+  responseType: Id,
+  stepOrder: Id,
+): Promise<{ step: NewEntry; subRecord: NewEntry | null }> {
   const type = responseType === null || responseType === undefined ? '' : String(responseType);
   const record = new Record(E.ESC_ENTRYSTEP);
   record.setValue(E.ESC_ENTRYSTEP_STEPID, stepID ?? null, E.ESC_STEP_STEPID);
@@ -120,7 +132,7 @@ export async function planEntryStep(unit: UnitOfWork, occurrenceID: Id, stepID: 
   record.setValue(E.ESC_ENTRYSTEP_ATTACHMENTID, attachment, attachment ? A.CO_ATTACHMENT_ID : null);
   const step = unit.insert(record, true);
   if (attachment) planEntryStepAttachmentIntersection(unit, step, attachment);
-  return step;
+  return { step, subRecord: detail ?? impact ?? attachment };
 }
 
 /**

@@ -5,7 +5,7 @@ import { AttachmentConstants as A, EscalationProcedureConstants as E, Occurrence
 import type { ReplyRow } from '../../datastore/generic-queries';
 import { alertAndReject } from '../../datastore/report-failure';
 import { controller, mobile } from '../../mobile-context/globals';
-import { Record } from '../../record/record';
+import { NewEntry, Record } from '../../record/record';
 import { DateUtil } from '../../util/date-util';
 import { StringUtil } from '../../util/string-util';
 import type { AttachmentProcedure } from '../attachment/attachment';
@@ -35,11 +35,41 @@ export class Procedure {
     steps.takeNoProcedurePath(occurrenceEntryID, await OccurrenceSetup.getEntryCategoryID(occurrenceEntryID));
   };
 
+  /** One visit of the walk's step at the index (the step walk sets it). */
+  static stepProcessflow: (index: number, direction?: string | null, entrySteps?: readonly EntryStep[] | null) => Promise<void> = async () => undefined;
+  /** Deletes the entry steps at the positions with their records (the step walk sets it). */
+  static deleteSkippedEntrySteps: (index: number, positions: readonly number[], entrySteps: readonly EntryStep[]) => Promise<void> = async () => undefined;
+  /** The open mandatory steps and the steps to drop (the step walk sets it). */
+  static collectIncompleteSteps: (entrySteps: readonly EntryStep[]) => Promise<{ mandatory: number[]; drop: number[] }> = async () => ({ mandatory: [], drop: [] });
+  /** The date pickers the step pages made, found again by their element name; kept for the run. */
+  static datePickerObjects: { getElementName(): string | null }[] = [];
+
   /** Checks a saved answer against the step's response rules (a hook until the rules are loaded). */
   static evaluateStepResponseRules: StepResponseRules = () => undefined;
 
   /** Texts "stepID_ruleIndex" of the response rules the walk's answers matched. */
   matchedRules: string[] = [];
+  /** Counts the walk's visits: a visit overtaken by a later one writes nothing more. */
+  visits = 0;
+  /** The index of the step last visited. */
+  index = 0;
+  /** The occurrence category's show-one-value setting. */
+  showOneValue: unknown = null;
+  /** The category of each occurrence walked (null: none), with its show-one-value setting. */
+  categories = new Map<string, { categoryID: string; showOneValue: unknown } | null>();
+  /** Set when the user walks back from a step page. */
+  walkingBack = false;
+  /** The stored `version` setting, read when a step's input row is built. */
+  version = 0;
+  /** Currency codes (upper case) and their symbols, in the same order; they only grow during a walk. */
+  currencyCodes: string[] = [];
+  currencySymbols: string[] = [];
+  /** The amount box's first value: the default currency's symbol. */
+  initialAmount = '';
+  /** The licence-disc details scanned on the vehicle page shown last, or null. */
+  scannedDetails: unknown = null;
+  /** Chooses the form of the custom-response query; it stays off. */
+  customResponseQueryFlag = false;
 
   constructor(
     public entrySteps: EntryStep[] = [],
@@ -100,25 +130,9 @@ export class Procedure {
       mobile.hideMainLoader();
       alertAndReject(`Could not get entryID for stepID[${String(stepID)}]`);
     }
-    // Only an answer that is missing as a whole becomes the blank: "Annulled" stays as typed.
-    const feedback = StringUtil.isNull(answer) ? ' ' : String(answer);
-    const record = new Record(E.ESC_ENTRYSTEP);
-    record.setValue(E.ESC_ENTRYSTEP_STEPID, stepID ?? null, E.ESC_STEP_STEPID);
-    record.setValue(E.ESC_ENTRYSTEP_FEEDBACK, feedback);
-    record.setValue(E.ESC_ENTRYSTEP_ENTRYID, String(occurrenceEntryID), O.ENT_ENTRY_ENTRYID);
-    record.setValue(E.ESC_ENTRYSTEP_QUESTION, encodeURIComponent(String(question ?? '')));
-    record.setValue(E.ESC_ENTRYSTEP_PENDING, pending ?? '0');
-    if (isPresent(detailID)) record.setValue(E.ESC_ENTRYSTEP_DETAILID, String(detailID), E.DTL_DETAIL_DETAILID);
-    if (isPresent(financialImpactID)) record.setValue(E.ESC_ENTRYSTEP_FINANCIALIMPACTID, String(financialImpactID), E.FIN_FINANCIALIMPACT_FINANCIALIMPACTID);
-    if (isPresent(attachmentID)) record.setValue(E.ESC_ENTRYSTEP_ATTACHMENTID, String(attachmentID), A.CO_ATTACHMENT_ID);
-    record.setValue(E.ESC_ENTRYSTEP_LINKID, linkID ?? null);
-    record.setValue(E.ESC_ENTRYSTEP_COMPLETED, completed === null || completed === undefined ? null : String(completed));
-    record.setValue(E.ESC_ENTRYSTEP_STEPORDER, stepOrder === null || stepOrder === undefined ? null : String(stepOrder));
-    // The created by and date stay those of the step's creation; only the last change is the save's.
-    record.setValue(E.ESC_ENTRYSTEP_LASTMODIFIEDBY, userID === null || userID === undefined ? null : String(userID));
-    record.setValue(E.ESC_ENTRYSTEP_LASTMODIFIEDDATE, await DateUtil.currentDateTime());
+    const record = await entryStepAnswerRecord(stepID, answer, occurrenceEntryID, question, completed, stepOrder, userID, detailID, financialImpactID, attachmentID, linkID, pending);
     await record.update(entryID);
-    await Procedure.evaluateStepResponseRules(this, stepID, feedback);
+    await Procedure.evaluateStepResponseRules(this, stepID, feedbackOf(answer));
     return true;
   }
 
@@ -178,6 +192,49 @@ export class Procedure {
   static deleteEntryStepAttachmentRecord = attachments.deleteEntryStepAttachmentRecord;
   static deleteArchiveEntryStepAttachmentRecord = attachments.deleteArchiveEntryStepAttachmentRecord;
   static deleteEntrystepAttachmentIntersection = attachments.deleteEntrystepAttachmentIntersection;
+}
+
+/** The stored form of an answer: a single blank when it counts as missing, else as given ("Annulled" stays as typed). */
+export function feedbackOf(answer: unknown): string {
+  return StringUtil.isNull(answer) ? ' ' : String(answer);
+}
+
+/**
+ * The entry step's values for an answer (the created by and date stay those of the step's
+ * creation; only the last change is the save's). A sub-record id may be an entry the same
+ * unit of work makes.
+ */
+export async function entryStepAnswerRecord(
+  stepID: Id,
+  answer: string | null | undefined,
+  occurrenceEntryID: Id,
+  question: string | null | undefined,
+  completed: Id,
+  stepOrder: Id,
+  userID: Id,
+  detailID: Id | NewEntry,
+  financialImpactID: Id | NewEntry,
+  attachmentID: Id | NewEntry,
+  linkID: Id,
+  pending: Id,
+): Promise<Record> {
+  const present = (v: Id | NewEntry) => v instanceof NewEntry || isPresent(v);
+  const record = new Record(E.ESC_ENTRYSTEP);
+  record.setValue(E.ESC_ENTRYSTEP_STEPID, stepID ?? null, E.ESC_STEP_STEPID);
+  record.setValue(E.ESC_ENTRYSTEP_FEEDBACK, feedbackOf(answer));
+  record.setValue(E.ESC_ENTRYSTEP_ENTRYID, String(occurrenceEntryID), O.ENT_ENTRY_ENTRYID);
+  record.setValue(E.ESC_ENTRYSTEP_QUESTION, encodeURIComponent(String(question ?? '')));
+  record.setValue(E.ESC_ENTRYSTEP_PENDING, pending ?? '0');
+  const ref = (v: Id | NewEntry) => (v instanceof NewEntry ? v : String(v));
+  if (present(detailID)) record.setValue(E.ESC_ENTRYSTEP_DETAILID, ref(detailID), E.DTL_DETAIL_DETAILID);
+  if (present(financialImpactID)) record.setValue(E.ESC_ENTRYSTEP_FINANCIALIMPACTID, ref(financialImpactID), E.FIN_FINANCIALIMPACT_FINANCIALIMPACTID);
+  if (present(attachmentID)) record.setValue(E.ESC_ENTRYSTEP_ATTACHMENTID, ref(attachmentID), A.CO_ATTACHMENT_ID);
+  record.setValue(E.ESC_ENTRYSTEP_LINKID, linkID ?? null);
+  record.setValue(E.ESC_ENTRYSTEP_COMPLETED, completed === null || completed === undefined ? null : String(completed));
+  record.setValue(E.ESC_ENTRYSTEP_STEPORDER, stepOrder === null || stepOrder === undefined ? null : String(stepOrder));
+  record.setValue(E.ESC_ENTRYSTEP_LASTMODIFIEDBY, userID === null || userID === undefined ? null : String(userID));
+  record.setValue(E.ESC_ENTRYSTEP_LASTMODIFIEDDATE, await DateUtil.currentDateTime());
+  return record;
 }
 
 /**

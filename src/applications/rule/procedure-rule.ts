@@ -14,6 +14,7 @@ import {
   noProcedurePath,
   Procedure,
   takeNoProcedurePath,
+  walkHooks,
 } from '../escalationprocedure/index';
 import { ConfirmOccurrence, SaveOccurrence } from '../escalationprocedure/confirmation';
 
@@ -67,3 +68,9 @@ export class ProcedureRule {
 
 // An occurrence without procedure steps is finished through the rules' finishing path.
 noProcedurePath.finish = (occurrenceEntryID, categoryID) => ProcedureRule.finishWithoutProcedures(occurrenceEntryID, categoryID);
+
+// The walk starts the rules again after it deleted an incomplete set of entry steps.
+walkHooks.restartRules = (occurrenceEntryID, categoryID) => new ProcedureRule().initRuleListener(occurrenceEntryID, categoryID);
+// The end of the walk hands the occurrence to `SaveOccurrence` of the rules (read when the walk
+// ends, so a test or a module that replaces it is heard).
+walkHooks.SaveOccurrence = (...args) => ProcedureRule.SaveOccurrence(...args);

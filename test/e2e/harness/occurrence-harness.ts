@@ -8,6 +8,8 @@ import { Locality } from '../../../src/applications/locality/locality';
 import { MapHandler } from '../../../src/applications/map/map-handler';
 import { Occurrence } from '../../../src/applications/occurrence/occurrence';
 import { wizardHistory } from '../../../src/applications/occurrence/wizard-pages';
+import { Procedure } from '../../../src/applications/escalationprocedure/index';
+import { OccurrenceSetup } from '../../../src/applications/occurrence/field-setup';
 import { ProcedureRule } from '../../../src/applications/rule/procedure-rule';
 import { type AppShell, type MobileContext, setController, setMobile } from '../../../src/mobile-context/index';
 import { DateUtil } from '../../../src/util/date-util';
@@ -21,9 +23,15 @@ DateUtil.entryDateScreen = showEntryDateTimePicker;
 const maps = new FakeMaps();
 w.mobile.platform.maps = maps;
 const finished: [string, string][] = [];
-// Until the procedure walk stands, a saved occurrence is only recorded; the page stays.
+// The wizard's tests look at the capture: an occurrence without procedures that reaches its
+// finish, and one whose rules start the step walk, are only recorded with their category; the
+// page stays (the step walk's own tests walk it).
 ProcedureRule.finishWithoutProcedures = (id, category) => {
   finished.push([id, category]);
+  w.mobile.hideMainLoader();
+};
+Procedure.viewSteps = async (_walk, id) => {
+  finished.push([id, (await OccurrenceSetup.getEntryCategoryID(id)) ?? '']);
   w.mobile.hideMainLoader();
 };
 

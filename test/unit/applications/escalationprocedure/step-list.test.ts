@@ -2,7 +2,7 @@
 // the procedures in their order, the step list of each server version, the entry steps made
 // from it (a shared step once, a resumed occurrence from its fourth row on) and the count check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Procedure } from '../../../../src/applications/escalationprocedure/index';
+import { Procedure, walkScreens } from '../../../../src/applications/escalationprocedure/index';
 import { ProcedureRule } from '../../../../src/applications/rule/procedure-rule';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import { OccurrenceConstants as O } from '../../../../src/datastore/constants';
@@ -119,7 +119,7 @@ describe('entry steps of a new occurrence', () => {
     expect(await walk?.checkEntryStepCount('8', [])).toBe(true);
   });
 
-  it('without a step walk the occurrence is finished once as one without procedures, with its category', async () => {
+  it('the rules start the step walk once, at the first step that applies, and the occurrence is not finished', async () => {
     await ctx.mobile.core.setRemoteVersion('12');
     const occurrence = String((await new Record(O.ENT_ENTRY).insert(true)).entryID);
     const category = new Record(O.ENT_ENTRYCATEGORY);
@@ -127,9 +127,18 @@ describe('entry steps of a new occurrence', () => {
     category.setValue(O.ENT_ENTRYCATEGORY_CATEGORYID, SAMPLE_CATEGORY.vehicleTheft);
     await category.insert(true);
     Procedure.viewSteps = saved.view;
-    const walk = await ProcedureRule.startProcedures(occurrence, SAMPLE_CATEGORY.vehicleTheft);
-    expect(walk?.entrySteps).toHaveLength(14);
-    await vi.waitFor(() => expect(finished).toEqual([[occurrence, SAMPLE_CATEGORY.vehicleTheft]]));
+    const shown: number[] = [];
+    const showStep = walkScreens.showStep;
+    walkScreens.showStep = async (_walk, index) => void shown.push(index);
+    try {
+      const walk = await ProcedureRule.startProcedures(occurrence, SAMPLE_CATEGORY.vehicleTheft);
+      expect(walk?.entrySteps).toHaveLength(14);
+      // The first step follows the second (its predecessor): the walk opens on the second.
+      expect(shown).toEqual([1]);
+      expect(finished).toEqual([]);
+    } finally {
+      walkScreens.showStep = showStep;
+    }
   });
 
   it('a resumed occurrence holding three makes entry steps from the fourth row on, looking the list up itself', async () => {
