@@ -242,7 +242,7 @@ describe('a new vehicle captured offline', () => {
 
   it('offers only the scope\'s categories, and every category without a scope', async () => {
     const fleet = [{ kind: SAMPLE_REFERENCE.fleet, value: '123456' }];
-    const { seen } = userScreens({ categories: ['8'], references: [fleet, fleet] });
+    const { seen } = userScreens({ make: [SAMPLE_MAKE.toyota, SAMPLE_MAKE.toyota], categories: ['8'], references: [fleet, fleet] });
     const o = await occurrenceWithStep();
     await visit(o, 'ND1');
     await rowsOf('DELETE FROM MBL_ESC_StepVehicleCategory');
