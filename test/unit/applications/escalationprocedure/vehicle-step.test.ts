@@ -16,6 +16,7 @@ import {
 } from '../../../../src/applications/escalationprocedure/index';
 import { EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../../../src/datastore/constants';
 import { CoreData } from '../../../../src/datastore/core-data';
+import { DATABASE_NAME } from '../../../../src/datastore/index';
 import type { SqlConnection } from '../../../../src/platform/index';
 import { Record } from '../../../../src/record/record';
 import { ESCALATION_TABLE_ROWS } from '../../../../server/fixtures/escalation-data';
@@ -23,7 +24,8 @@ import { MARKUP_DISPLAY, SAMPLE_COLOUR, SAMPLE_MAKE, SAMPLE_MODEL, SAMPLE_REFERE
 import type { TestContext } from '../../../fakes/context';
 import { entryValues, seedRows } from '../../../support/occurrence-store';
 import { type SampleServer, useSampleService } from '../../../support/sample-service';
-import { query } from '../../../support/store';
+import { openStore, query } from '../../../support/store';
+import { Authentication, SystemUser } from '../../../../src/authentication/index';
 
 let server: SampleServer;
 let ctx: TestContext;
@@ -335,5 +337,72 @@ describe('deleting a step\'s vehicle', () => {
     expect((await entriesOf(E.VEH_VEHICLE)).map((v) => v.id)).toEqual(['1234']);
     expect(vehicle.id).not.toBe('1234');
     expect(await entriesOf(E.ESC_ENTRYSTEPVEHICLE)).toEqual([]);
+  });
+});
+
+describe('kill points of the capture and the hand-off', () => {
+  it('leaves the step linked to a whole vehicle or to none, whichever statement the engine dies before', async () => {
+    server.fault('*', 'drop');
+    await rowsOf('DELETE FROM MBL_ESC_StepVehicleCategory WHERE categoryID = ?', ['8']);
+    const engine = () => {
+      const live = ctx.platform.sql.database(DATABASE_NAME);
+      if (!live) throw new Error('no engine');
+      return live;
+    };
+    let live = engine();
+    // The statements of one whole visit, counted once.
+    let n = 0;
+    live.beforeStatement = () => {
+      n++;
+    };
+    userScreens();
+    await visit(await occurrenceWithStep(), 'KP0');
+    live.beforeStatement = null;
+    const total = n;
+    expect(total).toBeGreaterThan(10);
+    let whole = 0;
+    for (let dieAt = 1; dieAt <= total; dieAt++) {
+      const o = await occurrenceWithStep();
+      userScreens();
+      live = engine();
+      let k = 0;
+      let dead = false;
+      live.beforeStatement = () => {
+        k++;
+        if (dead || k === dieAt) {
+          dead = true;
+          throw new Error('power lost');
+        }
+      };
+      await visit(o, `KP${dieAt}`).catch(() => null);
+      live.beforeStatement = null;
+      // The restart: what was committed survives; a new context opens it (offline: no service address).
+      ctx.platform.sql.restart();
+      ({ ctx, db } = await openStore(ctx.platform));
+      ctx.mobile.auth = new Authentication();
+      ctx.mobile.auth.setUser(new SystemUser('demo', '1001', 'session', '2026-12-30 08:00'));
+      await ctx.mobile.core.setRemoteVersion('13');
+      const links = await rowsOf('SELECT d.entryID, v.value AS vehicle FROM MBL_Data d JOIN MBL_Data v ON v.entryID = d.entryID AND v.fieldID = ? WHERE d.fieldID = ? AND d.value = ?', [
+        E.ESC_ENTRYSTEPVEHICLE_VEHICLEID,
+        E.ESC_ENTRYSTEPVEHICLE_ENTRYSTEPID,
+        o.step,
+      ]);
+      expect(links.length).toBeLessThanOrEqual(1);
+      const involvements = await rowsOf('SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [E.LNK_INVOLVEMENT_MODULEID1, o.occurrence]);
+      expect(involvements.length).toBe(links.length);
+      if (links.length === 1) {
+        whole++;
+        const vehicle = String(links[0].vehicle);
+        expect(await valueOf(vehicle, E.VEH_VEHICLE_REGISTRATIONNO)).toEqual([E.VEH_VEHICLE_REGISTRATIONNO, `KP${dieAt}`, null]);
+        const own = await rowsOf('SELECT fieldID FROM MBL_Data WHERE pkFieldID = ? AND value = ? ORDER BY fieldID', [E.VEH_VEHICLE_VEHICLEID, vehicle]);
+        expect(own.map((r) => Number(r.fieldID)).filter((f) => f !== E.ESC_ENTRYSTEPVEHICLE_VEHICLEID && f !== E.LNK_INVOLVEMENT_MODULEID2)).toEqual(
+          [E.VEH_VEHICLECATEGORY_VEHICLEID, E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID].sort((a, b) => a - b),
+        );
+        expect(await valueOf(o.step, E.ESC_ENTRYSTEP_LINKID)).toEqual([E.ESC_ENTRYSTEP_LINKID, String(involvements[0].entryID), null]);
+      }
+    }
+    // Only a death after the hand-off's commit leaves a linked vehicle.
+    expect(whole).toBeGreaterThan(0);
+    expect(whole).toBeLessThan(total);
   });
 });
