@@ -9,6 +9,7 @@ import {
   captureVehicle,
   deleteVehicleForEntryStep,
   planEntryStepVehicleSync,
+  planVehicleGroupings,
   Vehicle,
   VEHICLE_MESSAGES,
   type VehicleScreens,
@@ -19,6 +20,7 @@ import { CoreData } from '../../../../src/datastore/core-data';
 import { DATABASE_NAME } from '../../../../src/datastore/index';
 import type { SqlConnection } from '../../../../src/platform/index';
 import { Record } from '../../../../src/record/record';
+import { deleteOccurrence } from '../../../../src/applications/occurrence/occurrence-family';
 import { ESCALATION_TABLE_ROWS } from '../../../../server/fixtures/escalation-data';
 import { MARKUP_DISPLAY, SAMPLE_COLOUR, SAMPLE_MAKE, SAMPLE_MODEL, SAMPLE_REFERENCE, VEHICLE_ASSOCIATION, VEHICLE_STEP } from '../../../../server/fixtures/vehicle-data';
 import type { TestContext } from '../../../fakes/context';
@@ -404,5 +406,42 @@ describe('kill points of the capture and the hand-off', () => {
     // Only a death after the hand-off's commit leaves a linked vehicle.
     expect(whole).toBeGreaterThan(0);
     expect(whole).toBeLessThan(total);
+  });
+});
+
+describe('the occurrence\'s groupings and deletion', () => {
+  it('groups only the step\'s link of a vehicle the server knows, and the whole family of one captured anew', async () => {
+    userScreens();
+    const known = await occurrenceWithStep();
+    await visit(known, 'CA123456');
+    server.fault('*', 'drop');
+    await rowsOf('DELETE FROM MBL_ESC_StepVehicleCategory WHERE categoryID = ?', ['8']);
+    userScreens();
+    const captured = await occurrenceWithStep();
+    await visit(captured, 'ND9');
+    const grouped = async (step: string, id: string) => {
+      const unit = Record.unit();
+      await planVehicleGroupings(unit, step, id);
+      await unit.commit();
+      return (await rowsOf('SELECT e.componentID FROM MBL_Entry_Grouping g JOIN MBL_Entry e ON e.entryID = g.entryID WHERE g.groupingID = ? ORDER BY g.entryGroupingID', [id])).map((r) => Number(r.componentID));
+    };
+    expect(await grouped(known.step, 'g-known')).toEqual([E.ESC_ENTRYSTEPVEHICLE]);
+    expect(await grouped(captured.step, 'g-new')).toEqual([E.ESC_ENTRYSTEPVEHICLE, E.VEH_VEHICLE, E.VEH_EXTERNALREFERENCE, E.VEH_VEHICLEEXTERNALREFERENCE, E.VEH_VEHICLECATEGORY]);
+  });
+
+  it('deleting an occurrence removes its vehicle family, not a local entry whose id equals the server id', async () => {
+    userScreens();
+    const known = await occurrenceWithStep();
+    await visit(known, 'CA123456');
+    await rowsOf('INSERT INTO MBL_Entry (entryID, remoteID, componentID, sync, lock, sending) VALUES (1234, NULL, ?, 0, 0, 0)', [E.VEH_VEHICLE]);
+    server.fault('*', 'drop');
+    await rowsOf('DELETE FROM MBL_ESC_StepVehicleCategory WHERE categoryID = ?', ['8']);
+    userScreens();
+    const captured = await occurrenceWithStep();
+    await visit(captured, 'ND9');
+    await deleteOccurrence(known.occurrence);
+    await deleteOccurrence(captured.occurrence);
+    expect((await entriesOf(E.VEH_VEHICLE)).map((v) => v.id)).toEqual(['1234']);
+    for (const c of [E.VEH_VEHICLECATEGORY, E.VEH_EXTERNALREFERENCE, E.VEH_VEHICLEEXTERNALREFERENCE, E.ESC_ENTRYSTEPVEHICLE, E.LNK_INVOLVEMENT]) expect(await entriesOf(c)).toEqual([]);
   });
 });
