@@ -9,7 +9,7 @@ import { discScanState, getStepSignatureIntersection, insertEntryStep, saveStepS
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import { shellState } from '../../../../src/controller/shell-state';
 import { AttachmentConstants as A, EscalationProcedureConstants as E } from '../../../../src/datastore/constants';
-import { base64OfBytes, gzipBase64Sync } from '../../../../src/platform/index';
+import { base64OfBytes, gunzipBase64Sync, gzipBase64Sync } from '../../../../src/platform/index';
 import { SAMPLE_STEP as S } from '../../../../server/fixtures/escalation-data';
 import type { TestContext } from '../../../fakes/context';
 import { openStore, query } from '../../../support/store';
@@ -69,13 +69,14 @@ describe('step signatures', () => {
   }
 
   it.each([
-    ['8', TEXT],
-    ['9', gzipBase64Sync(TEXT)],
-  ])('at server version %s: stored twice, one attachment updated in place with one link', async (version, stored) => {
+    // Below 9 the text itself; from 9 Base64 gzip (its header carries the time, so it is read back).
+    ['8', (v: string) => v === TEXT],
+    ['9', (v: string) => v.startsWith('H4sI') && gunzipBase64Sync(v) === TEXT],
+  ])('at server version %s: stored twice, one attachment updated in place with one link', async (version, isStored) => {
     await ctx.mobile.core.setRemoteVersion(version);
     const step = await insertEntryStep('7', S.signature, 'Signature of the security officer', '20', 10);
     const first = await saveStepSignatureAttachment(step, new SignatureAttachment(null, `signature_${S.signature}.png`, 'Signature', TEXT));
-    expect(await picture(first)).toBe(stored);
+    expect(isStored(String(await picture(first)))).toBe(true);
     const again = await saveStepSignatureAttachment(step, new SignatureAttachment(first, `signature_${S.signature}.png`, 'Signature', `${TEXT}AA`));
     expect(again).toBe(first);
     expect(await getStepSignatureIntersection(step)).toMatchObject({ attachmentEntryID: first });

@@ -8,17 +8,16 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGES, Procedure, RIGHT_ARROW, saveStepAnswer, walkHooks } from '../../../../src/applications/escalationprocedure/index';
-import { ProcedureRule } from '../../../../src/applications/rule/procedure-rule';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
-import { EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../../../src/datastore/constants';
+import { EscalationProcedureConstants as E, } from '../../../../src/datastore/constants';
 import type { SqlConnection } from '../../../../src/platform/index';
-import { Record } from '../../../../src/record/index';
 import { DateUtil } from '../../../../src/util/date-util';
 import { ESCALATION_TABLE_ROWS, SAMPLE_STEP as S } from '../../../../server/fixtures/escalation-data';
 import { SAMPLE_CATEGORY } from '../../../../server/fixtures/occurrence-data';
 import type { TestContext } from '../../../fakes/context';
 import { seedRows } from '../../../support/occurrence-store';
 import { openStore, query } from '../../../support/store';
+import { startWalk } from '../../../support/walk-store';
 
 const PAGE_HTML = readFileSync(resolve(import.meta.dirname, '../../../../src/index.html'), 'utf8');
 const NOW = '2026-12-30 12:00:00 +02:00';
@@ -46,14 +45,7 @@ afterEach(() => {
 });
 
 async function start(categoryID: string): Promise<Procedure> {
-  const id = String((await new Record(O.ENT_ENTRY).insert(true)).entryID);
-  const category = new Record(O.ENT_ENTRYCATEGORY);
-  category.setValue(O.ENT_ENTRYCATEGORY_ENTRYID, id, O.ENT_ENTRY_ENTRYID);
-  category.setValue(O.ENT_ENTRYCATEGORY_CATEGORYID, categoryID);
-  await category.insert(true);
-  const walk = await ProcedureRule.startProcedures(id, categoryID);
-  if (!walk) throw new Error('no walk');
-  return walk;
+  return (await startWalk(categoryID)).walk;
 }
 
 const active = () => ctx.mobile.platform.page.activePageId();

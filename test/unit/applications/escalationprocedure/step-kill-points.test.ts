@@ -8,17 +8,16 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Procedure, RIGHT_ARROW, saveStepAnswer, stepAttachmentsDone, walkHooks } from '../../../../src/applications/escalationprocedure/index';
-import { ProcedureRule } from '../../../../src/applications/rule/procedure-rule';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
-import { AttachmentConstants as A, EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../../../src/datastore/constants';
+import { AttachmentConstants as A, EscalationProcedureConstants as E, } from '../../../../src/datastore/constants';
 import { DATABASE_NAME } from '../../../../src/datastore/index';
-import { Record } from '../../../../src/record/index';
 import { DateUtil } from '../../../../src/util/date-util';
 import { ESCALATION_TABLE_ROWS, SAMPLE_STEP as S } from '../../../../server/fixtures/escalation-data';
 import { SAMPLE_CATEGORY } from '../../../../server/fixtures/occurrence-data';
 import { type FakePlatform, fakePlatform } from '../../../fakes/platform';
 import { seedRows } from '../../../support/occurrence-store';
 import { openStore, query } from '../../../support/store';
+import { startWalk } from '../../../support/walk-store';
 import type { SqlConnection } from '../../../../src/platform/index';
 
 const PAGE_HTML = readFileSync(resolve(import.meta.dirname, '../../../../src/index.html'), 'utf8');
@@ -49,13 +48,7 @@ async function walkTo(index: number): Promise<Run> {
   await ctx.mobile.core.setVersion('13');
   walkHooks.SaveOccurrence = () => undefined;
   vi.spyOn(DateUtil, 'currentDateTime').mockResolvedValue('2026-12-30 12:00:00 +02:00');
-  const occurrence = String((await new Record(O.ENT_ENTRY).insert(true)).entryID);
-  const category = new Record(O.ENT_ENTRYCATEGORY);
-  category.setValue(O.ENT_ENTRYCATEGORY_ENTRYID, occurrence, O.ENT_ENTRY_ENTRYID);
-  category.setValue(O.ENT_ENTRYCATEGORY_CATEGORYID, SAMPLE_CATEGORY.vehicleTheft);
-  await category.insert(true);
-  const walk = await ProcedureRule.startProcedures(occurrence, SAMPLE_CATEGORY.vehicleTheft);
-  if (!walk) throw new Error('no walk');
+  const { walk, occurrence } = await startWalk(SAMPLE_CATEGORY.vehicleTheft);
   // Every step up to it visited in turn, as a user walking there does.
   for (let i = 0; i <= index; i++) await Procedure.stepProcessflow(i, '');
   return { platform, db, walk, occurrence };

@@ -17,15 +17,15 @@ import {
 } from '../../../../src/applications/escalationprocedure/index';
 import { ProcedureRule } from '../../../../src/applications/rule/procedure-rule';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
-import { EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../../../src/datastore/constants';
+import { EscalationProcedureConstants as E, } from '../../../../src/datastore/constants';
 import type { SqlConnection } from '../../../../src/platform/index';
-import { Record } from '../../../../src/record/index';
 import { DateUtil } from '../../../../src/util/date-util';
 import { ESCALATION_TABLE_ROWS, SAMPLE_STEP as S } from '../../../../server/fixtures/escalation-data';
 import { SAMPLE_CATEGORY } from '../../../../server/fixtures/occurrence-data';
 import type { TestContext } from '../../../fakes/context';
 import { seedRows } from '../../../support/occurrence-store';
 import { openStore, query } from '../../../support/store';
+import { savedOccurrence, startWalk } from '../../../support/walk-store';
 
 const NOW = '2026-12-30 12:00:00 +02:00';
 let ctx: TestContext;
@@ -56,21 +56,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A saved occurrence of the category. */
-async function occurrence(categoryID: string): Promise<string> {
-  const id = String((await new Record(O.ENT_ENTRY).insert(true)).entryID);
-  const category = new Record(O.ENT_ENTRYCATEGORY);
-  category.setValue(O.ENT_ENTRYCATEGORY_ENTRYID, id, O.ENT_ENTRY_ENTRYID);
-  category.setValue(O.ENT_ENTRYCATEGORY_CATEGORYID, categoryID);
-  await category.insert(true);
-  return id;
-}
-
 /** Starts the rules and the walk for a new occurrence of the category; answers the walk. */
 async function start(categoryID: string = SAMPLE_CATEGORY.vehicleTheft): Promise<Procedure> {
-  const walk = await ProcedureRule.startProcedures(await occurrence(categoryID), categoryID);
-  if (!walk) throw new Error('no walk');
-  return walk;
+  return (await startWalk(categoryID)).walk;
 }
 
 /** Vehicle theft at version 12, by walk position. */
@@ -212,7 +200,7 @@ describe('the walk', () => {
   });
 
   it('a count mismatch shows label 9620 once and rebuilds the entry steps once, never again', async () => {
-    const id = await occurrence(SAMPLE_CATEGORY.vehicleTheft);
+    const id = await savedOccurrence(SAMPLE_CATEGORY.vehicleTheft);
     // A count no creation reaches (an older download's): every check finds the steps incomplete.
     await ctx.mobile.core.insertInTable('MBL_Entry_Count', ['entryID', 'countKey', 'count'], [id, 'EntryStepsCount', 99]);
     // A partial set of entry steps of an interrupted start.
