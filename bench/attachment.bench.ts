@@ -1,8 +1,14 @@
 // Attaching a 5 MB photo in Chromium: the file read as a data URL, its thumbnail drawn on a
 // canvas, the payload gzipped and the record stored, with the longest main-thread task seen,
-// compressing in the compression worker against compressing in the page. Each side runs a few
-// times in the same tab on an occurrence of its own.
+// compressing in the compression worker against compressing in the page; then its upload to
+// the sample server (the attachment and its link), with its own longest task. Each side runs a few
+// times in the same tab on an occurrence of its own, each run on a new photo (so no decoded
+// picture or cached thumbnail of a run before is reused); the app is built as it stands into a
+// folder of its own.
+import { storedAttachments } from '../server/attachment-uploads';
 import { withHarnessPage } from './harness-page';
+import { alternateTimes } from './pairs';
+import type { CpuProfile } from './profiles';
 
 const RUNS = 3;
 /** Width and height of the noise picture: about 5 MB as a JPEG. */
@@ -17,48 +23,65 @@ export interface AttachmentBench {
   fileBytes: number;
   worker: AttachRun[];
   inPage: AttachRun[];
+  /** The upload of the attachment of each run, both sides alike. */
+  upload: AttachRun[];
 }
 
 type Harness = {
   prepare(version: string): Promise<string>;
   attachTimed(file: File, entryID: string, inPage: boolean): Promise<{ ms: number; id: string | null }>;
+  uploadTimed(entryID: string): Promise<number>;
+  watchLongTasks<T>(body: () => Promise<T>): Promise<{ value: T; longest: number }>;
 };
 
-export function benchAttachment(): Promise<AttachmentBench> {
-  return withHarnessPage('attachment-harness', 'attachmentHarness', async (page) => {
-    // The photo: random noise, which JPEG cannot squeeze, made once and kept on the window.
-    const fileBytes = await page.evaluate(async ({ width, height }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d')!;
-      const img = ctx.createImageData(width, height);
-      for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0;
-      ctx.putImageData(img, 0, 0);
-      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
-      (window as unknown as { benchPhoto: File }).benchPhoto = new File([blob], 'large.jpg', { type: 'image/jpeg' });
-      return blob.size;
-    }, PICTURE);
-    const result: AttachmentBench = { fileBytes, worker: [], inPage: [] };
-    for (let i = 0; i < RUNS * 2; i++) {
-      const inPage = i % 2 === 1;
-      const run = await page.evaluate(async (alone) => {
-        const h = (window as unknown as { ovarixAttachment: Harness }).ovarixAttachment;
-        const entryID = await h.prepare('13');
-        let longest = 0;
-        const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-        });
-        observer.observe({ type: 'longtask', buffered: false });
-        const { ms, id } = await h.attachTimed((window as unknown as { benchPhoto: File }).benchPhoto, entryID, alone);
-        // Long tasks are reported after they end: give the last one its turn.
-        await new Promise((r) => setTimeout(r, 100));
-        observer.disconnect();
-        if (!id) throw new Error('the photo was not stored');
-        return { ms, longestTask: longest };
-      }, inPage);
-      (inPage ? result.inPage : result.worker).push(run);
-    }
-    return result;
-  });
+export function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench> {
+  return withHarnessPage(
+    'attachment-harness',
+    'attachmentHarness',
+    async (page, server) => {
+      // Logged in as the field user, so the upload has a session.
+      const login = await page.evaluate(async (url) => {
+        await window.mobile.service.saveSettings(url, null);
+        const answer = await window.mobile.auth.login('field', 'field', '', '', window.mobile.accessRoleNames, window.mobile.customLabels);
+        return (answer as { success?: unknown }).success;
+      }, server.serviceUrl);
+      if (login !== true) throw new Error('benchmark: the field user could not log in');
+      let fileBytes = 0;
+      const upload: AttachRun[] = [];
+      const run = async (inPage: boolean): Promise<AttachRun> => {
+        // A new photo: random noise, which JPEG cannot squeeze, made before the timed part.
+        fileBytes = await page.evaluate(async ({ width, height }) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = width;
+          canvas.height = height;
+          const ctx = canvas.getContext('2d')!;
+          const img = ctx.createImageData(width, height);
+          for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0;
+          ctx.putImageData(img, 0, 0);
+          const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+          (window as unknown as { benchPhoto: File }).benchPhoto = new File([blob], `photo-${Date.now()}.jpg`, { type: 'image/jpeg' });
+          return blob.size;
+        }, PICTURE);
+        const stored = storedAttachments().length;
+        const r = await page.evaluate(async (alone) => {
+          const h = (window as unknown as { ovarixAttachment: Harness }).ovarixAttachment;
+          const entryID = await h.prepare('13');
+          const attach = await h.watchLongTasks(() => h.attachTimed((window as unknown as { benchPhoto: File }).benchPhoto, entryID, alone));
+          if (!attach.value.id) throw new Error('the photo was not stored');
+          const up = await h.watchLongTasks(() => h.uploadTimed(entryID));
+          return { attach: { ms: attach.value.ms, longestTask: attach.longest }, upload: { ms: up.value, longestTask: up.longest } };
+        }, inPage);
+        if (storedAttachments().length !== stored + 1) throw new Error('benchmark: the server did not take the attachment');
+        upload.push(r.upload);
+        return r.attach;
+      };
+      const runs = await alternateTimes(
+        () => run(false),
+        () => run(true),
+        RUNS,
+      );
+      return { fileBytes, worker: runs.a, inPage: runs.b, upload };
+    },
+    cpu,
+  );
 }

@@ -1,38 +1,45 @@
 // Builds the benchmark pages of bench/browser/ and serves them from the sample server, for
-// benchmarks that run in Chromium.
-import { mkdtempSync, rmSync } from 'node:fs';
+// benchmarks that run in Chromium, on a browser slowed to one of the profiles.
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/app';
 import { alternate, type PairTimes, type Run } from './pairs';
-import { BrowserProfile } from '../test/support/browser';
+import { type CpuProfile, withSlowedBrowser } from './profiles';
 
 const ROOT = resolve(import.meta.dirname, 'browser');
 
-/** Runs `body` with Chromium and the built pages served at `origin`; cleans up after. */
-export async function withBenchPages<T>(body: (ctx: BrowserContext, origin: string) => Promise<T>): Promise<T> {
+/** The pages: every .html file of bench/browser/. */
+function pages(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const f of readdirSync(ROOT)) if (f.endsWith('.html')) out[f.slice(0, -5)] = join(ROOT, f);
+  return out;
+}
+
+export interface BenchBrowser {
+  ctx: BrowserContext;
+  origin: string;
+  /** A new tab, slowed to the profile before it loads anything. */
+  newPage(): Promise<Page>;
+}
+
+/** Runs `body` with Chromium slowed to `profile` and the built pages served at `origin`; cleans up after. */
+export async function withBenchPages<T>(profile: CpuProfile, body: (b: BenchBrowser) => Promise<T>): Promise<T> {
   const out = mkdtempSync(join(tmpdir(), 'ovarix-bench-'));
   await build({
     root: ROOT,
     base: './',
     logLevel: 'warn',
-    build: {
-      outDir: out,
-      emptyOutDir: true,
-      target: 'es2022',
-      rollupOptions: { input: { index: join(ROOT, 'index.html'), loader: join(ROOT, 'loader.html') } },
-    },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: process.env.BENCH_MINIFY !== 'false', rollupOptions: { input: pages() } },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   });
   const server = await startServer({ distDir: out });
-  const profile = new BrowserProfile();
   try {
-    return await body(await profile.launch(), server.origin);
+    return await withSlowedBrowser(profile, ({ ctx, newPage }) => body({ ctx, origin: server.origin, newPage }));
   } finally {
-    await profile.dispose();
     await server.close();
     rmSync(out, { recursive: true, force: true });
   }
@@ -43,9 +50,9 @@ export async function withBenchPages<T>(body: (ctx: BrowserContext, origin: stri
  * ("ours" or "engine"); each run is a fresh load of the page, so the database of the run
  * before is closed with its page.
  */
-export function benchPagePair(path: string, rows: number): Promise<PairTimes> {
-  return withBenchPages(async (ctx, origin) => {
-    const page = await ctx.newPage();
+export function benchPagePair(path: string, rows: number, profile: CpuProfile): Promise<PairTimes> {
+  return withBenchPages(profile, async ({ origin, newPage }) => {
+    const page = await newPage();
     const run = async (side: 'ours' | 'engine') => {
       await page.goto(`${origin}/${path}`);
       await page.waitForFunction(() => 'runBenchSide' in window);

@@ -1,11 +1,10 @@
 // Cold start in Chromium: from the page's navigation to its first interactive screen (the
 // settings screen on a fresh device, the login screen with a stored address), without the
-// routing's fixed 4500 ms wait. Each run starts a new browser profile, so nothing is cached.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { build } from 'vite';
+// routing's fixed 4500 ms wait. Each run starts a new browser profile, so nothing is cached;
+// the app is built as it stands into a folder of its own.
 import { startServer } from '../server/app';
-import { BrowserProfile, DIST } from '../test/support/browser';
+import { buildApp } from './app-build';
+import { type CpuProfile, withSlowedBrowser } from './profiles';
 
 export interface ColdStart {
   /** Navigation to the routed screen, less the routing wait (ms). */
@@ -15,19 +14,16 @@ export interface ColdStart {
 
 const RUNS = 3;
 
-async function routedTime(origin: string, storeAddress: string | null): Promise<number> {
-  const profile = new BrowserProfile();
-  try {
-    const ctx = await profile.launch();
-    let page = await ctx.newPage();
+async function routedTime(origin: string, storeAddress: string | null, cpu: CpuProfile): Promise<number> {
+  return withSlowedBrowser(cpu, async ({ newPage }) => {
+    let page = await newPage();
     if (storeAddress) {
       await page.goto(`${origin}/`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true');
+      await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 60000 });
       await page.evaluate((url) => window.mobile.service.saveSettings(url, null), storeAddress);
       await page.close();
-      // A new browser on the same profile: only the stored address is kept.
-      await profile.close();
-      page = await (await profile.launch()).newPage();
+      // A new tab of the same browser: the stored address is kept.
+      page = await newPage();
     }
     await page.goto(`${origin}/`);
     await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 30000 });
@@ -36,22 +32,21 @@ async function routedTime(origin: string, storeAddress: string | null): Promise<
       ['ovarix:routing-scheduled', 'ovarix:routing', 'ovarix:routed'].map((n) => performance.getEntriesByName(n)[0].startTime),
     );
     return scheduled + (routed - routing);
-  } finally {
-    await profile.dispose();
-  }
+  });
 }
 
-export async function benchColdStart(): Promise<ColdStart> {
-  if (!existsSync(join(DIST, 'index.html'))) await build({ logLevel: 'warn' });
-  const server = await startServer({ distDir: DIST });
+export async function benchColdStart(cpu: CpuProfile): Promise<ColdStart> {
+  const app = await buildApp();
+  const server = await startServer({ distDir: app.dir });
   const result: ColdStart = { setup: [], login: [] };
   try {
     for (let i = 0; i < RUNS; i++) {
-      result.setup.push(await routedTime(server.origin, null));
-      result.login.push(await routedTime(server.origin, server.serviceUrl));
+      result.setup.push(await routedTime(server.origin, null, cpu));
+      result.login.push(await routedTime(server.origin, server.serviceUrl, cpu));
     }
   } finally {
     await server.close();
+    app.dispose();
   }
   return result;
 }

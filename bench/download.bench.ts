@@ -2,21 +2,23 @@
 // into the browser's store, in Chromium: rows per second and the longest main-thread task,
 // with the reply decoded in the decoding worker against decoded in the page. The two sides
 // alternate, each run in a fresh tab (its database closed with the tab) on an emptied store.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// The component's reply is built once before the runs, so the timed window holds what the
+// phone waits for, not the sample server compressing 50,000 rows.
+import { strToU8, zlibSync } from 'fflate';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { startServer } from '../server/app';
 import { DEMO_USER } from '../server/fixtures/organisation';
 import { openSession } from '../server/sessions';
-import { syncControl } from '../server/sync-service';
+import { SYNC_HANDLERS, syncControl } from '../server/sync-service';
 import { FIELD_MAPPINGS } from '../src/datastore/field-mappings';
+import { OPERATIONS } from '../src/webservice/operations';
 import { buildHarness } from '../test/e2e/harness/build';
-import { BrowserProfile } from '../test/support/browser';
+import { buildApp } from './app-build';
+import { alternateTimes } from './pairs';
+import { type CpuProfile, withSlowedBrowser } from './profiles';
 
 export const DOWNLOAD_ROWS = 50_000;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** The responses of checklist templates: a bulk component of seven columns. */
 const MAPPING = FIELD_MAPPINGS[55];
 
@@ -77,47 +79,44 @@ async function runOnce(page: Page, serviceUrl: string, inPage: boolean): Promise
   return { ms: result.ms, longestTask: result.longest };
 }
 
-export async function benchDownload(): Promise<DownloadBench> {
-  const out = mkdtempSync(join(tmpdir(), 'ovarix-download-bench-'));
-  await build({
-    configFile: resolve(import.meta.dirname, '../vite.config.ts'),
-    root: resolve(import.meta.dirname, '../src'),
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true },
-  });
-  const harness = await buildHarness(out, 'sync-harness');
+export async function benchDownload(profile: CpuProfile): Promise<DownloadBench> {
+  const app = await buildApp();
+  const harness = await buildHarness(app.dir, 'sync-harness');
   const server = await startServer({ distDir: harness.dir });
-  const profile = new BrowserProfile();
   syncControl.reset();
   const id = String(MAPPING.componentID);
   syncControl.extraComponents.set(id, rows());
+  // The reply of the big component, built now, as the server would build it (compressed).
+  const reply = Buffer.from(zlibSync(strToU8(JSON.stringify({ success: true, message: 'OK', entries: syncControl.entries(id) })))).toString('base64');
+  const entries = SYNC_HANDLERS[OPERATIONS.getComponentEntries.name];
+  server.script(OPERATIONS.getComponentEntries.name, (args: Record<string, string | undefined>) => {
+    const asked = String((JSON.parse(args.jsonRequest ?? '{}') as { componentID?: unknown }).componentID ?? '');
+    return asked === id ? reply : entries(args as never);
+  });
   server.script('getDownloadList', { success: true, message: 'OK', downloadList: [id], noDownloadList: [] });
-  const bench: DownloadBench = { worker: [], inPage: [] };
   try {
-    const ctx = await profile.launch();
-    const tab = async (inPage: boolean) => {
-      const page = await ctx.newPage();
-      try {
-        await page.goto(`${server.origin}/`);
-        await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-        return await runOnce(page, server.serviceUrl, inPage);
-      } finally {
-        await page.close();
-      }
-    };
-    // Warm-up of both sides, then alternating runs.
-    await tab(false);
-    await tab(true);
-    for (let i = 0; i < RUNS; i++) {
-      bench.worker.push(await tab(false));
-      bench.inPage.push(await tab(true));
-    }
-    return bench;
+    return await withSlowedBrowser(profile, async ({ newPage }) => {
+      const tab = async (inPage: boolean) => {
+        const page = await newPage();
+        try {
+          await page.goto(`${server.origin}/`);
+          await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 120000 });
+          return await runOnce(page, server.serviceUrl, inPage);
+        } finally {
+          await page.close();
+        }
+      };
+      const runs = await alternateTimes(
+        () => tab(false),
+        () => tab(true),
+        RUNS,
+      );
+      return { worker: runs.a, inPage: runs.b };
+    });
   } finally {
-    await profile.dispose();
     await server.close();
     syncControl.reset();
     harness.dispose();
-    rmSync(out, { recursive: true, force: true });
+    app.dispose();
   }
 }

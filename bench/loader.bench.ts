@@ -6,6 +6,7 @@ import { loadSqlite, type MemorySqlPort } from '../src/platform/sql-memory';
 import { DATABASE_NAME } from '../src/datastore/datastore';
 import { count, openStore } from '../test/support/store';
 import { benchPagePair } from './browser-pages';
+import type { CpuProfile } from './profiles';
 import { alternate, type PairTimes, type Run } from './pairs';
 import { LOADER_MAPPING, LOADER_ROWS, LOADER_TABLE, loaderRecords, timedEngineRun } from './loader-rows';
 import { createTableSql } from '../src/datastore/schema-tables';
@@ -36,6 +37,6 @@ export function benchLoaderNode(): Promise<PairTimes> {
 }
 
 /** In Chromium, on the persistent store (the page is bench/browser/loader.html). */
-export function benchLoaderBrowser(): Promise<PairTimes> {
-  return benchPagePair('loader.html', LOADER_ROWS);
+export function benchLoaderBrowser(profile: CpuProfile): Promise<PairTimes> {
+  return benchPagePair('loader.html', LOADER_ROWS, profile);
 }

@@ -35,16 +35,40 @@ function checked(side: string, run: Run, rows: number): number {
   return run.ms;
 }
 
-/** Alternates the two sides, so a slow moment of the machine does not land on one side only. */
-export async function alternate(ours: () => Promise<Run>, engine: () => Promise<Run>, rows: number): Promise<PairTimes> {
+/**
+ * Alternates the two sides, so a slow moment of the machine does not land on one side only,
+ * and alternates which side of a pair goes first, so neither always runs on the other's
+ * leftovers (its garbage, its warm caches).
+ */
+export async function alternate(ours: () => Promise<Run>, engine: () => Promise<Run>, rows: number, runs = RUNS): Promise<PairTimes> {
   checked('our side', await ours(), rows);
   checked('the engine alone', await engine(), rows);
   const times = { ours: [] as number[], engine: [] as number[] };
-  for (let i = 0; i < RUNS; i++) {
-    times.ours.push(checked('our side', await ours(), rows));
-    times.engine.push(checked('the engine alone', await engine(), rows));
+  for (let i = 0; i < runs; i++) {
+    const first = i % 2 === 0 ? 'ours' : 'engine';
+    for (const side of first === 'ours' ? (['ours', 'engine'] as const) : (['engine', 'ours'] as const)) {
+      if (side === 'ours') times.ours.push(checked('our side', await ours(), rows));
+      else times.engine.push(checked('the engine alone', await engine(), rows));
+    }
   }
   return { ours: spread(times.ours), engine: spread(times.engine) };
+}
+
+/** Runs two timed bodies as a pair, alternately and in alternating order (see `alternate`), after a warm-up each. */
+export async function alternateTimes<T>(a: () => Promise<T>, b: () => Promise<T>, runs = RUNS): Promise<{ a: T[]; b: T[] }> {
+  await a();
+  await b();
+  const out = { a: [] as T[], b: [] as T[] };
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      out.a.push(await a());
+      out.b.push(await b());
+    } else {
+      out.b.push(await b());
+      out.a.push(await a());
+    }
+  }
+  return out;
 }
 
 /** The ratio of the medians, ours to the engine's. */

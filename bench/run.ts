@@ -1,17 +1,21 @@
-// Benchmarks (never part of the tests): prints each figure beside its aim.
+// Benchmarks (never part of the tests): prints each figure beside its aim. Every Chromium
+// figure runs on the desktop and on the two phone profiles (bench/profiles.ts).
+import { benchCategories } from './category.bench';
 import { benchDownload, DOWNLOAD_ROWS, type DownloadRun } from './download.bench';
 import { BENCH_STEPS, benchEntryStepsBrowser, benchEntryStepsNode } from './entry-steps.bench';
 import { benchLists } from './list-filter.bench';
 import { benchLoaderBrowser, benchLoaderNode, LOADER_ROWS } from './loader.bench';
-import { type PairTimes, ratio, type Spread } from './pairs';
+import { type PairTimes, ratio, type Spread, spread } from './pairs';
+import { type CpuProfile, PROFILES } from './profiles';
 import { benchSqlPortBrowser } from './sql-port-browser';
 import { benchSqlPortNode } from './sql-port-node';
-import { PORT_BENCH_ROWS } from './sql-port-rows';
+import { AWAITED_READS, PORT_BENCH_ROWS } from './sql-port-rows';
 import { benchStart } from './start.bench';
 import { benchUpload, DOWNLOADED_BESIDE, UPLOAD_ENTRIES } from './upload.bench';
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-const spreadText = (s: Spread) => `min ${fmt(s.min)}, median ${fmt(s.median)}, worst ${fmt(s.worst)} (${s.runs} runs)`;
+const us = (x: number) => `${x.toFixed(0)} µs`;
+const spreadText = (s: Spread, f = fmt) => `min ${f(s.min)}, median ${f(s.median)}, worst ${f(s.worst)} (${s.runs} runs)`;
 const pairText = (ours: string, p: PairTimes) => `${ours} ${spreadText(p.ours)}; engine alone ${spreadText(p.engine)}; ratio of medians ${ratio(p).toFixed(2)}`;
 
 /** `BENCH_ONLY` (comma-separated words, e.g. "sql port,loader") runs only the benchmarks whose name holds one. */
@@ -31,86 +35,106 @@ async function attempt(name: string, body: () => Promise<void>): Promise<void> {
   }
 }
 
+/** One Chromium benchmark on every profile, each line led by the profile's name. */
+async function onProfiles(name: string, body: (profile: CpuProfile, lead: string) => Promise<void>): Promise<void> {
+  for (const p of PROFILES) await attempt(`${name} [${p}]`, () => body(p, `${name} [${p}]`));
+}
+
 await attempt('SQL port, Node', async () => {
   console.log(`SQL port, Node, ${PORT_BENCH_ROWS} inserts issued in one turn: ${pairText('port', await benchSqlPortNode())} (aim: at most 1.30)`);
 });
-await attempt('SQL port, Chromium', async () => {
-  console.log(`SQL port, Chromium, OPFS, ${PORT_BENCH_ROWS} inserts issued in one turn: ${pairText('port', await benchSqlPortBrowser())} (aim: at most 1.30)`);
+await onProfiles('SQL port, Chromium', async (p, lead) => {
+  const b = await benchSqlPortBrowser(p);
+  console.log(`${lead}, OPFS, warm in one page, ${PORT_BENCH_ROWS} inserts issued in one turn: ${pairText('port', b.inserts)} (aim: at most 1.30)`);
+  console.log(
+    `${lead}, ${AWAITED_READS} reads of one row: awaited one after the other ${spreadText(b.awaited, us)} each; as one grouped call (executeBatch) ${spreadText(b.grouped, us)} each; engine alone ${spreadText(b.engineRead, us)} each; awaited ${(b.awaited.median / b.engineRead.median).toFixed(0)}× the engine (no aim: what a loop of awaited reads pays)`,
+  );
 });
 
 await attempt('Reference-data loader, Node', async () => {
   console.log(`Reference-data loader, Node, in memory, ${LOADER_ROWS} records of one bulk component: ${pairText('loader', await benchLoaderNode())} (aim: at most 1.50)`);
 });
-await attempt('Reference-data loader, Chromium', async () => {
-  console.log(`Reference-data loader, Chromium, OPFS, ${LOADER_ROWS} records of one bulk component: ${pairText('loader', await benchLoaderBrowser())} (aim: at most 1.50)`);
+await onProfiles('Reference-data loader, Chromium', async (p, lead) => {
+  console.log(`${lead}, OPFS, ${LOADER_ROWS} records of one bulk component: ${pairText('loader', await benchLoaderBrowser(p))} (aim: at most 1.50)`);
 });
 
-await attempt('List, Chromium', async () => {
-  for (const r of await benchLists()) {
-    const keyAim = r.entries >= 20_000 ? 100 : 50;
-    console.log(`List, Chromium, ${r.entries} entries: a keystroke's search, whole (Enter handler, filter, style and layout): ${spreadText(r.keystroke)} (aim: worst at most ${keyAim} ms)`);
-    console.log(`List, Chromium, ${r.entries} entries: frequently-selected view as the screen opens: ${spreadText(r.frequent)} (aim: at most 50 ms)`);
-    console.log(`List, Chromium, ${r.entries} entries: frequently-selected view after a search: ${spreadText(r.frequentAgain)} (aim: at most 50 ms)`);
-    console.log(`List, Chromium, ${r.entries} entries: frequently-selected view of a list drawn in full first: ${spreadText(r.frequentLaidOut)} (aim: at most 50 ms)`);
+await attempt('Category screen, Node', async () => {
+  for (const c of await benchCategories()) {
+    console.log(`Category screen, Node, in memory, a grouping of ${c.categories} categories, its categories read: ${spreadText(c.open)} (aim: at most ${c.categories > 5000 ? 2 : 1} s)`);
   }
 });
 
-await attempt('Cold start, Chromium', async () => {
-  const s = await benchStart();
-  console.log(`Cold start, Chromium, fresh profile: navigation to the first screen that takes input, less the shell's routing wait, ${spreadText(s.firstScreen)} (no aim set)`);
-  console.log(`Cold start, Chromium, fresh profile: navigation to the end of start-up ${spreadText(s.ready)}; longest main-thread task until the first screen ${spreadText(s.longestTask)} (0: none over 50 ms) (no aim set)`);
-  console.log(`Loaded at start: ${s.files} files, ${(s.gzipBytes / 1024).toFixed(0)} KiB gzip-compressed (no aim set)`);
+await onProfiles('List, Chromium', async (p, lead) => {
+  for (const r of await benchLists(p)) {
+    const aim = p === 'desktop' ? (r.entries >= 20_000 ? 100 : 50) : r.entries <= 5_000 ? 100 : null;
+    console.log(
+      `${lead}, ${r.entries} entries: a keystroke, keydown to the paint after the list's last change (the Enter's store read, filter, style, layout, paint): ${spreadText(r.keystroke)} (aim: ${aim === null ? 'none set' : `worst at most ${aim} ms`})`,
+    );
+    console.log(`${lead}, ${r.entries} entries: of it, the script (store read and filter) ${spreadText(r.script)}; style and layout ${spreadText(r.layout)}; to the paint ${spreadText(r.paint)}`);
+    console.log(`${lead}, ${r.entries} entries: frequently-selected view as the screen opens: ${spreadText(r.frequent)}; after a search: ${spreadText(r.frequentAgain)}; of a list drawn in full first: ${spreadText(r.frequentLaidOut)} (no aim set)`);
+  }
 });
 
-// The sync engine: a large download in Chromium and an upload against bare round trips.
-const minMedian = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)] };
-};
-await attempt('Download, Chromium', async () => {
-  const d = await benchDownload();
+await onProfiles('Cold start, Chromium', async (p, lead) => {
+  const s = await benchStart(p);
+  console.log(`${lead}, fresh profile: navigation to the settings screen, less the shell's routing wait, ${spreadText(s.firstScreen)} (aim: at most 1 s)`);
+  console.log(`${lead}, fresh profile: navigation to the end of start-up ${spreadText(s.ready)}; longest main-thread task until the first screen ${spreadText(s.longestTask)} (0: none over 50 ms)`);
+  console.log(`${lead}: loaded at start ${s.files} files, ${(s.gzipBytes / 1024).toFixed(0)} KiB gzip-compressed`);
+});
+
+await onProfiles('Cold start to the login screen, Chromium', async (p, lead) => {
+  const { benchColdStart } = await import('./cold-start.bench');
+  const c = await benchColdStart(p);
+  console.log(`${lead}: to the settings screen ${spreadText(spread(c.setup))}; to the login screen (address stored) ${spreadText(spread(c.login))} (routing wait excluded; aim: at most 1 s)`);
+});
+
+await onProfiles('Download, Chromium', async (p, lead) => {
+  const d = await benchDownload(p);
   const line = (name: string, runs: DownloadRun[]) => {
-    const ms = minMedian(runs.map((r) => r.ms));
-    const task = minMedian(runs.map((r) => r.longestTask));
-    const rate = (DOWNLOAD_ROWS / ms.median) * 1000;
-    return `${name}: ${fmt(ms.min)} min, ${fmt(ms.median)} median (${Math.round(rate)} rows/s); longest main-thread task ${fmt(task.min)} min, ${fmt(task.median)} median, worst ${fmt(Math.max(...runs.map((r) => r.longestTask)))}`;
+    const ms = spread(runs.map((r) => r.ms));
+    const task = spread(runs.map((r) => r.longestTask));
+    return `${name}: ${spreadText(ms)}, ${Math.round((DOWNLOAD_ROWS / ms.median) * 1000)} rows/s at the median; longest main-thread task ${spreadText(task)}`;
   };
-  console.log(`Download, Chromium, ${DOWNLOAD_ROWS} rows of one compressed component from the sample server (aim: no main-thread task over 200 ms)`);
+  console.log(`${lead}, ${DOWNLOAD_ROWS} rows of one compressed component from the sample server, its reply built before the timed window (aim: at least 5000 rows/s, no main-thread task over 200 ms)`);
   console.log(`  ${line('decoded in the worker', d.worker)}`);
   console.log(`  ${line('decoded in the page', d.inPage)}`);
 });
+
 await attempt('Upload, Node', async () => {
   const u = await benchUpload();
-  const up = minMedian(u.upload);
-  const bare = minMedian(u.bare);
+  const up = spread(u.upload);
+  const bare = spread(u.bare);
   console.log(
     `Upload, Node, ${UPLOAD_ENTRIES} entries to the sample server: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
   );
 });
 await attempt('Upload beside downloaded entries, Node', async () => {
   const u = await benchUpload(DOWNLOADED_BESIDE, 3);
-  const up = minMedian(u.upload);
-  const bare = minMedian(u.bare);
+  const up = spread(u.upload);
+  const bare = spread(u.bare);
   console.log(
     `Upload, Node, ${UPLOAD_ENTRIES} entries from a store holding ${DOWNLOADED_BESIDE} downloaded ones: ${fmt(up.min)} min, ${fmt(up.median)} median per entry; bare SOAP round trip ${fmt(bare.min)} min, ${fmt(bare.median)} median; ratio of medians ${(up.median / bare.median).toFixed(2)} (aim: at most 2)`,
   );
 });
 
-await attempt('Cold start to the first screen, Chromium', async () => {
-  const { benchColdStart } = await import('./cold-start.bench');
-  const c = await benchColdStart();
-  const line = (xs: number[]) => `median ${fmt([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)])} (runs ${xs.map(fmt).join(', ')})`;
-  console.log(`Cold start, Chromium, to the settings screen: ${line(c.setup)}; to the login screen: ${line(c.login)} (routing wait excluded; aim: at most 1 s)`);
+await onProfiles('Upload, Chromium', async (p, lead) => {
+  const { benchUploadBrowser } = await import('./upload-browser.bench');
+  for (const u of await benchUploadBrowser(p)) {
+    console.log(
+      `${lead}, ${u.entries} entries to the sample server, per entry: upload ${spreadText(u.upload)}; bare SOAP round trip from the page ${spreadText(u.bare)}; ratio of medians ${(u.upload.median / u.bare.median).toFixed(2)} (aim: at most 2)`,
+    );
+  }
 });
 
-await attempt('Attachment, Chromium', async () => {
+await onProfiles('Attachment, Chromium', async (p, lead) => {
   const { benchAttachment } = await import('./attachment.bench');
-  const a = await benchAttachment();
+  const a = await benchAttachment(p);
   const line = (name: string, runs: { ms: number; longestTask: number }[]) =>
-    `${name}: ${runs.map((r) => fmt(r.ms)).join(', ')}; longest main-thread task ${runs.map((r) => fmt(r.longestTask)).join(', ')}`;
-  console.log(`Attachment, Chromium, a ${(a.fileBytes / 1e6).toFixed(1)} MB photo read, thumbnailed, gzipped and stored (aim: no main-thread task over 200 ms)`);
+    `${name}: ${spreadText(spread(runs.map((r) => r.ms)))}; longest main-thread task ${spreadText(spread(runs.map((r) => r.longestTask)))}`;
+  console.log(`${lead}, a ${(a.fileBytes / 1e6).toFixed(1)} MB photo (a new one each run) read, thumbnailed, gzipped and stored (aim: no main-thread task over 200 ms)`);
   console.log(`  ${line('gzip in the worker', a.worker)}`);
   console.log(`  ${line('gzip in the page', a.inPage)}`);
+  console.log(`  ${line('its upload (the attachment and its link)', a.upload)} (aim: no main-thread task over 200 ms)`);
 });
 
 /** Per step: the median of the runs' creation and marking times, each divided by the steps. */

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { startServer } from '../server/app';
 import { ROUTING_DELAY_MS } from '../src/controller/startup';
-import { BrowserProfile } from '../test/support/browser';
+import { type CpuProfile, withSlowedBrowser } from './profiles';
 import { type Spread, spread } from './pairs';
 
 const RUNS = 5;
@@ -50,7 +50,7 @@ const OBSERVE = `(() => {
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready', 'hidden'] });
 })();`;
 
-export async function benchStart(): Promise<StartBench> {
+export async function benchStart(cpu: CpuProfile): Promise<StartBench> {
   const out = mkdtempSync(join(tmpdir(), 'ovarix-bench-app-'));
   await build({ configFile: resolve(import.meta.dirname, '../vite.config.ts'), root: resolve(import.meta.dirname, '../src'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
   const server = await startServer({ distDir: out });
@@ -60,10 +60,8 @@ export async function benchStart(): Promise<StartBench> {
   try {
     // One warm-up run (the machine's file cache), then the measured ones.
     for (let run = 0; run <= RUNS; run++) {
-      const profile = new BrowserProfile();
-      try {
-        const ctx = await profile.launch();
-        const page = await ctx.newPage();
+      await withSlowedBrowser(cpu, async ({ newPage }) => {
+        const page = await newPage();
         await page.addInitScript(OBSERVE);
         const bodies: Promise<number>[] = [];
         page.on('response', (r) => {
@@ -81,9 +79,7 @@ export async function benchStart(): Promise<StartBench> {
         const sizes = await Promise.all(bodies);
         gzipBytes = sizes.reduce((a, b) => a + b, 0);
         files = sizes.length;
-      } finally {
-        await profile.dispose();
-      }
+      });
     }
   } finally {
     await server.close();

@@ -13,9 +13,8 @@ import { OccurrenceConstants as Occ } from '../src/datastore/constants';
 import { FetchHttpPort } from '../src/platform/index';
 import { Record } from '../src/record/record';
 import { DeviceUtil } from '../src/util/device-util';
-import { buildEnvelope } from '../src/webservice/envelope';
-import { OPERATIONS } from '../src/webservice/operations';
 import { installContext, startContext } from '../test/fakes/context';
+import { bareUploadEnvelope } from '../test/support/bare-upload';
 import { query } from '../test/support/store';
 
 export const UPLOAD_ENTRIES = 1_000;
@@ -77,24 +76,7 @@ async function bareRun(server: SampleServer): Promise<number> {
   const device = `bare-${Math.random()}`;
   const t0 = performance.now();
   for (let i = 0; i < UPLOAD_ENTRIES; i++) {
-    const request = JSON.stringify({
-      username: DEMO_USER.username,
-      sessionID: session,
-      uuid: device,
-      appVersion: '1.0.0',
-      source: 'OvarixGO',
-      componentID: String(Occ.ENT_ENTRY),
-      remoteID: null,
-      entryID: String(i + 1),
-      isMobile: 'true',
-      entryData: {
-        data: [
-          { dataID: String(2 * i + 1), fieldID: String(Occ.ENT_ENTRY_DETAILS), value: `Occurrence ${i}`, pkFieldID: 'null' },
-          { dataID: String(2 * i + 2), fieldID: String(Occ.ENT_ENTRY_CREATEDDATE), value: '2026-12-30 09:00:00', pkFieldID: 'null' },
-        ],
-      },
-    });
-    const res = await http.post(server.serviceUrl, buildEnvelope(OPERATIONS.uploadEntry, [request]));
+    const res = await http.post(server.serviceUrl, bareUploadEnvelope(i, DEMO_USER.username, session, device));
     if (res.status !== 200 || !res.text.includes('Saved')) throw new Error(`a bare round trip failed: ${res.status}`);
   }
   return (performance.now() - t0) / UPLOAD_ENTRIES;

@@ -157,13 +157,16 @@ export const SYNC_HANDLERS: Record<string, (args: Args) => unknown> = {
     const downloadList = wanted.filter(changed);
     const noDownloadList = wanted.filter((id) => !changed(id));
     const records = downloadList.reduce((n, id) => n + syncControl.entries(id).length, 0);
+    // The extra size field: the bytes of the entries the download serves (the description
+    // adds 4 bytes a record and shows bytes or kilobytes).
+    const bytes = downloadList.reduce((n, id) => n + JSON.stringify(syncControl.entries(id)).length, 0);
     // A full download replaces everything the device holds: the user confirms it, seeing its size.
     return {
       success: true,
       message: since === null ? String(records) : 'OK',
       downloadList,
       noDownloadList,
-      dataSize: String(records * 200),
+      dataSize: String(bytes),
     };
   },
 

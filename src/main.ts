@@ -4,6 +4,7 @@ import { registerBuildModules } from './controller/module-wiring';
 import { Controller, onPageLoad, setLoginLists } from './controller/shell';
 import { setController, setMobile } from './mobile-context/globals';
 import { MobileContext } from './mobile-context/mobile-context';
+// The capture modules of this build register what the shell calls of them (one registry).
 import './applications/occurrence/shell-registration';
 import './applications/checklist/shell-registration';
 import { browserPlatform } from './platform/index';

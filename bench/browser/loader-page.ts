@@ -2,24 +2,15 @@
 // port's worker on OPFS), or the engine's own bulk insert in a worker of its own on OPFS.
 // Each run is a fresh page, so the database of the run before is closed.
 import { ChecklistConstants } from '../../src/datastore/constants';
-import { CoreData } from '../../src/datastore/core-data';
-import { Datastore } from '../../src/datastore/datastore';
 import '../../src/datastore/index';
-import { setController, setMobile } from '../../src/mobile-context/globals';
-import { MobileContext } from '../../src/mobile-context/mobile-context';
-import { browserPlatform } from '../../src/platform/index';
 import { LOADER_MAPPING, LOADER_TABLE, loaderRecords } from '../loader-rows';
 import type { BenchPage } from '../browser-pages';
 import type { Run } from '../pairs';
+import { openAppStore } from './app-store';
 import { runInWorker } from './worker-run';
 
 async function viaLoader(): Promise<Run> {
-  setController({ output: () => undefined, onStartup: () => undefined });
-  const mobile = new MobileContext(browserPlatform(document));
-  setMobile(mobile);
-  mobile.data = new Datastore();
-  mobile.core = new CoreData();
-  await mobile.core.initDatabase(false, true);
+  const mobile = await openAppStore();
   const db = await mobile.data.getDB();
   await db.transaction(async (tx) => {
     await tx.executeSql(`DELETE FROM ${LOADER_TABLE.name}`);

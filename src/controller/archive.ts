@@ -18,7 +18,7 @@ import { DeviceUtil } from '../util/device-util';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
 import { runUpload, start } from './shell-services';
-import { prune } from './upload-timer';
+import { prune } from './shell-operations';
 
 /** Stored as the remote id of an archived entry that the server has not given one: SQL NULL, sent as JSON null. */
 export const NO_REMOTE_ID = null;

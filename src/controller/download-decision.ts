@@ -27,9 +27,13 @@ export const SETUP_TITLE = 'Application Setup';
 export const SIZE_PREFIX = 'The download holds ';
 export const SIZE_SUFFIX = ' records.';
 export const SIZE_LABEL = 'Estimated size: ';
-export const SIZE_UNIT_SMALL = 'KB';
-export const SIZE_UNIT_LARGE = 'MB';
-/** The member of the download-list reply that carries the extra size (attachments). */
+/**
+ * The size is counted in bytes: 4 a record plus the reply's extra size, which the server gives
+ * in bytes; above 1000 it is shown in kilobytes.
+ */
+export const SIZE_UNIT_SMALL = 'bytes';
+export const SIZE_UNIT_LARGE = 'KB';
+/** The member of the download-list reply that carries the extra size in bytes (attachments). */
 export const SIZE_EXTRA_FIELD = 'dataSize';
 const PROGRESS_DEBUG_LABEL = 'Downloading component ';
 const PROGRESS_DEBUG_PERCENT = ': ';

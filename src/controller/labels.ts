@@ -5,6 +5,7 @@ import { mobile } from '../mobile-context/globals';
 import { SYSTEM_PROPERTY } from '../datastore/settings-store';
 import { LabelUtil } from '../util/label-util';
 import { Controller } from './controller';
+import { systemProperty } from './shell-operations';
 
 /** Captions of the main menu that are kept short: longer than 18 characters, cut to 14 and the mark. */
 export const SHORT_CAPTION_IDS: readonly string[] = ['7030', '9154', '9152', '9153', '9156', '9167'];
@@ -43,21 +44,6 @@ declare module './controller' {
     getUserOffSet(timeZoneID: unknown, callback?: (row: TimeZoneRow | null) => void): Promise<TimeZoneRow | null>;
     getTimeZoneOffSet(name: unknown, callback?: (row: TimeZoneRow | null) => void): Promise<TimeZoneRow | null>;
     retrieveDefaultOffset(callback?: (name: string | null) => void): Promise<string | null>;
-  }
-}
-
-/** The value of the named system property (a downloaded entry), or null. */
-export async function systemProperty(name: string): Promise<string | null> {
-  try {
-    const reply = await mobile.core.filterData(
-      'SELECT v.value AS value FROM MBL_Data p JOIN MBL_Data v ON v.entryID = p.entryID AND v.fieldID = ? WHERE p.fieldID = ? AND p.value = ? ORDER BY p.entryID',
-      ['value'],
-      [SYSTEM_PROPERTY.VALUE_FIELD, SYSTEM_PROPERTY.PROPERTY_FIELD, name],
-    );
-    const v = reply?.data?.[0]?.value;
-    return v === undefined || v === null || v === '' ? null : String(v);
-  } catch {
-    return null;
   }
 }
 

@@ -8,6 +8,7 @@ import { setForceDownload } from '../webservice/web-service';
 import { Controller } from './controller';
 import { callModule } from './shell-modules';
 import { describe, start } from './shell-services';
+import { endSession } from './shell-operations';
 import { shellState, startRadarPoll } from './shell-state';
 import { clearPassword } from './shell-ui';
 
@@ -56,25 +57,6 @@ function setLoginFields(enabled: boolean): void {
 export function onLoginScreenShown(): void {
   setLoginFields(true);
   shellState.pinPending = false;
-}
-
-/**
- * Signs the OAuth account out (whatever it answers) and ends the session; ending it clears the
- * stored session id first, so a restart finds no session whatever the server answers. Answers
- * the server's answer, or null when there was none.
- */
-export async function endSession(shell: Controller): Promise<{ success?: unknown; message?: unknown } | null> {
-  try {
-    await mobile.auth.signOutOauth();
-  } catch {
-    // The sign-out goes on whatever the OAuth library answers.
-  }
-  try {
-    return await mobile.auth.invalidateSession();
-  } catch (e) {
-    shell.output(`Ending the session failed [${describe(e)}]`);
-    return null;
-  }
 }
 
 /** Ends a login whose PIN request failed: alert, login screen, fields enabled, password emptied. */

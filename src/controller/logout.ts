@@ -7,7 +7,7 @@ import { UPLOAD_FAILED_SUFFIX, UPLOAD_FAILED_TEXT, UPLOAD_FAILED_TITLE } from '.
 import { DeviceUtil } from '../util/device-util';
 import { LabelUtil } from '../util/label-util';
 import { Controller } from './controller';
-import { endSession } from './login-screen';
+import { endSession } from './shell-operations';
 import { awaitModule, callModule } from './shell-modules';
 import { describe, runUpload, start } from './shell-services';
 import { stopRadarPoll } from './shell-state';

@@ -5,7 +5,7 @@
 import { ChecklistData } from '../datastore/component-registry';
 import { DEBUG_STORAGE_KEY } from '../datastore/settings-store';
 import { mobile } from '../mobile-context/globals';
-import { bind } from '../platform/page';
+import { bind, byId } from '../platform/page';
 import { DateUtil } from '../util/date-util';
 import { LabelUtil } from '../util/label-util';
 import { archiveBeforeDownload } from './archive';
@@ -36,8 +36,6 @@ declare module './controller' {
     showLastSyncDates(): Promise<void>;
   }
 }
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function downloadButton(enabled: boolean): void {
   const b = byId<HTMLButtonElement>('downloadDataButton');

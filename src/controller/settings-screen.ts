@@ -15,6 +15,8 @@ import { clearPassword, storeVersionUnlessRise } from './shell-ui';
 export const ENDPOINT_PATH = 'MobileService';
 export const MISSING_ADDRESS_LABEL = 9148;
 export const MISSING_ADDRESS_TEXT = 'Please enter the Application URL.';
+/** A typed address that is no absolute http(s) address is refused before anything is stored. */
+export const INVALID_ADDRESS_TEXT = 'The Application URL must be a whole web address beginning with https:// (or http://), such as https://ovarix.example.com/server.';
 export const CONNECT_FAILED_PREFIX = 'Cannot connect to the specified URL.[';
 export const CONNECT_FAILED_SEPARATOR = ' - ';
 export const SCAN_ERROR_TITLE = 'Scan Error';
@@ -198,6 +200,14 @@ Controller.prototype.onSaveServerSettings = async function (this: Controller): P
     mobile.hideMainLoader();
     const [text] = await LabelUtil.getLabelByID(MISSING_ADDRESS_LABEL);
     void mobile.alert(text ?? MISSING_ADDRESS_TEXT);
+    return;
+  }
+  // Checked before anything is stored, on purpose: stored as typed, an address such as
+  // "server.example/x" would be resolved against the app's own page, and every later request
+  // would go there. A refused address is not saved and no ping is sent.
+  if (!isServerAddress(typed)) {
+    mobile.hideMainLoader();
+    void mobile.alert(`${INVALID_ADDRESS_TEXT}\n[${typed}]`);
     return;
   }
   const endpoint = endpointOf(typed);

@@ -121,21 +121,14 @@ export function runUpload(
       resolve(v);
     };
     try {
-      const r = fn.call(sync, progress, () => settle('done'), after);
       // An upload that ends without calling done (its ping or session check failed) resolves 'stopped'.
-      if (r instanceof Promise)
-        r.then(
-          () => settle('stopped'),
-          (e) => {
-            controller.output(`Shell: ${name} stopped [${describe(e)}]`);
-            settle('stopped');
-          },
-        );
-      else if (!settled) {
-        // A callback-only engine that stops at its checks never calls back: the shell learns it
-        // from the engine's busy flag once it is cleared without a done report.
-        watchStopped(() => settle('stopped'), () => settled);
-      }
+      Promise.resolve(fn.call(sync, progress, () => settle('done'), after)).then(
+        () => settle('stopped'),
+        (e) => {
+          controller.output(`Shell: ${name} stopped [${describe(e)}]`);
+          settle('stopped');
+        },
+      );
     } catch (e) {
       controller.output(`Shell: ${name} failed [${describe(e)}]`);
       settle('stopped');
@@ -143,21 +136,3 @@ export function runUpload(
   });
 }
 
-/** Polls the engine's upload-busy flag; calls `stopped` when it falls without a done report. */
-function watchStopped(stopped: () => void, isSettled: () => boolean): void {
-  let seenBusy = false;
-  let ticks = 0;
-  const t = setInterval(() => {
-    // A run that never showed busy within a minute is left to its own callbacks.
-    if (isSettled() || (!seenBusy && ++ticks > 240)) return clearInterval(t);
-    const busy = Boolean(mobile.sync?.busyUploading);
-    if (busy) seenBusy = true;
-    else if (seenBusy) {
-      clearInterval(t);
-      // Give a done callback issued in the same turn a chance to come first.
-      setTimeout(() => {
-        if (!isSettled()) stopped();
-      }, 0);
-    }
-  }, 250);
-}

@@ -6,7 +6,6 @@ import { bind } from '../platform/page';
 import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
 import { setDownloadDecision } from '../authentication/session';
 import { setSyncHooks } from '../sync/sync-hooks';
-import { describeDataSize } from './download-decision';
 import { archiveBeforeDownload } from './archive';
 import { Controller, clearDebugLog } from './controller';
 import { answerObject, describe, runUpload, start } from './shell-services';
@@ -134,7 +133,6 @@ Controller.prototype.initialise = function (this: Controller, onReady?: () => vo
     this.checkDataDownload(supportedVersion as string, force).catch((e) => this.output(`Download decision failed [${describe(e)}]`));
   });
   setSyncHooks({
-    describeDataSize: (reply) => describeDataSize(reply as Record<string, unknown>),
     alertPollRunning: () => shellState.radarInterval !== null,
     startAlertPoll: (periodMs) => {
       stopRadarPoll();

@@ -5,13 +5,13 @@
 import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
 import { controller, mobile } from '../mobile-context/globals';
 import { html, type Markup } from '../platform/html';
-import { bind } from '../platform/page';
+import { bind, byId } from '../platform/page';
 import { InputUtil } from '../util/input-util';
 import { LabelUtil } from '../util/label-util';
 import { Controller, LOGIN_ACCESS_ROLES } from './controller';
 import { describe } from './shell-services';
 import { awayForCapture, shellState } from './shell-state';
-import { systemProperty } from './labels';
+import { systemProperty } from './shell-operations';
 
 export const CLIENT_FILTER = 'TarnwickVehicleRegistrationFilter';
 export const GENERIC_FILTER = 'GenericSearchFilter';
@@ -33,8 +33,6 @@ export const NO_CONNECTION_TEXT = 'There is no connection to the server. Please 
 export const DENIED = { id: 9650, text: 'You do not have access to the vehicle search.' };
 export const SCAN_FAILED = { id: 9646, text: 'Scanning of License Disc Failed !' };
 export const DOWNLOAD_INCOMPLETE_TEXT = 'Your data download is incomplete, please try downloading data.';
-export const DOWNLOAD_ERROR_TEXT = 'An error occurred while trying to validate download satus, please try downloading data.';
-export const DOWNLOAD_ERROR_TITLE = 'Download Validation Error';
 export const NO_INFORMATION = 'No Information has been found for Registration Number :';
 /** The scanner's own failure text, in front of the error, in a plain web-view alert. */
 export const SCANNER_FAILED_TEXT = 'The licence disc could not be scanned: ';
@@ -52,8 +50,6 @@ declare module './controller' {
     runVehicleSearch(registration: string, searchType: SearchType): Promise<void>;
   }
 }
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 function setVisible(id: string, visible: boolean): void {
   const e = byId(id);
@@ -116,18 +112,7 @@ async function label(l: { id: number; text: string }): Promise<string> {
 }
 
 Controller.prototype.openVehicleSearch = async function (this: Controller): Promise<void> {
-  let failed = false;
-  const complete = await mobile.core.isDownloadComplete(() => {
-    failed = true;
-  });
-  if (failed) {
-    void mobile.alert(DOWNLOAD_ERROR_TEXT, DOWNLOAD_ERROR_TITLE);
-    return;
-  }
-  if (!complete) {
-    void mobile.alert(DOWNLOAD_INCOMPLETE_TEXT, 'Download Incomplete');
-    return;
-  }
+  if (!(await this.downloadGate(DOWNLOAD_INCOMPLETE_TEXT, 'Download Incomplete'))) return;
   try {
     await mobile.sync.checkConnection();
   } catch (e) {

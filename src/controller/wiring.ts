@@ -3,7 +3,7 @@
 // the list filters, the content size and the forgotten-password link.
 import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
 import { mobile } from '../mobile-context/globals';
-import { bind } from '../platform/page';
+import { bind, byId } from '../platform/page';
 import { DateUtil } from '../util/date-util';
 import { DeviceUtil } from '../util/device-util';
 import { InputUtil } from '../util/input-util';
@@ -87,14 +87,21 @@ declare module './controller' {
   }
 }
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
-  typeof document !== 'undefined' ? (document.getElementById(id) as T | null) : null;
-
 function onClick(id: string, handler: (ev: Event) => void): void {
   bind(byId(id), 'click', (ev) => {
     ev.preventDefault?.();
     handler(ev);
   });
+}
+
+/** Whether the app holds the video file (a look-up of its head, no download). */
+async function videoExists(src: string): Promise<boolean> {
+  try {
+    const reply = await fetch(src, { method: 'HEAD', cache: 'no-store' });
+    return reply.ok && !(reply.headers.get('content-type') ?? '').startsWith('text/html');
+  } catch {
+    return false;
+  }
 }
 
 Controller.prototype.bindScreenHandlers = function (this: Controller): void {
@@ -182,6 +189,10 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
     const stored = await mobile.core.getRemoteVersion();
     this.output(`mobile.core.remoteVersion: ${stored?.remoteVersion ?? ''}`);
     this.applyMenuVersion(stored?.remoteVersion);
+    // The search and tutorial buttons follow the stored version from the start as well, not
+    // only after a download decision: an app started without a connection (no decision runs)
+    // shows the menu its server's version gives, never the dead tutorial button.
+    this.applySearchVersion(stored?.remoteVersion);
   });
 
   step('login page show', () => page.onPage('#login', 'pageshow', onLoginScreenShown));
@@ -206,27 +217,36 @@ Controller.prototype.bindScreenHandlers = function (this: Controller): void {
   });
 
   step('videos', () => {
+    // The player shows only when its file is there (a build may come without the videos); else
+    // a line says so. A page left before the look-up answers plays nothing.
+    const shown = new Map<string, number>();
     const play = (id: string, src: string) => {
       const v = byId<HTMLVideoElement>(id);
       if (!v) return;
-      v.src = src;
-      v.load();
-      v.play()?.catch(() => undefined);
+      const round = (shown.get(id) ?? 0) + 1;
+      shown.set(id, round);
+      v.hidden = true;
+      void videoExists(src).then((there) => {
+        if (shown.get(id) !== round) return;
+        const missing = byId(`${id}_missing`);
+        if (missing) missing.hidden = there;
+        v.hidden = !there;
+        if (!there) return;
+        v.src = src;
+        v.load();
+        v.play()?.catch(() => undefined);
+      });
     };
     const stop = (id: string) => {
       const v = byId<HTMLVideoElement>(id);
       if (!v) return;
+      shown.set(id, (shown.get(id) ?? 0) + 1);
       v.pause();
       v.removeAttribute('src');
     };
     page.onPage('#introduction', 'pageshow', () => play('introduction_video', INTRO_VIDEO));
     page.onPage('#introduction', 'pagehide', () => stop('introduction_video'));
-    page.onPage('#tutorial', 'pageshow', () => {
-      if (mobile.platform.kind === 'browser') {
-        const box = byId('tutorial_video_box');
-        if (box) box.textContent = 'The tutorial video plays on the phone. Swipe back to return.';
-      } else play('tutorial_video', TUTORIAL_VIDEO);
-    });
+    page.onPage('#tutorial', 'pageshow', () => play('tutorial_video', TUTORIAL_VIDEO));
     page.onPage('#tutorial', 'pagehide', () => stop('tutorial_video'));
     for (const id of ['introduction_video', 'tutorial_video']) {
       bind(byId(id), 'ended', () => {

@@ -3,7 +3,7 @@
 // Also the module display texts (MBL_Entry_Display) that list screens show beside an entry.
 import { codeAndMessage, ReportedError } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
-import type { SqlValue } from '../platform/index';
+import type { SqlTransaction, SqlValue } from '../platform/index';
 import { CoreData } from './core-data';
 
 /** The app version from which upload items carry the entry's grouping id. */
@@ -179,21 +179,37 @@ CoreData.clearCaptureRegroupings = () => {
 
 CoreData.getEntryGroupingID = async (entry, text, entryID, index, appVersion) => {
   if (!Number.isInteger(index) || index < 0) throw new RangeError(`Core: upload items start at a bad index [${index}]`);
-  const items = entry.data ?? [];
-  const groupingOn = compareVersions(appVersion, GROUPING_MIN_APP_VERSION) >= 0;
   // The grouping id is the same for every item of the entry: it is read once.
   let groupingID: string | null = null;
-  if (groupingOn) {
+  if (groupingsSent(appVersion)) {
     groupingID = await groupingIdOf(
       entryID,
       'Core: SQL Error reading the grouping of an upload entry: ',
       'Core: SQL Tx Error reading MBL_Entry_Grouping: ',
     );
   }
+  return uploadItemsText(entry.data ?? [], text, entryID, index, appVersion, groupingID);
+};
+
+/** Whether an upload of this app version sends the entries' grouping ids. */
+export function groupingsSent(appVersion: string): boolean {
+  return compareVersions(appVersion, GROUPING_MIN_APP_VERSION) >= 0;
+}
+
+/** The grouping id of an entry read in the caller's transaction (the upload reads it as it locks the entry). */
+export async function readGroupingID(tx: SqlTransaction, entryID: StoredValue): Promise<string | null> {
+  const g = (await tx.executeSql(GROUPING_SQL, [bind(entryID)])).rows[0]?.groupingID;
+  return g === undefined || g === null ? null : String(g);
+}
+
+/** What `getEntryGroupingID` appends, the grouping id (read when `groupingsSent`) given. */
+export function uploadItemsText(items: readonly UploadValue[], text: string, entryID: StoredValue, index: number, appVersion: string, groupingID: string | null): string {
+  const groupingOn = groupingsSent(appVersion);
   const belowVersion = () =>
     controller.output(
       `Core: app version [${appVersion}] is below [${GROUPING_MIN_APP_VERSION}]: entry [${String(entryID)}] is sent without its grouping`,
     );
+  if (!groupingOn) groupingID = null;
   if (index >= items.length) {
     // An entry without values: only its grouping, when it has one.
     if (!groupingOn) belowVersion();
@@ -215,7 +231,7 @@ CoreData.getEntryGroupingID = async (entry, text, entryID, index, appVersion) =>
     out += JSON.stringify(item);
   }
   return out;
-};
+}
 
 CoreData.insertEntryModuleDisplay = async (entryID, moduleName, recordID, displayValue) => {
   await runOne(

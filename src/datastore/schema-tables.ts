@@ -1048,4 +1048,6 @@ export const UPGRADE_TRANSACTIONS: readonly (readonly UpgradeStatement[])[] = [
   // 22. An archived entry without a server id holds SQL NULL as its remote id; earlier
   //     versions wrote the text "null", which the upload took for an id.
   [{ sql: "UPDATE MBL_EntryArchive SET remoteID = NULL WHERE remoteID = 'null' OR remoteID = ''", mayFail: false }],
+  // 23. The category look-up by id: a category page reads its categories by id in one query.
+  [{ sql: 'CREATE INDEX IF NOT EXISTS MBL_Category_categoryID ON MBL_Category (categoryID)', mayFail: false }],
 ];

@@ -1,6 +1,7 @@
 // HTTP for the service: one POST with custom headers and a time-out, over `fetch`
 // with an AbortController. Server certificates are checked by the platform on every
 // connection; nothing here turns that off.
+import { nextTask } from './sql';
 
 /** Time-out of a request that gives none: 300 seconds. */
 export const DEFAULT_TIMEOUT_MS = 300_000;
@@ -44,6 +45,7 @@ export class FetchHttpPort implements HttpPort {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
 
   async post(url: string, body: string | undefined, options: HttpOptions = {}): Promise<HttpResponse> {
+    const sent = await requestBody(body);
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const controller = new AbortController();
     let timedOut = false;
@@ -54,7 +56,7 @@ export class FetchHttpPort implements HttpPort {
     const headers: Record<string, string> = { ...options.headers };
     if (body !== undefined) headers['Content-Type'] = options.contentType ?? DEFAULT_CONTENT_TYPE;
     try {
-      const res = await this.fetchImpl(url, { method: 'POST', headers, body, signal: controller.signal });
+      const res = await this.fetchImpl(url, { method: 'POST', headers, body: sent, signal: controller.signal });
       // The body is read inside the time-out too: a reply that stalls half-way times out.
       const text = await res.text();
       return { status: res.status, text };
@@ -65,6 +67,32 @@ export class FetchHttpPort implements HttpPort {
       clearTimeout(timer);
     }
   }
+}
+
+/** From this length on a body is handed to `fetch` as a Blob. */
+export const BLOB_BODY_LENGTH = 64 * 1024;
+/** The characters of a long body encoded in one task. */
+export const BODY_SLICE = 1 << 20;
+
+/**
+ * The body as `fetch` takes it: a long text as a Blob of its UTF-8 bytes, as a text body is
+ * sent. `fetch` encodes or copies a text or byte body in one go on the page's thread (a request
+ * carrying a photo of several megabytes held the page for over 100 ms, four times that on a
+ * phone); the Blob is made of slices encoded one task each, and is handed over as it is.
+ */
+async function requestBody(body: string | undefined): Promise<string | Blob | undefined> {
+  if (body === undefined || body.length < BLOB_BODY_LENGTH || typeof Blob === 'undefined') return body;
+  const parts: Blob[] = [];
+  for (let at = 0; at < body.length; ) {
+    let end = Math.min(body.length, at + BODY_SLICE);
+    // A slice never ends between the two halves of a surrogate pair.
+    const last = body.charCodeAt(end - 1);
+    if (end < body.length && last >= 0xd800 && last <= 0xdbff) end--;
+    parts.push(new Blob([body.slice(at, end)]));
+    at = end;
+    if (at < body.length) await nextTask();
+  }
+  return new Blob(parts);
 }
 
 /**

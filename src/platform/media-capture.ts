@@ -57,6 +57,8 @@ export function readAsDataURL(blob: Blob): Promise<string> {
 
 /** Ids of the capture screen's parts, for the page's styles and for tests. */
 export const CAPTURE_OVERLAY_ID = 'mediaCaptureOverlay';
+/** The line that shows a recording runs, and for how long. */
+export const CAPTURE_RECORDING_ID = 'mediaCaptureRecording';
 export const CAPTURE_TAKE_ID = 'mediaCaptureTake';
 export const CAPTURE_CANCEL_ID = 'mediaCaptureCancel';
 
@@ -163,11 +165,25 @@ export class BrowserMediaCapture implements MediaCapturePort {
 
   private record(stream: MediaStream, kind: 'audio' | 'video'): Promise<File> {
     const { take, cancel } = this.overlay(stream, 'Stop');
+    // The sign that the recording runs, with its length: sound has no live view to show it.
+    const sign = this.doc.createElement('p');
+    sign.id = CAPTURE_RECORDING_ID;
+    sign.className = 'recording-sign';
+    sign.setAttribute('role', 'status');
+    take.before(sign);
+    const started = Date.now();
+    const tick = () => {
+      const s = Math.floor((Date.now() - started) / 1000);
+      sign.textContent = `Recording ${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+    };
+    tick();
+    const ticking = setInterval(tick, 1000);
     const recorder = new MediaRecorder(stream);
     const chunks: Blob[] = [];
     recorder.ondataavailable = (ev) => {
       if (ev.data.size > 0) chunks.push(ev.data);
     };
+    recorder.addEventListener('stop', () => clearInterval(ticking));
     recorder.start();
     return new Promise((resolve, reject) => {
       let cancelled = false;

@@ -19,6 +19,11 @@ export function bind(target: EventTarget | null, event: string, handler: Handler
   target.addEventListener(event, handler);
 }
 
+/** The page's element with this id, or null (also where there is no document, as in some tests). */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return typeof document !== 'undefined' ? (document.getElementById(id) as T | null) : null;
+}
+
 /** Removes the handler that `bind` put on `target` for `event`. */
 export function unbind(target: EventTarget | null, event: string): void {
   if (!target) return;

@@ -20,6 +20,8 @@ self.onmessage = (ev: MessageEvent<{ id: number; body: string; compressed: boole
   // A non-list `entries` member travels with the head, as it came.
   if (!list && entries !== undefined) head.entries = entries;
   post({ id, head, entryCount: list ? list.length : null });
-  if (list) for (let i = 0; i < list.length; i += ENTRY_SLICE) post({ id, slice: list.slice(i, i + ENTRY_SLICE) });
+  // Each slice goes as JSON text: the page parses a text of entries several times faster than
+  // it takes in the same entries as a structured clone, and a text is copied whole.
+  if (list) for (let i = 0; i < list.length; i += ENTRY_SLICE) post({ id, sliceText: JSON.stringify(list.slice(i, i + ENTRY_SLICE)) });
   post({ id, done: true });
 };

@@ -31,7 +31,8 @@ export const ENTRY_SLICE = 2000;
 /** Messages of the decoding worker, in the order it posts them for one request. */
 export type DecoderMessage =
   | { id: number; head: DecodedReply; entryCount: number | null }
-  | { id: number; slice: unknown[] }
+  /** The next entries, as the JSON text of their list (the entries came from JSON: nothing is lost). */
+  | { id: number; sliceText: string }
   | { id: number; done: true }
   | { id: number; error: { message: string; returnText: string } };
 
@@ -90,9 +91,9 @@ export class WorkerReplyDecoder implements ReplyDecoderPort {
     if ('head' in m) {
       p.head = m.head;
       p.entries = m.entryCount === null ? null : [];
-    } else if ('slice' in m) {
+    } else if ('sliceText' in m) {
       // push in a loop: a spread of a large slice could exceed the argument limit.
-      for (const e of m.slice) p.entries?.push(e);
+      for (const e of JSON.parse(m.sliceText) as unknown[]) p.entries?.push(e);
     } else if ('done' in m) {
       this.pending.delete(m.id);
       const reply = p.head ?? {};

@@ -22,6 +22,20 @@ export interface WasmCapi {
   sqlite3_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): number | bigint;
   sqlite3_stmt_readonly(stmt: number): number;
+  /** The engine's bind calls taken straight from its exports (see `ParameterBinder`); absent where the build lacks them. */
+  binding?: RawBindCalls;
+}
+
+/** The WebAssembly exports that bind one parameter, and the engine's heap. */
+export interface RawBindCalls {
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_malloc(bytes: number): number;
+  sqlite3_free(pointer: number): void;
+  /** The engine's memory as it is now (it may have grown since the last call). */
+  heap(): Uint8Array;
 }
 
 /**
@@ -29,14 +43,92 @@ export interface WasmCapi {
  * WebAssembly exports where the build has them: they take and answer plain numbers,
  * so the argument-converting wrappers of the engine's C API only add cost there.
  */
-export function statementCalls(sqlite3: { capi: unknown; wasm: { exports: unknown } }): WasmCapi {
+export function statementCalls(sqlite3: { capi: unknown; wasm: { exports: unknown; heap8u?: () => Uint8Array } }): WasmCapi {
   const capi = sqlite3.capi as WasmCapi;
-  const raw = sqlite3.wasm.exports as Partial<WasmCapi>;
+  const raw = sqlite3.wasm.exports as Partial<WasmCapi> & Partial<Omit<RawBindCalls, 'heap'>>;
+  const heap = sqlite3.wasm.heap8u;
+  const { sqlite3_bind_text, sqlite3_bind_int, sqlite3_bind_double, sqlite3_bind_null, sqlite3_malloc, sqlite3_free } = raw;
+  const binding =
+    heap && sqlite3_bind_text && sqlite3_bind_int && sqlite3_bind_double && sqlite3_bind_null && sqlite3_malloc && sqlite3_free
+      ? { sqlite3_bind_text, sqlite3_bind_int, sqlite3_bind_double, sqlite3_bind_null, sqlite3_malloc, sqlite3_free, heap: () => heap() }
+      : undefined;
   return {
     sqlite3_changes: raw.sqlite3_changes ?? capi.sqlite3_changes,
     sqlite3_last_insert_rowid: raw.sqlite3_last_insert_rowid ?? capi.sqlite3_last_insert_rowid,
     sqlite3_stmt_readonly: raw.sqlite3_stmt_readonly ?? capi.sqlite3_stmt_readonly,
+    binding,
   };
+}
+
+/** The engine keeps no copy of a text bound this way: it reads it until the statement runs again. */
+const SQLITE_STATIC = 0;
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+/**
+ * Binds the parameters of one run of a statement straight through the engine's exports: the
+ * texts are written, UTF-8 encoded, one after the other into one buffer of the engine's memory
+ * (kept and grown as needed) and bound from there without a copy, numbers and nulls bound as
+ * they are. The engine's own `bind` allocates, copies and frees every text and checks every
+ * value on its way: a download binds hundreds of thousands of values, and that was most of
+ * the worker's time.
+ *
+ * The texts stay where they are until the next run binds the statement again: the runner
+ * binds every parameter before each run and runs the statement at once, so no run reads
+ * another run's text. Values of other kinds (blobs, integers beyond 32 bits, big integers)
+ * are left to the engine's `bind`, which this answers by returning false.
+ */
+export class ParameterBinder {
+  private buffer = 0;
+  private size = 0;
+  private readonly encoder = new TextEncoder();
+
+  constructor(private readonly raw: RawBindCalls) {}
+
+  bind(stmt: number, params: readonly SqlValue[]): boolean {
+    // One byte more than the texts can take: an empty text is bound from a real address (a
+    // null address would bind NULL).
+    let bytes = 0;
+    for (const v of params) {
+      if (typeof v === 'string') bytes += v.length * 3 + 1;
+      else if (typeof v === 'number') {
+        if (Number.isInteger(v) && (v < INT32_MIN || v > INT32_MAX)) return false;
+      } else if (v !== null && v !== undefined) return false;
+    }
+    if (bytes > this.size) this.grow(bytes);
+    const raw = this.raw;
+    const heap = bytes > 0 ? raw.heap() : null;
+    let at = this.buffer;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      let rc: number;
+      if (typeof v === 'string') {
+        const written = (this.encoder.encodeInto(v, (heap as Uint8Array).subarray(at, at + v.length * 3)).written ?? 0);
+        rc = raw.sqlite3_bind_text(stmt, i + 1, at, written, SQLITE_STATIC);
+        at += written;
+      } else if (typeof v === 'number') {
+        rc = Number.isInteger(v) ? raw.sqlite3_bind_int(stmt, i + 1, v) : raw.sqlite3_bind_double(stmt, i + 1, v);
+      } else rc = raw.sqlite3_bind_null(stmt, i + 1);
+      if (rc !== 0) throw Object.assign(new Error(`could not bind parameter ${i + 1} (result code ${rc})`), { resultCode: rc });
+    }
+    return true;
+  }
+
+  private grow(bytes: number): void {
+    const size = Math.max(bytes, this.size * 2, 64 * 1024);
+    const p = this.raw.sqlite3_malloc(size);
+    if (!p) throw Object.assign(new Error('out of memory binding the parameters'), { resultCode: 7 });
+    if (this.buffer) this.raw.sqlite3_free(this.buffer);
+    this.buffer = p;
+    this.size = size;
+  }
+
+  /** Gives the buffer back (after every statement that may point into it is finalised). */
+  release(): void {
+    if (this.buffer) this.raw.sqlite3_free(this.buffer);
+    this.buffer = 0;
+    this.size = 0;
+  }
 }
 
 /**
@@ -156,11 +248,14 @@ export function platformErrorCode(resultCode: number | undefined, message: strin
 export class WasmStatementRunner {
   private cache = new Map<string, Prepared>();
   private lastSql: string | null = null;
+  private readonly binder: ParameterBinder | null;
 
   constructor(
     private readonly db: WasmDb,
     private readonly capi: WasmCapi,
-  ) {}
+  ) {
+    this.binder = capi.binding ? new ParameterBinder(capi.binding) : null;
+  }
 
   run(batch: readonly SqlStatement[]): SqlOutcome[] {
     const out: SqlOutcome[] = [];
@@ -255,7 +350,9 @@ export class WasmStatementRunner {
       }
       // Every parameter is bound on each run (the count is checked above), so no stale
       // binding survives from the statement's previous run.
-      if (params.length > 0) st.bind(defined || !params.includes(undefined as never) ? params : params.map((v) => v ?? null));
+      if (params.length > 0 && !this.binder?.bind(st.pointer as number, params)) {
+        st.bind(defined || !params.includes(undefined as never) ? params : params.map((v) => v ?? null));
+      }
       const rows: Record<string, SqlValue>[] = [];
       while (st.step()) rows.push(st.get({}) as Record<string, SqlValue>);
       const dbp = this.db.pointer as number;
@@ -296,5 +393,6 @@ export class WasmStatementRunner {
     }
     this.cache.clear();
     this.lastSql = null;
+    this.binder?.release();
   }
 }

@@ -16,9 +16,26 @@ export interface ExecuteOptions {
   mayFail?: boolean;
 }
 
+/** One statement of `executeBatch`. */
+export interface SqlBatchStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface SqlTransaction {
   /** Runs one statement in this transaction, after the statements issued before it. */
   executeSql(sql: string, params?: readonly SqlValue[], options?: ExecuteOptions): Promise<SqlResultSet>;
+  /**
+   * Runs the statements in this transaction, in order, after the statements issued before
+   * them, as one grouped call: one Promise answers every result, in the order given. A loop
+   * that reads one row per item (the values of a list of entries, the links of each step)
+   * issues its reads here instead of awaiting one after the other: they reach the engine
+   * together (one round trip to the browser's database worker, a statement text shared by
+   * the reads sent once with its parameter rows) and no Promise is made per statement.
+   * A failing statement fails the transaction as `executeSql` does (rolled back; none is
+   * marked as allowed to fail), and the Promise rejects with its error.
+   */
+  executeBatch(statements: readonly SqlBatchStatement[]): Promise<SqlResultSet[]>;
 }
 
 export interface SqlConnection {
@@ -104,6 +121,8 @@ interface Pending {
   reject(e: SqlError): void;
 }
 
+const NO_PARAMS: readonly SqlValue[] = [];
+
 function settledRejection<T>(error: SqlError): Promise<T> {
   const p = Promise.reject<T>(error);
   // The transaction reports the failure; a caller that does not await the statement
@@ -170,6 +189,32 @@ class QueuedTransaction implements SqlTransaction {
     p.catch(() => undefined);
     this.activity++;
     this.schedule();
+    return this.guard(p);
+  }
+
+  executeBatch(statements: readonly SqlBatchStatement[]): Promise<SqlResultSet[]> {
+    if (this.closed) return settledRejection(new SqlError(SqlErrorCode.UNKNOWN, 'the transaction has already finished'));
+    if (this.failure) return settledRejection(new SqlError(this.failure.code, `not run, the transaction failed: ${this.failure.message}`));
+    const results: SqlResultSet[] = new Array(statements.length);
+    const p = new Promise<SqlResultSet[]>((resolve, reject) => {
+      let left = statements.length;
+      if (left === 0) resolve(results);
+      // The first failure rejects the whole call (later ones are ignored by the Promise).
+      for (let i = 0; i < statements.length; i++) {
+        const s = statements[i];
+        this.pending.push({
+          stmt: { sql: s.sql, params: s.params ?? NO_PARAMS, mayFail: false },
+          resolve: (r) => {
+            results[i] = r;
+            if (--left === 0) resolve(results);
+          },
+          reject,
+        });
+      }
+    });
+    p.catch(() => undefined);
+    this.activity++;
+    if (statements.length > 0) this.schedule();
     return this.guard(p);
   }
 

@@ -7,7 +7,9 @@
 // `{ foreground: mobile.foreground, event: "tick" }`; and each heartbeat of the background
 // location service evaluates every name with `event` "heartbeat" (see
 // `src/background/background.ts`). So the 1800 s background-location timer, the panic resend
-// timer and the battery timer fire at their periods, to within one tick.
+// timer and the battery timer fire at their periods, to within one tick. Evaluating them is
+// deliberate: a timer that is only registered would never run its action, and background
+// positions, the panic resend and the battery signal would never go out.
 import { errorJson } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 

@@ -18,7 +18,7 @@ import { type DownloadListReply, sessionIsValid, showInvalidSession, syncHooks }
 
 export const DOWNLOAD_BUSY = 'Sync: Download or upload already in progress';
 export const NOT_CONNECTED = 'Not connected';
-export const DOWNLOAD_REQUIRED = 'Please note that in order to use Ovarix Go effectively Data Download is required!';
+export const DOWNLOAD_REQUIRED = 'Please note that in order to use Ovarix GO effectively Data Download is required!';
 /** Passed to the report callback when a confirmed download starts; the shell compares with it. */
 export const DOWNLOAD_STARTED = 'Download Started';
 export const INVALID_SESSION_REPORT = 'Sync: Invalid session';

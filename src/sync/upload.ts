@@ -4,7 +4,7 @@
 // runs that ping the service first (`syncNow`, `startDownload`, `startUpload`) and their timer.
 import { version as PACKAGE_VERSION } from '../../package.json';
 import { CoreData } from '../datastore/core-data';
-import type { UploadValue } from '../datastore/entry-groupings';
+import { groupingsSent, readGroupingID, type UploadValue, uploadItemsText } from '../datastore/entry-groupings';
 import { codeAndMessage, isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import type { SqlTransaction, SqlValue } from '../platform/index';
@@ -282,10 +282,30 @@ interface RunState {
   appVersion: string;
   /** Why an entry of the run was not sent (the run stops there); null while none failed. */
   failure: string | null;
+  /** Entries whose lock was taken ahead of their send, by entry id: whether the lock was got. */
+  prelocked: Map<number, Promise<boolean>>;
+  /** The next entry's values, read ahead under its lock (null: not to be sent), by entry id. */
+  readAhead: Map<number, Promise<Locked | null>>;
+  /** Starts the lock of the entry sent after the current one, if any (see `sendOne`). */
+  lockNext: () => void;
+  /** The completion of the entry sent last, while its transaction runs (see `sendOne`). */
+  completing: Promise<void> | null;
 }
 
-function say(s: RunState, text: string): void {
-  callSafely('the upload report callback', s.progress, maskSessionSecrets(text));
+/** An entry locked for its send: the values read in the lock's transaction, and its grouping id. */
+interface Locked {
+  rows: Record<string, SqlValue>[];
+  groupingID: string | null;
+}
+
+/**
+ * Reports a line of the run to its progress callback. A line may be given as a function: it is
+ * built only when the run has a callback (the line of a sent entry holds its values, which may
+ * be a payload of megabytes).
+ */
+function say(s: RunState, text: string | (() => string)): void {
+  if (!s.progress) return;
+  callSafely('the upload report callback', s.progress, maskSessionSecrets(typeof text === 'string' ? text : text()));
 }
 
 /**
@@ -360,6 +380,10 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       rejected: new Set(),
       appVersion: await DataSync.getAppVersion(),
       failure: null,
+      prelocked: new Map(),
+      readAhead: new Map(),
+      lockNext: () => undefined,
+      completing: null,
     };
     const refsOf = new Map<number, Reference[]>();
     for (const r of refs) {
@@ -370,11 +394,16 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     sync.entryIndex = 0;
     // The percentage counts the entries of the run, the waiting ones on a circle included.
     const count = entries.length;
-    for (const entry of order) {
+    for (let k = 0; k < order.length; k++) {
+      const entry = order[k];
+      // A run that another replaced leaves its locks to that run's lock cleaning, as it always did.
       if (stopped()) return;
       reportPercentage(sync, (sync.entryIndex / count) * 100);
+      state.lockNext = () => prelock(state, order.slice(k + 1, k + 1 + LOCK_AHEAD));
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
       if (outcome === 'stop') {
+        await completed(state);
+        if (!stopped()) await releasePrelocked(state);
         if (!stopped()) sync.lastUploadFailure = state.failure;
         tell(`Sync: Upload failed: ${state.failure ?? ''}`);
         await finishRun(state);
@@ -384,6 +413,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       }
       sync.entryIndex++;
     }
+    await completed(state);
     if (stopped()) return;
     sync.entryIndex = count;
     reportPercentage(sync, 100);
@@ -435,6 +465,8 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
       // be sent (a failed send, a send to come) waits.
       const takenWithoutId = (s.sent.has(r.refID) && !r.refRemoteID) || (t === ARCHIVE && r.refSync === t.synced && !s.notSent.has(r.refID));
       const refRejected = r.refSync === ENTRY_REJECTED || s.rejected.has(r.refID);
+      // Locked ahead of its turn: the lock is given back (marking it rejected unlocks it too).
+      const ahead = await dropPrelock(s, eid);
       if (refRejected || takenWithoutId) {
         const why = refRejected ? 'was rejected' : 'was taken by the server without a remote id';
         await markRejected(s, eid);
@@ -443,26 +475,19 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
         return 'next';
       }
       outputRedacted(`Sync: entry ${eid} waits: the entry it names, ${r.refID}, ${s.notSent.has(r.refID) ? 'was not sent' : 'has not been sent yet'}`);
+      if (ahead) await unlock(s, eid);
       s.notSent.add(eid);
       return 'next';
     }
     replace.set(r.dataID, remote);
   }
-  const rows = await inTx(`locking ${t.entries}`, async (tx) => {
-    const locked = await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [
-      CoreData.ENTRY_LOCKED,
-      eid,
-      t.waiting,
-    ]);
-    if (locked.rowsAffected === 0) return null;
-    return (await tx.executeSql(`SELECT ${t.dataKey} AS dataID, entryID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid])).rows;
-  });
-  if (rows === null) {
+  const locked = await takeLock(s, eid);
+  if (locked === null) {
     // Changed since the run read it (deleted, or no longer waiting): nothing to send.
     s.notSent.add(eid);
     return 'next';
   }
-  const sentValues = valuesKey(rows);
+  const { rows } = locked;
   say(s, `Sync: Locked - ${eid}`);
   const data: UploadValue[] = rows.map((r) => ({
     dataID: textOrNull(r.dataID),
@@ -470,8 +495,8 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     value: replace.has(id(r.dataID)) ? replace.get(id(r.dataID)) : textOrNull(r.value),
     pkFieldID: textOrNull(r.pkFieldID),
   }));
-  say(s, `Sync: Sending - ${eid} [${logText({ ...entry, data })}]`);
-  const items = await CoreData.getEntryGroupingID({ data }, '', eid, 0, s.appVersion);
+  say(s, () => `Sync: Sending - ${eid} [${logText({ ...entry, data })}]`);
+  const items = uploadItemsText(data, '', eid, 0, s.appVersion, locked.groupingID);
   const { username, sessionID } = jsonCredentials();
   const head: Record<string, unknown> = { username, sessionID };
   if (t.withUuid) head.uuid = DeviceUtil.uuid ?? null;
@@ -490,8 +515,15 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     return 'stop';
   }
   let answer: { success?: unknown; message?: unknown; remoteID?: unknown };
+  // Any failure of the send, thrown at once or later, is met below, once the entry before has completed.
+  const posted = (async () => postOperation(OPERATIONS.uploadEntry, [request]))();
+  posted.catch(() => undefined);
+  // The next entry is locked and read, and the entry before completes, while this one is on its
+  // way. A store failure of that completion ends the run (thrown, as any store failure).
+  s.lockNext();
+  await completed(s);
   try {
-    const reply = await postOperation(OPERATIONS.uploadEntry, [request]);
+    const reply = await posted;
     answer = JSON.parse(returnText(reply));
   } catch (e) {
     const why =
@@ -517,26 +549,156 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   // store through many writers (records, steps, attachments), so no writer has to know about
   // the upload: when the values differ the entry keeps its remote id but stays waiting, and the
   // next run sends the edit as an update of the same record.
-  const edited = await inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
+  const completion = inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
     if (storeRemote) await tx.executeSql(`UPDATE ${t.entries} SET remoteID = ? WHERE entryID = ?`, [remote, eid]);
     const now = (await tx.executeSql(`SELECT ${t.dataKey} AS dataID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid])).rows;
-    const changed = valuesKey(now) !== sentValues;
+    const changed = !sameValues(now, rows);
     if (changed) await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ?`, [CoreData.ENTRY_UNLOCKED, eid]);
     else await tx.executeSql(`UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [t.synced, CoreData.ENTRY_UNLOCKED, eid]);
     return changed;
+  }).then((edited) => {
+    if (edited) outputRedacted(`Sync: entry ${eid} was changed while it was sent; it stays waiting for upload`);
+    const result = storeRemote ? `Sync: remote id stored: message[${message}] [${remote}]` : JSON.stringify({ success: true, message });
+    say(s, `Sync: Sent - ${eid}, remoteID[${remote ?? entry.remoteID ?? ''}], message: ${result}`);
+    say(s, `Sync: Flag set - ${eid}`);
+    say(s, `Sync: Unlocked - ${eid}`);
   });
+  // The entries that name this one are sent with the remote id the server gave, from now on.
   s.sent.set(eid, remote ?? entry.remoteID);
-  if (edited) outputRedacted(`Sync: entry ${eid} was changed while it was sent; it stays waiting for upload`);
-  const result = storeRemote ? `Sync: remote id stored: message[${message}] [${remote}]` : JSON.stringify({ success: true, message });
-  say(s, `Sync: Sent - ${eid}, remoteID[${remote ?? entry.remoteID ?? ''}], message: ${result}`);
-  say(s, `Sync: Flag set - ${eid}`);
-  say(s, `Sync: Unlocked - ${eid}`);
+  // Decided here: the completion's transaction runs while the next entry is sent, and is awaited
+  // before that entry's answer is taken, at a failed send and at the end of the run. A crash
+  // before it commits leaves the entry waiting, as a crash before the commit always did: the
+  // next run sends it again and the server matches it to the record it holds.
+  completion.catch(() => undefined);
+  s.completing = completion;
   return 'next';
 }
 
-/** The values of an entry as one text, to tell whether they changed between two reads. */
-function valuesKey(rows: readonly Record<string, SqlValue>[]): string {
-  return JSON.stringify(rows.map((r) => [r.dataID, r.fieldID, r.value, r.pkFieldID]));
+/** Waits for the completion of the entry sent last, if one runs; rejects with its store failure. */
+async function completed(s: RunState): Promise<void> {
+  const c = s.completing;
+  s.completing = null;
+  if (c) await c;
+}
+
+/**
+ * Locks a waiting entry of the run and reads its values and grouping id, in one transaction;
+ * null when it is no longer waiting or already locked.
+ */
+async function lockAndRead(s: RunState, eid: number): Promise<Locked | null> {
+  const { t } = s;
+  return inTx(`locking ${t.entries}`, async (tx) => {
+    const locked = await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [
+      CoreData.ENTRY_LOCKED,
+      eid,
+      t.waiting,
+    ]);
+    if (locked.rowsAffected === 0) return null;
+    return readLocked(s, tx, eid);
+  });
+}
+
+/** The values and grouping id of a locked entry, in the caller's transaction. */
+async function readLocked(s: RunState, tx: SqlTransaction, eid: number): Promise<Locked> {
+  const { t } = s;
+  const [values, groupingID] = await Promise.all([
+    tx.executeSql(`SELECT ${t.dataKey} AS dataID, entryID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid]),
+    groupingsSent(s.appVersion) ? readGroupingID(tx, eid) : Promise.resolve(null),
+  ]);
+  return { rows: values.rows, groupingID };
+}
+
+/** How many entries are locked ahead of their send, in one transaction. */
+const LOCK_AHEAD = 16;
+
+/**
+ * Decided here: as an entry's request leaves, the entries after it are locked, LOCK_AHEAD of
+ * them in one transaction, when the next one is not locked yet; so a run commits a lock
+ * transaction per LOCK_AHEAD entries, not per entry. The next entry's values are read then too,
+ * in a transaction that only reads (the values of a locked entry may still change; its
+ * completion compares them with those sent). Whether an
+ * entry is then sent is decided in its turn (an entry it names may be rejected meanwhile); an
+ * entry locked ahead and not sent is unlocked. What a crash leaves locked, the next run's lock
+ * cleaning frees, as for the entry being sent.
+ */
+function prelock(s: RunState, next: readonly WaitingEntry[]): void {
+  if (next.length === 0) return;
+  const { t } = s;
+  if (!s.prelocked.has(next[0].entryID)) {
+    const ids = next.map((e) => e.entryID).filter((eid) => !s.prelocked.has(eid));
+    const all = inTx(`locking ${t.entries}`, async (tx) => {
+      const updates = ids.map((eid) =>
+        tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [CoreData.ENTRY_LOCKED, eid, t.waiting]),
+      );
+      return (await Promise.all(updates)).map((r) => r.rowsAffected > 0);
+    });
+    for (const [i, eid] of ids.entries()) s.prelocked.set(eid, quiet(all.then((got) => got[i])));
+  }
+  // The next entry's values are read now too, while the current one is on its way.
+  const eid = next[0].entryID;
+  const lock = s.prelocked.get(eid);
+  if (lock && !s.readAhead.has(eid)) s.readAhead.set(eid, quiet(lock.then((got) => (got ? readUnderLock(s, eid) : null))));
+}
+
+/** The promise, its failure never left unhandled: it is met where the promise is awaited. */
+function quiet<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  return p;
+}
+
+/** The values of an entry locked ahead, in a transaction of their own; null when it was deleted or stopped waiting since. */
+function readUnderLock(s: RunState, eid: number): Promise<Locked | null> {
+  const { t } = s;
+  return inTx(`reading an entry of ${t.entries}`, async (tx) => {
+    const still = await tx.executeSql(`SELECT 1 FROM ${t.entries} WHERE entryID = ? AND sync = ? AND lock = ?`, [eid, t.waiting, CoreData.ENTRY_LOCKED]);
+    return still.rows.length === 0 ? null : readLocked(s, tx, eid);
+  });
+}
+
+/** The entry's lock and values: read ahead, read now under the lock taken ahead, or both taken now. */
+async function takeLock(s: RunState, eid: number): Promise<Locked | null> {
+  const ahead = s.prelocked.get(eid);
+  const read = s.readAhead.get(eid);
+  s.prelocked.delete(eid);
+  s.readAhead.delete(eid);
+  if (read) return read;
+  if (!ahead) return lockAndRead(s, eid);
+  return (await ahead) ? readUnderLock(s, eid) : null;
+}
+
+/** Forgets a lock taken ahead for an entry that is not sent: true when the entry was locked by it. */
+async function dropPrelock(s: RunState, eid: number): Promise<boolean> {
+  const ahead = s.prelocked.get(eid);
+  if (!ahead) return false;
+  s.prelocked.delete(eid);
+  s.readAhead.delete(eid);
+  return await ahead;
+}
+
+/**
+ * Unlocks the entries locked ahead that a run ending at a failed send will not send. A store
+ * failure here (alerted where it happened) leaves the lock to the next run's lock cleaning.
+ */
+async function releasePrelocked(s: RunState): Promise<void> {
+  for (const eid of [...s.prelocked.keys()]) {
+    if (await dropPrelock(s, eid).catch(() => false)) await unlock(s, eid).catch(() => undefined);
+  }
+}
+
+const VALUE_COLUMNS = ['dataID', 'fieldID', 'value', 'pkFieldID'] as const;
+
+/**
+ * Whether two reads of an entry's values hold the same values, row by row. Compared value by
+ * value, not as one text of each read: a value may be a payload of megabytes.
+ */
+function sameValues(a: readonly Record<string, SqlValue>[], b: readonly Record<string, SqlValue>[]): boolean {
+  return a.length === b.length && a.every((row, i) => VALUE_COLUMNS.every((c) => sameValue(row[c], b[i][c])));
+}
+
+function sameValue(x: SqlValue | undefined, y: SqlValue | undefined): boolean {
+  if (x === y || (x == null && y == null)) return true;
+  if (x instanceof Uint8Array && y instanceof Uint8Array) return x.length === y.length && x.every((v, i) => v === y[i]);
+  return false;
 }
 
 /** Marks an entry of the run rejected: it leaves the queue unlocked, with its values kept. */

@@ -43,8 +43,10 @@ export interface WatchOptions {
   timeout?: number;
 }
 
-/** The browser's fixed test position (no receiver while developing). */
+/** The position a browser answers when its geolocation gives none (refused, absent, too slow). */
 export const BROWSER_TEST_POSITION = { lat: -33.9249, long: 18.4241 };
+/** How long a browser's one reading may take before the test position is answered. */
+const BROWSER_FIX_TIMEOUT_MS = 5000;
 /** Subfolder of the app's storage directory on iOS (kept out of the user's backups). */
 export const IOS_STORAGE_SUBFOLDER = 'NoCloud/';
 
@@ -136,7 +138,7 @@ export class DeviceUtil {
    * rejects: at worst it answers 0,0 with `isDefaulLocation` set.
    */
   static async getDeviceLocation(): Promise<LocationFix> {
-    if (DeviceUtil.isBrowser()) return { ...BROWSER_TEST_POSITION, timestamp: Date.now(), isDefaulLocation: false };
+    if (DeviceUtil.isBrowser()) return DeviceUtil.browserLocation();
 
     const tracked = DeviceUtil.lastTrackingLocation;
     if (tracked) {
@@ -168,6 +170,30 @@ export class DeviceUtil {
       // The answer could not be built: no position is known, and none is saved.
       log(`getDeviceLocation: no position could be made of the reading [${describe(e)}]`);
       return DeviceUtil.noFix();
+    }
+  }
+
+  /**
+   * In a browser: one reading of the browser's geolocation (whatever its accuracy: a desktop
+   * browser rarely comes within 20 m, and no tracking service runs beside it). When the
+   * browser gives none, the fixed test position, so that a capture still goes on; neither is
+   * stored as the default location.
+   */
+  private static async browserLocation(): Promise<LocationFix> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const p = await Promise.race([
+        mobile.platform.geolocation.getCurrentPosition({ maximumAge: 0, timeout: BROWSER_FIX_TIMEOUT_MS }),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no reading in time')), BROWSER_FIX_TIMEOUT_MS);
+        }),
+      ]);
+      return { lat: p.coords.latitude, long: p.coords.longitude, accuracy: p.coords.accuracy, timestamp: p.timestamp, isDefaulLocation: false };
+    } catch (e) {
+      log(`getDeviceLocation: the browser gave no position [${describe(e)}], answering the test position`);
+      return { ...BROWSER_TEST_POSITION, timestamp: Date.now(), isDefaulLocation: false };
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -127,9 +127,12 @@ export class InputUtil {
   /** Enter (key code 13) in the input clicks the button; re-wiring never doubles it. */
   static submitOnEnter(input: string | Element, button: string | Element): void {
     for (const el of elements(input)) {
-      bind(el, 'keyup', (ev) => {
+      // On the key's press, as `nextOnEnter` moves on: the release of an Enter that moved the
+      // focus here from the field before lands on this field and must not submit it.
+      bind(el, 'keydown', (ev) => {
         const k = ev as KeyboardEvent;
-        if (k.key !== 'Enter' && k.keyCode !== 13) return;
+        if ((k.key !== 'Enter' && k.keyCode !== 13) || k.repeat) return;
+        ev.preventDefault();
         const target = elements(button)[0] as HTMLElement | undefined;
         target?.click();
       });

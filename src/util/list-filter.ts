@@ -86,11 +86,32 @@ export function addOrRemovesearchInfoDiv(show: boolean, listSelector: string): v
   else removeLine(list, 'searchInfoDiv');
 }
 
-/** Case-insensitive, literal match of an entry against the typed text. */
-function matches(li: HTMLElement, upper: string, checkboxes: boolean): boolean {
-  const c = control(li, checkboxes);
-  const text = checkboxes ? ((c as HTMLInputElement | null)?.value ?? '') : (c?.textContent ?? '');
-  return text.toUpperCase().includes(upper);
+/**
+ * The upper-case form of each entry's text as last read, by its link or check box: a keystroke
+ * reads every entry's text again, but upper-cases only a text that changed (the browser hands
+ * back the same string while the text is unchanged, so the check is cheap).
+ */
+const upperTexts = new WeakMap<Element, { text: string; upper: string }>();
+
+/** The entry's text in upper case: its link's text, or its check box's value. */
+function upperText(c: HTMLElement | null, checkboxes: boolean): string {
+  if (!c) return '';
+  const text = checkboxes ? ((c as HTMLInputElement).value ?? '') : (c.textContent ?? '');
+  const known = upperTexts.get(c);
+  if (known && known.text === text) return known.upper;
+  const upper = text.toUpperCase();
+  upperTexts.set(c, { text, upper });
+  return upper;
+}
+
+/**
+ * The fuller text a list keeps in an entry link's `data-search` (a category shown without the
+ * name prefix its group shares) is matched too, case-insensitively and literally.
+ */
+function fullerTextMatches(c: HTMLElement, upper: string, checkboxes: boolean): boolean {
+  if (checkboxes) return false;
+  const fuller = c.getAttribute('data-search');
+  return !!fuller && fuller.toUpperCase().includes(upper);
 }
 
 /**
@@ -152,8 +173,16 @@ function showWindow(list: HTMLElement, all: readonly HTMLElement[], matches: HTM
  */
 export function filterList(list: HTMLElement, text: string, checkboxes: boolean): number {
   const upper = text.toUpperCase();
-  const all = entries(list, checkboxes);
-  const found = all.filter((li) => matches(li, upper, checkboxes));
+  // One walk: each item's link (or check box) is found once, for the entry list and the match.
+  const all: HTMLElement[] = [];
+  const found: HTMLElement[] = [];
+  for (let li = list.firstElementChild; li; li = li.nextElementSibling) {
+    if (li.tagName !== 'LI') continue;
+    const c = control(li, checkboxes);
+    if (!c) continue;
+    all.push(li as HTMLElement);
+    if (upperText(c, checkboxes).includes(upper) || fullerTextMatches(c, upper, checkboxes)) found.push(li as HTMLElement);
+  }
   showWindow(list, all, found);
   const count = found.length;
   if (count === 0) {

@@ -4,19 +4,19 @@
 import { DEFAULT_SERVICE_NAMESPACE, type Operation, SOAP_ENVELOPE_NAMESPACE } from './operations';
 
 /**
- * The text with "&" (first), "<", ">", the double quote and the single quote replaced by
+ * The text with "&", "<", ">", the double quote and the single quote replaced by
  * character references, so the server reads back exactly the text given. An empty or
  * absent text is answered unchanged.
  */
 export function encodeXmlText(text: string): string {
   if (!text) return text;
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+  // One pass over the text (a request may carry a payload of megabytes); "&" is replaced by its
+  // reference like every other character, never a second time.
+  return text.replace(XML_SPECIAL, (c) => XML_REFERENCES[c]);
 }
+
+const XML_SPECIAL = /[&<>"']/g;
+const XML_REFERENCES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** One argument: a text, or null/undefined for an empty element. */
 export type EnvelopeValue = string | number | null | undefined;

@@ -140,6 +140,32 @@ describe('attachments in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws the thumbnail of a picture stretched to 100 by 100 as PNG, whatever its size and type; a picture that cannot be decoded is refused', async () => {
+    const page = await openApp();
+    const cases = [
+      [400, 200, 'image/png'],
+      [2400, 1600, 'image/jpeg'],
+      [30, 90, 'image/webp'],
+    ] as const;
+    for (const [width, height, type] of cases) {
+      const t = await page.evaluate(([w, h, ty]) => window.ovarixAttachment.thumbnailOf(w, h, ty), [width, height, type] as const);
+      expect(t.start, `${width}x${height} ${type}`).toBe('data:image/png;base64,');
+      expect(t.size).toEqual([100, 100]);
+      // Lossy forms blur the colours a little: each half is still plainly red or blue.
+      expect(t.left[0]).toBeGreaterThan(200);
+      expect(t.left[2]).toBeLessThan(60);
+      expect(t.right[0]).toBeLessThan(60);
+      expect(t.right[2]).toBeGreaterThan(200);
+    }
+    const broken = await page.evaluate(() =>
+      window.ovarixAttachment.thumbnailOf(0, 0, '', 'data:image/jpeg;base64,AAAAAAAA').then(
+        () => 'drawn',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(broken).toBe('The picture could not be loaded');
+  });
+
   it('below server version 9 uploads the file as its plain data URL; a set-up that hides attachments goes straight to the confirmation', async () => {
     const page = await openApp();
     const occurrence = await page.evaluate(() => window.ovarixAttachment.prepare('8'));

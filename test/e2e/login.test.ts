@@ -7,6 +7,7 @@ import { SERVER_SETTINGS } from '../../server/fixtures/server-settings';
 import { resetLoginState } from '../../server/login-handlers';
 import { DEBUG_LOG_ID } from '../../src/controller/controller';
 import { useAppBrowser } from '../support/app-browser';
+import { fitsThePhone, PHONE } from '../support/phone';
 
 const app = useAppBrowser();
 const serverPrintLogs = SERVER_SETTINGS.printLogs;
@@ -31,11 +32,12 @@ type Outcome = { settled: boolean; answer?: unknown; error?: string };
 type TestWindow = Window & { loginOutcome?: Outcome };
 
 /**
- * Opens the app with the service address set and the debug log on, once the shell's start
+ * Opens the app at phone size with the service address set and the debug log on, once the shell's start
  * has routed from the splash page (so it cannot switch screens under a test).
  */
 async function openLoggedOut(): Promise<Page> {
   const page = await app.openApp();
+  await page.setViewportSize(PHONE);
   await page.waitForFunction(() => ['setup', 'login', 'mainMenu'].includes(window.mobile.platform.page.activePageId() ?? ''), null, {
     timeout: 20000,
   });
@@ -145,6 +147,7 @@ describe('login roads in Chromium', () => {
     expect(await page.locator('#onTimePin').inputValue()).toBe('');
     await page.locator('#otpResendButton').click();
     await vi.waitFor(() => expect(app.server.received.filter((r) => r.operation === 'resendOneTimePin')).toHaveLength(1));
+    await fitsThePhone(page, 'twoFactorLogin');
     await page.screenshot({ path: 'test-results/screens/two-factor.png' });
     await page.locator('#onTimePin').fill(SAMPLE_ONE_TIME_PIN);
     await page.locator('#onTimePin').press('Enter');
@@ -162,6 +165,7 @@ describe('login roads in Chromium', () => {
     expect(await page.locator('#pwd_field_1').inputValue()).toBe('');
     expect(await page.locator('#pwd_field_2').inputValue()).toBe('');
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('pwd_field_1');
+    await fitsThePhone(page, 'set_password_form');
     await page.screenshot({ path: 'test-results/screens/set-password.png' });
     await page.locator('#pwd_field_1').fill('Fresh-pass-1');
     await page.locator('#pwd_field_2').fill('Other-pass');
@@ -199,6 +203,7 @@ describe('login roads in Chromium', () => {
     await page.locator('#forgotPasswordPin').waitFor({ state: 'visible' });
     expect(await page.locator('#forgotPasswordPin .session-text').textContent()).toBe('Please enter the one time pin.');
     expect(await page.locator('#forgotOTP').getAttribute('placeholder')).toBe('Pin');
+    await fitsThePhone(page, 'forgotPasswordPin');
     await page.screenshot({ path: `test-results/screens/reset-pin-${delivery}.png` });
     await page.locator('#fppOTPResendButton').click();
     expect(await dialogText(page)).toBe(sentText);
@@ -226,6 +231,10 @@ describe('login roads in Chromium', () => {
 
   it('tells an unknown user on the forgotten-password form that no pin was sent', async () => {
     const page = await openLoggedOut();
+    // The form's delivery choices are tapped as easily as its buttons.
+    await page.evaluate(() => window.mobile.platform.page.changePage('#forgot_Password_form'));
+    await fitsThePhone(page, 'forgot_Password_form');
+    await page.screenshot({ path: 'test-results/screens/forgot-password.png' });
     expect(await page.evaluate(() => window.mobile.auth.forgotPassword('nobody', 'sms', false))).toBe(false);
     expect(await dialogText(page)).toBe('No such user.');
     await page.close();

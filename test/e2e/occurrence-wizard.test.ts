@@ -228,6 +228,70 @@ describe('the occurrence wizard in Chromium', () => {
     ]);
   });
 
+  it('with nobody to choose as the reporter offers Next, and the run goes on and saves the occurrence without one', async () => {
+    const page = await openApp('13');
+    // No person of the reference data is a reporter, and none was chosen before.
+    const reporters = (await rows(page, 'SELECT individualID FROM MBL_Individual WHERE isReportedBy = 1')) as { individualID: number }[];
+    await rows(page, 'UPDATE MBL_Individual SET isReportedBy = 0');
+    // The lists load as the shell loads them once the reference data is in place.
+    const loadLists = () => page.evaluate(() => window.ovarixOccurrence.ReportedBy.initReportedByList());
+    await loadLists();
+    try {
+      await start(page);
+      await chooseCategory(page, '6101');
+      await chooseDateMapLocality(page, '3101');
+      await tap(page, 'selectSubCategory', '#subCategory_7101');
+      await onPage(page, 'selectReportedBy');
+      expect(await page.locator('#reportedBy a[id^="reportedBy_"]').count()).toBe(0);
+      await page.screenshot({ path: 'test-results/screens/wizard-nobody-to-report.png' });
+      await page.click('#reportedByNext');
+      await expect.poll(() => finished(page)).toBe(1);
+      // The reported-by record names nobody.
+      const saved = await records(page);
+      expect(saved.map((e) => e[0])).toEqual([108, 30311, 30328, 30329, 30330]);
+      expect(saved[4][2].filter((f) => f[0] === 8371)).toEqual([[8371, null, null]]);
+    } finally {
+      for (const r of reporters) await rows(page, 'UPDATE MBL_Individual SET isReportedBy = 1 WHERE individualID = ?', [r.individualID]);
+      await loadLists();
+    }
+  });
+
+  it("shows a group's picture only from an http(s) address or one below the service", async () => {
+    const page = await openApp('13');
+    const ids = [4101, 4102, 4111, 4112];
+    const kept = (await rows(page, `SELECT checklistGroupingID, attachmentURL FROM MBL_ITG_ChecklistGrouping WHERE checklistGroupingID IN (${ids.join(', ')})`)) as {
+      checklistGroupingID: number;
+      attachmentURL: string | null;
+    }[];
+    const set = (id: number, address: string | null) => rows(page, 'UPDATE MBL_ITG_ChecklistGrouping SET attachmentURL = ? WHERE checklistGroupingID = ?', [address as string, id]);
+    const logo = `${h.server.origin}/images/logo.svg`;
+    await set(4101, '/images/logo.svg');
+    await set(4102, 'javascript:alert(1)');
+    await set(4111, logo);
+    await set(4112, 'data:image/svg+xml,<svg onload="alert(1)"/>');
+    const pictures = (list: string) =>
+      page.evaluate((l) => [...document.querySelectorAll(`#${l} a`)].map((a) => [a.id, a.querySelector('img')?.getAttribute('src') ?? null]), list);
+    try {
+      await start(page);
+      await onPage(page, 'categoryGroups');
+      expect(await pictures('categoryGroupList')).toEqual([
+        ['btnCategoryGroup_4101', logo],
+        ['btnCategoryGroup_4102', null],
+        ['bthCategryGroupOther', null],
+      ]);
+      await page.screenshot({ path: 'test-results/screens/wizard-group-pictures.png' });
+      await tap(page, 'categoryGroups', '#btnCategoryGroup_4101');
+      await onPage(page, 'categoryChildGroups');
+      expect(await pictures('categoryChildGroupList')).toEqual([
+        ['btnCategoryGroup_4111', logo],
+        ['btnCategoryGroup_4112', null],
+      ]);
+      await page.click('#categoryChildGroups .footer-home');
+    } finally {
+      for (const k of kept) await set(k.checklistGroupingID, k.attachmentURL);
+    }
+  });
+
   it('going back from the locality page to the category page after the save and choosing again keeps one occurrence with the new category, counted once', async () => {
     const page = await openApp('13');
     await start(page);

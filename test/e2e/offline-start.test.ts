@@ -69,6 +69,9 @@ describe('the app with the server down', () => {
     await enterPin(page, '1357');
     await onScreen(page, 'mainMenu', 10000);
     await closeDialogs(page);
+    // The menu is the one the stored server version (13) gives, as it was online.
+    await visible(page, '#btnSearchDetails');
+    expect(await page.isVisible('#btnHelpTutorial')).toBe(false);
 
     // Safety holds one category, Slip and Fall, taken without its list; its field set-up presets
     // every step and shows the summary.

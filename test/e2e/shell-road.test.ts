@@ -37,7 +37,7 @@ describe('the shell in Chromium', () => {
     // The server asks to confirm the download with its size.
     const question = page.locator('.app-dialog-text');
     await question.waitFor({ timeout: 20000 });
-    expect(await question.textContent()).toMatch(/The download holds \d+ records\.\r?\nEstimated size: [\d.]+ (KB|MB)/);
+    expect(await question.textContent()).toMatch(/The download holds \d+ records\.\r?\nEstimated size: [\d.]+ (bytes|KB)/);
     await page.screenshot({ path: 'test-results/screens/road-3-download-question.png' });
     await page.click('.app-dialog-button[data-index="1"]');
     // The download runs with the tutorial on screen, then the downloaded settings ask for a PIN.

@@ -3,7 +3,8 @@
 // the vehicle and the individual), a failed condition stored as skipped, answers joined with
 // ";" opening the step conditioned on one of them, an amount with a decimal comma, a
 // date-time with the user's offset, a fake-camera photo, a signature drawn, left and shown
-// again as signed, a mandatory step left open listed and returned to, and the walk's end.
+// again as signed, an amount refused on a step whose financial set-up has no type, a mandatory
+// step left open listed and returned to, and the walk's end.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_STEP as S } from '../../server/fixtures/escalation-data';
@@ -86,9 +87,6 @@ describe('the step walk in Chromium', () => {
     const page = await openApp('13');
     // The vehicle step is optional here: its capture is another module's.
     await rows(page, "UPDATE MBL_ESC_Step SET optional = '1' WHERE stepID = ?", [S.vehicle]);
-    // The sample's second amount has a financial set-up without a type, which no entry step can
-    // be made for; here it gets the first amount's type.
-    await rows(page, "UPDATE MBL_ESC_FinancialImpactResponse SET typeID = '5703' WHERE stepID = ?", [S.unsetLoss]);
     const occurrence = (await page.evaluate((c) => window.ovarixWalk.start(c), SAMPLE_CATEGORY.vehicleTheft)) as string;
 
     // The first step follows the yes/no step, so the walk opens on the yes/no step.
@@ -193,8 +191,20 @@ describe('the step walk in Chromium', () => {
     await shot(page, '10-signature-again');
     await next(page, `step_Page_${S.signature}`);
 
-    // The optional amount without a set-up type, the vehicle and the individual are left empty.
+    // The optional amount whose financial set-up has no type: an amount typed on it is refused
+    // with the message, nothing is stored and the page stays as typed.
     await onPage(page, `step_Page_${S.unsetLoss}`);
+    await page.fill(`#input_text_${S.unsetLoss}`, '$ 5');
+    await next(page, `step_Page_${S.unsetLoss}`);
+    const refused = page.locator('.app-dialog', { hasText: 'The financial impact of this step has no type set up, so it cannot be saved.' });
+    await refused.waitFor();
+    await shot(page, '10b-no-financial-type');
+    await refused.locator('.app-dialog-button').first().click();
+    await refused.waitFor({ state: 'detached' });
+    await onPage(page, `step_Page_${S.unsetLoss}`);
+    expect(await page.inputValue(`#input_text_${S.unsetLoss}`)).toBe('$ 5');
+    expect(await storedAnswer(page, occurrence, S.unsetLoss)).toEqual([null, '0']);
+    // Left empty it passes, as do the vehicle and the individual.
     await page.fill(`#input_text_${S.unsetLoss}`, '');
     await next(page, `step_Page_${S.unsetLoss}`);
     await onPage(page, `step_Page_${S.vehicle}`);

@@ -1,7 +1,8 @@
 // The vehicle search in Chromium at phone size, against the demo organisation that
 // `bash scripts/run.sh` serves (its system property chooses the permit filter): a licence disc
 // read through the scanner port fills the field without searching, the search shows the permit,
-// and its ticket list pages forward and back to the permit.
+// and its ticket list pages forward and back to the permit; a long unknown registration stays
+// inside the screen.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useDemoOrganisation } from '../../server/fixtures/demo-organisation';
@@ -10,7 +11,7 @@ import { searchSource } from '../../server/fixtures/search-data';
 import { SERVER_SETTINGS } from '../../server/fixtures/server-settings';
 import { syncControl } from '../../server/sync-service';
 import { useAppBrowser } from '../support/app-browser';
-import { firstStart, onScreen, usePhone } from '../support/phone';
+import { firstStart, fitsThePhone, onScreen, usePhone } from '../support/phone';
 
 const app = useAppBrowser();
 const openPhone = usePhone(app);
@@ -56,6 +57,18 @@ describe('the vehicle search in Chromium', () => {
     await page.click('#normalBack');
     await page.click('#normalBack');
     await expect.poll(() => results(page)).toContain('Latest Permit');
+    await fitsThePhone(page, 'searchResult');
+
+    // A registration nobody holds, however long, is named inside the screen.
+    await page.click('#backBtn');
+    await onScreen(page, 'searchDetail');
+    const unknown = 'X'.repeat(5000);
+    await page.fill('#searchValue', unknown);
+    await page.click('#initiateSearch');
+    await onScreen(page, 'searchResult');
+    await expect.poll(() => results(page)).toBe(`Nothing was found for Registration Number : ${unknown}`);
+    await fitsThePhone(page, 'searchResult');
+    await page.screenshot({ path: 'test-results/screens/vehicle-4-nothing-found.png' });
     await page.close();
   });
 });

@@ -39,13 +39,15 @@ export class FakeGeolocation implements GeolocationPort {
   readonly answers: (GeoPosition | GeoError)[] = [];
   readonly requests: GeoOptions[] = [];
   readonly watches: Watch[] = [];
+  /** What a current-position request gets once the script is empty: no answer, or this error (a browser that refuses). */
+  whenUnscripted: GeoError | null = null;
   /** Readings (or an error) each new watch reports, `step` ms apart. */
   watchReadings: (GeoPosition | GeoError)[] = [];
   step = 1000;
 
   async getCurrentPosition(options: GeoOptions): Promise<GeoPosition> {
     this.requests.push(options);
-    const a = this.answers.shift();
+    const a = this.answers.shift() ?? this.whenUnscripted;
     if (!a) return new Promise(() => undefined);
     if ('coords' in a) return a;
     throw a;

@@ -29,6 +29,23 @@ export function usePhone(app: AppBrowser): () => Promise<Page> {
   };
 }
 
+/**
+ * Nothing of the page wider than the phone, and every visible control of the page at least
+ * 44 px high; a control inside a label (a check box, a radio button) is tapped through its
+ * label, so the label is what is measured.
+ */
+export async function fitsThePhone(page: Page, pageId: string): Promise<void> {
+  const found = await page.evaluate((id) => {
+    const root = document.getElementById(id)!;
+    const small = [...root.querySelectorAll<HTMLElement>('a, button, input, select, textarea')]
+      .filter((el) => el.offsetParent !== null && !el.closest('li[hidden]'))
+      .map((el) => [el.id || el.className || el.tagName, Math.round((el.closest('label') ?? el).getBoundingClientRect().height)] as const)
+      .filter(([, h]) => h < 44);
+    return { width: document.scrollingElement!.scrollWidth, small };
+  }, pageId);
+  expect(found).toEqual({ width: PHONE.width, small: [] });
+}
+
 /** Waits until the page with this id is the one shown. */
 export function onScreen(page: Page, id: string, timeout = 15000) {
   return page.waitForFunction((pageId) => window.mobile.platform.page.activePageId() === pageId, id, { timeout });

@@ -12,6 +12,9 @@ export { startServer, type SampleServer };
 /** A started context whose service address is the server's. */
 export async function serviceContext(server: SampleServer, url: string = server.serviceUrl): Promise<TestContext> {
   const ctx = installContext();
+  // The test browser refuses its geolocation unless a test scripts a reading, so a capture or
+  // an alarm event goes on at once with the browser's test position.
+  ctx.platform.geolocation.whenUnscripted = { code: 1, message: 'User denied Geolocation' };
   await startContext(ctx);
   await ctx.mobile.service.saveSettings(url, null);
   server.received.length = 0;

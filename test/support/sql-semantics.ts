@@ -15,6 +15,7 @@ export interface SemanticsReport {
   stalled: { code: unknown; logged: number; late: string; rows: string[] };
   afterCommit: { message: string; rows: string[] };
   ddlRowsAffected: number[];
+  batch: { results: unknown[]; rows: string[]; empty: number; failure: { code: unknown; before: string[]; after: string; rows: number } };
 }
 
 export async function sqlSemantics(conn: SqlConnection, table: string): Promise<SemanticsReport> {
@@ -240,8 +241,59 @@ export async function sqlSemantics(conn: SqlConnection, table: string): Promise<
     ddlRowsAffected.push((await tx.executeSql(`DELETE FROM ${t}`)).rowsAffected);
   });
 
+  // A grouped call runs its statements in order among those issued around it, answers each
+  // its own result, and its completion runs as code of the transaction.
+  let batchResults: unknown[] = [];
+  let empty = -1;
+  await conn.transaction((tx) => {
+    tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['before']);
+    tx.executeBatch([
+      { sql: `INSERT INTO ${t} (v) VALUES (?)`, params: ['in batch'] },
+      { sql: `SELECT v FROM ${t} WHERE v = ?`, params: ['before'] },
+      { sql: `SELECT v FROM ${t} WHERE v = ?`, params: ['missing'] },
+      { sql: `SELECT COUNT(*) AS n FROM ${t}` },
+    ]).then((rs) => {
+      batchResults = rs.map((r) => [r.rows.map((x) => Object.values(x).map(String).join()), r.rowsAffected]);
+      tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['from its completion']);
+    });
+    tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['after']);
+    tx.executeBatch([]).then((rs) => {
+      empty = rs.length;
+    });
+  });
+  const batchRows = await rowsOf();
+  await clear();
+  // A failing statement of the call fails the whole transaction; the call rejects with its error.
+  let batchCode: unknown = null;
+  const batchBefore: string[] = [];
+  let batchAfter = '';
+  await conn
+    .transaction(async (tx) => {
+      await tx.executeSql(`INSERT INTO ${t} (v) VALUES (?)`, ['lost']);
+      await tx
+        .executeBatch([
+          { sql: `SELECT v FROM ${t}` },
+          { sql: `SELECT v FROM no_such_table_here` },
+          { sql: `SELECT v FROM ${t}` },
+        ])
+        .catch((e: { code?: unknown }) => {
+          batchCode = e.code;
+        });
+      await tx.executeSql(`SELECT 1`).catch((e: { message?: string }) => {
+        batchAfter = String(e.message).slice(0, 'not run, the transaction failed'.length);
+      });
+      batchBefore.push('body went on');
+    })
+    .catch(() => undefined);
+  const batch = {
+    results: batchResults,
+    rows: batchRows,
+    empty,
+    failure: { code: batchCode, before: batchBefore, after: batchAfter, rows: (await rowsOf()).length },
+  };
+
   await conn.transaction((tx) => void tx.executeSql(`DROP TABLE ${t}`));
-  return { order, fromCompletion, rollback, mayFail, bound, bodyThrow, throwingCompletion, nested, stalled, afterCommit, ddlRowsAffected };
+  return { batch, order, fromCompletion, rollback, mayFail, bound, bodyThrow, throwingCompletion, nested, stalled, afterCommit, ddlRowsAffected };
 }
 
 /** What every adapter must report. */
@@ -264,5 +316,16 @@ export function expectedSemantics(table: string): SemanticsReport {
     stalled: { code: 7, logged: 1, late: 'the transaction has already finished', rows: ['next'] },
     afterCommit: { message: 'the transaction has already finished', rows: ['committed'] },
     ddlRowsAffected: [3, 0, 0, 0, 3],
+    batch: {
+      results: [
+        [[], 1],
+        [['before'], 0],
+        [[], 0],
+        [['2'], 0],
+      ],
+      rows: ['before', 'in batch', 'after', 'from its completion'],
+      empty: 0,
+      failure: { code: 5, before: ['body went on'], after: 'not run, the transaction failed', rows: 0 },
+    },
   };
 }

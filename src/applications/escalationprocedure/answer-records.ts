@@ -153,20 +153,24 @@ export const deleteArchiveEntryStepExtraDetailRecord = (entryStepID: Id) => dele
 // Financial impact and record currency
 // ---------------------------------------------------------------------------------------------
 
-/** The financial-impact record of a step's answer; null without a set-up row; a set-up without a type is alerted. */
-async function financialRecord(stepID: Id, amount: Id): Promise<Record | null> {
+/** The step's financial set-up (`statusID`, `typeID`, `departmentID` of its first row), or null without one. */
+async function financialSetup(stepID: Id): Promise<ReplyRow | null> {
   const rows = await mobile.core.filterData(
     'SELECT statusID, typeID, departmentID FROM MBL_ESC_FinancialImpactResponse WHERE stepID = ? ORDER BY rowid LIMIT 1',
     ['statusID', 'typeID', 'departmentID'],
     [stepID],
   );
-  // Without a set-up there is nothing to write; the caller goes on without a record.
-  const setup = rows.data[0];
-  if (!setup) return null;
-  if (!isPresent(setup.typeID)) {
-    mobile.hideMainLoader();
-    alertAndReject(await labelText(NO_FINANCIAL_TYPE_LABEL[0], NO_FINANCIAL_TYPE_LABEL[1]));
-  }
+  return rows.data[0] ?? null;
+}
+
+/** Whether the step's financial set-up has no type: such a step can store no amount (it can be left empty). */
+export async function financialTypeMissing(stepID: Id): Promise<boolean> {
+  const setup = await financialSetup(stepID);
+  return setup !== null && !isPresent(setup.typeID);
+}
+
+/** The financial-impact record of a step's answer, built from its set-up, which has a type. */
+async function financialRecord(setup: ReplyRow, amount: Id): Promise<Record> {
   const now = await DateUtil.currentDateTime();
   const user = currentUserID();
   const record = new Record(E.FIN_FINANCIALIMPACT);
@@ -189,11 +193,16 @@ function planFinancialLink(unit: UnitOfWork, occurrenceID: Id, impact: NewEntry)
   unit.insert(link, true);
 }
 
-/** Adds a new financial impact without an amount and its occurrence link to the unit; null without a set-up. */
+/**
+ * Adds a new financial impact without an amount and its occurrence link to the unit; null
+ * (nothing added) without a set-up or with a set-up without a type. Such a step's entry step is
+ * made without a financial impact, so the walk can show it: an amount saved to it is refused
+ * with the message, and left empty an optional one passes.
+ */
 export async function planNewFinancialImpact(unit: UnitOfWork, occurrenceID: Id, stepID: Id): Promise<NewEntry | null> {
-  const record = await financialRecord(stepID, null);
-  if (!record) return null;
-  const impact = unit.insert(record, true);
+  const setup = await financialSetup(stepID);
+  if (!setup || !isPresent(setup.typeID)) return null;
+  const impact = unit.insert(await financialRecord(setup, null), true);
   planFinancialLink(unit, occurrenceID, impact);
   return impact;
 }
@@ -201,11 +210,17 @@ export async function planNewFinancialImpact(unit: UnitOfWork, occurrenceID: Id,
 /**
  * Writes the step's financial impact: with an id, rewrites all nine fields and answers the id;
  * without one, inserts it with its occurrence link in one transaction. Null, and nothing
- * written, without a set-up row; a set-up without a type is alerted and rejects.
+ * written, without a set-up row; a set-up without a type is alerted and rejects, nothing written.
  */
 export async function saveFinancialImpactEscalationStep(financialImpactID: Id, occurrenceID: Id, stepID: Id, amount: Id): Promise<string | null> {
-  const record = await financialRecord(stepID, amount);
-  if (!record) return null;
+  // Without a set-up there is nothing to write; the caller goes on without a record.
+  const setup = await financialSetup(stepID);
+  if (!setup) return null;
+  if (!isPresent(setup.typeID)) {
+    mobile.hideMainLoader();
+    alertAndReject(await labelText(NO_FINANCIAL_TYPE_LABEL[0], NO_FINANCIAL_TYPE_LABEL[1]));
+  }
+  const record = await financialRecord(setup, amount);
   if (isPresent(financialImpactID)) {
     await record.update(financialImpactID);
     return String(financialImpactID);

@@ -57,6 +57,10 @@ export const STEPS_CONFIRMATION = 'entrySteps';
 export const OCCURRENCE_CONFIRMATION = 'occurrence';
 export const SUBMIT_EVENT = 'Submit Occurrence';
 const BACK_CONTROL = 'href="#mainMenu"';
+/** A completion without a network connection: the occurrence waits on the device. */
+export const CONFIRMED_OFFLINE_TITLE = 'No Connection';
+export const CONFIRMED_OFFLINE_TEXT =
+  'There is no network connection. The occurrence is kept on this device and will be sent when the connection is back; the sync icon shows it waiting.';
 
 const label = ([id, fallback]: Label) => LabelUtil.getLabelOrDefault(id, fallback).catch(() => fallback);
 
@@ -154,9 +158,12 @@ export async function completeOccurrence(c: Completion): Promise<boolean> {
     await updateEntryStepsSync(kept);
     await Record.updateSync(completion.id, CoreData.ENTRY_SYNC);
     if ((await getUnsynchronizedCompletedOccurrenceIDs()) !== null) DeviceUtil.toggleSyncIndicator(true);
-    void startUpload(id);
     mobile.platform.page.changePage('#mainMenu');
     mobile.hideMainLoader();
+    // Without a connection no upload is tried: the user is told that the occurrence waits (the
+    // sync icon shows it), and the next upload, periodic or from the icon, sends it.
+    if (!DeviceUtil.isConnected()) void mobile.alert(CONFIRMED_OFFLINE_TEXT, CONFIRMED_OFFLINE_TITLE);
+    else void startUpload(id);
     return true;
   } finally {
     completing.delete(id);

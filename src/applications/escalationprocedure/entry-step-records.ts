@@ -102,7 +102,7 @@ export async function planEntryStep(unit: UnitOfWork, occurrenceID: Id, stepID: 
   return (await planEntryStepWithRecord(unit, occurrenceID, stepID, question, responseType, stepOrder)).step;
 }
 
-/** `planEntryStep`, answering the new sub-record of the type too (null for a type without one, or without a set-up). */
+/** `planEntryStep`, answering the new sub-record of the type too (null for a type without one, without a set-up, or with a financial set-up without a type). */
 export async function planEntryStepWithRecord(
   unit: UnitOfWork,
   occurrenceID: Id,

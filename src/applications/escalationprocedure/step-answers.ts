@@ -23,7 +23,9 @@ import {
   getEntryStepFinancialImpactID,
   getExtraDetailEntryIntesection,
   getFinancialImpactEntryIntesection,
+  financialTypeMissing,
   getRecordCurrencyIntersection,
+  NO_FINANCIAL_TYPE_LABEL,
   RECORD_CURRENCY_COMPONENT,
   RECORD_CURRENCY_FIELD,
   saveYesNoResponse,
@@ -370,6 +372,11 @@ async function saveFinancialImpact(a: StepAnswer, typed: string): Promise<void> 
   if (amount === '' || !Number.isFinite(Number(amount)) || (typed.length === 1 && a.mandatory)) {
     say(await message(MESSAGES.invalidNumber));
     mobile.hideMainLoader();
+    return;
+  }
+  // A set-up without a type can hold no amount: the message, nothing written, the page stays.
+  if (await financialTypeMissing(a.id)) {
+    say(await message(NO_FINANCIAL_TYPE_LABEL));
     return;
   }
   const code = (document.getElementById(`currencies_${a.id}`) as HTMLSelectElement | null)?.value ?? '';

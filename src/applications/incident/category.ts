@@ -9,7 +9,7 @@ import { LabelUtil } from '../../util/label-util';
 import { type FrequentItem, showFrequentlyselected } from '../../util/list-filter';
 import { LiveSearch } from '../../util/live-search';
 import { OccurrenceSetup } from '../occurrence/field-setup';
-import { byId, listItem, onEntryTap, showInfoLine } from '../occurrence/step-page';
+import { byId, onEntryTap, showInfoLine } from '../occurrence/step-page';
 
 export interface CategoryGroupObject {
   checklistGroupingID: string;
@@ -56,6 +56,20 @@ async function rows(sql: string, columns: string[], params: (string | number)[] 
   return (await mobile.core.filterData(sql, columns, params)).data;
 }
 
+/**
+ * The head of a query that reads, for each value of a JSON list bound as its one parameter,
+ * the first row (by rowid) of `table` whose `column` equals it: a `wanted` list of
+ * (`place` in the list, `found` rowid), skipping values without a row. One query instead of
+ * one awaited read per value; the column's index (an upgrade step) makes each look-up a seek.
+ * `table` and `column` are the code's own constants.
+ */
+function inOrderOf(table: string, column: string): string {
+  return (
+    `WITH wanted AS (SELECT j.key AS place, (SELECT rowid FROM ${table} WHERE ${column} = j.value ORDER BY rowid LIMIT 1) AS found ` +
+    'FROM json_each(?) j)'
+  );
+}
+
 async function label([id, fallback]: readonly [number, string]): Promise<string> {
   return LabelUtil.getLabelOrDefault(id, fallback);
 }
@@ -69,7 +83,7 @@ export function shortGroupName(name: string): string {
 let pageRound = 0;
 
 export class Category {
-  static fsCategory: FrequentCategory[] = [];
+  static readonly fsCategory: FrequentCategory[] = [];
   static doLiveSearch = false;
   static onOptionSelect: ((id: string) => void) | null = null;
   /** The grouping whose categories are listed; 0 after the entry for other categories. */
@@ -82,12 +96,17 @@ export class Category {
     const list = byId('occurrenceCategory');
     if (list) list.innerHTML = '';
     const frequent = mobile.core.filterTable('MBL_FS_Category', ['categoryID', 'selectionCount', 'category']).then((found) => {
+      // Changed in place: the shell's list filter holds this very list from its wiring on.
       if (found) {
-        Category.fsCategory = found.map((r) => ({
-          id: String(r.categoryID),
-          value: r.category,
-          selectionCount: Number.parseInt(String(r.selectionCount ?? '0'), 10) || 0,
-        }));
+        Category.fsCategory.splice(
+          0,
+          Category.fsCategory.length,
+          ...found.map((r) => ({
+            id: String(r.categoryID),
+            value: r.category,
+            selectionCount: Number.parseInt(String(r.selectionCount ?? '0'), 10) || 0,
+          })),
+        );
       }
     });
     const all = (async () => {
@@ -304,22 +323,28 @@ export class Category {
 
   /** One category id per integration group (its first row), skipping groups without one. */
   static async getCategoryIDs(groups: readonly string[], index = 0, ids: string[] = []): Promise<string[]> {
-    for (let i = index; i < groups.length; i++) {
-      const found = await rows('SELECT categoryID FROM MBL_OCC_IntegrationGroup WHERE occurrenceIntegrationGroupID = ? ORDER BY rowid LIMIT 1', ['categoryID'], [groups[i]]);
-      const id = found[0]?.categoryID;
-      if (id) ids.push(id);
-    }
+    if (index >= groups.length) return ids;
+    // One query for the whole walk, in the order of the groups (see `inOrderOf`).
+    const found = await rows(
+      `${inOrderOf('MBL_OCC_IntegrationGroup', 'occurrenceIntegrationGroupID')} SELECT t.categoryID FROM wanted w JOIN MBL_OCC_IntegrationGroup t ON t.rowid = w.found ORDER BY w.place`,
+      ['categoryID'],
+      [JSON.stringify(groups.slice(index))],
+    );
+    for (const r of found) if (r.categoryID) ids.push(r.categoryID);
     return ids;
   }
 
   /** The categories of the ids, read from `MBL_Category` one after the other; ids not found are skipped. */
   static async getCategoriesForGroup(ids: readonly (string | CategoryObject)[], index = 0, out: CategoryObject[] = []): Promise<CategoryObject[]> {
-    for (let i = index; i < ids.length; i++) {
-      const item = ids[i];
-      const id = typeof item === 'string' ? item : item.categoryID;
-      const found = await rows('SELECT categoryID, category FROM MBL_Category WHERE categoryID = ? ORDER BY rowid LIMIT 1', ['categoryID', 'category'], [id]);
-      if (found[0]?.categoryID) out.push({ categoryID: found[0].categoryID, category: found[0].category });
-    }
+    if (index >= ids.length) return out;
+    const wanted = ids.slice(index).map((item) => (typeof item === 'string' ? item : item.categoryID));
+    // One query for every id, in the order given, each the first row of its id (see `inOrderOf`).
+    const found = await rows(
+      `${inOrderOf('MBL_Category', 'categoryID')} SELECT t.categoryID, t.category FROM wanted w JOIN MBL_Category t ON t.rowid = w.found ORDER BY w.place`,
+      ['categoryID', 'category'],
+      [JSON.stringify(wanted)],
+    );
+    for (const r of found) if (r.categoryID) out.push({ categoryID: r.categoryID, category: r.category });
     return out;
   }
 
@@ -332,6 +357,19 @@ export class Category {
       ['categoryID', 'category'],
     );
     return found.filter((r) => r.categoryID !== null).map((r) => ({ categoryID: r.categoryID as string, category: r.category }));
+  }
+
+  /**
+   * The display text of a chosen category: its entry's text when it was tapped on the category
+   * page, else (a lone category taken without its page, which may still hold another group's
+   * list) its name in `MBL_Category`, cut as a page of that one name would show it.
+   */
+  static async getCategoryText(categoryID: string): Promise<string> {
+    const shown = document.getElementById(CATEGORY_PREFIX + categoryID);
+    const onPage = mobile.platform.page.activePageId() === 'selectCategory';
+    if (onPage && shown && byId('occurrenceCategory')?.contains(shown)) return shown.textContent ?? '';
+    const found = await Category.getCategoriesForGroup([categoryID]);
+    return found.length > 0 ? (Category.dropCommonPrefix(found)[0].category ?? '') : '';
   }
 
   static async getCategories(): Promise<CategoryObject[]> {
@@ -364,8 +402,12 @@ export class Category {
 
   /** Fills the category page's list (after removing a shared name prefix). */
   static addCategoryOption(categories: CategoryObject[], startHtml = ''): void {
+    // The whole name stays searchable: "Theft" finds "Vehicle" of "Theft - Vehicle".
+    const whole = new Map(categories.map((c) => [c, c.category ?? '']));
     Category.dropCommonPrefix(categories);
-    const items = categories.filter((c) => c.category).map((c) => listItem(c.category, CATEGORY_PREFIX + c.categoryID));
+    const items = categories
+      .filter((c) => c.category)
+      .map((c) => html`<li><a href="#" id="${CATEGORY_PREFIX + c.categoryID}" data-search="${whole.get(c) ?? ''}">${c.category}</a></li>`.text);
     const list = byId('occurrenceCategory');
     if (list) list.innerHTML = startHtml + items.join('');
   }
@@ -412,20 +454,31 @@ export class Category {
     }
   }
 
-  /** The picture of a group (below the service's address), or the empty text. */
+  /**
+   * The picture of a group, or the empty text. The address comes from the server: only an
+   * absolute http(s) address, or one relative to the service's own origin, goes into the
+   * picture's source; any other scheme ("javascript:", "data:" …) gets no picture.
+   */
   static updateAttachment(attachmentURL: string | null | undefined): string {
-    if (!attachmentURL) return '';
-    let src = attachmentURL;
-    if (!/^https?:\/\//i.test(attachmentURL)) {
-      const service = mobile.service?.getURL?.() ?? null;
-      if (!service) return '';
-      try {
-        src = new URL(attachmentURL, new URL(service).origin).href;
-      } catch {
-        return '';
-      }
+    const src = Category.pictureAddress(attachmentURL);
+    return src ? html`<img src="${src}" alt="">`.text : '';
+  }
+
+  /** The checked address of a group picture, or null. */
+  static pictureAddress(attachmentURL: string | null | undefined): string | null {
+    const text = attachmentURL?.trim();
+    if (!text) return null;
+    const service = mobile.service?.getURL?.() ?? null;
+    let url: URL | null = null;
+    try {
+      // An address without a scheme is read below the service's origin; without a service it has none.
+      if (/^[a-z][a-z0-9+.-]*:/i.test(text)) url = new URL(text);
+      else if (service) url = new URL(text, new URL(service).origin);
+    } catch {
+      return null;
     }
-    return html`<img src="${src}" alt="">`.text;
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+    return url.href;
   }
 }
 

@@ -59,7 +59,7 @@ async function persons(version: number, extraWhere = '', params: (string | numbe
 }
 
 export class ReportedBy {
-  static fsReportedBy: FrequentReportedBy[] = [];
+  static readonly fsReportedBy: FrequentReportedBy[] = [];
   static doLiveSearch = false;
   static onOptionSelect: Choice | null = null;
   static numOfReportedByIndividuals = 0;
@@ -70,16 +70,27 @@ export class ReportedBy {
     const { table } = personSource(version);
     const restricted = (await mobile.core.getDownloadRestriction(table, 'individualID')) === true;
     ReportedBy.numOfReportedByIndividuals = await ReportedBy.countReportedByIndividuals();
-    const first = await persons(version, '', [], FIRST_PERSONS);
-    const list = byId('reportedBy');
-    if (first.length > 0) {
-      ReportedBy.doLiveSearch = false;
-      ReportedBy.addReportedByOption(first, '');
+    ReportedBy.doLiveSearch = false;
+    if (await ReportedBy.showStartList(version)) {
       mobile.hideMainLoader();
-    } else if (restricted) {
+      return;
+    }
+    const list = byId('reportedBy');
+    if (restricted) {
       ReportedBy.doLiveSearch = true;
       showInfoLine(list, await label(REPORTED_BY_LABELS.liveSearch));
     } else showInfoLine(list, await label(REPORTED_BY_LABELS.empty));
+  }
+
+  /**
+   * Writes the start-up list (the first persons of the reference data) into `#reportedBy`;
+   * answers whether it holds anyone. A step at a locality without frequent persons shows this
+   * list again, not what an earlier step at another locality left in the page.
+   */
+  private static async showStartList(version: number): Promise<boolean> {
+    const first = await persons(version, '', [], FIRST_PERSONS);
+    if (first.length > 0) ReportedBy.addReportedByOption(first, '');
+    return first.length > 0;
   }
 
   static async countReportedByIndividuals(): Promise<number> {
@@ -118,15 +129,20 @@ export class ReportedBy {
       return;
     }
     const frequent = await mobile.core.filterTable('MBL_FS_ReportedBy', ['reportedByID', 'reportedBy', 'localityID', 'selectionCount'], ['localityID'], [localityID]);
+    // Changed in place: the shell's list filter holds this very list from its wiring on.
     if (frequent) {
-      ReportedBy.fsReportedBy = frequent
-        .filter((r) => r.reportedByID && r.reportedBy !== NO_PERSON_NAME)
-        .map((r) => ({
-          id: r.reportedByID as string,
-          incLocalityID: r.localityID,
-          selectionCount: Number.parseInt(String(r.selectionCount ?? '0'), 10) || 0,
-          value: r.reportedBy,
-        }));
+      ReportedBy.fsReportedBy.splice(
+        0,
+        ReportedBy.fsReportedBy.length,
+        ...frequent
+          .filter((r) => r.reportedByID && r.reportedBy !== NO_PERSON_NAME)
+          .map((r) => ({
+            id: r.reportedByID as string,
+            incLocalityID: r.localityID,
+            selectionCount: Number.parseInt(String(r.selectionCount ?? '0'), 10) || 0,
+            value: r.reportedBy,
+          })),
+      );
     }
     if (ReportedBy.fsReportedBy.length === 1 && showOneValue === false && skip) {
       const id = ReportedBy.fsReportedBy[0].id;
@@ -142,7 +158,10 @@ export class ReportedBy {
 
   private static bindControls(choose: Choice, returnTarget: string | null, row: MobileFieldSetup | null): void {
     const next = byId('reportedByNext');
-    if (next) next.hidden = row?.autoPopulate !== '1';
+    // The set-up's next flag shows the control; a list without a person to choose shows it
+    // too, so that the run goes on without one (a step with nothing to offer hands on none).
+    const nobody = !byId('reportedBy')?.querySelector(`a[id^="${REPORTED_BY_PREFIX}"]`);
+    if (next) next.hidden = row?.autoPopulate !== '1' && nobody === false;
     bind(next, 'click', (ev) => {
       ev.preventDefault();
       mobile.showMainLoader();
@@ -177,7 +196,11 @@ export class ReportedBy {
       ReportedBy.bindControls(choose, returnTarget, row);
       return;
     }
-    if (frequentOrText.length === 0) return;
+    if (frequentOrText.length === 0) {
+      // The list written at start-up, again (a step elsewhere may have replaced it).
+      if (!ReportedBy.doLiveSearch) await ReportedBy.showStartList(version);
+      return;
+    }
     const frequentIds = frequentOrText.map((f) => f.id);
     const room = FREQUENT_PERSONS - frequentOrText.length;
     const others =

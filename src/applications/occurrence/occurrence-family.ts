@@ -54,8 +54,9 @@ async function pointing(tx: SqlTransaction, s: Store, componentID: number, field
 /** The values of one field of the given entries (the ids other entries are named by). */
 async function valuesOf(tx: SqlTransaction, s: Store, entryIDs: readonly number[], fieldID: number): Promise<number[]> {
   const out: number[] = [];
-  for (const id of entryIDs) {
-    const r = await tx.executeSql(`SELECT value FROM ${s.data} WHERE entryID = ? AND fieldID = ? ORDER BY rowid LIMIT 1`, [id, fieldID]);
+  // One grouped call: the reads reach the database together instead of one awaited read per entry.
+  const sql = `SELECT value FROM ${s.data} WHERE entryID = ? AND fieldID = ? ORDER BY rowid LIMIT 1`;
+  for (const r of await tx.executeBatch(entryIDs.map((id) => ({ sql, params: [id, fieldID] })))) {
     const v = r.rows[0]?.value;
     if (v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v))) out.push(Number(v));
   }
@@ -65,11 +66,8 @@ async function valuesOf(tx: SqlTransaction, s: Store, entryIDs: readonly number[
 /** Entries holding a value that names one of the steps through the step's key field. */
 async function tiedToSteps(tx: SqlTransaction, s: Store, steps: readonly number[]): Promise<number[]> {
   const out: number[] = [];
-  for (const step of steps) {
-    const r = await tx.executeSql(`SELECT DISTINCT entryID AS id FROM ${s.data} WHERE pkFieldID = ? AND value = ? ORDER BY entryID`, [
-      E.ESC_ENTRYSTEP_ENTRYSTEPID,
-      String(step),
-    ]);
+  const sql = `SELECT DISTINCT entryID AS id FROM ${s.data} WHERE pkFieldID = ? AND value = ? ORDER BY entryID`;
+  for (const r of await tx.executeBatch(steps.map((step) => ({ sql, params: [E.ESC_ENTRYSTEP_ENTRYSTEPID, String(step)] })))) {
     for (const row of r.rows) if (!out.includes(Number(row.id))) out.push(Number(row.id));
   }
   return out;

@@ -11,7 +11,7 @@ import { DEFAULT_OFFSET_TEXT, DateUtil, SIGNED_ZERO_OFFSET, UNSIGNED_ZERO_OFFSET
 import { DeviceUtil, type LocationFix } from '../../util/device-util';
 import { InputUtil } from '../../util/input-util';
 import { LabelUtil } from '../../util/label-util';
-import { CATEGORY_PREFIX, Category } from '../incident/category';
+import { Category } from '../incident/category';
 import { REPORTED_BY_PREFIX, ReportedBy } from '../incident/reported-by';
 import { SubCategory } from '../incident/sub-category';
 import { LOCALITY_PREFIX, Locality } from '../locality/locality';
@@ -314,7 +314,7 @@ export class Occurrence {
 
   private afterCategory(categoryID: string): void {
     this.step('the category set-up', async (live) => {
-      const categoryText = entryText(categoryID, CATEGORY_PREFIX);
+      const categoryText = await Category.getCategoryText(categoryID);
       const showOne = await OccurrenceSetup.getCategoryShowOneValue(categoryID);
       const setupID = await OccurrenceSetup.getModuleFieldSetupID(categoryID);
       if (!live()) return;

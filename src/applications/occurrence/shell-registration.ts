@@ -51,7 +51,7 @@ live(
   shellModules.Locality,
   'proxomityMeters',
   () => Locality.proxomityMeters,
-  (v: number) => {
-    Locality.proxomityMeters = Number(v);
+  (v: number | undefined) => {
+    if (v !== undefined) Locality.proxomityMeters = Number(v);
   },
 );

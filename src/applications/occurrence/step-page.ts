@@ -36,7 +36,7 @@ export function showStepPage(pageId: string): void {
   mobile.hideMainLoader();
 }
 
-export const byId = (id: string): HTMLElement | null => document.getElementById(id);
+export { byId } from '../../platform/index';
 
 /** One list item holding a list button of `mobile`. */
 export function listItem(text: unknown, elementId: string): string {

@@ -2,6 +2,7 @@
 // the app's own `mobile` and `controller`, an occurrence to attach to, and a stand-in for the
 // occurrence's confirmation that marks the attachments ready and uploads them.
 import { Attachment } from '../../../src/applications/attachment/attachment';
+import { makeThumbnail, THUMBNAIL_SIZE } from '../../../src/applications/attachment/attachment-records';
 import { OWNER_OCCURRENCE } from '../../../src/applications/attachment/attachment-state';
 import { AttachmentConstants as A, OccurrenceConstants as O } from '../../../src/datastore/constants';
 import { CoreData } from '../../../src/datastore/core-data';
@@ -30,6 +31,16 @@ async function run(sql: string, params: (string | number | null)[] = []): Promis
 
 const confirmed: unknown[][] = [];
 
+/** The attachments of an occurrence and their links become ready for upload. */
+async function markReady(occurrenceEntryID: string): Promise<void> {
+  const links = await run('SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [A.ENT_ATTACHMENT_ENTRYID, occurrenceEntryID]);
+  for (const l of links) {
+    const attachment = await run('SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(l.entryID), A.ENT_ATTACHMENT_ATTACHMENTID]);
+    await EntryRecord.updateSync(Number(l.entryID), CoreData.ENTRY_SYNC);
+    await EntryRecord.updateSync(Number(attachment[0].value), CoreData.ENTRY_SYNC);
+  }
+}
+
 w.ovarixAttachment = {
   Attachment,
   confirmed,
@@ -54,17 +65,32 @@ w.ovarixAttachment = {
     // The occurrence's confirmation: its attachments and their links become ready, then the upload runs.
     Attachment.confirm = async (...values) => {
       confirmed.push(values);
-      const links = await run('SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [A.ENT_ATTACHMENT_ENTRYID, String(values[4])]);
-      for (const l of links) {
-        const attachment = await run('SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(l.entryID), A.ENT_ATTACHMENT_ATTACHMENTID]);
-        await EntryRecord.updateSync(Number(l.entryID), CoreData.ENTRY_SYNC);
-        await EntryRecord.updateSync(Number(attachment[0].value), CoreData.ENTRY_SYNC);
-      }
+      await markReady(String(values[4]));
       await w.mobile.sync.uploadData();
       w.mobile.hideMainLoader();
       w.mobile.platform.page.changePage('#mainMenu');
     };
     return String(entryID);
+  },
+  /** The longest main-thread task while `body` runs (0: none over 50 ms), for the benchmark. */
+  async watchLongTasks<T>(body: () => Promise<T>): Promise<{ value: T; longest: number }> {
+    let longest = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    const value = await body();
+    // Long tasks are reported after they end: give the last one its turn.
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    return { value, longest };
+  },
+  /** Marks the occurrence's attachments ready, then times their upload (the benchmark's figure). */
+  async uploadTimed(occurrenceEntryID: string): Promise<number> {
+    await markReady(occurrenceEntryID);
+    const t0 = performance.now();
+    await w.mobile.sync.uploadData();
+    return performance.now() - t0;
   },
   /** Opens the attachment screens for the occurrence as the end of its capture does. */
   /**
@@ -80,6 +106,36 @@ w.ovarixAttachment = {
     const id = await a.saveAttachmentRecord();
     if (id) await a.linkAttachment(id);
     return { ms: performance.now() - t0, id };
+  },
+  /**
+   * The thumbnail a save draws of a picture made here (`width` by `height`, its left half red
+   * and its right half blue, as `type`): its data URL's start, its size and the colours of a
+   * point in each half. A picture given as `dataUrl` is drawn instead.
+   */
+  async thumbnailOf(width: number, height: number, type: string, dataUrl?: string): Promise<{ start: string; size: number[]; left: number[]; right: number[] }> {
+    let source = dataUrl;
+    if (!source) {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#ff0000';
+      ctx.fillRect(0, 0, width / 2, height);
+      ctx.fillStyle = '#0000ff';
+      ctx.fillRect(width / 2, 0, width / 2, height);
+      source = canvas.toDataURL(type, 1);
+    }
+    const drawn = await makeThumbnail(source, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+    const img = new Image();
+    img.src = drawn;
+    await img.decode();
+    const read = document.createElement('canvas');
+    read.width = img.naturalWidth;
+    read.height = img.naturalHeight;
+    const rc = read.getContext('2d')!;
+    rc.drawImage(img, 0, 0);
+    const at = (x: number) => [...rc.getImageData(x, read.height / 2, 1, 1).data.slice(0, 3)];
+    return { start: drawn.slice(0, 22), size: [img.naturalWidth, img.naturalHeight], left: at(read.width / 4), right: at((read.width * 3) / 4) };
   },
   open(entryID: string, setupID: string | null = null): Promise<void> {
     return new Attachment().addAttachments(entryID, OWNER_OCCURRENCE, '', '6101', true, `confirmationpage_${entryID}`, null, null, null, null, setupID);

@@ -137,11 +137,11 @@ describe('the reference-data download decision', () => {
 
 describe('the size text of a pending download', () => {
   it.each([
-    [{ message: '300' }, 'The download holds 300 records.\r\nEstimated size: 1.20 MB'],
-    [{ message: '200', dataSize: '250' }, 'The download holds 200 records.\r\nEstimated size: 1.05 MB'],
-    [{ message: '100' }, 'The download holds 100 records.\r\nEstimated size: 400 KB'],
+    [{ message: '300' }, 'The download holds 300 records.\r\nEstimated size: 1.20 KB'],
+    [{ message: '200', dataSize: '250' }, 'The download holds 200 records.\r\nEstimated size: 1.05 KB'],
+    [{ message: '100' }, 'The download holds 100 records.\r\nEstimated size: 400 bytes'],
     // 950 with 150 of extra gives a total above 1000: the number shown is in the smaller unit, and so is its unit.
-    [{ message: '200', dataSize: '150' }, 'The download holds 200 records.\r\nEstimated size: 950 KB'],
+    [{ message: '200', dataSize: '150' }, 'The download holds 200 records.\r\nEstimated size: 950 bytes'],
   ])('%j', (reply, text) => {
     expect(Controller.describeDataSize(reply)).toBe(text);
   });

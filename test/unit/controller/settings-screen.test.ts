@@ -6,7 +6,7 @@ import { DEMO_USER } from '../../../server/fixtures/organisation';
 import { REDOWNLOAD_USERS } from '../../../server/shell-handlers';
 import { SystemUser } from '../../../src/authentication/system-user';
 import { Controller } from '../../../src/controller/shell';
-import { endpointOf, nextMissingPart, QR_INSECURE_TITLE, QR_INVALID_TEXT } from '../../../src/controller/settings-screen';
+import { endpointOf, INVALID_ADDRESS_TEXT, nextMissingPart, QR_INSECURE_TITLE, QR_INVALID_TEXT } from '../../../src/controller/settings-screen';
 import type { FakeScanner } from '../../fakes/scanner';
 import { pageOn, type ShellContext, shellContext } from '../../support/shell';
 import { query } from '../../support/store';
@@ -59,6 +59,19 @@ describe('saving the server address', () => {
     // From version 13 the forgotten-password link shows.
     expect(document.getElementById('forgotPasswordLinkDiv')!.hidden).toBe(false);
   });
+
+  it.each(['not a url at all', 'ovarix.example.com/server', 'ftp://ovarix.example.com', 'javascript:alert(1)', '/server'])(
+    'refuses %j with a clear message, storing nothing and sending nothing',
+    async (typed) => {
+      const before = (await storedSettings()).url;
+      (document.getElementById('applicationURL') as HTMLInputElement).value = typed;
+      await s.controller.onSaveServerSettings();
+      expect(s.platform.dialogs.alerts.map((a) => a.message)).toEqual([`${INVALID_ADDRESS_TEXT}\n[${typed}]`]);
+      expect((await storedSettings()).url).toBe(before);
+      expect(server.received).toEqual([]);
+      expect(pageOn(s)).not.toBe('login');
+    },
+  );
 
   it('keeps the settings screen with the connection alert when the server fails the ping', async () => {
     server.fault('ping', 'http500');

@@ -28,14 +28,14 @@ describe('local schema', () => {
     expect(MODULE_TABLES).toHaveLength(82);
     expect(new Set(DROP_LIST).size).toBe(84);
     expect(DEFAULT_SETTINGS).toHaveLength(18);
-    expect(UPGRADE_TRANSACTIONS).toHaveLength(22);
+    expect(UPGRADE_TRANSACTIONS).toHaveLength(23);
     const names = [...BASE_TABLES, ...MODULE_TABLES, ...FURTHER_TABLES].map((t) => t.name);
     expect(new Set(names).size).toBe(names.length);
   });
 
   it('keeps the upgrade transactions at one, four or 82 statements, with the fixed statements in place', () => {
     const upgrades = CoreData.upgradeStatements();
-    expect(upgrades.map((t) => t.length)).toEqual([1, 1, 1, 4, 4, 1, 1, 1, 1, 1, 1, 1, 82, 1, 1, 1, 1, 1, 1, 9, 4, 1]);
+    expect(upgrades.map((t) => t.length)).toEqual([1, 1, 1, 4, 4, 1, 1, 1, 1, 1, 1, 1, 82, 1, 1, 1, 1, 1, 1, 9, 4, 1, 1]);
     const sql = upgrades.map((t) => t.map((s) => s.sql));
     expect(sql[2]).toEqual(['ALTER TABLE MBL_CHK_Category ADD COLUMN responseGroupID INTEGER']);
     expect(sql[4].slice(0, 3)).toEqual(sql[3].slice(0, 3));

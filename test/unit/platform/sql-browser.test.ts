@@ -124,4 +124,19 @@ describe('the browser engine sends statements that share a text as one text with
     });
     expect(rows).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'c' }]);
   });
+
+  it('sends a grouped call of reads after awaited work as one message, one group per statement text', async () => {
+    const { conn, worker } = await groupedConnection();
+    await conn.transaction((tx) => void tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, v VARCHAR)'));
+    let values: unknown[] = [];
+    await conn.transaction(async (tx) => {
+      await tx.executeSql('INSERT INTO t (v) VALUES (?), (?), (?)', ['a', 'b', 'c']);
+      worker.sent.length = 0;
+      const rs = await tx.executeBatch([3, 1, 9, 2].map((id) => ({ sql: 'SELECT v FROM t WHERE id = ?', params: [id] })));
+      values = rs.map((r) => r.rows[0]?.v ?? null);
+    });
+    expect(values).toEqual(['c', 'a', null, 'b']);
+    const runs = worker.sent.filter((m) => m.type === 'run');
+    expect(runs[0].groups?.map((g) => [g.count, g.values])).toEqual([[4, [3, 1, 9, 2]]]);
+  });
 });

@@ -25,6 +25,32 @@ describe('SQL port on the in-memory engine', () => {
     expect(seen).toEqual([2, 2, [{ v: '0', n: 0 }, { v: null, n: 7 }], 0, 2, undefined]);
   });
 
+  it('stores every kind of value exactly as given, texts of any length and script, in statements that reuse their texts', async () => {
+    const conn = await new MemorySqlPort().open({ name: 'b.db' });
+    const long = `${'x'.repeat(100_000)}é`;
+    const values: [unknown, string, unknown][] = [
+      ['', 'text', ''],
+      ['héllo ✓ 𝄞', 'text', 'héllo ✓ 𝄞'],
+      [long, 'text', long],
+      ['12', 'text', '12'],
+      [42, 'integer', 42],
+      [-7, 'integer', -7],
+      [2 ** 31, 'integer', 2 ** 31],
+      [-(2 ** 40), 'integer', -(2 ** 40)],
+      [1.5, 'real', 1.5],
+      [null, 'null', null],
+      [new Uint8Array([1, 2, 3]), 'blob', new Uint8Array([1, 2, 3])],
+    ];
+    let rows: unknown[] = [];
+    await conn.transaction(async (tx) => {
+      await tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, a, b, c)');
+      // Each run binds three values, the texts of one run laid where the run before put its own.
+      for (const [v] of values) void tx.executeSql('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', ['before', v as never, 'after']);
+      rows = (await tx.executeSql('SELECT a, typeof(b) AS type, b, c FROM t ORDER BY id')).rows;
+    });
+    expect(rows).toEqual(values.map(([, type, stored]) => ({ a: 'before', type, b: stored, c: 'after' })));
+  });
+
   it('rejects a statement whose parameter count does not match, and keeps going after', async () => {
     const conn = await new MemorySqlPort().open({ name: 'p.db' });
     await conn.transaction((tx) => void tx.executeSql('CREATE TABLE t (v)'));

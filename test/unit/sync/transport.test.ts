@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isReported } from '../../../src/mobile-context/index';
-import { FetchHttpPort, type HttpOptions, type HttpPort } from '../../../src/platform/index';
+import { BLOB_BODY_LENGTH, BODY_SLICE, FetchHttpPort, type HttpOptions, type HttpPort } from '../../../src/platform/index';
 import { ConnectionError, HttpRequestError } from '../../../src/sync/index';
 import { buildEnvelope, OPERATIONS } from '../../../src/webservice/index';
 import type { TestContext } from '../../fakes/context';
@@ -100,6 +100,24 @@ describe('transport', () => {
     expect(e.reply.data).toContain('Internal server error');
   });
 
+  /** A text whose envelope has the two halves of a surrogate pair on both sides of the first slice's end. */
+  const acrossSlices = () => {
+    const at = buildEnvelope(OPERATIONS.customRequest, ['demo', 'session', 'net.ovarixgo.Echo', '@']).indexOf('@');
+    return `${'x'.repeat(BODY_SLICE - 1 - at)}🚒🚒 Ünïcödé ✓ <&> ${'y'.repeat(BODY_SLICE)}`;
+  };
+
+  it.each([
+    ['a short body', () => 'Ünïcödé ✓ <&> 🚒'],
+    ['a long body (handed to fetch as a Blob)', () => 'Ünïcödé ✓ <&> 🚒 '.repeat(BLOB_BODY_LENGTH / 4)],
+    ['a body of several slices, a surrogate pair across the end of one', acrossSlices],
+  ])('sends %s as UTF-8 text with its content type', async (_, text) => {
+    const body = buildEnvelope(OPERATIONS.customRequest, ['demo', 'session', 'net.ovarixgo.Echo', text()]);
+    const reply = await new FetchHttpPort().post(server.serviceUrl, body);
+    expect(reply.status).toBe(200);
+    const r = server.received.at(-1)!;
+    expect(r.body === body).toBe(true);
+    expect(r.headers['content-type']).toBe('text/xml;charset=UTF-8');
+  });
 });
 
 describe('replies of other servers', () => {

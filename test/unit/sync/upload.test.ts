@@ -251,8 +251,43 @@ describe('the order of a run', () => {
     });
     await upload();
     const rows = await entries();
-    expect(rows.filter((r) => [occ, link].includes(Number(r.entryID))).map((r) => r.sync)).toEqual([1, 1]);
+    // The link, locked ahead while the occurrence was on its way, is unlocked with it.
+    expect(rows.filter((r) => [occ, link].includes(Number(r.entryID))).map((r) => [r.sync, r.lock])).toEqual([
+      [1, 0],
+      [1, 0],
+    ]);
     expect(rows.find((r) => r.entryID === att)).toMatchObject({ sync: 0 });
+  });
+});
+
+describe('entries locked ahead of their send', () => {
+  it('sends none that was deleted or that stopped waiting after the run locked it, and sends the rest', async () => {
+    await setUp();
+    const ids = [await occurrence('first'), await occurrence('deleted'), await occurrence('no longer waiting'), await occurrence('last')];
+    const inner = ctx.platform.http;
+    let changed = false;
+    ctx.platform.http = {
+      post: async (url, body, options) => {
+        // While the first entry is on its way (the others are locked by then), one is deleted and one is taken out of the queue.
+        if (body?.includes('uploadEntry') && !changed) {
+          changed = true;
+          const db0 = await db();
+          await db0.transaction(async (tx) => {
+            await tx.executeSql('DELETE FROM MBL_Data WHERE entryID = ?', [ids[1]]);
+            await tx.executeSql('DELETE FROM MBL_Entry WHERE entryID = ?', [ids[1]]);
+            await tx.executeSql('UPDATE MBL_Entry SET sync = 0 WHERE entryID = ?', [ids[2]]);
+          });
+        }
+        return inner.post(url, body, options);
+      },
+    } satisfies HttpPort;
+    await upload();
+    expect(uploads().map((u) => Number(u.entryID))).toEqual([ids[0], ids[3]]);
+    expect((await entries()).map((e) => [e.entryID, e.sync])).toEqual([
+      [ids[0], 0],
+      [ids[2], 0],
+      [ids[3], 0],
+    ]);
   });
 });
 

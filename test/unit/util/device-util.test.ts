@@ -120,12 +120,21 @@ describe('getDeviceLocation', () => {
     if (c.watched) expect(geo.watches[0].options).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 5000 });
   });
 
-  it('answers the fixed test position in a browser, whatever the tracking state', async () => {
+  it("answers the browser's own reading in a browser, whatever its accuracy, and stores nothing", async () => {
     await start('browser');
     DeviceUtil.lastTrackingLocation = tracking(S);
+    ctx.platform.geolocation.answers.push(P(51.5, -0.12, 800, S));
     const fix = await DeviceUtil.getDeviceLocation();
-    expect(fix).toMatchObject({ ...BROWSER_TEST_POSITION, isDefaulLocation: false });
-    expect(ctx.platform.geolocation.requests).toEqual([]);
+    expect(fix).toEqual({ lat: 51.5, long: -0.12, accuracy: 800, timestamp: NOW - S, isDefaulLocation: false });
+    expect(ctx.platform.geolocation.requests).toEqual([{ maximumAge: 0, timeout: 5000 }]);
+    expect(ctx.platform.geolocation.watches).toEqual([]);
+    expect(await storedDefault()).toBe('');
+  });
+
+  it('answers the test position in a browser whose geolocation is refused', async () => {
+    await start('browser');
+    ctx.platform.geolocation.answers.push({ code: 1, message: 'denied' });
+    expect(await DeviceUtil.getDeviceLocation()).toMatchObject({ ...BROWSER_TEST_POSITION, isDefaulLocation: false });
     expect(await storedDefault()).toBe('');
   });
 });

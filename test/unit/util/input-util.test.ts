@@ -212,13 +212,16 @@ describe('Enter wiring and the scanner', () => {
     InputUtil.submitOnEnter('#a', '#go');
     InputUtil.submitOnEnter('#a', '#go');
     const a = document.getElementById('a')!;
-    a.dispatchEvent(new KeyboardEvent('keyup', { key: 'x' }));
-    a.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13 }));
+    a.dispatchEvent(new KeyboardEvent('keydown', { key: 'x' }));
+    a.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
     expect(go).toHaveBeenCalledTimes(1);
     InputUtil.nextOnEnter('#b', '#a');
     InputUtil.nextOnEnter('#b', '#a');
-    document.getElementById('b')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    // As a browser sends it: the press moves the focus on, the release lands on the next field.
+    document.getElementById('b')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
     expect(document.activeElement?.id).toBe('a');
+    a.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', keyCode: 13 }));
+    expect(go).toHaveBeenCalledTimes(1);
   });
 
   it('hands back the scan, a cancel, a failure as text, and says when there is no scanner', async () => {

@@ -112,6 +112,23 @@ describe('the search box', () => {
     expect(visible('people')).toEqual(['Anna', 'Ben']);
   });
 
+  it('matches an entry by its text of now when the text or a box value changed after an earlier search', async () => {
+    await enter('items', 'flood', () => expect(visible('items')).toEqual(['Flood']));
+    document.getElementById('cat_3')!.textContent = 'Storm';
+    document.getElementById('cat_5')!.textContent = 'Flooded cellar';
+    await enter('items', 'flood', () => expect(visible('items')).toEqual(['Flooded cellar']));
+    await enter('items', 'storm', () => expect(visible('items')).toEqual(['Storm']));
+
+    const rows = ['Red', 'Green'].map((c, i) => `<li>${ctx.mobile.getMultipleSelectButton(c, `colour_${i}`)}</li>`).join('');
+    document.body.insertAdjacentHTML('beforeend', `<div id="boxesSearch"></div><ul id="boxes">${rows}</ul>`);
+    initialiseListFilter('#boxesSearch', '#boxes', null, null, true);
+    const hidden = () => [...document.querySelectorAll<HTMLElement>('#boxes li')].filter((li) => li.querySelector('input')).map((li) => li.hidden);
+    await enter('boxes', 'red', () => expect(hidden()).toEqual([false, true]));
+    document.querySelector<HTMLInputElement>('#boxes input')!.value = 'Blue';
+    await enter('boxes', 'red', () => expect(hidden()).toEqual([true, true]));
+    await enter('boxes', 'blu', () => expect(hidden()).toEqual([false, true]));
+  });
+
   it('a check-box list matches the boxes by value', async () => {
     const rows = ['Red', 'Green'].map((c, i) => `<li>${ctx.mobile.getMultipleSelectButton(c, `colour_${i}`)}</li>`).join('');
     document.body.innerHTML = `<div id="boxesSearch"></div><ul id="boxes">${rows}</ul>`;

@@ -16,6 +16,8 @@ useSampleService({ login: true, remoteVersion: '13' }, (s) => ({ server, ctx } =
 beforeEach(() => {
   chosen = [];
   live = true;
+  // The browser's geolocation answers at once (the locality hits wait for the device position).
+  ctx.platform.geolocation.getCurrentPosition = async () => ({ coords: { latitude: -26.1, longitude: 28.0, accuracy: 10 }, timestamp: Date.now() });
   // Component and field come from the lists' own table.
   for (const id of ['localities', 'reportedBy']) {
     LiveSearch.register(id, { live: () => live, onOptionSelect: () => (itemId) => chosen.push(itemId), stripGroupPrefix: true });

@@ -22,6 +22,8 @@ describe('envelope', () => {
 
   it('escapes "&" first, so existing references are escaped too', () => {
     expect(encodeXmlText('&amp; "x"')).toBe('&amp;amp; &quot;x&quot;');
+    expect(encodeXmlText(`<a href='x'>&"</a>&#39;`)).toBe('&lt;a href=&#39;x&#39;&gt;&amp;&quot;&lt;/a&gt;&amp;#39;');
+    expect(encodeXmlText('no references')).toBe('no references');
     expect(encodeXmlText('')).toBe('');
   });
 });

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gunzipBase64Sync } from '../../../../src/platform/index';
 import { Attachment } from '../../../../src/applications/attachment/attachment';
-import { decodeAttachmentData, deleteAttachmentRecords, saveAttachmentWithLinks, thumbnails } from '../../../../src/applications/attachment/attachment-records';
+import { dataUrlBlob, decodeAttachmentData, deleteAttachmentRecords, saveAttachmentWithLinks, thumbnails } from '../../../../src/applications/attachment/attachment-records';
 import { OWNER_CHECKLIST_ENTRY, OWNER_ENTRY_STEP, OWNER_OCCURRENCE } from '../../../../src/applications/attachment/attachment-state';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import type { SqlConnection } from '../../../../src/platform/index';
@@ -127,18 +127,17 @@ describe('saveAttachmentRecord', () => {
     expect(a.state.savedAttachmentID).toBe('1');
   });
 
-  it('an image that cannot be loaded is an alert and stores nothing; a save before the file is read is refused', async () => {
+  it('an image that cannot be drawn is kept with the file-icon thumbnail; a save before the file is read is refused', async () => {
     await setUp('13');
     thumbnails.draw = async () => {
       throw new Error('The picture could not be loaded');
     };
-    await expect(attachment(OWNER_OCCURRENCE).saveAttachmentRecord()).rejects.toThrow('could not be loaded');
+    const id = await attachment(OWNER_OCCURRENCE).saveAttachmentRecord();
+    expect(id).toBe('1');
+    expect((await entries(db)).length).toBe(1);
+    await vi.waitFor(async () => expect(await thumbnailRows()).toEqual([[1, 'data:application/octet-stream,']]));
     await expect(attachment(OWNER_OCCURRENCE, '41', { data: '' }).saveAttachmentRecord()).rejects.toThrow('has not been read');
-    expect(await entries(db)).toEqual([]);
-    expect(ctx.platform.dialogs.alerts.map((x) => x.message)).toEqual([
-      'The picture could not be loaded, so the attachment was not saved [The picture could not be loaded]',
-      'The file has not been read yet; please capture it again.',
-    ]);
+    expect(ctx.platform.dialogs.alerts.map((x) => x.message)).toEqual(['The file has not been read yet; please capture it again.']);
   });
 });
 
@@ -256,5 +255,36 @@ describe('saving a new attachment from its screen', () => {
     await setUp('13');
     await expect(saveAttachmentWithLinks(attachment(4242).state)).rejects.toThrow();
     expect(await entries(db)).toEqual([]);
+  });
+});
+
+describe('dataUrlBlob', () => {
+  // Larger than one slice of the sliced decoding, and not a multiple of three bytes.
+  const bytes = Uint8Array.from({ length: (1 << 20) + 7 }, (_, i) => (i * 31 + (i >> 9)) & 255);
+  const url = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+  const native = (bytes: string) => new Uint8Array(Buffer.from(bytes, 'base64'));
+
+  it.each([
+    ['decoded in slices', undefined],
+    ['decoded at once by the native decoder', native],
+  ])('answers the bytes and the media type of a Base64 data URL, %s', async (_, fromBase64) => {
+    const U = Uint8Array as unknown as { fromBase64?: unknown };
+    const before = U.fromBase64;
+    U.fromBase64 = fromBase64;
+    try {
+      const blob = await dataUrlBlob(url);
+      expect(blob?.type).toBe('image/jpeg');
+      // Compared as buffers: an element-wise comparison of a megabyte takes seconds.
+      expect(Buffer.from(await blob!.arrayBuffer()).equals(Buffer.from(bytes))).toBe(true);
+      expect(new Uint8Array(await (await dataUrlBlob('data:image/png;base64,'))!.arrayBuffer())).toEqual(new Uint8Array());
+    } finally {
+      U.fromBase64 = before;
+    }
+  });
+
+  it('answers null for a data URL that is not Base64 and for a text that is no data URL', async () => {
+    expect(await dataUrlBlob('data:image/svg+xml,%3Csvg%3E')).toBeNull();
+    expect(await dataUrlBlob('image/jpeg;base64,AAAA')).toBeNull();
+    expect(await dataUrlBlob('data:')).toBeNull();
   });
 });

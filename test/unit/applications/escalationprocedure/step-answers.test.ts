@@ -7,7 +7,7 @@ import 'css.escape';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGES, Procedure, RIGHT_ARROW, saveStepAnswer, walkHooks } from '../../../../src/applications/escalationprocedure/index';
+import { MESSAGES, NO_FINANCIAL_TYPE_LABEL, Procedure, RIGHT_ARROW, saveStepAnswer, walkHooks } from '../../../../src/applications/escalationprocedure/index';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import { EscalationProcedureConstants as E, } from '../../../../src/datastore/constants';
 import type { SqlConnection } from '../../../../src/platform/index';
@@ -57,7 +57,7 @@ async function feedback(entryID: string | null): Promise<unknown> {
 }
 
 /** Vehicle theft's steps by walk position (version 13). */
-const AT: { [step: string]: number } = { [S.injuredCount]: 0, [S.injured]: 1, [S.registration]: 2, [S.loss]: 5, [S.signature]: 10, [S.suspect]: 13 };
+const AT: { [step: string]: number } = { [S.injuredCount]: 0, [S.injured]: 1, [S.registration]: 2, [S.loss]: 5, [S.signature]: 10, [S.unsetLoss]: 11, [S.suspect]: 13 };
 
 describe('bad input on mandatory steps', () => {
   it.each([
@@ -123,5 +123,59 @@ describe('bad input on mandatory steps', () => {
     expect(active()).toBe('confirmationpage_entryStep');
     expect([...document.querySelectorAll('#incompleteSteps a')].map((a) => a.textContent)).toEqual([MARKUP]);
     expect(document.querySelectorAll('.step-page b, #incompleteSteps b, .generated-input b:not(.content-block > b)').length).toBe(0);
+  });
+});
+
+describe('an amount step whose financial set-up has no type', () => {
+  /** Every entry and value of the store. */
+  const store = () => query(db, 'SELECT e.entryID, e.componentID, e.sync, d.fieldID, d.value FROM MBL_Entry e LEFT JOIN MBL_Data d ON d.entryID = e.entryID ORDER BY e.entryID, d.fieldID');
+  /** The entry step's stored answer, completed flag and financial impact. */
+  const stored = async (entryID: string | null) => {
+    const value = async (fieldID: number) => (await query(db, 'SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [entryID, fieldID]))[0]?.value ?? null;
+    return [await value(E.ESC_ENTRYSTEP_FEEDBACK), await value(E.ESC_ENTRYSTEP_COMPLETED), await value(E.ESC_ENTRYSTEP_FINANCIALIMPACTID)];
+  };
+
+  it('the walk makes the entry step of every step up to it without an alert; an amount typed on it shows the message, stores nothing, and the walk stays', async () => {
+    const walk = await start(SAMPLE_CATEGORY.vehicleTheft);
+    const at = AT[S.unsetLoss];
+    for (let i = 0; i <= at; i++) await Procedure.stepProcessflow(i, '');
+    expect(alerts()).toEqual([]);
+    expect(active()).toBe(`step_Page_${S.unsetLoss}`);
+    expect(walk.entrySteps.slice(0, at + 1).filter((s) => !s.entryID)).toEqual([]);
+    expect(await stored(walk.entrySteps[at].entryID)).toEqual([null, '0', null]);
+    const before = await store();
+    input(S.unsetLoss).value = '$ 12,50';
+    await saveStepAnswer(walk, at, `${RIGHT_ARROW}${S.unsetLoss}`);
+    expect(alerts()).toEqual([NO_FINANCIAL_TYPE_LABEL[1]]);
+    expect([active(), walk.index]).toEqual([`step_Page_${S.unsetLoss}`, at]);
+    expect(await store()).toEqual(before);
+    expect(input(S.unsetLoss).value).toBe('$ 12,50');
+  });
+
+  it.each([
+    ['left empty', ''],
+    ['left with the symbol alone', '$'],
+  ])('%s, it passes and is stored as an optional amount with a type is', async (_, typed) => {
+    await query(db, "UPDATE MBL_ESC_Step SET optional = '1' WHERE stepID = ?", [S.loss]);
+    const walk = await start(SAMPLE_CATEGORY.vehicleTheft);
+    const answers: unknown[] = [];
+    for (const stepID of [S.loss, S.unsetLoss]) {
+      const at = AT[stepID];
+      await Procedure.stepProcessflow(at, '');
+      expect(active()).toBe(`step_Page_${stepID}`);
+      input(stepID).value = typed;
+      await saveStepAnswer(walk, at, `${RIGHT_ARROW}${stepID}`);
+      expect(alerts()).toEqual([]);
+      expect(walk.index).toBe(at + 1);
+      answers.push(await stored(walk.entrySteps[at].entryID));
+    }
+    // Both stored as answered with the blank of an empty answer; neither holds a financial
+    // impact (the typed one's was deleted, the other never had one).
+    expect(answers.map((a) => (a as unknown[]).slice(0, 2))).toEqual([
+      [' ', '1'],
+      [' ', '1'],
+    ]);
+    expect((answers[1] as unknown[])[2]).toBeNull();
+    expect(await query(db, 'SELECT entryID FROM MBL_Entry WHERE componentID IN (?, ?)', [E.FIN_FINANCIALIMPACT, E.ENT_FINANCIALIMPACT])).toEqual([]);
   });
 });

@@ -42,8 +42,6 @@ async function walkTo(index: number): Promise<Run> {
   ctx.mobile.auth = new Authentication();
   ctx.mobile.auth.setUser(new SystemUser('demo', '1001', 'session', '2026-12-30 08:00'));
   await seedRows(db, ESCALATION_TABLE_ROWS);
-  // The second amount's set-up gets a type, so the walk can go on past the signature.
-  await query(db, "UPDATE MBL_ESC_FinancialImpactResponse SET typeID = '5703' WHERE stepID = ?", [S.unsetLoss]);
   await ctx.mobile.core.setRemoteVersion('13');
   await ctx.mobile.core.setVersion('13');
   walkHooks.SaveOccurrence = () => undefined;

@@ -201,11 +201,15 @@ describe('insertEntryStep', () => {
     }
   });
 
-  it('a financial set-up without a type is alerted and nothing is written', async () => {
-    const e = await insertEntryStep(OCC, S.unsetLoss, 'q', '12', '12').catch((x) => x);
+  it('a financial set-up without a type: the entry step is made without a financial impact and nothing is alerted; an amount saved to it is refused', async () => {
+    expect(await insertEntryStep(OCC, S.unsetLoss, encoded(S.unsetLoss), '12', '6')).toBe('1');
+    expect(ctx.platform.dialogs.alerts).toEqual([]);
+    expect(await entries(db)).toEqual([[1, E.ESC_ENTRYSTEP, 0]]);
+    expect(await entryValues(db, 1)).toEqual(stepValues(S.unsetLoss, '6', {}));
+    const e = await saveFinancialImpactEscalationStep(null, OCC, S.unsetLoss, 'R 5').catch((x) => x);
     expect(isReported(e)).toBe(true);
     expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual(['The financial impact of this step has no type set up, so it cannot be saved.']);
-    expect(await entries(db)).toEqual([]);
+    expect(await entries(db)).toEqual([[1, E.ESC_ENTRYSTEP, 0]]);
   });
 });
 
@@ -303,6 +307,17 @@ describe('answers', () => {
 });
 
 describe('marking for upload', () => {
+  it('a financial step made without a financial impact (its set-up has no type) is marked with the answered one, whichever comes first', async () => {
+    const loss = await insertEntryStep(OCC, S.loss, encoded(S.loss), '12', 5);
+    const unset = await insertEntryStep(OCC, S.unsetLoss, encoded(S.unsetLoss), '12', 6);
+    await saveFinancialImpactEscalationStep(await Procedure.getEntryStepFinancialImpactID(loss), OCC, S.loss, 'R 120.50');
+    await saveEntryStepRecordCurrency(loss, '5801');
+    expect((await entries(db)).map((e) => e[1])).toEqual([E.FIN_FINANCIALIMPACT, E.ENT_FINANCIALIMPACT, E.ESC_ENTRYSTEP, E.ESC_ENTRYSTEP, O.FW_RECORDESCCURRENCY]);
+    const step = (entryID: string, stepID: string) => newEntryStep({ entryID, stepID, occurrenceEntryID: OCC, responseType: '12' });
+    await updateEntryStepsSync([step(unset, S.unsetLoss), step(loss, S.loss)]);
+    expect(await query(db, 'SELECT componentID FROM MBL_Entry WHERE sync <> 1')).toEqual([]);
+  });
+
   it('marks every type with its records, one financial step answered and one skipped, and answers', async () => {
     await db.transaction((tx) => void tx.executeSql("UPDATE MBL_ESC_FinancialImpactResponse SET typeID = '5703' WHERE stepID = ?", [S.unsetLoss]));
     const types: [string, string][] = [

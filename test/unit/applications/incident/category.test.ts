@@ -4,6 +4,8 @@
 // prefix, and the frequent counts.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category, shortGroupName } from '../../../../src/applications/incident/category';
+import { DATABASE_NAME } from '../../../../src/datastore/index';
+import { initialiseListFilter, runSearch } from '../../../../src/util/list-filter';
 import type { SqlConnection } from '../../../../src/platform/index';
 import type { TestContext } from '../../../fakes/context';
 import { seedOccurrenceData } from '../../../support/occurrence-store';
@@ -16,10 +18,10 @@ beforeEach(async () => {
   document.body.innerHTML = `
     <div data-role="page" id="categoryGroups"><ul id="categoryGroupList"></ul></div>
     <div data-role="page" id="categoryChildGroups"><h1 id="parentCategoryGroup"></h1><ul id="categoryChildGroupList"></ul><a id="checklistChildGroupBack"></a></div>
-    <div data-role="page" id="selectCategory"><ul id="occurrenceCategory"></ul></div>`;
+    <div data-role="page" id="selectCategory"><div id="occurrenceCategorySearch"></div><ul id="occurrenceCategory"></ul></div>`;
   ({ ctx, db } = await openStore());
   await seedOccurrenceData(db);
-  Category.fsCategory = [];
+  Category.fsCategory.length = 0;
 });
 
 const names = (list: { category: string | null }[]) => list.map((c) => c.category);
@@ -73,7 +75,7 @@ describe('groupings', () => {
 
 describe('the category page and frequent categories', () => {
   it('lists the group categories without their prefix, frequent ones first, and hands the tapped id on', async () => {
-    Category.fsCategory = [{ id: '6102', value: 'Property', selectionCount: 2 }];
+    Category.fsCategory.splice(0, Category.fsCategory.length, { id: '6102', value: 'Property', selectionCount: 2 });
     const chosen: string[] = [];
     await Category.listCategories('4111', (id) => chosen.push(id));
     expect(ctx.mobile.platform.page.activePageId()).toBe('selectCategory');
@@ -90,8 +92,101 @@ describe('the category page and frequent categories', () => {
     await Category.addCategoryCount('6102', 'yes', 'Property');
     expect(Category.fsCategory).toEqual([{ id: '6101', value: 'Vehicle', selectionCount: 3 }]);
     expect(await query(db, 'SELECT categoryID, selectionCount, category FROM MBL_FS_Category')).toEqual([{ categoryID: 6101, selectionCount: 3, category: 'Vehicle' }]);
-    Category.fsCategory = [];
+    Category.fsCategory.length = 0;
     await Category.initialzeCategories();
     expect(Category.fsCategory).toEqual([{ id: '6101', value: 'Vehicle', selectionCount: 3 }]);
+  });
+
+  it('keeps the frequent list the search box was wired with: a later load changes it in place', async () => {
+    const held = Category.fsCategory;
+    initialiseListFilter('#occurrenceCategorySearch', '#occurrenceCategory', held, '#category_');
+    await Category.addCategoryCount('6103', true, 'Slip and Fall');
+    held.length = 0;
+    await Category.initialzeCategories();
+    expect(Category.fsCategory).toBe(held);
+    expect(held).toEqual([{ id: '6103', value: 'Slip and Fall', selectionCount: 1 }]);
+    // A blank search shows the frequent view of the list the box holds: the frequent one first.
+    await runSearch('#occurrenceCategory', ' ', held, '#category_', false, null);
+    expect([...document.querySelectorAll('#occurrenceCategory a:not([hidden])')].filter((a) => !a.closest('li')?.hidden)[0]?.id).toBe('category_6103');
+  });
+
+  it.each([
+    ['Theft', ['Vehicle', 'Property']],
+    ['theft - veh', ['Vehicle']],
+    ['Property', ['Property']],
+  ])('a search for %j finds the categories shown without their shared prefix by their whole name', async (text, found) => {
+    await Category.listCategories('4111', () => undefined);
+    await runSearch('#occurrenceCategory', text, null, '#category_', false, null);
+    expect([...document.querySelectorAll('#occurrenceCategory li:not([hidden]) a')].map((a) => a.textContent)).toEqual(found);
+  });
+
+  it('names a lone category taken without its page from the category table, whatever the page still lists', async () => {
+    await Category.listCategories('4111', () => undefined);
+    ctx.mobile.platform.page.changePage('#categoryGroups');
+    expect(await Category.getCategoryText('6103')).toBe('Slip and Fall');
+    expect(await Category.getCategoryText('6101')).toBe('Vehicle');
+    ctx.mobile.platform.page.changePage('#selectCategory');
+    expect(await Category.getCategoryText('6102')).toBe('Property');
+  });
+
+  it.each([
+    ['https://cdn.example.test/a.png', 'https://cdn.example.test/a.png'],
+    ['HTTP://cdn.example.test/b.png', 'http://cdn.example.test/b.png'],
+    ['/images/groups/c.png', 'https://ovarix.example.test/images/groups/c.png'],
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:image/svg+xml,<svg onload=alert(1)>', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+  ])('takes the group picture address %j as %j', (address, src) => {
+    ctx.mobile.service = { getURL: () => 'https://ovarix.example.test/server/MobileService' } as unknown as typeof ctx.mobile.service;
+    expect(Category.pictureAddress(address)).toBe(src);
+    expect(Category.updateAttachment(address)).toBe(src ? `<img src="${src}" alt="">` : '');
+  });
+});
+
+describe('the categories of a grouping, read by id', () => {
+  const statementsOn = (table: string) => {
+    const seen: string[] = [];
+    const live = ctx.platform.sql.database(DATABASE_NAME);
+    if (!live) throw new Error('no engine');
+    live.beforeStatement = (s) => {
+      if (s.sql.includes(table)) seen.push(s.sql);
+    };
+    return seen;
+  };
+
+  it.each([
+    ['in the order asked, the first row of an id, unknown ids skipped', ['9003', '9001', '9999', '9002'], 0, ['Third', 'First (first row)', 'Second']],
+    ['from objects with a category id', [{ categoryID: '9002', category: null }, { categoryID: '9003', category: null }], 0, ['Second', 'Third']],
+    ['from the given index on', ['9001', '9002', '9003'], 2, ['Third']],
+    ['none', [], 0, []],
+  ])('reads them in one query: %s', async (_, ids, index, expected) => {
+    await db.transaction((tx) => {
+      for (const [id, name] of [
+        [9001, 'First (first row)'],
+        [9002, 'Second'],
+        [9001, 'First (second row)'],
+        [9003, 'Third'],
+      ])
+        void tx.executeSql('INSERT INTO MBL_Category (categoryID, category) VALUES (?, ?)', [id, name]);
+    });
+    const seen = statementsOn('MBL_Category');
+    expect(names(await Category.getCategoriesForGroup(ids, index))).toEqual(expected);
+    expect(seen.length).toBeLessThanOrEqual(1);
+  });
+
+  it('takes the category of each integration group in one query, on the indexed category id', async () => {
+    const groups = (await query(db, 'SELECT occurrenceIntegrationGroupID AS id FROM MBL_OCC_IntegrationGroup ORDER BY rowid DESC')).map((r) => String(r.id));
+    const oneByOne: string[] = [];
+    for (const g of groups) {
+      const [r] = await query(db, 'SELECT categoryID FROM MBL_OCC_IntegrationGroup WHERE occurrenceIntegrationGroupID = ?', [g]);
+      if (r?.categoryID) oneByOne.push(String(r.categoryID));
+    }
+    const seen = statementsOn('MBL_OCC_IntegrationGroup');
+    expect(await Category.getCategoryIDs([...groups, '999999'])).toEqual(oneByOne);
+    expect(seen).toHaveLength(1);
+    const plan = await query(db, 'EXPLAIN QUERY PLAN SELECT rowid FROM MBL_Category WHERE categoryID = ? ORDER BY rowid LIMIT 1', ['1']);
+    expect(plan.map((r) => String(r.detail)).join()).toContain('MBL_Category_categoryID');
   });
 });

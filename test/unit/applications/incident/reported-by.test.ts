@@ -18,7 +18,7 @@ beforeEach(async () => {
   ({ ctx, db } = await openStore());
   await seedOccurrenceData(db);
   ctx.mobile.auth = new Authentication();
-  ReportedBy.fsReportedBy = [];
+  ReportedBy.fsReportedBy.length = 0;
 });
 
 const listed = () => [...document.querySelectorAll('#reportedBy a')].map((a) => a.textContent);
@@ -84,5 +84,32 @@ describe('reported-by persons', () => {
     expect(listed()).toHaveLength(6);
     expect(await ReportedBy.getReportedByFullName('9105')).toBe('Ayesha Patel');
     expect(await ReportedBy.getReportedByFullName(null)).toBeNull();
+  });
+
+  it('after a step with frequent persons, a locality without any shows the start-up list again', async () => {
+    await ctx.mobile.core.setRemoteVersion('13');
+    await ReportedBy.initReportedByList();
+    await db.transaction(
+      (tx) => void tx.executeSql("INSERT INTO MBL_FS_ReportedBy (reportedByID, reportedBy, localityID, selectionCount) VALUES (9108, 'Lerato Dube', 3101, 4)"),
+    );
+    const held = ReportedBy.fsReportedBy;
+    await step('3101');
+    expect(listed()[0]).toBe('Lerato Dube');
+    await step('3104');
+    expect(ReportedBy.fsReportedBy).toBe(held);
+    expect(held).toEqual([]);
+    expect(listed()).toEqual(['Thandi Nkosi', 'Pieter van Wyk', 'Naledi Mokoena', 'Ayesha Patel', 'Sizwe Khumalo', 'Grace Adams']);
+    expect((document.getElementById('reportedByNext') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('with nobody to list offers the next control, which goes on without a person', async () => {
+    await ctx.mobile.core.setRemoteVersion('13');
+    await db.transaction((tx) => void tx.executeSql('UPDATE MBL_Individual SET isReportedBy = 0'));
+    await ReportedBy.initReportedByList();
+    const chosen = await step('3104');
+    const next = document.getElementById('reportedByNext') as HTMLElement;
+    expect(next.hidden).toBe(false);
+    next.click();
+    expect(chosen).toEqual([null]);
   });
 });

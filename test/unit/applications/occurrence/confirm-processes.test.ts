@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConfirmProcesses, DEFAULT_CONFIRMATION_MESSAGE } from '../../../../src/applications/occurrence/confirm-processes';
 import { insertMobileSummaryRecord } from '../../../../src/applications/occurrence/record-value';
+import { CONFIRMED_OFFLINE_TEXT } from '../../../../src/applications/escalationprocedure/confirmation';
 import { ProcedureRule } from '../../../../src/applications/rule/procedure-rule';
 import { mobile } from '../../../../src/mobile-context/globals';
 import { Record } from '../../../../src/record/index';
@@ -27,7 +28,7 @@ async function occurrence(categoryID: string, rows: [string, string][]): Promise
 const page = (id: string) => document.getElementById(`confirmationpage_${id}`);
 
 beforeEach(async () => {
-  document.body.innerHTML = '<div data-role="page" id="mainMenu"></div><div id="loading_overlay"></div>';
+  document.body.innerHTML = '<div data-role="page" id="mainMenu"><span id="syncIcon" class="sync-iconDone"></span></div><div id="loading_overlay"></div>';
   ({ db } = await openStore());
   await seedOccurrenceData(db);
 });
@@ -68,6 +69,7 @@ describe('initializeConfirmation', () => {
 describe('an occurrence without procedures', () => {
   it('is confirmed on its page ("Complete"): it is completed and grouped, its records are marked for upload and the upload starts', async () => {
     const entry = await occurrence('6101', [['Category', 'Theft - Vehicle']]);
+    await query(db, 'INSERT INTO MBL_Configuration (componentID, pkFieldID, pull, push, syncOrder) VALUES (108, 1, 0, 1, 1)');
     const uploads: unknown[] = [];
     mobile.sync = { uploadData: async (...a: unknown[]) => void uploads.push(a), setUploadProgress: () => undefined } as never;
     await ProcedureRule.ConfirmOccurrence(String(entry));
@@ -85,5 +87,23 @@ describe('an occurrence without procedures', () => {
       { entryID: 3, componentID: 30091, sync: 1 },
     ]);
     expect(await query(db, 'SELECT entryID FROM MBL_Entry_Grouping')).toEqual([{ entryID: 1 }]);
+    // The upload (a stand-in here) took nothing: the sync icon shows the occurrence waiting.
+    expect(document.getElementById('syncIcon')!.className).toBe('sync-iconDue');
+  });
+
+  it('completed offline, it waits with the sync icon due and an alert that says it is kept and will be sent', async () => {
+    const entry = await occurrence('6101', []);
+    const uploads: unknown[] = [];
+    mobile.sync = { uploadData: async (...a: unknown[]) => void uploads.push(a), setUploadProgress: () => undefined } as never;
+    (mobile.platform.network as unknown as { type: string }).type = 'none';
+    await ProcedureRule.ConfirmOccurrence(String(entry));
+    (document.getElementById('Complete_occurrence') as HTMLElement).click();
+    const dialogs = mobile.platform.dialogs as unknown as { alerts: { message: string; title?: string }[] };
+    await expect.poll(() => dialogs.alerts.length).toBe(1);
+    expect(dialogs.alerts[0].message).toBe(CONFIRMED_OFFLINE_TEXT);
+    expect(CONFIRMED_OFFLINE_TEXT).toContain('kept on this device and will be sent');
+    expect(document.getElementById('syncIcon')!.className).toBe('sync-iconDue');
+    expect(uploads).toEqual([]);
+    expect(await query(db, 'SELECT sync FROM MBL_Entry ORDER BY entryID')).toEqual([{ sync: 1 }, { sync: 1 }, { sync: 1 }]);
   });
 });

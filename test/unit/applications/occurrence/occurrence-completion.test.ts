@@ -75,6 +75,8 @@ async function family(open = false): Promise<Family> {
   const detail = await insertEntryStep(occ, S.damageDetail, 'Damage', '6', 12);
   // A financial step without a record currency: the groupings must not stop at it.
   const loss = await insertEntryStep(occ, S.loss, 'Estimated loss', '12', 13);
+  // A financial step whose set-up has no type: its entry step has no financial impact.
+  const unsetLoss = await insertEntryStep(occ, S.unsetLoss, 'Cost of the escalation', '12', 6);
   const involvement = Number(await createOccurrenceInvolvement(null, 'Was anyone injured?', occ, '5931', '5932'));
   const completion = open ? null : ((await markOccurrenceAsComplete(occ))?.entryID ?? null);
   const to = await maxID();
@@ -82,7 +84,7 @@ async function family(open = false): Promise<Family> {
   await db.transaction(async (tx) => {
     await tx.executeSql(`UPDATE MBL_Entry SET sync = 0, remoteID = NULL WHERE entryID BETWEEN ? AND ?`, [from, to]);
   });
-  return { occurrence: occ, incident: ids.incidentID, attachment, steps: [Number(yesNo), Number(detail), Number(loss)], involvement, completion, all };
+  return { occurrence: occ, incident: ids.incidentID, attachment, steps: [Number(yesNo), Number(detail), Number(loss), Number(unsetLoss)], involvement, completion, all };
 }
 
 async function states(ids: readonly number[]): Promise<string[]> {
@@ -147,13 +149,13 @@ describe('the repair before an upload, as a table', () => {
     await validateArchiveSyncStatuses(null, null);
 
     const all = (n: number, s: string) => Array.from({ length: n }, () => s);
-    expect(Y.all).toHaveLength(17);
+    expect(Y.all).toHaveLength(18);
     const table: [string, Family, string[]][] = [
-      ['X left out', X, all(17, '0')],
-      ['Y repaired, its involvement too', Y, all(17, '1')],
-      ['R: the rejected entry stays rejected, the rest marked', R, ['2', ...all(16, '1')]],
-      ['P: what the server has stays, the steps are marked', P, [...sentBefore.map((id) => `0:srv${id}`), ...all(12, '1')]],
-      ['the open occurrence untouched', OPEN, ['1', ...all(15, '0')]],
+      ['X left out', X, all(18, '0')],
+      ['Y repaired, its involvement too', Y, all(18, '1')],
+      ['R: the rejected entry stays rejected, the rest marked', R, ['2', ...all(17, '1')]],
+      ['P: what the server has stays, the steps are marked', P, [...sentBefore.map((id) => `0:srv${id}`), ...all(13, '1')]],
+      ['the open occurrence untouched', OPEN, ['1', ...all(16, '0')]],
       // The incident's sub-category and on-duty records name the missing incident: they are not reached.
       ['D: the damaged family passed over its gap, the rest marked', D, D.all.map((id) => (id === D.incident ? 'gone' : id === D.incident + 1 || id === D.incident + 2 ? '0' : '1'))],
     ];

@@ -1,20 +1,28 @@
-// Runs in Chromium for the list benchmark: builds a list of link entries the way a
-// selection screen does (with a long press on each), then times, through the search box's
-// own Enter handler, the whole of each keystroke's search (filter, style and layout), and
-// the frequently-selected view of the full list.
-import type { MobileContext } from '../src/mobile-context/mobile-context';
-import { setMobile } from '../src/mobile-context/globals';
-import { getListButton } from '../src/mobile-context/list-buttons';
-import { InputUtil } from '../src/util/input-util';
-import { initialiseListFilter, showFrequentlyselected } from '../src/util/list-filter';
+// Runs in Chromium for the list benchmark, on the app's own store: builds a list of link
+// entries the way a selection screen does (with a long press on each), then times, through
+// the search box's own Enter handler, each keystroke's search from the keydown to the paint
+// after the list's last change (the Enter's read of the store, the filter, style, layout and
+// paint), and the frequently-selected view of the full list.
+import '../../src/styles/main.css';
+import '../../src/datastore/index';
+import { getListButton } from '../../src/mobile-context/list-buttons';
+import { InputUtil } from '../../src/util/input-util';
+import { openAppStore } from './app-store';
+import { initialiseListFilter, showFrequentlyselected } from '../../src/util/list-filter';
 
 const WORDS = ['Harbour', 'Gate', 'North', 'Warehouse', 'Depot', 'Siding', 'Kitchen', 'Fire', 'Flood', 'Theft'];
 /** Typed one character at a time; each prefix is one search (Enter). */
 const TYPED = ['warehouse 1', 'gate no', 'fire 49'];
 
 export interface ListTimes {
-  /** Each keystroke's search, its style and layout, in ms; the first keystroke included. */
+  /** Each keystroke, keydown to the paint after the list's last change, in ms; the first keystroke included. */
   keystroke: number[];
+  /** Of each keystroke: until the search's script has run (the store read and the filter). */
+  script: number[];
+  /** Of each keystroke: the style and layout that the search's changes ask for. */
+  layout: number[];
+  /** Of each keystroke: from there to the paint. */
+  paint: number[];
   /** The frequently-selected view as a screen opens (the list just rendered), with its style and layout, in ms. */
   frequent: number[];
   /** The frequently-selected view of a list whose every entry was rendered and laid out first, in ms. */
@@ -23,14 +31,34 @@ export interface ListTimes {
   frequentAgain: number[];
 }
 
-/** What the list code asks of the application context here: no server, no labels. */
-function installContext(): void {
-  setMobile({
-    core: { getRemoteVersion: () => Promise.resolve({ remoteVersion: '12' }) },
-    alert: () => Promise.resolve(),
-    confirm: () => Promise.resolve(true),
-  } as unknown as MobileContext);
+/** The read of the store that the search box's Enter makes (the server version), last started. */
+let lastRead: Promise<unknown> = Promise.resolve();
+
+/** The application context with its store open, as on a phone; made once. */
+let context: Promise<void> | null = null;
+function installContext(): Promise<void> {
+  context ??= (async () => {
+    const mobile = await openAppStore();
+    await mobile.core.setRemoteVersion('12');
+    const read = mobile.core.getRemoteVersion.bind(mobile.core);
+    mobile.core.getRemoteVersion = () => {
+      const p = read();
+      lastRead = p;
+      return p;
+    };
+  })();
+  return context;
 }
+
+/** A task posted from the next animation frame: it runs once that frame has been painted. */
+const afterPaint = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve();
+      ch.port2.postMessage(null);
+    }),
+  );
 
 const textOf = (i: number) => `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`;
 
@@ -67,19 +95,29 @@ function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(`list bench: ${what}`);
 }
 
-/** Types `text` into the box and presses Enter: the time until the search and its style and layout are done. */
-async function enter(list: HTMLElement, input: HTMLInputElement, text: string): Promise<number> {
+/**
+ * Types `text` into the box and presses Enter: the time until the paint after the search's
+ * last change, and its parts.
+ */
+async function enter(list: HTMLElement, input: HTMLInputElement, text: string): Promise<{ whole: number; script: number; layout: number; paint: number }> {
   input.value = text;
+  await afterPaint();
   const t0 = performance.now();
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
+  // The search reads the store, then changes the list in the same turn as the answer.
+  await lastRead;
   await settle();
+  const t1 = performance.now();
   void list.offsetHeight;
-  return performance.now() - t0;
+  const t2 = performance.now();
+  await afterPaint();
+  const t3 = performance.now();
+  return { whole: t3 - t0, script: t1 - t0, layout: t2 - t1, paint: t3 - t2 };
 }
 
 export async function timeList(entries: number): Promise<ListTimes> {
-  installContext();
-  const times: ListTimes = { keystroke: [], frequent: [], frequentLaidOut: [], frequentAgain: [] };
+  await installContext();
+  const times: ListTimes = { keystroke: [], script: [], layout: [], paint: [], frequent: [], frequentLaidOut: [], frequentAgain: [] };
   const frequent = [3, 17, 250, 1999, 4321].filter((id) => id < entries).map((id, n) => ({ id, selectionCount: 10 - n }));
   // Five rounds, each on a freshly built list: its frequent view, then one typed word.
   for (let round = 0; round < 5; round++) {
@@ -107,13 +145,17 @@ export async function timeList(entries: number): Promise<ListTimes> {
     check(shown.length === 5 && shown[0] === textOf(frequent[0].id), `the frequent view shows ${shown.length} entries, first "${shown[0]}"`);
     for (let n = 1; n <= word.length; n++) {
       const typed = word.slice(0, n);
-      times.keystroke.push(await enter(list, input, typed));
+      const t = await enter(list, input, typed);
+      times.keystroke.push(t.whole);
+      times.script.push(t.script);
+      times.layout.push(t.layout);
+      times.paint.push(t.paint);
       const expected = Array.from({ length: entries }, (_, i) => textOf(i)).filter((t) => t.toUpperCase().includes(typed.toUpperCase()));
       const got = shownTexts(list);
       check(got.length > 0 || expected.length === 0, `"${typed}" shows nothing of ${expected.length} matches`);
       check(got.length <= expected.length && got.every((t) => t.toUpperCase().includes(typed.toUpperCase())), `"${typed}" shows entries that do not match`);
     }
-    times.frequentAgain.push(await enter(list, input, ' '));
+    times.frequentAgain.push((await enter(list, input, ' ')).whole);
     const again = shownTexts(list);
     check(again.length === 5 && again[0] === textOf(frequent[0].id), `the frequent view after a search shows ${again.length} entries`);
   }
