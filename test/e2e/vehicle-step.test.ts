@@ -86,7 +86,7 @@ async function dismiss(page: Page, text: string): Promise<void> {
 }
 
 const entriesOf = (page: Page, component: number) => rows(page, 'SELECT entryID, remoteID FROM MBL_Entry WHERE componentID = ? ORDER BY entryID', [component]);
-const valueOf = async (page: Page, entryID: unknown, fieldID: number) =>
+const fieldValue = async (page: Page, entryID: unknown, fieldID: number) =>
   (await rows(page, 'SELECT value, pkFieldID FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(entryID), fieldID]))[0] ?? null;
 
 async function typeRegistration(page: Page, text: string): Promise<void> {
@@ -107,9 +107,9 @@ describe('the vehicle step in Chromium', () => {
     const vehicles = await entriesOf(page, E.VEH_VEHICLE);
     expect(vehicles.map((v) => String(v.remoteID))).toEqual(['1234']);
     const step = await rows(page, 'SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ? ORDER BY entryID DESC LIMIT 1', [E.ESC_ENTRYSTEP_STEPID, S.vehicle]);
-    expect(await valueOf(page, step[0].entryID, E.ESC_ENTRYSTEP_FEEDBACK)).toEqual({ value: 'CA123456', pkFieldID: null });
+    expect(await fieldValue(page, step[0].entryID, E.ESC_ENTRYSTEP_FEEDBACK)).toEqual({ value: 'CA123456', pkFieldID: null });
     const [involvement] = await rows(page, 'SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [E.LNK_INVOLVEMENT_MODULEID1, occurrence]);
-    expect(await valueOf(page, involvement.entryID, E.LNK_INVOLVEMENT_MODULEID2)).toEqual({ value: '1234', pkFieldID: null });
+    expect(await fieldValue(page, involvement.entryID, E.LNK_INVOLVEMENT_MODULEID2)).toEqual({ value: '1234', pkFieldID: null });
 
     // Back on the step: a vehicle whose display text holds markup shows it literally.
     await page.evaluate((s) => window.ovarixVehicle.goTo(s), S.vehicle);
@@ -157,11 +157,11 @@ describe('the vehicle step in Chromium', () => {
     await onPage(page, `step_Page_${S.suspect}`);
     const vehicle = (await entriesOf(page, E.VEH_VEHICLE)).at(-1) as Record<string, unknown>;
     expect(vehicle.remoteID).toBeNull();
-    expect(await valueOf(page, vehicle.entryID, E.VEH_VEHICLE_MODELID)).toEqual({ value: SAMPLE_MODEL.corolla, pkFieldID: null });
+    expect(await fieldValue(page, vehicle.entryID, E.VEH_VEHICLE_MODELID)).toEqual({ value: SAMPLE_MODEL.corolla, pkFieldID: null });
     const category = (await entriesOf(page, E.VEH_VEHICLECATEGORY)).at(-1) as Record<string, unknown>;
-    expect(await valueOf(page, category.entryID, E.VEH_VEHICLECATEGORY_CATEGORYID)).toEqual({ value: '3', pkFieldID: null });
+    expect(await fieldValue(page, category.entryID, E.VEH_VEHICLECATEGORY_CATEGORYID)).toEqual({ value: '3', pkFieldID: null });
     const link = (await entriesOf(page, E.ESC_ENTRYSTEPVEHICLE)).at(-1) as Record<string, unknown>;
-    expect(await valueOf(page, link.entryID, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID)).toEqual({ value: String(vehicle.entryID), pkFieldID: E.VEH_VEHICLE_VEHICLEID });
+    expect(await fieldValue(page, link.entryID, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID)).toEqual({ value: String(vehicle.entryID), pkFieldID: E.VEH_VEHICLE_VEHICLEID });
   });
 
   it('offers the scope\'s categories on the category screen', async () => {
@@ -183,6 +183,6 @@ describe('the vehicle step in Chromium', () => {
     await page.click('#btnSaveVehicleCategories');
     await onPage(page, `step_Page_${S.suspect}`);
     const category = (await entriesOf(page, E.VEH_VEHICLECATEGORY)).at(-1) as Record<string, unknown>;
-    expect(await valueOf(page, category.entryID, E.VEH_VEHICLECATEGORY_CATEGORYID)).toEqual({ value: '8', pkFieldID: null });
+    expect(await fieldValue(page, category.entryID, E.VEH_VEHICLECATEGORY_CATEGORYID)).toEqual({ value: '8', pkFieldID: null });
   });
 });

@@ -51,7 +51,7 @@ const bodies = (op: string) => server.received.filter((r) => r.operation === op)
 const alerts = () => ctx.platform.dialogs.alerts.map((a) => a.message);
 const rowsOf = (sql: string, p: (string | number)[] = []) => query(db, sql, p);
 const entriesOf = async (component: number) => (await rowsOf('SELECT entryID, remoteID, sync FROM MBL_Entry WHERE componentID = ? ORDER BY entryID', [component])).map((r) => ({ id: String(r.entryID), remoteID: r.remoteID === null ? null : String(r.remoteID), sync: Number(r.sync) }));
-const valueOf = async (entryID: string, fieldID: number) => (await entryValues(db, entryID)).find((v) => v[0] === fieldID) ?? null;
+const fieldValue = async (entryID: string, fieldID: number) => (await entryValues(db, entryID)).find((v) => v[0] === fieldID) ?? null;
 
 /** An occurrence with one vehicle entry step; answers their ids. */
 async function occurrenceWithStep(): Promise<{ occurrence: string; step: string }> {
@@ -154,13 +154,13 @@ describe('a vehicle the server knows', () => {
     const vehicles = await entriesOf(E.VEH_VEHICLE);
     expect(vehicles.map((v) => v.remoteID)).toEqual(['1234']);
     // Known to the server: no created fields.
-    expect(await valueOf(vehicles[0].id, E.VEH_VEHICLE_CREATEDBY)).toBeNull();
-    expect(await valueOf(link as string, E.LNK_INVOLVEMENT_MODULEID2)).toEqual([E.LNK_INVOLVEMENT_MODULEID2, '1234', null]);
-    expect(await valueOf(link as string, E.LNK_INVOLVEMENT_MODULETO)).toEqual([E.LNK_INVOLVEMENT_MODULETO, '5', null]);
+    expect(await fieldValue(vehicles[0].id, E.VEH_VEHICLE_CREATEDBY)).toBeNull();
+    expect(await fieldValue(link as string, E.LNK_INVOLVEMENT_MODULEID2)).toEqual([E.LNK_INVOLVEMENT_MODULEID2, '1234', null]);
+    expect(await fieldValue(link as string, E.LNK_INVOLVEMENT_MODULETO)).toEqual([E.LNK_INVOLVEMENT_MODULETO, '5', null]);
     const stepLinks = await entriesOf(E.ESC_ENTRYSTEPVEHICLE);
     expect(stepLinks).toHaveLength(1);
-    expect(await valueOf(stepLinks[0].id, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID)).toEqual([E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, '1234', null]);
-    expect(await valueOf(o.step, E.ESC_ENTRYSTEP_LINKID)).toEqual([E.ESC_ENTRYSTEP_LINKID, link, null]);
+    expect(await fieldValue(stepLinks[0].id, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID)).toEqual([E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, '1234', null]);
+    expect(await fieldValue(o.step, E.ESC_ENTRYSTEP_LINKID)).toEqual([E.ESC_ENTRYSTEP_LINKID, link, null]);
     // A second visit re-uses the local entry, replaces the involvement and the step's link.
     const second = await visit(o, 'CA123456', link);
     expect((await entriesOf(E.VEH_VEHICLE)).map((v) => v.id)).toEqual([vehicles[0].id]);
@@ -192,8 +192,8 @@ describe('a vehicle the server knows', () => {
     await rowsOf('DELETE FROM MBL_Entry WHERE componentID = ?', [E.VEH_VEHICLE]);
     await visit(o, 'CA123456', null, new Vehicle.ScannedVehicleDetails('CA123456', 'White', 'Toyota', 'corolla'));
     const vehicle = (await entriesOf(E.VEH_VEHICLE))[0].id;
-    expect(await valueOf(vehicle, E.VEH_VEHICLE_MODELID)).toEqual([E.VEH_VEHICLE_MODELID, SAMPLE_MODEL.corolla, null]);
-    expect(await valueOf(vehicle, E.VEH_VEHICLE_COLOURID)).toEqual([E.VEH_VEHICLE_COLOURID, SAMPLE_COLOUR.white, null]);
+    expect(await fieldValue(vehicle, E.VEH_VEHICLE_MODELID)).toEqual([E.VEH_VEHICLE_MODELID, SAMPLE_MODEL.corolla, null]);
+    expect(await fieldValue(vehicle, E.VEH_VEHICLE_COLOURID)).toEqual([E.VEH_VEHICLE_COLOURID, SAMPLE_COLOUR.white, null]);
   });
 });
 
@@ -232,8 +232,8 @@ describe('a new vehicle captured offline', () => {
       [vehicle.id, E.VEH_VEHICLE_VEHICLEID],
     ]);
     const [stepLink] = await entriesOf(E.ESC_ENTRYSTEPVEHICLE);
-    expect(await valueOf(stepLink.id, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID)).toEqual([E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, vehicle.id, E.VEH_VEHICLE_VEHICLEID]);
-    expect(await valueOf(link as string, E.LNK_INVOLVEMENT_MODULEID2)).toEqual([E.LNK_INVOLVEMENT_MODULEID2, vehicle.id, E.VEH_VEHICLE_VEHICLEID]);
+    expect(await fieldValue(stepLink.id, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID)).toEqual([E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, vehicle.id, E.VEH_VEHICLE_VEHICLEID]);
+    expect(await fieldValue(link as string, E.LNK_INVOLVEMENT_MODULEID2)).toEqual([E.LNK_INVOLVEMENT_MODULEID2, vehicle.id, E.VEH_VEHICLE_VEHICLEID]);
     // Everything waits for the confirmation; the marking then takes the vehicle's records too.
     expect((await entriesOf(E.VEH_VEHICLE))[0].sync).toBe(CoreData.ENTRY_NO_SYNC);
     const unit = Record.unit();
@@ -322,8 +322,8 @@ describe('a new vehicle captured offline', () => {
     // The first vehicle, which nothing else names, went with the relink.
     expect(vehicles.map((v) => v.id)).not.toContain(firstVehicle);
     expect(await entriesOf(E.LNK_LINK)).toHaveLength(1);
-    expect(await valueOf(first as string, E.LNK_LINK_VEHICLEID2)).toEqual([E.LNK_LINK_VEHICLEID2, vehicles[0].id, E.VEH_VEHICLE_VEHICLEID]);
-    expect(await valueOf(first as string, E.LNK_LINK_ASSOCIATIONID)).toEqual([E.LNK_LINK_ASSOCIATIONID, VEHICLE_ASSOCIATION.associationID, null]);
+    expect(await fieldValue(first as string, E.LNK_LINK_VEHICLEID2)).toEqual([E.LNK_LINK_VEHICLEID2, vehicles[0].id, E.VEH_VEHICLE_VEHICLEID]);
+    expect(await fieldValue(first as string, E.LNK_LINK_ASSOCIATIONID)).toEqual([E.LNK_LINK_ASSOCIATIONID, VEHICLE_ASSOCIATION.associationID, null]);
   });
 });
 
@@ -395,12 +395,12 @@ describe('kill points of the capture and the hand-off', () => {
       if (links.length === 1) {
         whole++;
         const vehicle = String(links[0].vehicle);
-        expect(await valueOf(vehicle, E.VEH_VEHICLE_REGISTRATIONNO)).toEqual([E.VEH_VEHICLE_REGISTRATIONNO, `KP${dieAt}`, null]);
+        expect(await fieldValue(vehicle, E.VEH_VEHICLE_REGISTRATIONNO)).toEqual([E.VEH_VEHICLE_REGISTRATIONNO, `KP${dieAt}`, null]);
         const own = await rowsOf('SELECT fieldID FROM MBL_Data WHERE pkFieldID = ? AND value = ? ORDER BY fieldID', [E.VEH_VEHICLE_VEHICLEID, vehicle]);
         expect(own.map((r) => Number(r.fieldID)).filter((f) => f !== E.ESC_ENTRYSTEPVEHICLE_VEHICLEID && f !== E.LNK_INVOLVEMENT_MODULEID2)).toEqual(
           [E.VEH_VEHICLECATEGORY_VEHICLEID, E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID].sort((a, b) => a - b),
         );
-        expect(await valueOf(o.step, E.ESC_ENTRYSTEP_LINKID)).toEqual([E.ESC_ENTRYSTEP_LINKID, String(involvements[0].entryID), null]);
+        expect(await fieldValue(o.step, E.ESC_ENTRYSTEP_LINKID)).toEqual([E.ESC_ENTRYSTEP_LINKID, String(involvements[0].entryID), null]);
       }
     }
     // Only a death after the hand-off's commit leaves a linked vehicle.
