@@ -37,7 +37,7 @@ async function planDropEarlierVehicles(unit: UnitOfWork, entryStepID: Id, keep: 
 }
 
 /** The answer's values the hand-off writes: the registration, completed "1" and the link id. */
-function answerRecord(registration: string, link: string | NewEntry, now: string): Record {
+function answerRecord(registration: string, link: string | NewEntry | null, now: string): Record {
   const r = new Record(E.ESC_ENTRYSTEP);
   r.setValue(E.ESC_ENTRYSTEP_FEEDBACK, registration);
   r.setValue(E.ESC_ENTRYSTEP_COMPLETED, '1');
@@ -50,12 +50,12 @@ function answerRecord(registration: string, link: string | NewEntry, now: string
 /**
  * Ties a settled vehicle to its step in one transaction: the involvement (or link record), the
  * entry step's vehicle link replacing the earlier ones, and the answer with the link id.
- * Answers the link id, or null without a usable involvement set-up (nothing is written then).
+ * Answers the link id. Without a usable involvement set-up (its alert shown) the step is still
+ * linked to the vehicle and answered, with no involvement and a null link id.
  */
 export async function handOffVehicle(v: Vehicle, existingLinkID: Id): Promise<string | null> {
   const unit = Record.unit();
   const link = await planInvolvementEscalationStep(unit, v.question, T.VEHICLE, v.occurrenceEntryID, v.stepID, v.vehicleEntryID, existingLinkID);
-  if (link === null) return null;
   await planDropEarlierVehicles(unit, v.entryStepID, v.vehicleEntryID, existingLinkID);
   const stepLink = await planLinkVehicleToEntryStep(unit, v);
   unit.update(answerRecord(v.registrationNo, link, await DateUtil.currentDateTime()), v.entryStepID);
@@ -71,7 +71,7 @@ export const captureVehicle: StepCapture = async (a) => {
   const settled = await v.settled;
   if (!settled || !settled.current) return null;
   mobile.showMainLoader();
-  return handOffVehicle(settled, a.linkID);
+  return { link: await handOffVehicle(settled, a.linkID) };
 };
 
 stepCaptures.vehicle = captureVehicle;

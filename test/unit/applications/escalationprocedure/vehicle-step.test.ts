@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   captureVehicle,
   deleteVehicleForEntryStep,
+  NO_ASSOCIATION_LABEL,
   planEntryStepVehicleSync,
   planVehicleGroupings,
   Vehicle,
@@ -149,7 +150,7 @@ describe('a vehicle the server knows', () => {
   it('shows its display text as given, keeps one local entry with its id and ties the step and the occurrence by that id', async () => {
     const { seen } = userScreens();
     const o = await occurrenceWithStep();
-    const link = await visit(o, 'CA123456');
+    const link = (await visit(o, 'CA123456'))?.link;
     expect(seen).toEqual(['display:White Toyota Corolla, fleet 100200']);
     const vehicles = await entriesOf(E.VEH_VEHICLE);
     expect(vehicles.map((v) => v.remoteID)).toEqual(['1234']);
@@ -162,7 +163,7 @@ describe('a vehicle the server knows', () => {
     expect(await fieldValue(stepLinks[0].id, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID)).toEqual([E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, '1234', null]);
     expect(await fieldValue(o.step, E.ESC_ENTRYSTEP_LINKID)).toEqual([E.ESC_ENTRYSTEP_LINKID, link, null]);
     // A second visit re-uses the local entry, replaces the involvement and the step's link.
-    const second = await visit(o, 'CA123456', link);
+    const second = (await visit(o, 'CA123456', link))?.link;
     expect((await entriesOf(E.VEH_VEHICLE)).map((v) => v.id)).toEqual([vehicles[0].id]);
     expect((await entriesOf(E.LNK_INVOLVEMENT)).map((e) => e.id)).toEqual([second]);
     expect(await entriesOf(E.ESC_ENTRYSTEPVEHICLE)).toHaveLength(1);
@@ -204,7 +205,7 @@ describe('a new vehicle captured offline', () => {
     await rowsOf('DELETE FROM MBL_ESC_StepVehicleCategory WHERE categoryID = ?', ['8']);
     const { seen } = userScreens();
     const o = await occurrenceWithStep();
-    const link = await visit(o, 'CA123456');
+    const link = (await visit(o, 'CA123456'))?.link;
     expect(alerts()).toEqual([VEHICLE_MESSAGES.offline[1]]);
     expect(seen).toEqual(['makes', 'models', 'colours', 'references']);
     const [vehicle] = await entriesOf(E.VEH_VEHICLE);
@@ -309,14 +310,34 @@ describe('a new vehicle captured offline', () => {
     expect(await entriesOf(E.LNK_INVOLVEMENT)).toEqual([]);
   });
 
+  it.each([
+    ['no involvement set-up row', 'DELETE FROM MBL_ESC_StepInvolvement'],
+    ['an association "undefined"', "UPDATE MBL_ESC_StepInvolvement SET associationID = 'undefined'"],
+  ])('with %s shows the alert and still answers the step, linked to its vehicle, without an involvement', async (_case, sql) => {
+    await rowsOf(sql);
+    userScreens();
+    const o = await occurrenceWithStep();
+    // Not null: the capture has a result and the walk goes on, with no link id.
+    expect(await visit(o, 'ND1')).toEqual({ link: null });
+    expect(alerts()).toContain(NO_ASSOCIATION_LABEL[1]);
+    expect(await entriesOf(E.LNK_INVOLVEMENT)).toEqual([]);
+    expect(await entriesOf(E.LNK_LINK)).toEqual([]);
+    const [vehicle] = await entriesOf(E.VEH_VEHICLE);
+    const [stepLink] = await entriesOf(E.ESC_ENTRYSTEPVEHICLE);
+    expect(await fieldValue(stepLink.id, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID)).toEqual([E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, vehicle.id, E.VEH_VEHICLE_VEHICLEID]);
+    expect(await fieldValue(o.step, E.ESC_ENTRYSTEP_FEEDBACK)).toEqual([E.ESC_ENTRYSTEP_FEEDBACK, 'ND1', null]);
+    expect(await fieldValue(o.step, E.ESC_ENTRYSTEP_COMPLETED)).toEqual([E.ESC_ENTRYSTEP_COMPLETED, '1', null]);
+    expect(await fieldValue(o.step, E.ESC_ENTRYSTEP_LINKID)).toEqual([E.ESC_ENTRYSTEP_LINKID, null, null]);
+  });
+
   it('at version 5 refreshes the step\'s link record onto the second vehicle, keeping its id', async () => {
     await ctx.mobile.core.setRemoteVersion('5');
     userScreens();
     const o = await occurrenceWithStep();
-    const first = await visit(o, 'ND1');
+    const first = (await visit(o, 'ND1'))?.link;
     const firstVehicle = (await entriesOf(E.VEH_VEHICLE))[0].id;
     userScreens({ model: SAMPLE_MODEL.hilux });
-    const second = await visit(o, 'ND2', first);
+    const second = (await visit(o, 'ND2', first))?.link;
     expect(second).toBe(first);
     const vehicles = await entriesOf(E.VEH_VEHICLE);
     // The first vehicle, which nothing else names, went with the relink.
