@@ -2,7 +2,8 @@
 // sample organisation: a registration typed with blanks stored without them, the server's
 // vehicle shown with its display text as text (markup too) and tied by its server id; offline,
 // one message, then make (one without models first), model, colour, references (a format that
-// fails, then passes) and a one-category scope, saved and tied by the local id.
+// fails, then passes) and a one-category scope, saved and tied by the local id; both roads on
+// through the confirmation to the upload, the server receiving the step's records once each.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_STEP as S } from '../../server/fixtures/escalation-data';
@@ -185,4 +186,74 @@ describe('the vehicle step in Chromium', () => {
     const category = (await entriesOf(page, E.VEH_VEHICLECATEGORY)).at(-1) as Record<string, unknown>;
     expect(await fieldValue(page, category.entryID, E.VEH_VEHICLECATEGORY_CATEGORYID)).toEqual({ value: '8', pkFieldID: null });
   });
+});
+
+const uploadsOf = (components: number[]) => [...syncControl.uploads.values()].filter((u) => components.includes(Number(u.componentID)));
+const groupingsOf = (components: number[]) => new Set(uploadsOf(components).flatMap((u) => (u.request.entryData as { data: { groupingID?: string }[] }).data.map((d) => d.groupingID)));
+const VEHICLE_FAMILY = [E.VEH_VEHICLE, E.VEH_VEHICLECATEGORY, E.VEH_EXTERNALREFERENCE, E.VEH_VEHICLEEXTERNALREFERENCE];
+
+/**
+ * From the suspect's page (left empty) through the details and the confirmation's button to the
+ * main menu. The walk's first step, shown before the jump to the vehicle step, is stored as
+ * answered "No" (the step walk's own tests answer it through its page), so nothing is left open.
+ */
+async function complete(page: Page, occurrence: string, name: string): Promise<void> {
+  await onPage(page, `step_Page_${S.suspect}`);
+  const [injured] = await rows(page, 'SELECT s.entryID FROM MBL_Data s JOIN MBL_Data o ON o.entryID = s.entryID WHERE s.fieldID = ? AND s.value = ? AND o.fieldID = ? AND o.value = ?', [E.ESC_ENTRYSTEP_STEPID, S.injured, E.ESC_ENTRYSTEP_ENTRYID, occurrence]);
+  await rows(page, "UPDATE MBL_Data SET value = CASE fieldID WHEN ? THEN '1' ELSE 'No' END WHERE entryID = ? AND fieldID IN (?, ?)", [E.ESC_ENTRYSTEP_COMPLETED, Number(injured.entryID), E.ESC_ENTRYSTEP_COMPLETED, E.ESC_ENTRYSTEP_FEEDBACK]);
+  await page.click(`#step_Page_${S.suspect} .step_right_arrow_`);
+  await onPage(page, 'addDescription');
+  await page.fill('#descriptionBox', 'Taken from the yard');
+  await page.click('#addDescription .btnSaveDescription');
+  await onPage(page, 'newAttachment');
+  await page.click('#newAttachment .btnSaveAttachments');
+  await onPage(page, 'confirmationpage_entryStep');
+  await shot(page, `${name}-confirmation`);
+  await page.click('#confirmationpage_entryStep .confirm-button');
+  await onPage(page, 'mainMenu');
+}
+
+describe('the vehicle step on through the confirmation and the upload', () => {
+  it('sends a known vehicle\'s link and involvement only, and a new vehicle with its references and categories, each once under one grouping id', async () => {
+    const { page, occurrence } = await openOnVehicleStep('13');
+    syncControl.uploads.clear();
+    await typeRegistration(page, 'ca 123 456');
+    await onPage(page, 'vehicleDisplayScreen');
+    await page.click('#vehicleDisplayScreen .btnContinueEscalation');
+    await complete(page, occurrence, 'known');
+    await expect.poll(() => uploadsOf([E.ENT_COMPLETEDPROCEDURE]).length, { timeout: 30000, interval: 200 }).toBe(1);
+    await expect.poll(() => uploadsOf([E.LNK_INVOLVEMENT]).length, { timeout: 30000, interval: 200 }).toBe(1);
+    expect(uploadsOf([E.ESC_ENTRYSTEPVEHICLE, E.LNK_INVOLVEMENT]).map((u) => [Number(u.componentID), u.received]).sort()).toEqual([[E.ESC_ENTRYSTEPVEHICLE, 1], [E.LNK_INVOLVEMENT, 1]].sort());
+    expect(uploadsOf(VEHICLE_FAMILY)).toEqual([]);
+    expect(groupingsOf([E.ESC_ENTRYSTEPVEHICLE, E.LNK_INVOLVEMENT, E.ENT_COMPLETEDPROCEDURE]).size).toBe(1);
+    await shot(page, 'known-uploaded');
+
+    // Another occurrence: a new vehicle captured while the server cannot be reached.
+    syncControl.uploads.clear();
+    const second = await openOnVehicleStep('13');
+    h.server.fault('ping', 'drop');
+    await typeRegistration(second.page, 'nd 79');
+    await dismiss(second.page, 'The server cannot be reached');
+    await onPage(page, 'selectVehicleMake');
+    await page.click(`#vehicleMake_${SAMPLE_MAKE.toyota}`);
+    await onPage(page, 'selectVehicleModel');
+    await page.click(`#vehicleModel_${SAMPLE_MODEL.corolla}`);
+    await onPage(page, 'selectVehicleColour');
+    await page.click(`#vehicleColour_${SAMPLE_COLOUR.white}`);
+    await onPage(page, 'selectVehicleReference');
+    await page.click(`#vehicleReference_${SAMPLE_REFERENCE.fleet}`);
+    await page.fill(`#vehicleInput_${SAMPLE_REFERENCE.fleet}`, 'FL 123456');
+    await page.click('#btnSaveVehicleExternalReference');
+    await onPage(page, 'selectVehicleCategory');
+    await page.click('#vehicle_8');
+    await page.click('#btnSaveVehicleCategories');
+    h.server.reset();
+    await complete(page, second.occurrence, 'new');
+    const sent = [E.VEH_VEHICLE, E.VEH_VEHICLECATEGORY, E.VEH_EXTERNALREFERENCE, E.VEH_VEHICLEEXTERNALREFERENCE, E.ESC_ENTRYSTEPVEHICLE, E.LNK_INVOLVEMENT];
+    await expect.poll(() => uploadsOf([E.ENT_COMPLETEDPROCEDURE]).length, { timeout: 30000, interval: 200 }).toBe(1);
+    await expect.poll(() => uploadsOf(sent).length, { timeout: 30000, interval: 200 }).toBe(sent.length);
+    expect(uploadsOf(sent).map((u) => [Number(u.componentID), u.received]).sort()).toEqual(sent.map((c) => [c, 1]).sort());
+    expect(groupingsOf([...sent, E.ENT_COMPLETEDPROCEDURE]).size).toBe(1);
+    await shot(page, 'new-uploaded');
+  }, 120000);
 });
