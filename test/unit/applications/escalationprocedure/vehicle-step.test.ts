@@ -3,12 +3,15 @@
 // kept once with its id and tied by that id; a new vehicle captured offline through scripted
 // screens, saved whole and tied by its local id; the checks of the reference screen; the
 // involvement's link refreshed below version 6; a failed save that links nothing; the
-// deletion of a step's vehicle by a link holding a server id.
+// deletion of a step's vehicle by a link holding a server id; a step without a usable
+// involvement set-up answered and linked, with no involvement; licence discs read through the
+// scanner port into the step.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   captureVehicle,
   deleteVehicleForEntryStep,
   NO_ASSOCIATION_LABEL,
+  scanDiscInto,
   planEntryStepVehicleSync,
   planVehicleGroupings,
   Vehicle,
@@ -195,6 +198,56 @@ describe('a vehicle the server knows', () => {
     const vehicle = (await entriesOf(E.VEH_VEHICLE))[0].id;
     expect(await fieldValue(vehicle, E.VEH_VEHICLE_MODELID)).toEqual([E.VEH_VEHICLE_MODELID, SAMPLE_MODEL.corolla, null]);
     expect(await fieldValue(vehicle, E.VEH_VEHICLE_COLOURID)).toEqual([E.VEH_VEHICLE_COLOURID, SAMPLE_COLOUR.white, null]);
+  });
+});
+
+describe('the licence-disc scan into the vehicle step', () => {
+  /** A disc text of twelve fields, as the scanner reads it. */
+  const disc = (reg: string, make: string, model: string, colour: string) => ['', 'MVL1CC', '0160', '4024T0A8', '1', '4024', reg, 'ABC123', 'Hatch', make, model, colour].join('%');
+  /** The step page's scan: the scanner port reads the text into the registration box; the answer stores it without blanks. */
+  async function scan(text: string): Promise<{ typed: string; details: Awaited<ReturnType<typeof scanDiscInto>> }> {
+    const box = { value: '' } as HTMLInputElement;
+    ctx.platform.scanner?.read(text, 'PDF417');
+    const details = await scanDiscInto(box);
+    return { typed: box.value.replace(/\s+/g, '').toUpperCase(), details };
+  }
+
+  it('a disc of twelve fields fills the registration and finds or adds its make, model and colour once', async () => {
+    userScreens();
+    const o = await occurrenceWithStep();
+    for (const round of [1, 2]) {
+      const { typed, details } = await scan(disc('CA 123 456', 'LADA', 'NIVA', 'Purple / Pers'));
+      expect(typed).toBe('CA123456');
+      expect(await visit(o, typed, null, details)).not.toBeNull();
+      expect([(await entriesOf(E.VEH_MAKE)).length, (await entriesOf(E.VEH_MODEL)).length, (await entriesOf(E.VEH_COLOUR)).length]).toEqual([1, 1, 1]);
+      expect(await entriesOf(E.VEH_VEHICLE)).toHaveLength(1);
+      if (round === 1) await rowsOf('DELETE FROM MBL_Entry WHERE componentID = ?', [E.VEH_VEHICLE]);
+    }
+    const [model] = await entriesOf(E.VEH_MODEL);
+    const [colour] = await entriesOf(E.VEH_COLOUR);
+    const [vehicle] = await entriesOf(E.VEH_VEHICLE);
+    expect(vehicle.remoteID).toBe('1234');
+    expect((await fieldValue(vehicle.id, E.VEH_VEHICLE_MODELID))?.[1]).toBe(model.id);
+    expect((await fieldValue(vehicle.id, E.VEH_VEHICLE_COLOURID))?.[1]).toBe(colour.id);
+    // A disc whose make, model and colour the server knows adds nothing.
+    await rowsOf('DELETE FROM MBL_Entry WHERE componentID = ?', [E.VEH_VEHICLE]);
+    const known = await scan(disc('CA 123 456', 'TOYOTA', 'COROLLA', 'White / Wit'));
+    await visit(o, known.typed, null, known.details);
+    expect([(await entriesOf(E.VEH_MAKE)).length, (await entriesOf(E.VEH_MODEL)).length, (await entriesOf(E.VEH_COLOUR)).length]).toEqual([1, 1, 1]);
+    expect(await fieldValue((await entriesOf(E.VEH_VEHICLE))[0].id, E.VEH_VEHICLE_MODELID)).toEqual([E.VEH_VEHICLE_MODELID, SAMPLE_MODEL.corolla, null]);
+  });
+
+  it.each([
+    ['with field 6 fills only the registration', 'a%b%c%d%e%f%CA 123 456%h', 'CA123456'],
+    ['without field 6 fills nothing', 'a%b', ''],
+  ])('a disc of fewer than twelve fields %s and gives no details', async (_case, text, typed) => {
+    const scanned = await scan(text);
+    expect(scanned).toEqual({ typed, details: null });
+    if (typed === '') return;
+    userScreens();
+    expect(await visit(await occurrenceWithStep(), scanned.typed, null, scanned.details)).not.toBeNull();
+    expect([(await entriesOf(E.VEH_MAKE)).length, (await entriesOf(E.VEH_MODEL)).length, (await entriesOf(E.VEH_COLOUR)).length]).toEqual([0, 0, 0]);
+    expect((await entriesOf(E.VEH_VEHICLE)).map((v) => v.remoteID)).toEqual(['1234']);
   });
 });
 
