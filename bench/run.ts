@@ -172,3 +172,19 @@ await attempt('Repair, Chromium', async () => {
   console.log(`  nothing to do: ${runs(r.nothingToDo)} (aim: under 1 s)`);
   console.log(`  all to do: ${runs(r.allToDo)} (no aim set)`);
 });
+
+await attempt('Checklist prune, Node', async () => {
+  const { benchChecklistPrune, PRUNE_CHECKLISTS, PRUNE_ANSWERS } = await import('./checklist-prune.bench');
+  const r = await benchChecklistPrune();
+  const sorted = [...r.ms].sort((a, b) => a - b);
+  console.log(`Checklist prune after an upload, Node, in memory, ${PRUNE_CHECKLISTS} synced checklists of ${PRUNE_ANSWERS} answers (${r.deleted} deleted): median ${fmt(sorted[Math.floor(sorted.length / 2)])} (runs ${r.ms.map(fmt).join(', ')}) (aim: under 1 s)`);
+});
+
+await attempt('Open occurrences, Chromium', async () => {
+  const { benchOpenList, OPEN_OCCURRENCES } = await import('./open-list.bench');
+  const r = await benchOpenList();
+  const sorted = [...r.runs].sort((a, b) => a - b);
+  console.log(
+    `Open-occurrence list, Chromium, OPFS, ${OPEN_OCCURRENCES} open occurrences (${r.entries} entries): median ${fmt(sorted[Math.floor(sorted.length / 2)])} (runs ${r.runs.map(fmt).join(', ')}) (aim: under 2 s)`,
+  );
+});

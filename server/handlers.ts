@@ -8,6 +8,7 @@ import { SYNC_HANDLERS } from './sync-service';
 import { SHELL_HANDLERS } from './shell-handlers';
 import { VEHICLE_STEP_HANDLERS } from './vehicle-step';
 import './signals';
+import './checklist-ownership';
 import './vehicle-search';
 
 export type Args = Record<string, string>;

@@ -18,10 +18,10 @@ export type CustomSearchHandler = (listSelector: string, text: string, onSelect?
 /** Label ids and English texts of the search box and its lines. */
 export const FILTER_LABELS = {
   placeholder: [9722, 'Search...'],
-  boxTitle: [9723, 'Type a text and press Enter to search'],
-  showAll: [9724, 'Show every entry of the list?'],
+  boxTitle: [9784, 'Type a text and press Enter to search'],
+  showAll: [9785, 'Show every entry of the list?'],
   typeFirst: [9727, 'Type a search text first.'],
-  hint: [9720, 'More entries are hidden: use the search to find them.'],
+  hint: [9797, 'More entries are hidden: use the search to find them.'],
   noMatch: [9506, 'No results found.'],
 } as const satisfies Record<string, readonly [number, string]>;
 

@@ -13,7 +13,7 @@ import { SAMPLE_MAPPINGS, sampleEntries } from '../../server/fixtures/sample-org
 import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { ChecklistConstants as C, OccurrenceConstants } from '../../src/datastore/constants';
-import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { attachFileToQuestion, confirmingAll, useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/checklist-harness.js';
 const h = useHarnessApp('checklist-harness');
@@ -255,18 +255,7 @@ describe('starting a checklist in Chromium', () => {
     await page.screenshot({ path: 'test-results/screens/checklist-pending-alert.png' });
     expect(await dialogText()).toBe(`The following question still needs a comment or attachment on template: ${N.inspection}\n\n- Is the first aid kit stocked?\n`);
     // A file attached through the attachment screens, which lead back to the question.
-    await page.click('[data-chk="attachmentLink"]');
-    await onPage(page, 'newAttachment');
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('#btnAddFile');
-    await (await chooser).setFiles({ name: 'kit.txt', mimeType: 'text/plain', buffer: Buffer.from('Plasters, bandages') });
-    await onPage(page, 'attachmentType');
-    await page.locator('#attachmentTypes a').first().click();
-    await onPage(page, 'attachmentDescription');
-    await page.fill('#attachmentTitle', 'Kit list');
-    await page.click('#btnSaveAttachmentDescription');
-    await onPage(page, 'attachmentList');
-    await page.click('#attachmentList .btnSaveAttachments');
+    await attachFileToQuestion(page, onPage, 'kit.txt', 'Plasters, bandages', 'Kit list');
     await question('1604');
     const [entry] = await rows(page, 'SELECT entryID FROM MBL_Data WHERE fieldID = ? AND value = ?', [C.CHK_CHECKLISTENTRY_QUESTIONID, '1604']);
     const links = await rows(

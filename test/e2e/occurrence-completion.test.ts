@@ -3,55 +3,20 @@
 // one attachment, the confirmation page's "Complete"; the main menu follows at once, the server
 // receives the eight records once each under one grouping id, and the occurrence is then gone
 // from the device.
-import { mkdirSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type SampleServer, startServer } from '../../server/app';
-import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
+import { describe, expect, it } from 'vitest';
 import { syncControl } from '../../server/sync-service';
 import { AttachmentConstants as A, EscalationProcedureConstants as E, OccurrenceConstants as O } from '../../src/datastore/constants';
-import { BrowserProfile, DIST } from '../support/browser';
-import { closeDialogs, firstStart, onScreen, PHONE } from '../support/phone';
+import { attachTextFile, SHOTS, untilNoEntries, useOccurrencePhone } from '../support/occurrence-phone';
+import { onScreen } from '../support/phone';
 
-const SHOTS = 'test-results/screens';
-let server: SampleServer;
-const profile = new BrowserProfile();
-
-beforeAll(async () => {
-  syncControl.reset();
-  // The sample occurrence data, with Slip and Fall's attachments shown (its set-up hides them otherwise).
-  for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries.filter((e) => e.remoteID !== '8206'));
-  server = await startServer({ distDir: DIST });
-  mkdirSync(SHOTS, { recursive: true });
-});
-afterAll(async () => {
-  await profile.dispose();
-  await server?.close();
-  syncControl.reset();
-});
-
-const visible = (page: Page, selector: string) =>
-  page.waitForSelector(`${selector}:visible`, { timeout: 15000 }).catch(async (e) => {
-    await page.screenshot({ path: `${SHOTS}/completion-failed.png` });
-    const shown = await page.evaluate(() => [window.mobile.platform.page.activePageId(), [...document.querySelectorAll('.app-dialog-text')].map((d) => d.textContent)]);
-    throw new Error(`${String(e)}; shown: ${JSON.stringify(shown)}`);
-  });
+const phone = useOccurrencePhone('completion-failed.png');
+const visible = phone.visible;
 
 const NOTE = 'Wet floor near the lifts';
 
 describe('completing an occurrence without procedures', () => {
   it('types the details, adds one attachment, completes: the main menu at once, eight records on the server under one grouping id, then gone', async () => {
-    const context = await profile.launch();
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: -33.9249, longitude: 18.4241 });
-    const page = await context.newPage();
-    await page.setViewportSize(PHONE);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.origin}/`);
-    await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-    await firstStart(page, server.serviceUrl, '1357');
-    await closeDialogs(page);
+    const { page, errors } = await phone.start('1357');
     syncControl.uploads.clear();
 
     // Safety holds one category, Slip and Fall, whose set-up presets every step of the wizard.
@@ -63,16 +28,7 @@ describe('completing an occurrence without procedures', () => {
     await page.click('#addDescription .btnSaveDescription');
 
     // One attachment: a file from the picker, its type and title.
-    await onScreen(page, 'newAttachment');
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('#btnAddFile');
-    await (await chooser).setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from(NOTE) });
-    await onScreen(page, 'attachmentType');
-    await page.locator('#attachmentTypes a').first().click();
-    await onScreen(page, 'attachmentDescription');
-    await page.fill('#attachmentTitle', 'Floor');
-    await page.click('#btnSaveAttachmentDescription');
-    await onScreen(page, 'attachmentList');
+    await attachTextFile(page, NOTE, 'Floor');
     await page.screenshot({ path: `${SHOTS}/completion-2-attachment.png` });
     await page.click('#attachmentList .btnSaveAttachments');
 
@@ -103,18 +59,7 @@ describe('completing an occurrence without procedures', () => {
     expect(groupings.flat()[0]).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/);
 
     // Then the occurrence is gone from the device.
-    await page.waitForFunction(
-      async () => {
-        const db = await window.mobile.data.getDB();
-        let n = -1;
-        await db.transaction(async (tx) => {
-          n = (await tx.executeSql('SELECT COUNT(*) AS n FROM MBL_Entry')).rows[0].n as number;
-        });
-        return n === 0;
-      },
-      null,
-      { timeout: 30000 },
-    );
+    await untilNoEntries(page);
     await page.screenshot({ path: `${SHOTS}/completion-5-gone.png` });
     expect(errors).toEqual([]);
     await page.close();

@@ -7,11 +7,10 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
 import { openSession } from '../../server/sessions';
-import { IncidentConstants } from '../../src/datastore/constants';
+import { ChecklistConstants, IncidentConstants } from '../../src/datastore/constants';
 import { syncControl } from '../../server/sync-service';
-import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { confirmingAll, openHarnessPage, useHarnessApp } from './harness/harness-app';
 
-const HARNESS = '/harness/occurrence-harness.js';
 const h = useHarnessApp('occurrence-harness');
 const errors: string[] = [];
 
@@ -30,18 +29,9 @@ let app: Page | null = null;
  * organisation, whose occurrence components are the occurrence data set.
  */
 async function openApp(version = '13'): Promise<Page> {
-  if (!app) {
-    app = await h.context.newPage();
-    app.on('pageerror', (e) => errors.push(String(e)));
-    app.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
-    await app.goto(`${h.server.origin}/`);
-    await app.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-    // The shell routes once, a few seconds after the start (to the settings: no address yet);
-    // the test logs in after that, so the shell's own start-up never runs beside it.
-    await app.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
-    await app.addScriptTag({ url: HARNESS, type: 'module' });
-    await app.waitForFunction(() => document.body.dataset.occurrenceHarness === 'ready');
-  }
+  // The shell routes once, a few seconds after the start (to the settings: no address yet);
+  // the test logs in after that, so the shell's own start-up never runs beside it.
+  app ??= await openHarnessPage(h, 'occurrence-harness', 'occurrenceHarness', errors);
   const page = app;
   await page.evaluate(async (tables) => {
     const db = await window.mobile.data.getDB();
@@ -60,9 +50,9 @@ async function openApp(version = '13'): Promise<Page> {
   expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
   // The occurrence data came down with the rest of the reference data.
   const fetched = h.server.received.filter((r) => r.operation === 'getComponentEntries').map((r) => String(JSON.parse(r.args[0][1]).componentID));
-  // (the reported-by persons of servers below version 9 are not asked for at version 13).
-  const older = String(IncidentConstants.VW_INDIVIDUAL_PROFILING_REPORTEDBY);
-  expect(fetched).toEqual(expect.arrayContaining([...occurrenceComponentEntries().keys()].filter((id) => id !== older)));
+  // (the reported-by and responsible persons of servers below version 9 are not asked for at version 13).
+  const older = [String(IncidentConstants.VW_INDIVIDUAL_PROFILING_REPORTEDBY), String(ChecklistConstants.VW_INDIVIDUAL_PROFILING)];
+  expect(fetched).toEqual(expect.arrayContaining([...occurrenceComponentEntries().keys()].filter((id) => !older.includes(id))));
   expect(await page.evaluate(() => window.mobile.core.isDownloadComplete())).toBe(true);
   return page;
 }

@@ -2,6 +2,7 @@
 // questions), of stored answers and of the signature, with the screen states and the state that
 // the checklist screens share for the whole run.
 import { DeviceUtil } from '../../util/device-util';
+import { SignatureAttachment } from './signature-attachment';
 
 /** Screen states of a checklist. */
 export const UI_NEW = 0;
@@ -81,12 +82,8 @@ export interface ChecklistEntry {
   comment: string | null;
 }
 
-export class SignatureAttachment {
-  attachmentEntryID: string | null = null;
-  attachmentName: string | null = null;
-  attachmentTitle: string | null = null;
-  attachment: string | null = null;
-}
+// The signature being captured is the one record the step signatures use as well.
+export { SignatureAttachment };
 
 export interface FrequentTemplate {
   id: string;
@@ -127,6 +124,8 @@ export class Checklist {
   checklistEntries: ChecklistEntry[] = [];
   completed: string | null = null;
   signatureAttachment: SignatureAttachment | null = new SignatureAttachment();
+  /** The link entry of the signature saved on this checklist's single page (its attachment stays `signatureAttachment.attachmentEntryID`). */
+  signatureLinkID: string | null = null;
   isSRA = false;
   checklistComment: string | null = null;
   /** True for a checklist taken over from a server offer and not yet completed: its submit runs the ownership exchange. */

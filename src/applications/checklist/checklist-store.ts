@@ -147,9 +147,9 @@ export async function loadChecklist(entryID: Id): Promise<Checklist> {
     const s = new SignatureAttachment();
     for (const v of (await Record.getEntry(link.attachmentID)).data) {
       const f = Number(v.fieldID);
-      if (f === A.CO_ATTACHMENT_ATTACHMENTNAME) s.attachmentName = v.value;
-      else if (f === A.CO_ATTACHMENT_TITLE) s.attachmentTitle = v.value;
-      else if (f === A.CO_ATTACHMENT_ATTACHMENT) s.attachment = v.value;
+      if (f === A.CO_ATTACHMENT_ATTACHMENTNAME) s.attachmentName = v.value ?? '';
+      else if (f === A.CO_ATTACHMENT_TITLE) s.attachmentTitle = v.value ?? '';
+      else if (f === A.CO_ATTACHMENT_ATTACHMENT) s.attachment = v.value ?? '';
     }
     s.attachmentEntryID = link.attachmentID;
     c.signatureAttachment = s;
@@ -157,6 +157,8 @@ export async function loadChecklist(entryID: Id): Promise<Checklist> {
   const data = await getChecklistTemplate(c.template.templateID);
   c.template.templateName = data?.templateName ?? null;
   c.template.signature = data?.allowSignature ?? null;
+  // The finish sequence reads `allowSignature`: a reopened checklist keeps its signature page.
+  c.template.allowSignature = c.template.signature;
   c.template.responseGroupID = data?.responseGroupID ?? null;
   c.questions = await readTemplateQuestions(c.template);
   c.uiState = UI_VIEW;

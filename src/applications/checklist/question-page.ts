@@ -381,6 +381,7 @@ export async function afterAllAnswered(checklist: Checklist, nextPage: string): 
 /** Reads the stored checklist back and opens its question pages. */
 export async function viewChecklist(checklistID: string): Promise<void> {
   const checklist = await loadChecklist(checklistID);
+  checklist.checklistEntries ??= [];
   generateChecklistHtml2(MAIN_MENU, checklist, false, 0);
 }
 

@@ -24,7 +24,7 @@ export interface ReviewItem {
 type Text = readonly [number, string];
 /** Checklist and assessment texts of the review page. */
 export const REVIEW_TEXTS = {
-  unansweredHeader: { checklist: [9515, 'Unanswered Questions'], assessment: [10531, 'Unanswered Questions'] },
+  unansweredHeader: { checklist: [9770, 'Unanswered Questions'], assessment: [10531, 'Unanswered Questions'] },
   unansweredIntro: { checklist: [9514, 'The following questions have not been answered on template:'], assessment: [10532, 'The following questions have not been answered on template:'] },
   showAllIntro: { checklist: [9516, 'The following are all the questions from the Checklist:'], assessment: [10533, 'The following are all the questions from the Assessment:'] },
   allHeader: { checklist: [9517, 'Complete Checklist'], assessment: [10534, 'Complete Assessment'] },

@@ -1,8 +1,7 @@
 // Hands the shell the checklist members it wires at start-up and after downloads (the buttons,
 // the template scope and list, and the template list's frequent templates, an array the list
-// filter keeps), and the responsible-person list of the same wizard.
+// filter keeps). The responsible-person list registers with the occurrence capture.
 import { registerShellModule } from '../../controller/shell-modules';
-import { Responsible } from '../responsible/responsible';
 import { Checklist } from './checklist';
 import { getIncludedTemplate, initChecklistListeners, initChecklistTemplateList } from './start';
 
@@ -12,7 +11,4 @@ registerShellModule('Checklist', {
   initChecklistTemplateList: (callback?: unknown) => initChecklistTemplateList(callback),
   frequentTemplates: Checklist.fsTemplates,
 });
-registerShellModule('Responsible', {
-  initResponsibleList: () => Responsible.initResponsibleList(),
-  fsResponsible: Responsible.fsResponsible,
-});
+import './completion-registration';

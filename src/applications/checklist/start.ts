@@ -37,7 +37,7 @@ export const START_TEXTS = {
 } as const;
 export const TEMPLATE_LABELS = {
   liveSearch: [9725, 'Use search for live results.'],
-  noneLoaded: [9511, 'No Templates Loaded'],
+  noneLoaded: [9788, 'No Templates Loaded'],
   noneInScope: [9513, 'No Templates Available'],
 } as const satisfies { [k: string]: readonly [number, string] };
 

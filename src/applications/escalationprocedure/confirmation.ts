@@ -40,16 +40,16 @@ type Label = readonly [number, string];
 
 export const LABELS = {
   /** The confirmation page of an occurrence with entry steps. */
-  stepsBody: [9513, 'Please confirm to complete and submit the occurrence.'] as Label,
-  stepsTitle: [9514, 'Submit Event'] as Label,
-  stepsButton: [9515, 'Submit'] as Label,
+  stepsBody: [9790, 'Please confirm to complete and submit the occurrence.'] as Label,
+  stepsTitle: [9791, 'Submit Event'] as Label,
+  stepsButton: [9792, 'Submit'] as Label,
   /** The confirmation page of an occurrence without entry steps. */
-  button: [9510, 'Complete'] as Label,
-  title: [9512, 'Confirm Occurrence'] as Label,
+  button: [9787, 'Complete'] as Label,
+  title: [9789, 'Confirm Occurrence'] as Label,
   body: [9511, 'Complete & Submit'] as Label,
   failed: [9632, 'Could not complete escalation procedure.'] as Label,
   /** The details page's title and the summary row's field name. */
-  details: [9516, 'Occurrence Details'] as Label,
+  details: [9793, 'Occurrence Details'] as Label,
 } as const;
 
 /** The page names of the two confirmation pages. */

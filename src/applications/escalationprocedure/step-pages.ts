@@ -39,9 +39,9 @@ export const HEADER_TEXT = 'Escalation Procedure';
 export const CUSTOM_RESPONSE_PAGE = 'stepCustomResponse';
 export const NEGATIVE_ANSWER = 'No';
 export const SCAN_LABEL: readonly [number, string] = [9653, 'Scan License Disc'];
-export const CLEAR_LABEL: readonly [number, string] = [9676, 'Clear'];
-export const YES_LABEL: readonly [number, string] = [9677, 'Yes'];
-export const NO_LABEL: readonly [number, string] = [9678, 'No'];
+export const CLEAR_LABEL: readonly [number, string] = [9775, 'Clear'];
+export const YES_LABEL: readonly [number, string] = [9776, 'Yes'];
+export const NO_LABEL: readonly [number, string] = [9777, 'No'];
 
 /** The roles of a template's elements, by the start of their ids (the date templates put "d_" or "dt_" before each). */
 const ROLES = ['step_Page_', 'content_div_', 'step_content_div_', 'procedure_table_', 'question_text_', 'step_question_', 'stepPage_tr_'] as const;

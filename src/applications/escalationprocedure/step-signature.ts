@@ -11,7 +11,7 @@ import { currentUserID, isPresent } from './entry-step';
 type Id = string | number | null | undefined;
 
 /** The caption every step signature carries. */
-export const STEP_SIGNATURE_CAPTION: readonly [number, string] = [9675, 'Escalation step signature'];
+export const STEP_SIGNATURE_CAPTION: readonly [number, string] = [9774, 'Escalation step signature'];
 
 /**
  * Adds the signature's picture to the unit: in place when it was stored before (no new link),

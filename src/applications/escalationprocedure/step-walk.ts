@@ -28,7 +28,7 @@ export const INCOMPLETE_PAGE = 'entryStep';
 export const INCOMPLETE_ITEM_PREFIX = 'incompleteStep_';
 export const INCOMPLETE_STEPS_LABEL: readonly [number, string] = [9620, 'The steps of this occurrence were not all created; they are made again.'];
 export const INCOMPLETE_TITLE_LABEL: readonly [number, string] = [9621, 'Incomplete Steps'];
-export const INCOMPLETE_HEADING_LABEL: readonly [number, string] = [9622, 'Please answer these steps before you go on:'];
+export const INCOMPLETE_HEADING_LABEL: readonly [number, string] = [9794, 'Please answer these steps before you go on:'];
 
 export const isForward = (d: string | null | undefined): boolean => (d ?? '').includes(RIGHT_ARROW);
 export const isBackward = (d: string | null | undefined): boolean => (d ?? '').includes(LEFT_ARROW);

@@ -38,7 +38,7 @@ export const FREQUENT_PERSONS = 5;
 export const REPORTED_BY_LABELS = {
   liveSearch: [9725, 'Use search for live results.'],
   empty: [9509, 'No Reported By Persons Loaded'],
-  more: [9720, 'More entries are hidden: use the search to find them.'],
+  more: [9797, 'More entries are hidden: use the search to find them.'],
   noMatch: [9506, 'No results found.'],
 } as const satisfies Record<string, readonly [number, string]>;
 

@@ -1,11 +1,14 @@
 // Hands the shell the occurrence capture's members that it wires at start-up: the create
-// button, the reference lists of the category, reported-by and locality steps, and their live
+// button, the open-occurrence button, the reference lists of the category, reported-by,
+// responsible and locality steps, and their live
 // values (read through accessors, so the shell always sees the current list and radius).
 import { registerShellModule, shellModules } from '../../controller/shell-modules';
 import { Category } from '../incident/category';
 import { ReportedBy } from '../incident/reported-by';
 import { Locality } from '../locality/locality';
+import { Responsible } from '../responsible/responsible';
 import { Occurrence } from './occurrence';
+import { ViewOccurrence } from './view-occurrence';
 import {
   getSyncedArchiveOccurrences,
   getSyncedOccurrences,
@@ -45,8 +48,12 @@ registerShellModule('ReportedBy', {
     ReportedBy.searchReportedBy(listSelector, text, onSelect ?? ReportedBy.onOptionSelect ?? (() => undefined), null, null),
 });
 registerShellModule('Locality', { initialize: () => Locality.initialize() });
+registerShellModule('ViewOccurrence', { initViewOccurrenceListener: () => ViewOccurrence.initViewOccurrenceListener() });
+registerShellModule('Responsible', { initResponsibleList: () => Responsible.initResponsibleList() });
 live(shellModules.Category, 'fsCategory', () => Category.fsCategory);
 live(shellModules.ReportedBy, 'fsReportedBy', () => ReportedBy.fsReportedBy);
+// The one frequent list of the responsible page: the list filter keeps the array it was wired with.
+live(shellModules.Responsible, 'fsResponsible', () => Responsible.fsResponsible);
 live(
   shellModules.Locality,
   'proxomityMeters',

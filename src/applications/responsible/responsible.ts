@@ -36,6 +36,9 @@ export const SELECTED_ITEM_MARK = 'ui-li-selected';
 
 type Choice = (individualID: string) => void;
 
+/** The latest visit of the page. */
+let visitRound = 0;
+
 const individualsTable = (version: number) => (version >= 9 ? 'MBL_Individual' : 'MBL_IndividualResponsible');
 
 export class Responsible {
@@ -86,6 +89,7 @@ export class Responsible {
     choose: Choice,
   ): Promise<void> {
     Responsible.onOptionSelect = choose;
+    const visit = ++visitRound;
     const rows = await mobile.core
       .filterTable('MBL_FS_Responsible', ['responsibleID', 'responsible', 'localityID', 'selectionCount'], ['localityID'], [localityID])
       .catch(() => null);
@@ -96,20 +100,15 @@ export class Responsible {
         .filter((r) => r.responsibleID)
         .map((r) => ({ id: r.responsibleID as string, chkLocalityID: r.localityID, selectionCount: Number.parseInt(String(r.selectionCount ?? '0'), 10) || 0, value: r.responsible })),
     );
+    // A newer visit began while this one read its rows: that visit arranges the page.
+    if (visit !== visitRound) return;
     const list = byId('responsible');
+    // Each visit first clears the markings of the visit before: a person preselected once is
+    // not shown as chosen on a later visit that names nobody (or somebody else).
+    Responsible.markPreselected(list, null);
     if (!preselectedID) {
       showFrequentlyselected('#responsible', Responsible.fsResponsible, RESPONSIBLE_PREFIX, Responsible.doLiveSearch, Responsible.onOptionSelect);
-    } else {
-      for (const li of list?.querySelectorAll('li') ?? []) {
-        const a = li.querySelector('a');
-        if (!a) continue;
-        const selected = a.id === RESPONSIBLE_PREFIX + preselectedID;
-        a.classList.toggle(UNSELECTED_CLASS, !selected);
-        a.classList.toggle(SELECTED_CLASS, selected);
-        li.classList.toggle(SELECTED_ITEM_MARK, selected);
-        if (selected) li.hidden = false;
-      }
-    }
+    } else Responsible.markPreselected(list, String(preselectedID));
     mobile.platform.page.changePage('#selectResponsible');
     mobile.hideMainLoader();
     onEntryTap(list, RESPONSIBLE_PREFIX, (id) => {
@@ -117,6 +116,22 @@ export class Responsible {
       if (backAddress) mobile.platform.page.changePage(backAddress);
       choose(id);
     });
+  }
+
+  /**
+   * Marks the preselected person's entry selected (and shows it) and every other entry
+   * unselected; with none, only clears the marks. The other entries keep their visibility.
+   */
+  static markPreselected(list: HTMLElement | null, preselectedID: string | null): void {
+    for (const li of list?.querySelectorAll('li') ?? []) {
+      const a = li.querySelector('a');
+      if (!a) continue;
+      const selected = preselectedID !== null && a.id === RESPONSIBLE_PREFIX + preselectedID;
+      a.classList.toggle(UNSELECTED_CLASS, preselectedID !== null && !selected);
+      a.classList.toggle(SELECTED_CLASS, selected);
+      li.classList.toggle(SELECTED_ITEM_MARK, selected);
+      if (selected) li.hidden = false;
+    }
   }
 
   /** Counts one choice of the person at the locality, only when the flag is exactly true; not waited for. */

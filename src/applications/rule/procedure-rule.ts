@@ -17,6 +17,7 @@ import {
   walkHooks,
 } from '../escalationprocedure/index';
 import { ConfirmOccurrence, SaveOccurrence } from '../escalationprocedure/confirmation';
+import { openOccurrenceRoads } from '../occurrence/view-occurrence';
 
 export type OccurrenceFinish = (occurrenceEntryID: string, categoryID: string) => void | Promise<void>;
 
@@ -74,3 +75,9 @@ walkHooks.restartRules = (occurrenceEntryID, categoryID) => new ProcedureRule().
 // The end of the walk hands the occurrence to `SaveOccurrence` of the rules (read when the walk
 // ends, so a test or a module that replaces it is heard).
 walkHooks.SaveOccurrence = (...args) => ProcedureRule.SaveOccurrence(...args);
+
+// An open occurrence taken up again from the list: its step walk resumes, or (without entry
+// steps) it is finished as one without procedures.
+openOccurrenceRoads.viewSteps = (occurrenceEntryID) => new Procedure().viewSteps(occurrenceEntryID);
+openOccurrenceRoads.SaveOccurrence = (occurrenceEntryID, pageName, secondPage, drop, index, flag) =>
+  ProcedureRule.SaveOccurrence(occurrenceEntryID, pageName, secondPage, drop, index, flag, null, null);

@@ -67,3 +67,40 @@ export async function confirmingAll<T>(page: Page, work: () => Promise<T>): Prom
     await page.evaluate(() => (window as unknown as { confirmWatch?: MutationObserver }).confirmWatch?.disconnect()).catch(() => undefined);
   }
 }
+
+/**
+ * Attaches a text file to the question shown, through the attachment screens (new attachment,
+ * the first type, a title, the list's save), which lead back to the question. `onPage` waits
+ * for a page to be shown.
+ */
+export async function attachFileToQuestion(page: Page, onPage: (page: Page, id: string) => Promise<unknown>, name: string, text: string, title: string): Promise<void> {
+  await page.click('[data-chk="attachmentLink"]');
+  await onPage(page, 'newAttachment');
+  const chooser = page.waitForEvent('filechooser');
+  await page.click('#btnAddFile');
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+  await onPage(page, 'attachmentType');
+  await page.locator('#attachmentTypes a').first().click();
+  await onPage(page, 'attachmentDescription');
+  await page.fill('#attachmentTitle', title);
+  await page.click('#btnSaveAttachmentDescription');
+  await onPage(page, 'attachmentList');
+  await page.click('#attachmentList .btnSaveAttachments');
+}
+
+/**
+ * A new tab of the app with the harness `entry` loaded: the app started (it routes to the
+ * settings: no address yet, so the shell's own start-up never runs beside the test) and the
+ * harness ready (`document.body.dataset[readyKey]`). The page's errors go to `errors`.
+ */
+export async function openHarnessPage(app: HarnessApp, entry: string, readyKey: string, errors: string[] = []): Promise<Page> {
+  const page = await app.context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
+  await page.goto(`${app.server.origin}/`);
+  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
+  await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
+  await page.addScriptTag({ url: `/harness/${entry}.js`, type: 'module' });
+  await page.waitForFunction((key) => document.body.dataset[key] === 'ready', readyKey);
+  return page;
+}

@@ -12,7 +12,9 @@ import { Procedure } from '../../../src/applications/escalationprocedure/index';
 import { OccurrenceSetup } from '../../../src/applications/occurrence/field-setup';
 import { ProcedureRule } from '../../../src/applications/rule/procedure-rule';
 import { type AppShell, type MobileContext, setController, setMobile } from '../../../src/mobile-context/index';
+import { LIST_FILTERS } from '../../../src/controller/wiring';
 import { DateUtil } from '../../../src/util/date-util';
+import { initialiseListFilter } from '../../../src/util/list-filter';
 import { FakeMaps } from '../../fakes/maps';
 import { type Login, loginAndDownload, pickDate, storeRows } from './sample-login';
 
@@ -50,5 +52,14 @@ async function prepare(login: Login): Promise<unknown> {
 
 const rows = (sql: string, params: (string | number)[] = []) => storeRows(w.mobile, sql, params);
 
-w.ovarixOccurrence = { Occurrence, Category, ReportedBy, Locality, MapHandler, DatePicker, maps, finished, prepare, rows, pickDate, wizardHistory };
+/**
+ * Wires a list's search box as the shell does, with this harness's own modules (the app's shell
+ * wired it with the app's copies, whose server-search flags the harness's wizard never sets).
+ */
+function wireListFilter(box: string): void {
+  const row = LIST_FILTERS.find((r) => r[0] === box);
+  if (row) (initialiseListFilter as (...a: unknown[]) => void)(`#${row[0]}`, `#${row[1]}`, ...row[2]());
+}
+
+w.ovarixOccurrence = { Occurrence, Category, ReportedBy, Locality, MapHandler, DatePicker, maps, finished, prepare, rows, pickDate, wizardHistory, wireListFilter };
 document.body.dataset.occurrenceHarness = 'ready';

@@ -32,3 +32,17 @@ describe('the module registry as main.ts composes it', () => {
     expect(log).toEqual([]);
   });
 });
+
+describe('the open occurrences and the responsible list on the registry', () => {
+  it('hand the shell the list button, the responsible list and the live frequent list the filter keeps', async () => {
+    await import('../../../src/applications/checklist/shell-registration');
+    const { Responsible } = await import('../../../src/applications/responsible/responsible');
+    const { LIST_FILTERS } = await import('../../../src/controller/wiring');
+    registerBuildModules();
+    expect(typeof shellModules.ViewOccurrence.initViewOccurrenceListener).toBe('function');
+    expect(typeof shellModules.Responsible.initResponsibleList).toBe('function');
+    // The shell's filter reads the list once, when wired: the very array each visit changes in place.
+    const row = LIST_FILTERS.find((r) => r[0] === 'responsibleSearch');
+    expect(row?.[2]()[0]).toBe(Responsible.fsResponsible);
+  });
+});

@@ -131,8 +131,8 @@ describe('the question page', () => {
     expect(progress()).toBe('2 / 2');
     await choose(Q.signage, '1411');
     forward();
-    // Every question answered, nothing pending: the finish sequence ends on the next page.
-    await vi.waitFor(() => expect(page()).toBe('mainMenu'));
+    // Every question answered, nothing pending: the finish sequence goes on to the template's first signatory.
+    await vi.waitFor(() => expect(page()).toBe('signatorySignature_1801'));
     expect(dialogs().alerts).toHaveLength(2);
   });
 
@@ -337,7 +337,8 @@ describe('the review page', () => {
       expect(page()).toBe(`checklistReview_${checklistID}`);
       withoutTask = () => [];
       tap('.complete-checklist');
-      await vi.waitFor(() => expect(page()).toBe('mainMenu'));
+      // Nothing left to capture: the closing prompt asks for the assessment's summary.
+      await vi.waitFor(() => expect(page()).toBe('addDescription'));
       expect(dialogs().alerts).toHaveLength(1);
     } finally {
       delete checklistScreens.collectEntriesWithoutTask;

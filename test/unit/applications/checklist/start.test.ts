@@ -57,7 +57,20 @@ async function grant(...roles: string[]): Promise<void> {
 
 describe('the shell registration', () => {
   it('hands the shell the checklist members, and the template filter the frequent templates with the entries prefix', async () => {
-    expect(Object.keys(shellModules.Checklist)).toEqual(['initChecklistListeners', 'getIncludedTemplate', 'initChecklistTemplateList', 'frequentTemplates']);
+    expect(Object.keys(shellModules.Checklist).sort()).toEqual(
+      [
+        'initChecklistListeners',
+        'getIncludedTemplate',
+        'initChecklistTemplateList',
+        'frequentTemplates',
+        'getSyncedChecklists',
+        'getValidatedSyncedChecklist',
+        'deleteChecklist',
+        'getSyncedArchiveChecklists',
+        'getValidatedSyncedArchiveChecklist',
+        'deleteArchiveChecklist',
+      ].sort(),
+    );
     const row = LIST_FILTERS.find(([box]) => box === 'checklistTemplatesSearch');
     const [frequent, prefix] = row?.[2]() ?? [];
     expect(frequent).toBe(Checklist.fsTemplates);
