@@ -3,7 +3,8 @@
 // vehicle shown with its display text as text (markup too) and tied by its server id; offline,
 // one message, then make (one without models first), model, colour, references (a format that
 // fails, then passes) and a one-category scope, saved and tied by the local id; both roads on
-// through the confirmation to the upload, the server receiving the step's records once each.
+// through the confirmation to the upload, the server receiving the step's records once each;
+// with the network off, the capture and the confirmation kept on the device, then sent online.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_STEP as S } from '../../server/fixtures/escalation-data';
@@ -255,5 +256,39 @@ describe('the vehicle step on through the confirmation and the upload', () => {
     expect(uploadsOf(sent).map((u) => [Number(u.componentID), u.received]).sort()).toEqual(sent.map((c) => [c, 1]).sort());
     expect(groupingsOf([...sent, E.ENT_COMPLETEDPROCEDURE]).size).toBe(1);
     await shot(page, 'new-uploaded');
+  }, 120000);
+
+  it('with the network off captures and completes on the device; online, the upload sends the vehicle step\'s records once each', async () => {
+    const { page, occurrence } = await openOnVehicleStep('13');
+    syncControl.uploads.clear();
+    await h.context.setOffline(true);
+    await typeRegistration(page, 'nd 80');
+    await dismiss(page, 'The server cannot be reached');
+    await onPage(page, 'selectVehicleMake');
+    await page.click(`#vehicleMake_${SAMPLE_MAKE.ford}`);
+    await onPage(page, 'selectVehicleModel');
+    await page.click(`#vehicleModel_${SAMPLE_MODEL.ranger}`);
+    await onPage(page, 'selectVehicleColour');
+    await page.click(`#vehicleColour_${SAMPLE_COLOUR.grey}`);
+    await onPage(page, 'selectVehicleReference');
+    await page.click(`#vehicleReference_${SAMPLE_REFERENCE.fleet}`);
+    await page.fill(`#vehicleInput_${SAMPLE_REFERENCE.fleet}`, 'FL 654321');
+    await page.click('#btnSaveVehicleExternalReference');
+    await onPage(page, 'selectVehicleCategory');
+    await page.click('#vehicle_3');
+    await page.click('#btnSaveVehicleCategories');
+    await complete(page, occurrence, 'offline');
+    await shot(page, 'offline-main-menu');
+    await dismiss(page, 'There is no network connection');
+    const sent = [E.VEH_VEHICLE, E.VEH_VEHICLECATEGORY, E.VEH_EXTERNALREFERENCE, E.VEH_VEHICLEEXTERNALREFERENCE, E.ESC_ENTRYSTEPVEHICLE, E.LNK_INVOLVEMENT];
+    // On the device, every one of them waits for the upload.
+    const waiting = () => rows(page, `SELECT componentID FROM MBL_Entry WHERE sync = 1 AND componentID IN (${sent.join(',')}) ORDER BY componentID`);
+    await expect.poll(async () => (await waiting()).map((r) => Number(r.componentID)), { timeout: 20000, interval: 200 }).toEqual([...sent].sort((a, b) => a - b));
+    expect(uploadsOf(sent)).toEqual([]);
+    await h.context.setOffline(false);
+    await page.evaluate(() => window.mobile.sync.uploadData(null, null, null));
+    expect(uploadsOf(sent).map((u) => [Number(u.componentID), u.received]).sort()).toEqual(sent.map((c) => [c, 1]).sort());
+    expect(groupingsOf([...sent, E.ENT_COMPLETEDPROCEDURE]).size).toBe(1);
+    expect(uploadsOf([E.ENT_COMPLETEDPROCEDURE])).toHaveLength(1);
   }, 120000);
 });
