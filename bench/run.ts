@@ -158,6 +158,12 @@ await attempt('Step walk, Chromium', async () => {
   console.log(`Step walk, Chromium, ${WALK_STEPS} steps walked forward: median visit ${fmt(r.median)}, longest ${fmt(r.longest)} (aim: median under 50 ms, none over 200 ms)`);
 });
 
+await attempt('Vehicle makes, Chromium', async () => {
+  const { benchVehicleMakes, BENCH_MAKES } = await import('./vehicle-makes.bench');
+  const runs = await benchVehicleMakes();
+  console.log(`Vehicle make screen, Chromium, ${BENCH_MAKES} makes: runs ${runs.map(fmt).join(', ')} (aim: within 1 s)`);
+});
+
 await attempt('Repair, Chromium', async () => {
   const { benchRepair, REPAIR_OCCURRENCES, REPAIR_STEPS } = await import('./repair.bench');
   const r = await benchRepair();

@@ -6,6 +6,7 @@ import { LOGIN_HANDLERS } from './login-handlers';
 import { SERVICE_HANDLERS } from './service-handlers';
 import { SYNC_HANDLERS } from './sync-service';
 import { SHELL_HANDLERS } from './shell-handlers';
+import { VEHICLE_STEP_HANDLERS } from './vehicle-step';
 import './signals';
 import './checklist-ownership';
 import './vehicle-search';
@@ -19,4 +20,5 @@ export const HANDLERS: Record<string, Handler> = {
   ...LOGIN_HANDLERS,
   ...SYNC_HANDLERS,
   ...SHELL_HANDLERS,
+  ...VEHICLE_STEP_HANDLERS,
 };

@@ -85,6 +85,16 @@ export const OPERATIONS = {
     name: 'validateSystemUser',
     children: ['lastUpdated', 'currentUserName', 'sessionID', 'currentUserID'],
   },
+  // The vehicle step.
+  /** Whether the server knows a registration within the step's categories ("," list or "null"); `return` holds the vehicle's id as JSON (0, false, null or empty: unknown). */
+  checkVehicleRegistration: {
+    name: 'checkVehicleRegistration',
+    children: ['username', 'sessionID', 'registrationNo', 'stepVehicleScopeCategoryID'],
+  },
+  /** The display text of a vehicle the server knows; `return` holds the bare text. */
+  getVehicleDisplayLabel: { name: 'getVehicleDisplayLabel', children: ['username', 'sessionID', 'vehicleID'] },
+  /** The server's id of a make, model or colour text; the two qualifiers name the kind; `return` holds the bare id (empty when unknown). */
+  checkVehicleValue: { name: 'checkVehicleValue', children: ['username', 'sessionID', 'value', 'valueComponent', 'valueField'] },
 } as const satisfies Record<string, Operation>;
 
 export type OperationKey = keyof typeof OPERATIONS;

@@ -12,3 +12,7 @@ export * from './licence-disc';
 export * from './step-signature';
 export { completeOccurrence, ConfirmOccurrence, confirmFromAttachments, isCompleting, SaveOccurrence } from './confirmation';
 export * from './response-rules';
+export * from './involvements';
+export * from './vehicle-records';
+export { getVehicleColourIdUsingValue, getVehicleMakeIdUsingValue, getVehicleModelIdUsingValue, processNewVehicle, processVehicle, Vehicle, VehicleMake, VehicleModel, VEHICLE_MESSAGES, vehicleScreens, type VehicleScreens } from './vehicle';
+export { captureVehicle, handOffVehicle, updateEntryStepVehicleSync } from './vehicle-step';

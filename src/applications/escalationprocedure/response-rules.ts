@@ -45,7 +45,7 @@ export const INVOLVEMENT_MODULE1 = linkMoodules.OCCURRENCE;
 /** Texts that stand for a missing value in reference rows. */
 const MISSING = new Set(['', 'undefined', 'null']);
 const missing = (v: unknown) => v === null || v === undefined || MISSING.has(String(v).trim());
-const orNull = (v: unknown): string | null => (missing(v) ? null : String(v));
+export const orNull = (v: unknown): string | null => (missing(v) ? null : String(v));
 
 /**
  * Decided here: a condition matches when, trimmed and in lower case, it equals the answer so

@@ -83,7 +83,11 @@ function say(text: string): void {
   void mobile.alert(text);
 }
 
-/** What a vehicle or an individual capture reports back: the link id it made, or null when it ended without one. */
+/**
+ * What a vehicle or an individual capture reports back: null when it ended without a result (the
+ * walk stays), else the involvement's link id, which is null when the step has no usable
+ * involvement set-up (the step is still answered, without a link).
+ */
 export type StepCapture = (args: {
   entryStepID: string | null;
   value: string;
@@ -93,7 +97,7 @@ export type StepCapture = (args: {
   index: number;
   linkID: string | null;
   scanned: ScannedVehicleDetails | null;
-}) => Promise<string | null>;
+}) => Promise<{ link: string | null } | null>;
 
 /**
  * The vehicle and individual captures (their own modules set these). Until one is loaded the
@@ -435,7 +439,7 @@ async function saveVehicle(a: StepAnswer, typed: string): Promise<void> {
     say(await message(MESSAGES.noVehicle));
     return a.stay();
   }
-  const link = await stepCaptures.vehicle({
+  const captured = await stepCaptures.vehicle({
     entryStepID: a.step.entryID,
     value: registration,
     stepID: a.step.stepID,
@@ -445,12 +449,13 @@ async function saveVehicle(a: StepAnswer, typed: string): Promise<void> {
     linkID: a.step.linkID,
     scanned: (a.walk.scannedDetails as ScannedVehicleDetails | null) ?? null,
   });
-  if (!link) {
+  if (!captured) {
     mobile.hideMainLoader();
     return;
   }
-  await a.store(registration, '1', { link });
-  a.step.linkID = link;
+  await a.store(registration, '1', { link: captured.link });
+  a.step.linkID = captured.link;
+  mobile.hideMainLoader();
   return a.goOn();
 }
 
@@ -470,7 +475,7 @@ async function saveIndividual(a: StepAnswer, typed: string): Promise<void> {
     return a.stay();
   }
   await a.store(typed);
-  const link = await stepCaptures.individual({
+  const captured = await stepCaptures.individual({
     entryStepID: a.step.entryID,
     value: typed,
     stepID: a.step.stepID,
@@ -480,12 +485,12 @@ async function saveIndividual(a: StepAnswer, typed: string): Promise<void> {
     linkID: a.step.linkID,
     scanned: null,
   });
-  if (!link) {
+  if (!captured) {
     mobile.hideMainLoader();
     return;
   }
-  await a.store(typed, '1', { link });
-  a.step.linkID = link;
+  await a.store(typed, '1', { link: captured.link });
+  a.step.linkID = captured.link;
   mobile.hideMainLoader();
   return a.goOn();
 }

@@ -163,7 +163,46 @@ async function stepIntersections(tx: SqlTransaction, s: Store, step: number): Pr
     ...(await valuesOf(tx, s, links, E.ESC_ENTRYSTEPATTACHMENT_ATTACHMENTID)),
     ...(await valuesOf(tx, s, links, E.ESC_ENTRYSTEP_SIGNATURE_ATTACHMENT_ID)),
   ];
-  return [...links, ...attachments.filter((a, i) => !links.includes(a) && attachments.indexOf(a) === i)];
+  const named = [...links, ...attachments.filter((a, i) => !links.includes(a) && attachments.indexOf(a) === i)];
+  // The live store also holds the vehicle each vehicle link names, with its records.
+  if (s === LIVE) for (const id of await linkedVehicles(tx, links)) if (!named.includes(id)) named.push(id);
+  return named;
+}
+
+/**
+ * The vehicles the entry-step vehicle links among `links` name, each after its category links
+ * and reference links (each link followed by its value entry). A link holding the vehicle's
+ * local id (with the key field) names that entry; one holding a server id names the local
+ * entry that carries it as remote id, never an entry whose id merely has the same number.
+ */
+async function linkedVehicles(tx: SqlTransaction, links: readonly number[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const link of links) {
+    const r = await tx.executeSql('SELECT value, pkFieldID FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [link, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID]);
+    const row = r.rows[0];
+    if (!row || row.value === null || row.value === '') continue;
+    let vehicle: number | null = null;
+    if (Number(row.pkFieldID) === E.VEH_VEHICLE_VEHICLEID) vehicle = Number(row.value);
+    else {
+      const known = await tx.executeSql('SELECT entryID FROM MBL_Entry WHERE componentID = ? AND remoteID = ? ORDER BY entryID LIMIT 1', [E.VEH_VEHICLE, String(row.value)]);
+      vehicle = known.rows[0] ? Number(known.rows[0].entryID) : null;
+    }
+    if (vehicle === null) continue;
+    const own = await tx.executeSql('SELECT entryID, fieldID FROM MBL_Data WHERE pkFieldID = ? AND value = ? AND fieldID IN (?, ?) ORDER BY fieldID DESC, entryID', [
+      E.VEH_VEHICLE_VEHICLEID,
+      String(vehicle),
+      E.VEH_VEHICLECATEGORY_VEHICLEID,
+      E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID,
+    ]);
+    for (const o of own.rows) {
+      out.push(Number(o.entryID));
+      if (Number(o.fieldID) === E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID) {
+        for (const v of await valuesOf(tx, LIVE, [Number(o.entryID)], E.VEH_VEHICLEEXTERNALREFERENCE_EXTERNALREFERENCEID)) out.push(v);
+      }
+    }
+    out.push(vehicle);
+  }
+  return out;
 }
 
 /** Finds the members of the occurrence's family in `tx`. */

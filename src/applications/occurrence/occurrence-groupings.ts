@@ -149,6 +149,13 @@ export async function insertRecordCurrencyGroupings(unit: UnitOfWork, rows: read
   }
 }
 
+/** Groups a vehicle or individual step's records; their captures set these. */
+export type StepGrouping = (unit: UnitOfWork, entryStepID: Id, groupingID: string) => Promise<void>;
+export const stepGroupingHooks: { vehicle: StepGrouping; individual: StepGrouping } = {
+  vehicle: async () => undefined,
+  individual: async () => undefined,
+};
+
 /** The records a step of each response type holds, then the step itself. */
 export async function insertEntryStepsGroupings(unit: UnitOfWork, rows: readonly ReplyRow[] | null | undefined, index: number, groupingID: string): Promise<void> {
   for (const row of (rows ?? []).slice(Math.max(0, index))) {
@@ -177,7 +184,12 @@ export async function insertEntryStepsGroupings(unit: UnitOfWork, rows: readonly
         if (response?.entryID) unit.group(response.entryID, groupingID);
         break;
       }
-      // The vehicle and individual steps group their records with their own capture, once it exists.
+      case ResponseTypes.VEHICLE:
+        await stepGroupingHooks.vehicle(unit, step, groupingID);
+        break;
+      case ResponseTypes.INDIVIDUAL:
+        await stepGroupingHooks.individual(unit, step, groupingID);
+        break;
       default:
         break;
     }

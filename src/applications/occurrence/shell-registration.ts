@@ -18,6 +18,7 @@ import {
 } from './occurrence-completion';
 // The occurrence's confirmation and groupings register their hooks when loaded.
 import '../escalationprocedure/confirmation';
+import '../escalationprocedure/vehicle-screens';
 import './occurrence-groupings';
 
 type Id = string | number | null | undefined;

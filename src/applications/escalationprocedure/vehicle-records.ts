@@ -1,0 +1,307 @@
+// The records of a vehicle step: the vehicle (`VEH_VEHICLE`), the entry step's link to it
+// (`ESC_ENTRYSTEPVEHICLE`), the vehicle's reference and category links, their read-backs, the
+// marking and grouping walks of the occurrence's confirmation, and the deletion of an entry
+// step's vehicle. A link names a vehicle the server knows by its server id (text, no key
+// field), any other by its local entry id with the key field `VEH_VEHICLE_VEHICLEID`.
+import { EscalationProcedureConstants as E } from '../../datastore/constants';
+import { CoreData } from '../../datastore/core-data';
+import type { ReplyRow } from '../../datastore/generic-queries';
+import { mobile } from '../../mobile-context/globals';
+import { type NewEntry, Record, type UnitOfWork } from '../../record/record';
+import { DateUtil } from '../../util/date-util';
+import { currentUserID, isPresent } from './entry-step';
+import { fieldOf } from './links';
+
+type Id = string | number | null | undefined;
+type Ref = string | NewEntry;
+
+/** One category of a vehicle. */
+export class VehicleCategory {
+  categoryValue: string | null = null;
+  constructor(
+    public vehicleCategoryEntryID: string | null,
+    public categoryID: string | null,
+    public vehicleEntryID: string | null,
+  ) {}
+}
+
+/**
+ * One reference number of another system attached to a vehicle (or an individual, whose
+ * owner fields the individual step names its own): the owner's link entry, the entry holding
+ * the value, the owner's entry, the reference kind and the value. Entry ids are empty until saved.
+ */
+export class ExternalReference {
+  constructor(
+    public vehicleExternalRefEntryID: string | null,
+    public externalRefEntryID: string | null,
+    public vehicleEntryID: string | null,
+    public externalRefId: string | null,
+    public externalRefValue: string | null,
+  ) {}
+}
+
+/**
+ * The further field every `VEH_VEHICLE` carries. Decided here: `VEH_VEHICLE_MSEXTERNALREFERNCE`
+ * with "0" — the references travel as their own records, not in the vehicle's own field.
+ */
+export const VEHICLE_FIXED_FIELD = { fieldID: E.VEH_VEHICLE_MSEXTERNALREFERNCE, value: '0' } as const;
+
+/** What `planVehicleRecord` needs of a vehicle. */
+export interface VehicleFields {
+  vehicleEntryID: string | null;
+  vehicleID: string | null;
+  registrationNo: string;
+  vehicleModel: { vehicleModelEntryID: string | null };
+  primaryColor: string | null;
+}
+
+/** The `VEH_VEHICLE` values (a vehicle the server knows gets its id as remote id and no created fields). */
+export async function vehicleRecord(v: VehicleFields): Promise<Record> {
+  const now = await DateUtil.currentDateTime();
+  const user = currentUserID();
+  const known = isPresent(v.vehicleID);
+  const r = new Record(E.VEH_VEHICLE, known ? v.vehicleID : null);
+  r.setValue(E.VEH_VEHICLE_REGISTRATIONNO, v.registrationNo);
+  if (isPresent(v.vehicleModel.vehicleModelEntryID)) r.setValue(E.VEH_VEHICLE_MODELID, String(v.vehicleModel.vehicleModelEntryID));
+  if (isPresent(v.primaryColor)) r.setValue(E.VEH_VEHICLE_COLOURID, String(v.primaryColor));
+  if (!known) {
+    r.setValue(E.VEH_VEHICLE_CREATEDBY, user);
+    r.setValue(E.VEH_VEHICLE_CREATEDDATE, now);
+  }
+  r.setValue(E.VEH_VEHICLE_LASTMODIFIEDBY, user);
+  r.setValue(E.VEH_VEHICLE_LASTMODIFIEDDATE, now);
+  r.setValue(VEHICLE_FIXED_FIELD.fieldID, VEHICLE_FIXED_FIELD.value);
+  return r;
+}
+
+/** Adds the vehicle's insert (not ready to sync) or its update; answers the entry to refer to. */
+export async function planVehicleRecord(unit: UnitOfWork, v: VehicleFields): Promise<Ref> {
+  const r = await vehicleRecord(v);
+  if (isPresent(v.vehicleEntryID)) {
+    unit.update(r, v.vehicleEntryID);
+    return String(v.vehicleEntryID);
+  }
+  return unit.insert(r, true);
+}
+
+/**
+ * Writes or updates the vehicle's `VEH_VEHICLE` and sets its `vehicleEntryID`. A failed write
+ * shows the store's alert and rejects: the caller stops, so a vehicle without an entry is never
+ * handed on.
+ */
+export async function saveVehicleRecord<V extends VehicleFields>(v: V): Promise<V> {
+  const unit = Record.unit();
+  const made = await planVehicleRecord(unit, v);
+  await unit.commit();
+  v.vehicleEntryID = typeof made === 'string' ? made : made.id;
+  return v;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Read-backs
+// ---------------------------------------------------------------------------------------------
+
+/** The entries whose field `by` holds `value`, each with `entryID`, the matched value and one joined value. */
+async function pairs(by: number, value: Id, byAlias: string, joined: number, joinedAlias: string, extra = ''): Promise<ReplyRow[]> {
+  if (!isPresent(value)) return [];
+  const r = await mobile.core.filterData(
+    `SELECT d.entryID AS entryID, d.value AS ${byAlias}, j.value AS ${joinedAlias}, j.pkFieldID AS pkFieldID FROM MBL_Data d JOIN MBL_Data j ON j.entryID = d.entryID AND j.fieldID = ? WHERE d.fieldID = ? AND d.value = ?${extra} ORDER BY d.entryID`,
+    ['entryID', byAlias, joinedAlias, 'pkFieldID'],
+    [joined, by, String(value)],
+  );
+  return r.data;
+}
+
+/** The entry step's vehicle links (`entryID`, `entryStepID`, `vehicleID`, and `pkFieldID` of the vehicle value). */
+export async function entryStepVehicleLinks(entryStepID: Id): Promise<ReplyRow[]> {
+  return pairs(E.ESC_ENTRYSTEPVEHICLE_ENTRYSTEPID, entryStepID, 'entryStepID', E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, 'vehicleID');
+}
+
+/** The first vehicle link of the entry step (with the given vehicle value only, when one is given), or null. */
+export async function getEntrystepVehicleID(entryStepID: Id, vehicleValue?: Id): Promise<ReplyRow | null> {
+  const rows = await entryStepVehicleLinks(entryStepID);
+  return rows.find((r) => !isPresent(vehicleValue) || r.vehicleID === String(vehicleValue)) ?? null;
+}
+
+/** The vehicle's category links as `VehicleCategory`, or null when it has none. */
+export async function getSelectedVehicleCategories(vehicleEntryID: Id): Promise<VehicleCategory[] | null> {
+  const rows = await pairs(E.VEH_VEHICLECATEGORY_VEHICLEID, vehicleEntryID, 'vehicleID', E.VEH_VEHICLECATEGORY_CATEGORYID, 'categoryID');
+  return rows.length === 0 ? null : rows.map((r) => new VehicleCategory(r.entryID, r.categoryID, r.vehicleID));
+}
+
+/** The vehicle's reference links (`entryID`, `vehicleID`, `externalReferenceID`), or null when it has none. */
+export async function getVehicleExternalReferenceData(vehicleEntryID: Id): Promise<ReplyRow[] | null> {
+  const rows = await pairs(E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID, vehicleEntryID, 'vehicleID', E.VEH_VEHICLEEXTERNALREFERENCE_EXTERNALREFERENCEID, 'externalReferenceID');
+  return rows.length === 0 ? null : rows;
+}
+
+/** Appends one `ExternalReference` per row (its kind and value read from the value entry), in row order. */
+export async function getVehicleExternalReferenceDetails(rows: readonly ReplyRow[] | null | undefined, list: ExternalReference[] = [], index = 0): Promise<ExternalReference[]> {
+  for (const row of (rows ?? []).slice(index)) {
+    const kind = await fieldOf(row.externalReferenceID, E.VEH_EXTERNALREFERENCE_REFERENCEID);
+    const value = await fieldOf(row.externalReferenceID, E.VEH_EXTERNALREFERENCE_VALUE);
+    list.push(new ExternalReference(row.entryID, row.externalReferenceID, row.vehicleID, kind, value));
+  }
+  return list;
+}
+
+/** The local `VEH_VEHICLE` entry carrying the server id as its remote id, or null. */
+export async function getVehicleEntryIDByRemoteID(remoteID: Id, componentID: Id = E.VEH_VEHICLE): Promise<string | null> {
+  if (!isPresent(remoteID) || !isPresent(componentID)) return null;
+  const rows = (await mobile.core.filterTable('MBL_Entry', ['entryID'], ['componentID', 'remoteID'], [componentID, remoteID])) ?? [];
+  const id = rows[0]?.entryID;
+  return id === undefined || id === null ? null : String(id);
+}
+
+/**
+ * The local vehicle entry a link names: its value when stored with the key field, else the
+ * entry carrying the value as remote id (never an entry whose id merely has the same number).
+ */
+export async function linkedVehicleEntry(link: ReplyRow): Promise<string | null> {
+  if (link.pkFieldID !== null && link.pkFieldID !== undefined && Number(link.pkFieldID) === E.VEH_VEHICLE_VEHICLEID) return link.vehicleID ?? null;
+  return getVehicleEntryIDByRemoteID(link.vehicleID, E.VEH_VEHICLE);
+}
+
+/** Whether the server knows the linked vehicle: the link holds a server id, or the named entry has one. */
+async function serverKnows(link: ReplyRow, entry: string | null): Promise<boolean> {
+  if (!(link.pkFieldID !== null && link.pkFieldID !== undefined && Number(link.pkFieldID) === E.VEH_VEHICLE_VEHICLEID)) return true;
+  return isPresent(await mobile.core.getExistingRemoteID(entry));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The entry step's link
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Adds the replacement of the entry step's vehicle links by one new link: the earlier links
+ * are deleted, and the new one names the vehicle by its server id (text, no key field) when
+ * its entry has one, else by its local entry id with the key field. Answers the new link.
+ */
+export async function planLinkVehicleToEntryStep(unit: UnitOfWork, v: { entryStepID: string | null; vehicleEntryID: string | null }): Promise<NewEntry> {
+  for (const old of await entryStepVehicleLinks(v.entryStepID)) unit.delete(old.entryID);
+  const r = new Record(E.ESC_ENTRYSTEPVEHICLE);
+  r.setValue(E.ESC_ENTRYSTEPVEHICLE_ENTRYSTEPID, String(v.entryStepID), E.ESC_ENTRYSTEP_ENTRYSTEPID);
+  const remote = await mobile.core.getExistingRemoteID(v.vehicleEntryID);
+  if (isPresent(remote)) r.setValue(E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, String(remote));
+  else r.setValue(E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, String(v.vehicleEntryID), E.VEH_VEHICLE_VEHICLEID);
+  return unit.insert(r, true);
+}
+
+/** The link written on its own; sets and answers `entryStepVehicleIdEntryID`. */
+export async function linkVehicleToEntryStep(v: { entryStepID: string | null; vehicleEntryID: string | null; entryStepVehicleIdEntryID: string | null }): Promise<string> {
+  const unit = Record.unit();
+  const made = await planLinkVehicleToEntryStep(unit, v);
+  await unit.commit();
+  v.entryStepVehicleIdEntryID = made.id;
+  return made.id;
+}
+
+/** Deletes every vehicle link of the entry step; true when there was one, null when none. */
+export async function deleteEntryStepVehicle(entryStepID: Id): Promise<true | null> {
+  const links = await entryStepVehicleLinks(entryStepID);
+  if (links.length === 0) return null;
+  const unit = Record.unit();
+  for (const l of links) unit.delete(l.entryID);
+  await unit.commit();
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Marking, groupings and deletion
+// ---------------------------------------------------------------------------------------------
+
+/** The vehicle's own records when the server does not know it: make, model, vehicle, references (value, link), categories. */
+async function ownRecords(link: ReplyRow): Promise<string[]> {
+  const vehicle = await linkedVehicleEntry(link);
+  if (vehicle === null || (await serverKnows(link, vehicle))) return [];
+  const out: string[] = [];
+  const model = await fieldOf(vehicle, E.VEH_VEHICLE_MODELID);
+  // A model or make the device added is a local entry; a downloaded one's id names no entry and is passed over.
+  const modelEntry = model !== null && (await localEntryOf(model, E.VEH_MODEL)) ? model : null;
+  const make = modelEntry ? await fieldOf(modelEntry, E.VEH_MODEL_MAKEID) : null;
+  if (make !== null && (await localEntryOf(make, E.VEH_MAKE))) out.push(make);
+  if (modelEntry) out.push(modelEntry);
+  out.push(vehicle);
+  for (const r of (await getVehicleExternalReferenceData(vehicle)) ?? []) {
+    if (r.externalReferenceID) out.push(r.externalReferenceID);
+    out.push(r.entryID as string);
+  }
+  for (const c of (await getSelectedVehicleCategories(vehicle)) ?? []) if (c.vehicleCategoryEntryID) out.push(c.vehicleCategoryEntryID);
+  return out;
+}
+
+/** Whether the id names a live entry of the component. */
+async function localEntryOf(id: Id, componentID: number): Promise<boolean> {
+  if (!isPresent(id)) return false;
+  const rows = (await mobile.core.filterTable('MBL_Entry', ['entryID'], ['entryID', 'componentID'], [id, componentID])) ?? [];
+  return rows.length > 0;
+}
+
+/**
+ * Adds the marking of a vehicle step's records: the step's link, and, when the server does
+ * not know the vehicle, the make and model the device added, the vehicle, its reference
+ * values with their links and its category links. A vehicle the server knows has only its link marked.
+ */
+export async function planEntryStepVehicleSync(unit: UnitOfWork, entryStepID: Id): Promise<void> {
+  const link = await getEntrystepVehicleID(entryStepID);
+  if (!link) return;
+  unit.updateSync(link.entryID, CoreData.ENTRY_SYNC);
+  for (const id of await ownRecords(link)) unit.updateSync(id, CoreData.ENTRY_SYNC);
+}
+
+/** Adds the grouping rows of a vehicle step: its link, and the same records the marking takes. */
+export async function planVehicleGroupings(unit: UnitOfWork, entryStepID: Id, groupingID: string): Promise<void> {
+  const link = await getEntrystepVehicleID(entryStepID);
+  if (!link) return;
+  unit.group(link.entryID, groupingID);
+  for (const id of await ownRecords(link)) unit.group(id, groupingID);
+}
+
+/**
+ * The entries a deletion of the entry step's vehicle removes, in order: per link, the vehicle's
+ * category links, reference links with their values, the link, then the vehicle. A link whose
+ * server id no local entry carries removes only the link. Make, model and colour entries stay.
+ */
+export async function vehicleFamilyOf(entryStepID: Id): Promise<string[]> {
+  const out: string[] = [];
+  for (const link of await entryStepVehicleLinks(entryStepID)) {
+    const vehicle = await linkedVehicleEntry(link);
+    if (vehicle !== null) out.push(...(await vehicleRecordsOf(vehicle)));
+    out.push(link.entryID as string);
+    if (vehicle !== null) out.push(vehicle);
+  }
+  return out.filter((id, i) => out.indexOf(id) === i);
+}
+
+/** A vehicle's category links, then its reference links each followed by its value entry. */
+export async function vehicleRecordsOf(vehicleEntryID: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const c of (await getSelectedVehicleCategories(vehicleEntryID)) ?? []) if (c.vehicleCategoryEntryID) out.push(c.vehicleCategoryEntryID);
+  for (const r of (await getVehicleExternalReferenceData(vehicleEntryID)) ?? []) {
+    out.push(r.entryID as string);
+    if (r.externalReferenceID) out.push(r.externalReferenceID);
+  }
+  return out;
+}
+
+/** Deletes the entry step's vehicle with its records in one transaction (copied into the archive first when never submitted). */
+export async function deleteVehicleForEntryStep(entryStepID: Id): Promise<void> {
+  const ids = await vehicleFamilyOf(entryStepID);
+  if (ids.length === 0) return;
+  const unit = Record.unit();
+  for (const id of ids) unit.archiveAndDelete(id);
+  await unit.commit();
+}
+
+/** Adds the deletion of the category links (`VehicleCategory` entries) to the unit. */
+export function planDeleteVehicleCategories(unit: UnitOfWork, list: readonly VehicleCategory[] | null | undefined, index = 0): void {
+  for (const c of (list ?? []).slice(index)) if (isPresent(c.vehicleCategoryEntryID)) unit.delete(c.vehicleCategoryEntryID);
+}
+
+/** Adds the deletion of each reference link and then its value entry to the unit. */
+export function planDeleteVehicleExternalReferences(unit: UnitOfWork, refs: readonly ExternalReference[] | null | undefined, index = 0): void {
+  for (const r of (refs ?? []).slice(index)) {
+    if (isPresent(r.vehicleExternalRefEntryID)) unit.delete(r.vehicleExternalRefEntryID);
+    if (isPresent(r.externalRefEntryID)) unit.delete(r.externalRefEntryID);
+  }
+}
