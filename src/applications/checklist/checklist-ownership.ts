@@ -29,9 +29,9 @@ export class ChecklistOwnership {
     return getAllOwnershipAlerts();
   }
 
-  /** The alert with that id, given as a number or as "chk_" and the number; null when there is none. */
-  static getAlert(alertID: unknown): Promise<OwnershipAlert | null> {
-    return getOwnershipAlert(alertID);
+  /** The alert with that id, given as a number or as "chk_" and the number; an empty object when there is none. */
+  static async getAlert(alertID: unknown): Promise<Partial<OwnershipAlert>> {
+    return (await getOwnershipAlert(alertID)) ?? {};
   }
 
   /** Deletes the alert with that id (either form); resolves also when the deletion failed (then shown). */

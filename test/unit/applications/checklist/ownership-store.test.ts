@@ -75,7 +75,7 @@ describe('the ownership alert store', () => {
     for (const id of [a.alertID, String(a.alertID), `chk_${a.alertID}`, `CHK_${a.alertID}`]) {
       expect((await ChecklistOwnership.getAlert(id))?.pk).toBe('7001');
     }
-    expect(await ChecklistOwnership.getAlert(9999)).toBeNull();
+    expect(await ChecklistOwnership.getAlert(9999)).toEqual({});
   });
 
   it('deletes one row by either id form and leaves the others', async () => {
