@@ -91,6 +91,9 @@ export function buildOwnershipAlertList(rows: readonly OwnershipAlert[]): Return
 }
 
 function wireList(): void {
+  // The entries are links to no page: a tap must not change the address (the browser would
+  // take that for its back key).
+  for (const a of document.querySelectorAll(`#viewChecklistOwnership a[id^="${OWNERSHIP_ITEM_PREFIX}"]`)) bind(a, 'click', (ev) => ev.preventDefault());
   InputUtil.onElementHold(
     `#viewChecklistOwnership a[id^="${OWNERSHIP_ITEM_PREFIX}"]`,
     1000,
