@@ -122,13 +122,50 @@ export interface OfferOptions {
  * user-list alert into each user's message list. Answers the offer.
  */
 export function offerChecklist(usernames: readonly string[], o: OfferOptions): SampleOffer {
-  const hold = (componentID: string) => {
-    const remoteID = syncControl.newRemoteID();
+  const offer = makeOffer(null, o);
+  const kind = offer.isSra ? 'Assessment' : 'Checklist';
+  for (const username of usernames) {
+    const message: SampleMessage = {
+      messageID: `uo-${offer.pk}-${username}`,
+      componentID: USER_LIST_COMPONENT,
+      pk: offer.pk,
+      messageTitle: o.title ?? `${kind} Ownership`,
+      messageText: o.text ?? `A ${kind.toLowerCase()} is waiting for an owner: take ownership to fill it in.`,
+      startDate: o.startDate ?? '2026-12-30 08:00:00',
+      expiryDate: o.expiryDate ?? '2099-12-31 23:59:00',
+      record: { entryID: { value: offer.pk, displayText: offer.pk }, templateID: { value: o.templateID, displayText: o.templateID } },
+    };
+    syncControl.messages.set(username, [...(syncControl.messages.get(username) ?? []), message]);
+  }
+  return offer;
+}
+
+/** The record's `value` of a message field. */
+const fieldValue = (record: unknown, name: string): string | null => {
+  const v = asObject(asObject(record)[name]).value;
+  return v === null || v === undefined ? null : String(v);
+};
+
+/**
+ * The offer behind a user-list message the server put into the user's message list by other
+ * means (the demo organisation's messages): made when first asked about, from the message's
+ * template and locality fields (the first sample locality when it names none).
+ */
+function offerOfMessage(username: string, pk: string): SampleOffer | undefined {
+  const message = (syncControl.messages.get(username) ?? []).find((m) => String(m.componentID) === USER_LIST_COMPONENT && String(m.pk) === pk);
+  const templateID = message ? fieldValue(message.record, 'templateID') : null;
+  if (!message || templateID === null) return undefined;
+  return makeOffer(pk, { templateID, localityID: fieldValue(message.record, 'localityID') ?? '3101' });
+}
+
+/** Makes and keeps an offer; without a pk its records take remote ids the server gives now. */
+function makeOffer(givenPk: string | null, o: OfferOptions): SampleOffer {
+  const hold = (componentID: string, remoteID: string = syncControl.newRemoteID()) => {
     syncControl.uploads.set(remoteID, { remoteID, componentID, entryID: '', uuid: null, username: '', received: 0, request: {} });
     return remoteID;
   };
   const isSra = o.isSra === true;
-  const pk = hold(String(isSra ? SRAssessmentConstants.CHK_CHECKLISTASSESSMENT : ChecklistConstants.CHK_CHECKLIST));
+  const pk = hold(String(isSra ? SRAssessmentConstants.CHK_CHECKLISTASSESSMENT : ChecklistConstants.CHK_CHECKLIST), givenPk ?? undefined);
   const offer: SampleOffer = {
     pk,
     templateID: o.templateID,
@@ -146,20 +183,6 @@ export function offerChecklist(usernames: readonly string[], o: OfferOptions): S
     completed: false,
   };
   ownershipOffers.offers.set(pk, offer);
-  const kind = isSra ? 'Assessment' : 'Checklist';
-  for (const username of usernames) {
-    const message: SampleMessage = {
-      messageID: `uo-${pk}-${username}`,
-      componentID: USER_LIST_COMPONENT,
-      pk,
-      messageTitle: o.title ?? `${kind} Ownership`,
-      messageText: o.text ?? `A ${kind.toLowerCase()} is waiting for an owner: take ownership to fill it in.`,
-      startDate: o.startDate ?? '2026-12-30 08:00:00',
-      expiryDate: o.expiryDate ?? '2099-12-31 23:59:00',
-      record: { entryID: { value: pk, displayText: pk }, templateID: { value: o.templateID, displayText: o.templateID } },
-    };
-    syncControl.messages.set(username, [...(syncControl.messages.get(username) ?? []), message]);
-  }
   return offer;
 }
 
@@ -212,7 +235,8 @@ registerCustomHandler(OWNERSHIP_REQUEST_CLASS, (request, user) => {
     return { success: false, message: `Unknown action ${String(r.action)}` };
   }
   const alert = asObject(r.ownershipAlert);
-  const offer = ownershipOffers.offers.get(String(alert.pk ?? ''));
+  const pk = String(alert.pk ?? '');
+  const offer = ownershipOffers.offers.get(pk) ?? offerOfMessage(user.username, pk);
   if (ownershipOffers.unknownReplies > 0 || !offer) {
     if (ownershipOffers.unknownReplies > 0) ownershipOffers.unknownReplies--;
     note('unknown');

@@ -11,6 +11,7 @@ import { SAMPLE_SCOPE, SAMPLE_TEMPLATE as T } from '../../../../server/fixtures/
 import { DEMO_USER } from '../../../../server/fixtures/organisation';
 import { type OfferOptions, offerChecklist, ownership, ownershipOffers, type SampleOffer } from '../../../../server/checklist-ownership';
 import { closeSession } from '../../../../server/sessions';
+import { syncControl } from '../../../../server/sync-service';
 import { ChecklistOwnership } from '../../../../src/applications/checklist/checklist-ownership';
 import { Checklist, checklistState } from '../../../../src/applications/checklist/checklist-records';
 import { createChecklist, loadChecklist } from '../../../../src/applications/checklist/checklist-store';
@@ -263,6 +264,19 @@ describe('the take-ownership replies', () => {
     expect(await checklistsOf(offer.pk)).toEqual([{ entryID: Number(stored.checklistID) }]);
     expect(await alertsLeft(offer.pk)).toBe(1);
     expect(ownershipOffers.requests.map((r) => r.outcome)).toEqual(['granted', 'confirmed']);
+  });
+
+  it('an offer the server put into the message list by other means is granted from its template field', async () => {
+    syncControl.messages.set(DEMO_USER.username, [
+      { messageID: 'm1', componentID: '560', pk: '880001', messageTitle: 'Checklist ownership offered', record: { templateID: { value: T.inspection, displayText: 'x' } } },
+    ]);
+    const { alertID } = await ChecklistOwnership.insert({ componentID: '560', pk: '880001', title: 'Checklist ownership offered', alert: 'Take ownership', record: T.inspection });
+    const alert = (await ChecklistOwnership.getAlert(alertID)) as OwnershipAlert;
+    await displayAlert(alert);
+    await press(alert);
+    expect(page()).toBe('selectResponsible');
+    expect(ownershipOffers.requests.map((r) => r.outcome)).toEqual(['granted', 'confirmed']);
+    expect(syncControl.uploads.get('880001')?.componentID).toBe(String(C.CHK_CHECKLIST));
   });
 
   it('the older checklist role suffices below server version 10', async () => {
