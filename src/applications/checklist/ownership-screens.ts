@@ -44,10 +44,17 @@ function report(where: string, e: unknown): void {
   void mobile.alert(`ChecklistOwnership: ${message}`);
 }
 
-/** The markup of a date block and a text block; both texts escaped, the text's line breaks kept. */
-function alertBlocks(date: unknown, text: unknown): ReturnType<typeof raw> {
+/** The alert text as markup: escaped, its line breaks kept. */
+function textBlock(text: unknown): ReturnType<typeof raw> {
   const body = StringUtil.toHTML(StringUtil.encodeHTML(text ?? '') ?? '');
-  return html`<p class="alert-date">${date ?? ''}</p><p class="alert-text">${raw(String(body))}</p>`;
+  return html`<p class="alert-text">${raw(String(body))}</p>`;
+}
+
+const dateBlock = (date: unknown) => html`<p class="alert-date">${date ?? ''}</p>`;
+
+/** A list entry's text: the date block, then the text block. */
+function alertBlocks(date: unknown, text: unknown): ReturnType<typeof raw> {
+  return html`${dateBlock(date)}${textBlock(text)}`;
 }
 
 /** True when the alert's title holds a word that makes it an ownership alert. */
@@ -149,7 +156,8 @@ export async function displayAlert(alert: Partial<OwnershipAlert>): Promise<'don
   const known = alert.alertID !== undefined && alert.alertID !== null;
   const ownership = !known || isOwnershipTitle(alert.title);
   const muted = String(alert.muted ?? '') === '1';
-  if (content && known) content.innerHTML = alertBlocks(alert.alertDate, alert.alert).text;
+  // The view shows the text first, then the date.
+  if (content && known) content.innerHTML = html`${textBlock(alert.alert)}${dateBlock(alert.alertDate)}`.text;
   if (button) button.hidden = !known || !ownership || muted;
   mobile.platform.page.changePage(`#${OWNERSHIP_VIEW_PAGE}`);
   mobile.hideMainLoader();

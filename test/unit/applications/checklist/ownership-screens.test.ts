@@ -98,7 +98,10 @@ describe('the ownership list', () => {
     link.dispatchEvent(new Event('mousedown'));
     link.dispatchEvent(new Event('mouseup'));
     await vi.waitFor(() => expect(page()).toBe('viewChecklistOwnershipAlert'));
-    expect(document.querySelector('#viewOwnershipAlert .alert-text')?.textContent).toBe('Take ownership of the inspection');
+    expect([...(document.getElementById('viewOwnershipAlert')?.children ?? [])].map((b) => [b.className, b.textContent])).toEqual([
+      ['alert-text', 'Take ownership of the inspection'],
+      ['alert-date', '2026-12-30 08:00:00'],
+    ]);
     expect(takeButton().hidden).toBe(false);
     expect(ctx.platform.busy.shown).toBe(false);
   });
