@@ -1,0 +1,2 @@
+// What other folders use of the assessment module.
+export * from './access';
