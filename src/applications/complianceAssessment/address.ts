@@ -24,7 +24,7 @@ export const ADDRESS_PAGE = 'localityAddress';
 export const MISSING_VALUE_TEXT = 'null';
 
 export type AddressField = 'streetName' | 'streetNumber' | 'structureID' | 'buildingNumber' | 'addressTypeID';
-export const ADDRESS_FIELDS: Readonly<Record<AddressField, number>> = {
+export const ADDRESS_FIELDS: { readonly [K in AddressField]: number } = {
   streetName: S.MBL_GEO_ADDRESS_STREETNAME,
   streetNumber: S.MBL_GEO_ADDRESS_STREETNUMBER,
   structureID: S.MBL_GEO_ADDRESS_STRUCTUREID,
