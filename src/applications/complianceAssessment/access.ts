@@ -1,13 +1,11 @@
 // Who may use site risk assessments: the three assessment roles, of which only the mobile role
 // counts from server version 10 on.
+import { ASSESSMENT_ROLE_MOBILE_USER, ASSESSMENT_ROLE_RISK_USER, ASSESSMENT_ROLE_USER } from '../../datastore/index';
 import { mobile } from '../../mobile-context/globals';
 import { DateUtil } from '../../util/date-util';
 
-export const RISK_ASSESSMENT_USER_ROLE = 'Velkor RAU - Risk Assessment User';
-export const SITE_ASSESSMENT_USER_ROLE = 'Site Risk Assessment - User';
-export const SITE_ASSESSMENT_MOBILE_ROLE = 'Site Risk Assessment - Mobile User';
-/** The roles asked for, in this order. */
-export const ASSESSMENT_ROLES = [RISK_ASSESSMENT_USER_ROLE, SITE_ASSESSMENT_USER_ROLE, SITE_ASSESSMENT_MOBILE_ROLE] as const;
+/** The roles asked for, in this order (the same the download asks for the assessment components). */
+export const ASSESSMENT_ROLES = [ASSESSMENT_ROLE_RISK_USER, ASSESSMENT_ROLE_USER, ASSESSMENT_ROLE_MOBILE_USER] as const;
 /** From this server version only the mobile role opens assessments. */
 export const ASSESSMENT_MOBILE_ROLE_VERSION = 10;
 /** Assessments exist on servers above this version. */
