@@ -6,11 +6,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { offerChecklist, ownership, ownershipOffers, type SampleOffer } from '../../server/checklist-ownership';
+import { ASSESSMENT_TEMPLATE, assessmentComponentEntries } from '../../server/fixtures/assessment-data';
 import { SAMPLE_TEMPLATE as T } from '../../server/fixtures/checklist-data';
 import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { syncControl } from '../../server/sync-service';
-import { ChecklistConstants as C } from '../../src/datastore/constants';
+import { ChecklistConstants as C, SRAssessmentConstants as S } from '../../src/datastore/constants';
 import { useAppBrowser } from '../support/app-browser';
 import { firstStart, fitsThePhone, onScreen, until, usePhone } from '../support/phone';
 
@@ -144,6 +145,44 @@ describe('taking ownership of a checklist in Chromium', () => {
     expect(syncControl.uploads.get(offer.pk)?.componentID).toBe(String(C.CHK_CHECKLIST));
     await until(page, () => document.getElementById('loading_overlay')?.style.display === 'none');
     await page.screenshot({ path: `${SHOTS}/ownership-6-main-menu.png` });
+    await page.close();
+  });
+  it('takes an offered assessment: the locality address, the responsible person, then its questions under the server ids', async () => {
+    app.server.reset();
+    for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
+    for (const [id, entries] of assessmentComponentEntries()) syncControl.extraComponents.set(id, entries);
+    const page = await openPhone();
+    await firstStart(page, app.server.serviceUrl, '1357');
+    const offer = offerChecklist([DEMO_USER.username], { templateID: ASSESSMENT_TEMPLATE.site, localityID: '3101', isSra: true });
+    await storeOffer(page, offer, 'Take ownership of the site risk assessment at Harbour Gate');
+    await page.click('#checklistMenus');
+    await shows(page, 'checklistMenu');
+    await page.click('#btnTakeOwnershipChecklist');
+    await shows(page, 'checklistOwnership');
+    await page.locator('#viewChecklistOwnership li a').first().click();
+    await shows(page, 'viewChecklistOwnershipAlert');
+    await page.click('#takeOwnershipButton');
+
+    // The five address screens, each with the locality's reference address.
+    for (const field of ['streetName', 'streetNumber', 'structureID', 'buildingNumber', 'addressTypeID']) {
+      const id = `localityAddress_${field}`;
+      await shows(page, id);
+      if (field === 'streetName') await page.screenshot({ path: `${SHOTS}/ownership-assessment-1-address.png` });
+      const item = page.locator(`#${id} [id^="item_${id}_"]`).first();
+      if ((await item.count()) > 0) await item.click();
+      else await page.click(`#step_right_arrow_${id}`);
+    }
+    expect(ownershipOffers.requests.map((r) => r.outcome)).toEqual(['granted', 'confirmed']);
+    await shows(page, 'selectResponsible');
+    await page.click('#responsible_9101');
+    await page.waitForSelector('[data-chk="page"]:not([hidden])');
+    const entryID = String(await page.evaluate(() => document.querySelector('[data-chk="page"]')?.id.split('_')[3]));
+    expect(await rows(page, 'SELECT componentID, remoteID FROM MBL_Entry WHERE entryID = ?', [Number(entryID)])).toEqual([
+      { componentID: S.CHK_CHECKLISTASSESSMENT, remoteID: Number(offer.pk) },
+    ]);
+    expect(await rows(page, 'SELECT remoteID FROM MBL_Entry WHERE componentID = ?', [S.RA_ASSESSMENT])).toEqual([{ remoteID: Number(offer.assessmentID) }]);
+    expect(await rows(page, 'SELECT COUNT(*) AS n FROM CHECKLISTOWNERSHIP_Alert')).toEqual([{ n: 0 }]);
+    await page.screenshot({ path: `${SHOTS}/ownership-assessment-2-question.png` });
     await page.close();
   });
 });
