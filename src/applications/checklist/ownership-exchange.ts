@@ -3,6 +3,7 @@
 // confirmed with the server first; only an accepted confirmation opens the stored checklist
 // with the server's id, or creates one bound to it.
 import { ChecklistConstants as C, SRAssessmentConstants as S } from '../../datastore/constants';
+import { isReported } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
 import { DeviceUtil } from '../../util/device-util';
 import { outputRedacted } from '../../webservice/index';
@@ -195,7 +196,8 @@ export async function takeOwnership(alert: OwnershipAlert, button: HTMLElement |
     if (!live()) return;
     controller.output(`ChecklistOwnership: no connection [${e instanceof Error ? e.message : String(e)}]`);
     mobile.hideMainLoader();
-    void mobile.alert(OWNERSHIP_ALERTS.noConnection);
+    // A check that showed its own alert (an unreadable reply) is not told twice.
+    if (!isReported(e)) void mobile.alert(OWNERSHIP_ALERTS.noConnection);
     mobile.platform.page.changePage(MAIN_MENU);
     return;
   }
