@@ -255,3 +255,34 @@ describe('remedial actions', () => {
     expect(await getRemedialAction(entryID)).toEqual(new RemedialAction());
   });
 });
+
+describe('the registration', () => {
+  it('hands the shell the assessment buttons, the checklist screens the remedial capture and completion, and the store the regroupings', async () => {
+    const { shellModules } = await import('../../../../src/controller/shell-modules');
+    const { checklistScreens } = await import('../../../../src/applications/checklist/screens');
+    await import('../../../../src/applications/complianceAssessment/index');
+    expect(Object.keys(shellModules.Assessment)).toEqual(['initAssessmentListeners']);
+    for (const seam of ['createRemedialAction', 'getChecklistEntryTaskEntryID', 'removeRemedialAction', 'collectEntriesWithoutTask', 'saveAssessmentSummary', 'completeAssessment'] as const)
+      expect(typeof checklistScreens[seam], seam).toBe('function');
+    const { Assessment: Statics } = await import('../../../../src/applications/complianceAssessment/index');
+    expect([typeof Statics.viewAssessment, typeof Statics.createAssessment, typeof Statics.hasAccessToAssessment, typeof Statics.getSyncedChecklists]).toEqual(['function', 'function', 'function', 'function']);
+  });
+});
+
+describe('deleting an open assessment', () => {
+  it('removes its whole family, the remedial action and assessment record included, each copied into the archive first', async () => {
+    const { deleteChecklist, getFamily } = await import('../../../../src/applications/checklist/checklist-sync');
+    const { allMembers } = await import('../../../../src/applications/checklist/checklist-family');
+    await import('../../../../src/applications/complianceAssessment/shell-registration');
+    await grantRoles(db, 'Site Risk Assessment - Mobile User');
+    await registerComponents();
+    const a = await created();
+    await storeRemedialAction(Object.assign(new RemedialAction(), { taskTypeID: '2801', details: 'x' }), String(a.questions[1].checklistEntryID), '1001');
+    const members = allMembers(await getFamily(a.checklistID));
+    // Entry, resource, three answers, the remedial task, its information and link, the assessment record.
+    expect(members).toHaveLength(9);
+    await deleteChecklist(a.checklistID);
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM MBL_Entry')).toEqual([{ n: 0 }]);
+    expect((await query(db, 'SELECT entryID FROM MBL_EntryArchive ORDER BY entryID')).map((r) => String(r.entryID))).toEqual([...members].sort((x, y) => Number(x) - Number(y)));
+  });
+});
