@@ -10,6 +10,7 @@ import { mobile } from '../../mobile-context/globals';
 import { type NewEntry, Record, type UnitOfWork } from '../../record/record';
 import { DateUtil } from '../../util/date-util';
 import { currentUserID, isPresent } from './entry-step';
+import { ExternalReference } from './external-references';
 import { fieldOf } from './links';
 
 type Id = string | number | null | undefined;
@@ -25,20 +26,7 @@ export class VehicleCategory {
   ) {}
 }
 
-/**
- * One reference number of another system attached to a vehicle (or an individual, whose
- * owner fields the individual step names its own): the owner's link entry, the entry holding
- * the value, the owner's entry, the reference kind and the value. Entry ids are empty until saved.
- */
-export class ExternalReference {
-  constructor(
-    public vehicleExternalRefEntryID: string | null,
-    public externalRefEntryID: string | null,
-    public vehicleEntryID: string | null,
-    public externalRefId: string | null,
-    public externalRefValue: string | null,
-  ) {}
-}
+export { ExternalReference } from './external-references';
 
 /**
  * The further field every `VEH_VEHICLE` carries. Decided here: `VEH_VEHICLE_MSEXTERNALREFERNCE`
