@@ -37,7 +37,6 @@ export class VehicleCategory {
   ) {}
 }
 
-export { ExternalReference } from './external-references';
 
 /**
  * The further field every `VEH_VEHICLE` carries. Decided here: `VEH_VEHICLE_MSEXTERNALREFERNCE`
