@@ -172,14 +172,14 @@ async function stepIntersections(tx: SqlTransaction, s: Store, step: number): Pr
 /**
  * The vehicle or individual a step's link names, as the family deletion finds it: the link's
  * owner field, the owner's component and key field, and the owner's own records, each found by
- * its field naming the owner and followed by the entry its `then` field names (a reference
+ * its field naming the owner and followed by the entry its `named` field names (a reference
  * link by its value, an ID-number link by its ID number), in deletion order.
  */
 interface LinkedOwner {
   linkField: number;
   component: number;
   keyField: number;
-  own: readonly { field: number; then?: number }[];
+  own: readonly { field: number; named?: number }[];
 }
 
 const LINKED_OWNERS: readonly LinkedOwner[] = [
@@ -187,16 +187,16 @@ const LINKED_OWNERS: readonly LinkedOwner[] = [
     linkField: E.ESC_ENTRYSTEPVEHICLE_VEHICLEID,
     component: E.VEH_VEHICLE,
     keyField: E.VEH_VEHICLE_VEHICLEID,
-    own: [{ field: E.VEH_VEHICLECATEGORY_VEHICLEID }, { field: E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID, then: E.VEH_VEHICLEEXTERNALREFERENCE_EXTERNALREFERENCEID }],
+    own: [{ field: E.VEH_VEHICLECATEGORY_VEHICLEID }, { field: E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID, named: E.VEH_VEHICLEEXTERNALREFERENCE_EXTERNALREFERENCEID }],
   },
   {
     linkField: E.ESC_ENTRYSTEPINDIVIDUAL_INDIVIDUALID,
     component: E.IND_INDIVIDUAL,
     keyField: E.IND_INDIVIDUAL_INDIVIDUALID,
     own: [
-      { field: E.IND_INDIVIDUAL_ID_NUMBER_INDIVIDUALID, then: E.IND_INDIVIDUAL_ID_NUMBER_IDNUMBERID },
+      { field: E.IND_INDIVIDUAL_ID_NUMBER_INDIVIDUALID, named: E.IND_INDIVIDUAL_ID_NUMBER_IDNUMBERID },
       { field: E.IND_CATEGORY_INDIVIDUALID },
-      { field: E.IND_INDIVIDUALEXTERNALREFERENCE_INDIVIDUALID, then: E.IND_INDIVIDUALEXTERNALREFERENCE_EXTERNALREFERENCEID },
+      { field: E.IND_INDIVIDUALEXTERNALREFERENCE_INDIVIDUALID, named: E.IND_INDIVIDUALEXTERNALREFERENCE_EXTERNALREFERENCEID },
     ],
   },
 ];
@@ -225,7 +225,7 @@ async function linkedOwners(tx: SqlTransaction, links: readonly number[]): Promi
         const own = await tx.executeSql('SELECT entryID FROM MBL_Data WHERE pkFieldID = ? AND value = ? AND fieldID = ? ORDER BY entryID', [kind.keyField, String(owner), o.field]);
         for (const e of own.rows) {
           out.push(Number(e.entryID));
-          if (o.then !== undefined) for (const v of await valuesOf(tx, LIVE, [Number(e.entryID)], o.then)) out.push(v);
+          if (o.named !== undefined) for (const v of await valuesOf(tx, LIVE, [Number(e.entryID)], o.named)) out.push(v);
         }
       }
       out.push(owner);
