@@ -8,11 +8,11 @@ import type { ReplyRow } from '../../datastore/generic-queries';
 import { isReported } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
 import { Record, type UnitOfWork } from '../../record/record';
-import { postOperation, returnText } from '../../sync/sync-common';
 import { CommonFunctions } from '../../util/common-functions';
 import { labelText } from '../../util/label-text';
-import { OPERATIONS } from '../../webservice/operations';
+import { type Operation, OPERATIONS } from '../../webservice/operations';
 import { isPresent } from './entry-step';
+import { serverIdOf, serviceAnswers, settleCapture, stepRequest, stepScope } from './step-capture';
 import type { ScannedVehicleDetails as ScannedDetails } from './licence-disc';
 import { confirmExternalReferences, type ExternalReference, isRequiredKind, type ReferenceRules, referenceFormatFailures, referenceKinds, type Ticked } from './external-references';
 import {
@@ -179,18 +179,7 @@ export class Vehicle {
     this.registrationNo = registrationNo;
     this.scannedVehicleDetails = scannedVehicleDetails;
     this.visit = ++currentVisit;
-    this.settled = this.start().then(
-      (v) => {
-        done?.(v);
-        return v;
-      },
-      (e) => {
-        if (!isReported(e)) controller.output(`Vehicle: the capture failed [${e instanceof Error ? e.message : String(e)}]`);
-        mobile.hideMainLoader();
-        done?.(null);
-        return null;
-      },
-    );
+    this.settled = settleCapture('Vehicle', this.start(), done);
   }
 
   /** Whether this visit is still the one running. */
@@ -202,7 +191,7 @@ export class Vehicle {
     // The scope is local data: it is read whether or not the server answers, so an offline
     // capture offers the step's own categories too.
     this.vehicleCategoryScope = await Vehicle.retrieveVehicleStepCategoryScope(this.stepID);
-    if (!(await connected())) return processVehicle(this);
+    if (!(await serviceAnswers())) return processVehicle(this);
     const serverID = await Vehicle.checkIfVehicleExists(this.registrationNo, this.vehicleCategoryScope);
     if (!this.current) return null;
     if (serverID !== null && this.scannedVehicleDetails) await this.useScannedDetails();
@@ -233,10 +222,8 @@ export class Vehicle {
   // --- the server ------------------------------------------------------------------------------
 
   /** The categories the step allows, in the store's order; null when the step has none. */
-  static async retrieveVehicleStepCategoryScope(stepID: Id): Promise<string[] | null> {
-    const r = await mobile.core.filterData('SELECT categoryID FROM MBL_ESC_StepVehicleCategory WHERE stepID = ? ORDER BY rowid', ['categoryID'], [stepID ?? null]);
-    const ids = r.data.map((row) => row.categoryID).filter((c): c is string => c !== null && c !== undefined);
-    return ids.length === 0 ? null : ids;
+  static retrieveVehicleStepCategoryScope(stepID: Id): Promise<string[] | null> {
+    return stepScope('MBL_ESC_StepVehicleCategory', stepID);
   }
 
   /**
@@ -245,17 +232,7 @@ export class Vehicle {
    */
   static async checkIfVehicleExists(registrationNo: string, categoryIDs: readonly string[] | null): Promise<string | null> {
     const scope = categoryIDs === null ? 'null' : categoryIDs.join(',');
-    const text = await vehicleRequest(OPERATIONS.checkVehicleRegistration, [registrationNo, scope]);
-    if (text === null || text === '') return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      controller.output(`Vehicle: the registration look-up reply is not JSON [${text}]; the vehicle counts as unknown`);
-      return null;
-    }
-    if (value === false || value === null || value === 0 || value === '' || value === '0') return null;
-    return String(value);
+    return serverIdOf('Vehicle', await vehicleRequest(OPERATIONS.checkVehicleRegistration, [registrationNo, scope]));
   }
 
   /** The server's display text of a vehicle it knows; null when empty or on a failure. */
@@ -494,35 +471,10 @@ async function addValue(r: Record, success: string, kind: string): Promise<strin
   }
 }
 
-/** Whether the service answers. */
-async function connected(): Promise<boolean> {
-  try {
-    await mobile.sync.checkConnection();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Posts one vehicle request with the session user's name and session id before `values`; the
- * `return` text, or null on a transport failure (after the user is written back to the stored
- * login). Every element text is escaped once, by the envelope builder.
- */
-async function vehicleRequest(operation: (typeof OPERATIONS)[keyof typeof OPERATIONS], values: readonly (string | null)[]): Promise<string | null> {
-  const user = mobile.auth.getUser();
+/** One vehicle look-up (see `stepRequest`), with the loader hidden while it runs. */
+function vehicleRequest(operation: Operation, values: readonly (string | null)[]): Promise<string | null> {
   mobile.hideMainLoader();
-  try {
-    return returnText(await postOperation(operation, [user?.getUsername() ?? null, user?.getSessionID() ?? null, ...values]));
-  } catch (e) {
-    controller.output(`Vehicle: ${operation.name} failed [${e instanceof Error ? e.message : String(e)}]`);
-    try {
-      await mobile.auth.saveUser();
-    } catch (err) {
-      if (!isReported(err)) controller.output(`Vehicle: the user could not be stored after a failed ${operation.name}`);
-    }
-    return null;
-  }
+  return stepRequest('Vehicle', operation, values);
 }
 
 /**

@@ -10,7 +10,6 @@ import type { ReplyRow } from '../../datastore/generic-queries';
 import { isReported } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
 import { type NewEntry, Record, type UnitOfWork } from '../../record/record';
-import { postOperation, returnText } from '../../sync/sync-common';
 import { CommonFunctions } from '../../util/common-functions';
 import { DateUtil } from '../../util/date-util';
 import { labelById, labelText } from '../../util/label-text';
@@ -24,6 +23,11 @@ import {
   type ReferenceRules,
   referenceFormatFailures,
   referenceKinds,
+  serverIdOf,
+  serviceAnswers,
+  settleCapture,
+  stepRequest,
+  stepScope,
   type Ticked,
 } from '../escalationprocedure/index';
 import {
@@ -166,18 +170,7 @@ export class Individual {
     this.occurrenceEntryID = occurrenceEntryID;
     this.linkID = linkID;
     this.visit = ++currentVisit;
-    this.settled = this.start().then(
-      (i) => {
-        done?.(i);
-        return i;
-      },
-      (e) => {
-        if (!isReported(e)) controller.output(`Individual: the capture failed [${e instanceof Error ? e.message : String(e)}]`);
-        mobile.hideMainLoader();
-        done?.(null);
-        return null;
-      },
-    );
+    this.settled = settleCapture('Individual', this.start(), done);
   }
 
   /** Whether this visit is still the one running. */
@@ -186,7 +179,7 @@ export class Individual {
   }
 
   private async start(): Promise<Individual | null> {
-    await connected();
+    await serviceAnswers();
     // Decided here, as for the vehicle step: the scope is local data and is read whether or not
     // the server answers, so an offline capture offers the step's own types too.
     this.individualCategoryScope = await Individual.retrieveIndividualStepCategoryScope(this.stepID);
@@ -197,10 +190,8 @@ export class Individual {
   // --- the server ------------------------------------------------------------------------------
 
   /** The types the step allows, in the store's order; null when the step has none. */
-  static async retrieveIndividualStepCategoryScope(stepID: Id): Promise<string[] | null> {
-    const r = await mobile.core.filterData('SELECT categoryID FROM MBL_ESC_StepIndividualScoping WHERE stepID = ? ORDER BY rowid', ['categoryID'], [stepID ?? null]);
-    const ids = r.data.map((row) => row.categoryID).filter((c): c is string => c !== null && c !== undefined);
-    return ids.length === 0 ? null : ids.map(String);
+  static retrieveIndividualStepCategoryScope(stepID: Id): Promise<string[] | null> {
+    return stepScope('MBL_ESC_StepIndividualScoping', stepID);
   }
 
   /**
@@ -211,22 +202,12 @@ export class Individual {
    */
   static async checkIfIndividualExists(individualName: string, categoryIDs: readonly string[] | null): Promise<string | null> {
     const scope = categoryIDs === null ? 'null' : categoryIDs.join(',');
-    const text = await individualRequest(OPERATIONS.checkIfIndividualExists, [individualName, scope]);
-    if (text === null || text === '') return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      controller.output(`Individual: the name look-up reply is not JSON [${text}]; the individual counts as unknown`);
-      return null;
-    }
-    if (value === false || value === null || value === 0 || value === '' || value === '0') return null;
-    return String(value);
+    return serverIdOf('Individual', await stepRequest('Individual', OPERATIONS.checkIfIndividualExists, [individualName, scope]));
   }
 
   /** The server's display text of an individual it knows; null when empty or on a failure. */
   static async getIndividualDisplayLabel(individualID: Id): Promise<string | null> {
-    const text = await individualRequest(OPERATIONS.getIndividualDisplayLabel, [isPresent(individualID) ? String(individualID) : null]);
+    const text = await stepRequest('Individual', OPERATIONS.getIndividualDisplayLabel, [isPresent(individualID) ? String(individualID) : null]);
     return text ? text : null;
   }
 
@@ -545,36 +526,6 @@ async function commitOrSay(unit: UnitOfWork): Promise<boolean> {
     if (!isReported(e)) controller.output(`Individual: the individual could not be saved [${e instanceof Error ? e.message : String(e)}]`);
     await say(INDIVIDUAL_MESSAGES.saveFailed);
     return false;
-  }
-}
-
-/** Whether the service answers. */
-async function connected(): Promise<boolean> {
-  try {
-    await mobile.sync.checkConnection();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Posts one individual request with the session user's name and session id before `values`;
- * the `return` text, or null on a transport failure (after the user is written back to the
- * stored login). Every element text is escaped once, by the envelope builder.
- */
-async function individualRequest(operation: (typeof OPERATIONS)[keyof typeof OPERATIONS], values: readonly (string | null)[]): Promise<string | null> {
-  const user = mobile.auth.getUser();
-  try {
-    return returnText(await postOperation(operation, [user?.getUsername() ?? null, user?.getSessionID() ?? null, ...values]));
-  } catch (e) {
-    controller.output(`Individual: ${operation.name} failed [${e instanceof Error ? e.message : String(e)}]`);
-    try {
-      await mobile.auth.saveUser();
-    } catch (err) {
-      if (!isReported(err)) controller.output(`Individual: the user could not be stored after a failed ${operation.name}`);
-    }
-    return null;
   }
 }
 
