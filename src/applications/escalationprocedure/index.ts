@@ -17,5 +17,6 @@ export * from './vehicle-records';
 export * from './external-references';
 export * from './step-owners';
 export * from './step-capture';
+export * from './check-lists';
 export { getVehicleColourIdUsingValue, getVehicleMakeIdUsingValue, getVehicleModelIdUsingValue, processNewVehicle, processVehicle, Vehicle, VehicleMake, VehicleModel, VEHICLE_MESSAGES, vehicleScreens, type VehicleScreens } from './vehicle';
 export { captureVehicle, handOffVehicle, updateEntryStepVehicleSync } from './vehicle-step';

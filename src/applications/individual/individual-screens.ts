@@ -5,7 +5,7 @@
 import { mobile } from '../../mobile-context/globals';
 import { getIndividualExternalReferenceListButton, getListButton } from '../../mobile-context/list-buttons';
 import { bind, html, unbind } from '../../platform/index';
-import { LEFT_ARROW, Procedure, run, type Ticked } from '../escalationprocedure/index';
+import { type CategoryListNames, drawCategoryList, drawReferenceList, LEFT_ARROW, Procedure, type ReferenceListNames, rowPosition as position, run } from '../escalationprocedure/index';
 import { COUNTRY_PREFIX, type Checked, individualScreens, type Step } from './individual';
 import './individual-step';
 
@@ -21,7 +21,6 @@ export const TYPE_BOX_PREFIX = 'individualCategory_';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const show = (page: string) => mobile.platform.page.changePage(`#${page}`);
-const position = (i: number, n: number) => [i === 0 ? 'ui-first-child' : '', i === n - 1 ? 'ui-last-child' : ''].filter(Boolean).join(' ');
 
 /** Settles `resolve` with 'left' when the page's home link is tapped. */
 function bindHome(page: string, resolve: (v: 'left') => void): void {
@@ -119,57 +118,37 @@ individualScreens.idNumber = (i, countries, check) => {
   });
 };
 
-function setShown(id: string, shown: boolean): void {
-  const block = el(`individualReferenceInput${id}`);
-  const field = el(`individualInput_${id}`);
-  if (block) block.hidden = !shown;
-  if (field) field.hidden = !shown;
-}
+/** The individual's reference list. */
+const REFERENCE_LIST: ReferenceListNames = {
+  list: 'individualReferences',
+  boxClass: 'individualCheckbox',
+  boxPrefix: REFERENCE_BOX_PREFIX,
+  linkPrefix: 'individual_',
+  blockClass: 'individualReferenceInput',
+  fieldPrefix: 'individualInput_',
+  listButton: getIndividualExternalReferenceListButton,
+};
+/** The individual's type list. */
+const TYPE_LIST: CategoryListNames = {
+  list: 'individualCategories',
+  boxClass: 'individualCategoryCheckbox',
+  boxPrefix: TYPE_BOX_PREFIX,
+  linkPrefix: 'individual_',
+  listButton: getListButton,
+};
 
 individualScreens.references = (i, kinds, _anyMandatory, confirm) => {
   show(PAGES.reference);
   mobile.showMainLoader();
-  const list = el('individualReferences');
-  const rows = kinds.map((k, n) => {
-    const id = String(k.referenceID);
-    const chosen = i.externalReferences.some((r) => String(r.externalRefId) === id);
-    const required = String(k.required ?? '').trim() === '1';
-    return html`<li class="${position(n, kinds.length)}"${required ? html` style="background-color: lightcoral"` : ''}>
-      <input type="checkbox" class="individualCheckbox" id="${REFERENCE_BOX_PREFIX}${id}"${chosen ? html` checked` : ''}>
-      ${getIndividualExternalReferenceListButton(html`<label>${k.reference ?? id}</label>`, `individual_${id}`)}
-      <div class="individualReferenceInput" id="individualReferenceInput${id}"><input type="text" class="vehicleReferenceInputField" id="individualInput_${id}"></div>
-    </li>`;
+  const ticked = drawReferenceList(REFERENCE_LIST, kinds, (kind) => {
+    const had = i.externalReferences.find((r) => String(r.externalRefId) === kind);
+    return had ? (had.externalRefValue ?? '') : undefined;
   });
-  if (list) list.innerHTML = html`${rows}`.text;
-  for (const k of kinds) {
-    const id = String(k.referenceID);
-    const had = i.externalReferences.find((r) => String(r.externalRefId) === id);
-    const field = el<HTMLInputElement>(`individualInput_${id}`);
-    if (field) field.value = had?.externalRefValue ?? '';
-    setShown(id, had !== undefined);
-  }
   mobile.hideMainLoader();
   return new Promise<Step>((resolve) => {
-    bind(list, 'click', (ev) => {
-      const t = ev.target as HTMLElement;
-      const box = t.closest('li')?.querySelector<HTMLInputElement>('input.individualCheckbox');
-      if (!box || t.closest('.individualReferenceInput')) return;
-      if (t !== box) ev.preventDefault();
-      const id = box.id.slice(REFERENCE_BOX_PREFIX.length);
-      const visible = !el(`individualReferenceInput${id}`)?.hidden;
-      setShown(id, !visible);
-      box.checked = !visible;
-      if (!visible) el<HTMLInputElement>(`individualInput_${id}`)?.focus();
-    });
     bind(el('btnSaveIndividualExternalReference'), 'click', (ev) => {
       ev.preventDefault();
-      const ticked: Ticked[] = [...document.querySelectorAll<HTMLInputElement>('#individualReferences input.individualCheckbox')]
-        .filter((b) => b.checked)
-        .map((b) => {
-          const kind = b.id.slice(REFERENCE_BOX_PREFIX.length);
-          return { kind, value: el<HTMLInputElement>(`individualInput_${kind}`)?.value };
-        });
-      settleOn(confirm(ticked), resolve, PAGES.reference);
+      settleOn(confirm(ticked()), resolve, PAGES.reference);
     });
     bind(el('selectIndividualReferenceBack'), 'click', (ev) => {
       ev.preventDefault();
@@ -183,35 +162,16 @@ individualScreens.references = (i, kinds, _anyMandatory, confirm) => {
 individualScreens.types = (i, offered, confirm) => {
   show(PAGES.type);
   mobile.showMainLoader();
-  const list = el('individualCategories');
   const next = el('btnSaveIndividualCategories');
   unbind(next, 'click');
-  const rows = offered.map((c, n) => {
-    const id = String(c.categoryID);
-    const chosen = i.individualCategoryIDs.some((x) => x.categoryID === id);
-    return html`<li class="${position(n, offered.length)}"><input type="checkbox" class="individualCategoryCheckbox" id="${TYPE_BOX_PREFIX}${id}_checkbox"${chosen ? html` checked` : ''}>${getListButton(
-      html`<label>${c.category ?? id}</label>`,
-      `individual_${id}`,
-    )}</li>`;
-  });
-  if (list) list.innerHTML = html`${rows}`.text;
+  const ticked = drawCategoryList(TYPE_LIST, offered, (id) => i.individualCategoryIDs.some((x) => x.categoryID === id));
   mobile.hideMainLoader();
   return new Promise<Step>((resolve) => {
-    bind(list, 'click', (ev) => {
-      const t = ev.target as HTMLElement;
-      const box = t.closest('li')?.querySelector<HTMLInputElement>('input.individualCategoryCheckbox');
-      if (!box || t === box) return;
-      ev.preventDefault();
-      box.checked = !box.checked;
-    });
     // Bound for this individual's showing only (unbound above first), also when no type is offered.
     bind(next, 'click', (ev) => {
       ev.preventDefault();
       mobile.showMainLoader();
-      const ticked = [...document.querySelectorAll<HTMLInputElement>('#individualCategories input.individualCategoryCheckbox')]
-        .filter((b) => b.checked)
-        .map((b) => b.id.slice(b.id.indexOf('_') + 1, b.id.lastIndexOf('_')));
-      settleOn(confirm(ticked), resolve, PAGES.type);
+      settleOn(confirm(ticked()), resolve, PAGES.type);
     });
     bind(el('selectIndividualTypeBack'), 'click', (ev) => {
       ev.preventDefault();
