@@ -108,6 +108,31 @@ export async function deleteStepOwnerLinks(kind: StepOwnerKind, entryStepID: Id)
   return true;
 }
 
+/**
+ * The entries a deletion of the entry step's owner removes, in order: per link, the owner's own
+ * records (`recordsOf`), the link, then the owner. A link whose server id no local entry
+ * carries removes only the link; nothing is deleted by an id that merely has the same number.
+ */
+export async function ownerFamilyOf(kind: StepOwnerKind, entryStepID: Id): Promise<string[]> {
+  const out: string[] = [];
+  for (const link of await stepOwnerLinks(kind, entryStepID)) {
+    const owner = await linkedOwnerEntry(kind, link);
+    if (owner !== null) out.push(...(await kind.recordsOf(owner)));
+    out.push(String(link.entryID));
+    if (owner !== null) out.push(owner);
+  }
+  return out.filter((id, i) => out.indexOf(id) === i);
+}
+
+/** Deletes the entry step's owner with its records in one transaction (never-submitted entries copied into the archive first). */
+export async function deleteOwnerForEntryStep(kind: StepOwnerKind, entryStepID: Id): Promise<void> {
+  const ids = await ownerFamilyOf(kind, entryStepID);
+  if (ids.length === 0) return;
+  const unit = Record.unit();
+  for (const id of ids) unit.archiveAndDelete(id);
+  await unit.commit();
+}
+
 /** Whether any entry outside `own` names the owner's local entry by its key field. */
 async function namedElsewhere(kind: StepOwnerKind, ownerEntryID: string, own: readonly string[]): Promise<boolean> {
   const r = await mobile.core.filterData('SELECT entryID FROM MBL_Data WHERE pkFieldID = ? AND value = ?', ['entryID'], [kind.keyField, ownerEntryID]);

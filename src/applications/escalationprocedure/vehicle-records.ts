@@ -13,11 +13,13 @@ import { currentUserID, isPresent, ResponseTypes } from './entry-step';
 import { ExternalReference } from './external-references';
 import { fieldOf } from './links';
 import {
+  deleteOwnerForEntryStep,
   deleteStepOwnerLinks,
   entryIDByRemoteID,
   entryPairs,
   firstStepOwnerLink,
   linkedOwnerEntry,
+  ownerFamilyOf,
   planLinkOwnerToEntryStep,
   serverKnowsOwner,
   type StepOwnerKind,
@@ -230,20 +232,9 @@ export async function planVehicleGroupings(unit: UnitOfWork, entryStepID: Id, gr
   for (const id of await ownRecords(link)) unit.group(id, groupingID);
 }
 
-/**
- * The entries a deletion of the entry step's vehicle removes, in order: per link, the vehicle's
- * category links, reference links with their values, the link, then the vehicle. A link whose
- * server id no local entry carries removes only the link. Make, model and colour entries stay.
- */
-export async function vehicleFamilyOf(entryStepID: Id): Promise<string[]> {
-  const out: string[] = [];
-  for (const link of await entryStepVehicleLinks(entryStepID)) {
-    const vehicle = await linkedVehicleEntry(link);
-    if (vehicle !== null) out.push(...(await vehicleRecordsOf(vehicle)));
-    out.push(link.entryID as string);
-    if (vehicle !== null) out.push(vehicle);
-  }
-  return out.filter((id, i) => out.indexOf(id) === i);
+/** The entries a deletion of the entry step's vehicle removes, in order (see `ownerFamilyOf`); make, model and colour entries stay. */
+export function vehicleFamilyOf(entryStepID: Id): Promise<string[]> {
+  return ownerFamilyOf(VEHICLE_OWNER, entryStepID);
 }
 
 /** A vehicle's category links, then its reference links each followed by its value entry. */
@@ -258,12 +249,8 @@ export async function vehicleRecordsOf(vehicleEntryID: string): Promise<string[]
 }
 
 /** Deletes the entry step's vehicle with its records in one transaction (copied into the archive first when never submitted). */
-export async function deleteVehicleForEntryStep(entryStepID: Id): Promise<void> {
-  const ids = await vehicleFamilyOf(entryStepID);
-  if (ids.length === 0) return;
-  const unit = Record.unit();
-  for (const id of ids) unit.archiveAndDelete(id);
-  await unit.commit();
+export function deleteVehicleForEntryStep(entryStepID: Id): Promise<void> {
+  return deleteOwnerForEntryStep(VEHICLE_OWNER, entryStepID);
 }
 
 /** Adds the deletion of the category links (`VehicleCategory` entries) to the unit. */

@@ -9,6 +9,7 @@ import { CoreData } from '../../datastore/core-data';
 import type { ReplyRow } from '../../datastore/generic-queries';
 import { type NewEntry, Record, type UnitOfWork } from '../../record/record';
 import {
+  deleteOwnerForEntryStep,
   deleteStepOwnerLinks,
   entryIDByRemoteID,
   entryPairs,
@@ -17,6 +18,7 @@ import {
   firstStepOwnerLink,
   isPresent,
   linkedOwnerEntry,
+  ownerFamilyOf,
   planLinkOwnerToEntryStep,
   ResponseTypes,
   serverKnowsOwner,
@@ -219,30 +221,14 @@ export function planIndividualExtenerReferenceGroupings(unit: UnitOfWork, rows: 
   }
 }
 
-/**
- * The entries a deletion of the entry step's individual removes, in order: per link, the
- * individual's own records (see `individualRecordsOf`), the link, then the individual. A link
- * whose server id no local entry carries removes only the link; nothing is deleted by an id
- * that merely has the same number as the server id.
- */
-export async function individualFamilyOf(entryStepID: Id): Promise<string[]> {
-  const out: string[] = [];
-  for (const link of await entryStepIndividualLinks(entryStepID)) {
-    const individual = await linkedOwnerEntry(INDIVIDUAL_OWNER, link);
-    if (individual !== null) out.push(...(await individualRecordsOf(individual)));
-    out.push(String(link.entryID));
-    if (individual !== null) out.push(individual);
-  }
-  return out.filter((id, i) => out.indexOf(id) === i);
+/** The entries a deletion of the entry step's individual removes, in order (see `ownerFamilyOf`). */
+export function individualFamilyOf(entryStepID: Id): Promise<string[]> {
+  return ownerFamilyOf(INDIVIDUAL_OWNER, entryStepID);
 }
 
 /** Deletes the entry step's individual with its records in one transaction (never-submitted entries copied into the archive first). */
-export async function deleteIndividualForEntryStep(entryStepID: Id): Promise<void> {
-  const ids = await individualFamilyOf(entryStepID);
-  if (ids.length === 0) return;
-  const unit = Record.unit();
-  for (const id of ids) unit.archiveAndDelete(id);
-  await unit.commit();
+export function deleteIndividualForEntryStep(entryStepID: Id): Promise<void> {
+  return deleteOwnerForEntryStep(INDIVIDUAL_OWNER, entryStepID);
 }
 
 /** Adds the deletion of each type's `IND_CATEGORY` entry. */
