@@ -10,13 +10,12 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_STEP as S } from '../../server/fixtures/escalation-data';
 import { MARKUP_INDIVIDUAL_DISPLAY, SAMPLE_COUNTRY, SAMPLE_IND_REFERENCE, SAMPLE_IND_TYPE } from '../../server/fixtures/individual-data';
-import { occurrenceComponentEntries, SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
-import { DEMO_USER } from '../../server/fixtures/organisation';
+import { SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
 import { SAMPLE_COLOUR, SAMPLE_MAKE, SAMPLE_MODEL, SAMPLE_REFERENCE } from '../../server/fixtures/vehicle-data';
-import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { EscalationProcedureConstants as E } from '../../src/datastore/constants';
-import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { useHarnessApp } from './harness/harness-app';
+import { dismiss, entriesOf, fieldValue, onPage, openWalkApp, rows } from './harness/walk-app';
 
 const HARNESS = '/harness/individual-harness.js';
 const SHOTS = 'test-results/screens';
@@ -46,7 +45,7 @@ let opened: Page | null = null;
 /** The app after a download of the sample organisation, with a walk of vehicle theft on the step. */
 async function openOnStep(step: string = S.suspect): Promise<{ page: Page; occurrence: string }> {
   // One tab owns the app's store: the tests share the page, each with an occurrence of its own.
-  if (!opened) opened = await openApp('13');
+  if (!opened) opened = await openWalkApp(h, HARNESS, 'individualHarness', '13', errors);
   const page = opened;
   await page.evaluate(() => window.mobile.platform.page.changePage('#mainMenu'));
   const occurrence = (await page.evaluate((c) => window.ovarixWalk.start(c), SAMPLE_CATEGORY.vehicleTheft)) as string;
@@ -56,44 +55,11 @@ async function openOnStep(step: string = S.suspect): Promise<{ page: Page; occur
   return { page, occurrence };
 }
 
-async function openApp(version: string): Promise<Page> {
-  const page = await h.context.newPage();
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${h.server.origin}/`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-  await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
-  await page.addScriptTag({ url: HARNESS, type: 'module' });
-  await page.waitForFunction(() => document.body.dataset.individualHarness === 'ready');
-  syncControl.reset();
-  syncControl.remoteVersion = version;
-  for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
-  const login = { version, url: h.server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
-  const final = await confirmingAll(page, () => page.evaluate((l) => window.ovarixOccurrence.prepare(l), login));
-  expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
-  return page;
-}
 
-const rows = (page: Page, sql: string, params: (string | number)[] = []) => page.evaluate(([s, p]) => window.ovarixOccurrence.rows(s, p), [sql, params] as const) as Promise<Record<string, unknown>[]>;
 
-async function onPage(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((p) => window.mobile.platform.page.activePageId() === p && document.getElementById('loading_overlay')?.style.display !== 'block', id, { timeout: 15000 }).catch(async (e) => {
-    const seen = await page.evaluate(() => [window.mobile.platform.page.activePageId(), [...document.querySelectorAll('.app-dialog-text')].map((d) => d.textContent)]);
-    throw new Error(`${String(e)}; waiting for ${id}, shown: ${JSON.stringify(seen)}`);
-  });
-}
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/individual-${name}.png` });
 
-/** Waits for the app's message with the text, and taps it away. */
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.app-dialog', { hasText: text });
-  await dialog.waitFor();
-  await dialog.locator('.app-dialog-button').first().click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
-const entriesOf = (page: Page, component: number) => rows(page, 'SELECT entryID, remoteID FROM MBL_Entry WHERE componentID = ? ORDER BY entryID', [component]);
-const fieldValue = async (page: Page, entryID: unknown, fieldID: number) =>
-  (await rows(page, 'SELECT value, pkFieldID FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(entryID), fieldID]))[0] ?? null;
 const count = async (page: Page, component: number, since: number) => Number((await rows(page, 'SELECT COUNT(*) AS n FROM MBL_Entry WHERE componentID = ? AND entryID > ?', [component, since]))[0].n);
 
 async function typeName(page: Page, text: string): Promise<void> {
