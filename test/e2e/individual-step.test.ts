@@ -280,6 +280,7 @@ describe('the whole road of a vehicle and an individual step', () => {
     // The upload from the main menu's sync control: it sends, then deletes what the server holds whole.
     await page.evaluate(() => window.controller.onUploadData());
     await expect.poll(() => uploadsOf([E.ENT_COMPLETEDPROCEDURE]).length, { timeout: 30000, interval: 200 }).toBe(1);
+    await expect.poll(() => uploadsOf(sent).length, { timeout: 30000, interval: 200 }).toBe(expected.length);
     const received = uploadsOf(sent).map((u) => [Number(u.componentID), u.received]);
     expect(received.sort()).toEqual(expected.map((c) => [c, 1]).sort());
     expect(groupingsOf([...sent, E.ENT_COMPLETEDPROCEDURE]).size).toBe(1);
