@@ -159,40 +159,48 @@ export function deleteEntryStepIndividual(entryStepID: Id): Promise<true | null>
 // Marking, groupings and deletion
 // ---------------------------------------------------------------------------------------------
 
-/**
- * The individual's records the confirmation marks and groups when the server does not know
- * it, in order: the individual, its type links, its ID number and the ID-number link, then per
- * reference the value and its link. An individual the server knows has none (they are the server's).
- */
-async function ownRecords(link: ReplyRow): Promise<string[]> {
+/** The individual a link names with its own records, when the server does not know it; null otherwise. */
+async function ownParts(link: ReplyRow): Promise<{ individual: string; types: IndividualCategory[] | null; idNumber: ReplyRow | null; references: ReplyRow[] | null } | null> {
   const individual = await linkedOwnerEntry(INDIVIDUAL_OWNER, link);
-  if (individual === null || (await serverKnowsOwner(INDIVIDUAL_OWNER, link, individual))) return [];
-  const out = [individual];
-  for (const c of (await getSelectedIndividualTypes(individual)) ?? []) if (c.individualCategoryEntryID) out.push(c.individualCategoryEntryID);
-  const id = await getIndividualIdNumberData(individual);
-  if (isPresent(id?.idNumberID)) out.push(String(id?.idNumberID));
-  if (id?.entryID) out.push(String(id.entryID));
-  for (const r of (await getIndividualExternalReferenceData(individual)) ?? []) {
-    if (isPresent(r.externalReferenceID)) out.push(String(r.externalReferenceID));
-    out.push(String(r.entryID));
-  }
-  return out;
+  if (individual === null || (await serverKnowsOwner(INDIVIDUAL_OWNER, link, individual))) return null;
+  return {
+    individual,
+    types: await getSelectedIndividualTypes(individual),
+    idNumber: await getIndividualIdNumberData(individual),
+    references: await getIndividualExternalReferenceData(individual),
+  };
 }
 
-/** Adds the marking of an individual step's records: the step's link, then (unless the server knows the individual) its own records. */
+/**
+ * Adds the marking of an individual step's records: the step's link, then, unless the server
+ * knows the individual (its records are the server's), the individual, its type links, its ID
+ * number and the ID-number link, and its reference values with their links.
+ */
 export async function planEntryStepIndividualSync(unit: UnitOfWork, entryStepID: Id): Promise<void> {
   const link = await getEntrystepIndividaulID(entryStepID);
   if (!link) return;
   unit.updateSync(link.entryID, CoreData.ENTRY_SYNC);
-  for (const id of await ownRecords(link)) unit.updateSync(id, CoreData.ENTRY_SYNC);
+  const own = await ownParts(link);
+  if (!own) return;
+  unit.updateSync(own.individual, CoreData.ENTRY_SYNC);
+  planIndividualCategoriesSync(unit, own.types);
+  if (isPresent(own.idNumber?.idNumberID)) unit.updateSync(own.idNumber.idNumberID, CoreData.ENTRY_SYNC);
+  if (own.idNumber?.entryID) unit.updateSync(own.idNumber.entryID, CoreData.ENTRY_SYNC);
+  planIndividualExtenerReferenceSync(unit, own.references);
 }
 
-/** Adds the grouping rows of an individual step: its link, and the same records the marking takes. */
+/** Adds the grouping rows of an individual step: its link, and the same records the marking takes, in the same order. */
 export async function planIndividualGroupings(unit: UnitOfWork, entryStepID: Id, groupingID: string): Promise<void> {
   const link = await getEntrystepIndividaulID(entryStepID);
   if (!link) return;
   unit.group(link.entryID, groupingID);
-  for (const id of await ownRecords(link)) unit.group(id, groupingID);
+  const own = await ownParts(link);
+  if (!own) return;
+  unit.group(own.individual, groupingID);
+  planIndividualCategoriesGroupings(unit, own.types, groupingID);
+  if (isPresent(own.idNumber?.idNumberID)) unit.group(own.idNumber.idNumberID, groupingID);
+  if (own.idNumber?.entryID) unit.group(own.idNumber.entryID, groupingID);
+  planIndividualExtenerReferenceGroupings(unit, own.references, groupingID);
 }
 
 /** Adds the marking of each reference row's value entry and then its link entry. */

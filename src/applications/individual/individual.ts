@@ -290,7 +290,7 @@ export class Individual {
    * afterwards (its created by and created date kept as first written). Answers the entry to
    * refer to, or null when the individual has no ID number.
    */
-  static async planNewIdNumber(unit: UnitOfWork, i: Individual): Promise<string | NewEntry | null> {
+  static async saveNewIdNumber(unit: UnitOfWork, i: Individual): Promise<string | NewEntry | null> {
     const value = i.idNumber.idNumberValue;
     if (!isPresent(value)) return null;
     const now = await DateUtil.currentDateTime();
@@ -318,7 +318,7 @@ export class Individual {
    * (when it has one) and the last change, with the created fields only on its first save.
    * Answers the entry to refer to.
    */
-  static async planNewIndividual(unit: UnitOfWork, i: Individual, idNumber: string | NewEntry | null): Promise<string | NewEntry> {
+  static async saveNewIndividual(unit: UnitOfWork, i: Individual, idNumber: string | NewEntry | null): Promise<string | NewEntry> {
     if (isPresent(i.individualID)) {
       if (isPresent(i.individualEntryID)) return String(i.individualEntryID);
       return unit.insert(new Record(E.IND_INDIVIDUAL, i.individualID), true);
@@ -344,7 +344,7 @@ export class Individual {
   }
 
   /** Adds the link between the individual and its ID number (a new one, or an update of the one saved before); null without both. */
-  static planIndividualIDNumber(unit: UnitOfWork, i: Individual, individual: string | NewEntry, idNumber: string | NewEntry | null): string | NewEntry | null {
+  static saveIndividualIDNumber(unit: UnitOfWork, i: Individual, individual: string | NewEntry, idNumber: string | NewEntry | null): string | NewEntry | null {
     if (idNumber === null) return null;
     const r = new Record(E.IND_INDIVIDUAL_ID_NUMBER);
     r.setValue(E.IND_INDIVIDUAL_ID_NUMBER_INDIVIDUALID, individual, E.IND_INDIVIDUAL_INDIVIDUALID);
@@ -363,9 +363,9 @@ export class Individual {
    */
   static async saveIdNumberScreen(i: Individual): Promise<boolean> {
     const unit = Record.unit();
-    const idNumber = await Individual.planNewIdNumber(unit, i);
-    const individual = await Individual.planNewIndividual(unit, i, idNumber);
-    const link = Individual.planIndividualIDNumber(unit, i, individual, idNumber);
+    const idNumber = await Individual.saveNewIdNumber(unit, i);
+    const individual = await Individual.saveNewIndividual(unit, i, idNumber);
+    const link = Individual.saveIndividualIDNumber(unit, i, individual, idNumber);
     if (!(await commitOrSay(unit))) return false;
     i.idNumber.idNumberEntryID = idNumber === null ? null : idOf(idNumber);
     i.individualEntryID = idOf(individual);
@@ -464,7 +464,7 @@ export class Individual {
    * no type while the field set-up requires one, the message is shown and false answered
    * before anything is written; a failed save answers 'stop'.
    */
-  static async saveTypesAndLinks(i: Individual, typesOffered: boolean): Promise<Checked> {
+  static async saveIndividualType(i: Individual, typesOffered: boolean): Promise<Checked> {
     const typesOptional = await CommonFunctions.isOptionalField(E.IND_INDIVIDUAL_MSCATEGORY);
     if (typesOffered && !typesOptional && !i.individualCategoryIDs.some((c) => isPresent(c.categoryID))) {
       await say(INDIVIDUAL_MESSAGES.typesNeeded);
@@ -487,7 +487,7 @@ export class Individual {
         });
       }
     }
-    Individual.planLinkExternalReferencesToIndividual(unit, i, made);
+    Individual.linkExternalReferencesToIndividual(unit, i, made);
     if (!(await commitOrSay(unit))) return 'stop';
     for (const f of made) f();
     i.untaken.types.length = 0;
@@ -495,7 +495,7 @@ export class Individual {
   }
 
   /** Adds the individual's link to each reference value (a new link, or an update of the one saved before). */
-  static planLinkExternalReferencesToIndividual(unit: UnitOfWork, i: Individual, made: (() => void)[]): void {
+  static linkExternalReferencesToIndividual(unit: UnitOfWork, i: Individual, made: (() => void)[]): void {
     for (const ref of i.externalReferences) {
       const r = new Record(E.IND_INDIVIDUALEXTERNALREFERENCE);
       r.setValue(E.IND_INDIVIDUALEXTERNALREFERENCE_EXTERNALREFERENCEID, ref.externalRefEntryID, E.IND_EXTERNALREFERENCE_EXTERNALREFERENCEID);
@@ -571,7 +571,7 @@ async function keepServerIndividual(i: Individual): Promise<void> {
   if (existing !== null) i.individualEntryID = existing;
   else {
     const unit = Record.unit();
-    const made = await Individual.planNewIndividual(unit, i, null);
+    const made = await Individual.saveNewIndividual(unit, i, null);
     await unit.commit();
     i.individualEntryID = idOf(made);
   }
@@ -664,7 +664,7 @@ export async function processNewIndividual(i: Individual): Promise<Individual | 
         // bound for this individual only; with no type ticked the field set-up decides.
         const s = await individualScreens.types(i, Individual.offeredTypes(i, all), async (ticked) => {
           Individual.confirmIndividualTypes(i, ticked);
-          return Individual.saveTypesAndLinks(i, true);
+          return Individual.saveIndividualType(i, true);
         });
         if (s === 'left') return null;
         if (s === 'back') {
@@ -675,7 +675,7 @@ export async function processNewIndividual(i: Individual): Promise<Individual | 
       }
       case 'save': {
         if (!i.current) return null;
-        const saved = await Individual.saveTypesAndLinks(i, false);
+        const saved = await Individual.saveIndividualType(i, false);
         return saved === true ? i : null;
       }
     }
