@@ -379,6 +379,18 @@ describe('a new individual captured offline', () => {
     expect(again.seen.filter((s) => s.startsWith('types'))).toEqual([`types:${T.suspect},${T.victim},${T.witness}`]);
   });
 
+  it('a scope matching no downloaded type offers none and keeps continue for this individual: optional types pass, required ones are asked for', async () => {
+    await rowsOf('UPDATE MBL_ESC_StepIndividualScoping SET categoryID = 9999');
+    const { seen } = userScreens({ types: [[]] });
+    expect(await visit(await occurrenceWithStep(), 'Anna Maria Botha')).not.toBeNull();
+    expect(seen.filter((x) => x.startsWith('types'))).toEqual(['types:']);
+    expect(await entriesOf(E.IND_CATEGORY)).toEqual([]);
+    await require(E.IND_INDIVIDUAL_MSCATEGORY);
+    userScreens({ types: [[]] });
+    expect(await visit(await occurrenceWithStep(), 'Anna Maria Botha')).toBeNull();
+    expect(alerts().at(-1)).toBe(INDIVIDUAL_MESSAGES.typesNeeded[1]);
+  });
+
   it('back from the country screen and on again, and from the references to the ID number, updates: one ID number, one individual, one link, created fields kept', async () => {
     const times = ['2026-12-30 10:00:00', '2026-12-30 10:05:00', '2026-12-30 10:10:00', '2026-12-30 10:15:00'];
     let t = 0;
