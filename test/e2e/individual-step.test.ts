@@ -288,7 +288,7 @@ describe('the whole road of a vehicle and an individual step', () => {
     const order = [...syncControl.uploads.values()];
     const at = (component: number) => order.findIndex((u) => Number(u.componentID) === component);
     const one = (component: number) => order[at(component)];
-    const valueOf = (component: number, fieldID: number) => (one(component).request.entryData as { data: { fieldID: string; value: string }[] }).data.find((d) => Number(d.fieldID) === fieldID)?.value;
+    const sentValue = (component: number, fieldID: number) => (one(component).request.entryData as { data: { fieldID: string; value: string }[] }).data.find((d) => Number(d.fieldID) === fieldID)?.value;
     for (const [named, naming] of [
       [E.IND_IDNUMBER, E.IND_INDIVIDUAL],
       [E.IND_INDIVIDUAL, E.IND_INDIVIDUAL_ID_NUMBER],
@@ -300,9 +300,9 @@ describe('the whole road of a vehicle and an individual step', () => {
     ]) {
       expect(at(named)).toBeLessThan(at(naming));
     }
-    expect(valueOf(E.IND_INDIVIDUAL, E.IND_INDIVIDUAL_IDNUMBER)).toBe(one(E.IND_IDNUMBER).remoteID);
-    expect(valueOf(E.ESC_ENTRYSTEPINDIVIDUAL, E.ESC_ENTRYSTEPINDIVIDUAL_INDIVIDUALID)).toBe(one(E.IND_INDIVIDUAL).remoteID);
-    expect(valueOf(E.IND_CATEGORY, E.IND_CATEGORY_INDIVIDUALID)).toBe(one(E.IND_INDIVIDUAL).remoteID);
+    expect(sentValue(E.IND_INDIVIDUAL, E.IND_INDIVIDUAL_IDNUMBER)).toBe(one(E.IND_IDNUMBER).remoteID);
+    expect(sentValue(E.ESC_ENTRYSTEPINDIVIDUAL, E.ESC_ENTRYSTEPINDIVIDUAL_INDIVIDUALID)).toBe(one(E.IND_INDIVIDUAL).remoteID);
+    expect(sentValue(E.IND_CATEGORY, E.IND_CATEGORY_INDIVIDUALID)).toBe(one(E.IND_INDIVIDUAL).remoteID);
     await expect.poll(async () => (await rows(page, 'SELECT entryID FROM MBL_Entry WHERE entryID = ?', [Number(occurrence)])).length, { timeout: 20000, interval: 200 }).toBe(0);
     const left = await rows(page, 'SELECT componentID FROM MBL_Entry WHERE componentID IN (' + [...INDIVIDUAL_RECORDS, E.ESC_ENTRYSTEPINDIVIDUAL].join(',') + ') AND sync <> 0');
     expect(left).toEqual([]);
