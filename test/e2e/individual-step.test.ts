@@ -15,7 +15,7 @@ import { SAMPLE_COLOUR, SAMPLE_MAKE, SAMPLE_MODEL, SAMPLE_REFERENCE } from '../.
 import { syncControl } from '../../server/sync-service';
 import { EscalationProcedureConstants as E } from '../../src/datastore/constants';
 import { useHarnessApp } from './harness/harness-app';
-import { dismiss, entriesOf, fieldValue, onPage, openWalkApp, rows } from './harness/walk-app';
+import { dismiss, entriesOf, fieldValue, groupingsOf, onPage, openWalkApp, rows, uploadsOf, walkOnStep } from './harness/walk-app';
 
 const HARNESS = '/harness/individual-harness.js';
 const SHOTS = 'test-results/screens';
@@ -47,11 +47,7 @@ async function openOnStep(step: string = S.suspect): Promise<{ page: Page; occur
   // One tab owns the app's store: the tests share the page, each with an occurrence of its own.
   if (!opened) opened = await openWalkApp(h, HARNESS, 'individualHarness', '13', errors);
   const page = opened;
-  await page.evaluate(() => window.mobile.platform.page.changePage('#mainMenu'));
-  const occurrence = (await page.evaluate((c) => window.ovarixWalk.start(c), SAMPLE_CATEGORY.vehicleTheft)) as string;
-  await page.waitForFunction(() => window.ovarixWalk.state().index >= 0 && window.mobile.platform.page.activePageId()?.startsWith('step_Page_'));
-  await page.evaluate((s) => window.ovarixVehicle.goTo(s), step);
-  await onPage(page, `step_Page_${step}`);
+  const occurrence = await walkOnStep(page, SAMPLE_CATEGORY.vehicleTheft, step);
   return { page, occurrence };
 }
 
@@ -229,8 +225,6 @@ describe('the individual step in Chromium', () => {
   });
 });
 
-const uploadsOf = (components: number[]) => [...syncControl.uploads.values()].filter((u) => components.includes(Number(u.componentID)));
-const groupingsOf = (components: number[]) => new Set(uploadsOf(components).flatMap((u) => (u.request.entryData as { data: { groupingID?: string }[] }).data.map((d) => d.groupingID)));
 const VEHICLE_RECORDS = [E.VEH_VEHICLE, E.VEH_VEHICLECATEGORY, E.VEH_EXTERNALREFERENCE, E.VEH_VEHICLEEXTERNALREFERENCE, E.ESC_ENTRYSTEPVEHICLE];
 const INDIVIDUAL_RECORDS = [E.IND_INDIVIDUAL, E.IND_IDNUMBER, E.IND_INDIVIDUAL_ID_NUMBER, E.IND_CATEGORY, E.IND_EXTERNALREFERENCE, E.IND_INDIVIDUALEXTERNALREFERENCE, E.ESC_ENTRYSTEPINDIVIDUAL];
 

@@ -13,7 +13,7 @@ import { MARKUP_DISPLAY, SAMPLE_COLOUR, SAMPLE_MAKE, SAMPLE_MODEL, SAMPLE_REFERE
 import { syncControl } from '../../server/sync-service';
 import { EscalationProcedureConstants as E } from '../../src/datastore/constants';
 import { useHarnessApp } from './harness/harness-app';
-import { dismiss, entriesOf, fieldValue, onPage, openWalkApp, rows } from './harness/walk-app';
+import { dismiss, entriesOf, fieldValue, groupingsOf, onPage, openWalkApp, rows, uploadsOf, walkOnStep } from './harness/walk-app';
 
 const HARNESS = '/harness/vehicle-harness.js';
 const SHOTS = 'test-results/screens';
@@ -43,11 +43,7 @@ async function openOnVehicleStep(version: string): Promise<{ page: Page; occurre
   // One tab owns the app's store: the tests share the page, each with an occurrence of its own.
   if (!opened) opened = await openWalkApp(h, HARNESS, 'vehicleHarness', version, errors);
   const page = opened;
-  await page.evaluate(() => window.mobile.platform.page.changePage('#mainMenu'));
-  const occurrence = (await page.evaluate((c) => window.ovarixWalk.start(c), SAMPLE_CATEGORY.vehicleTheft)) as string;
-  await page.waitForFunction(() => window.ovarixWalk.state().index >= 0 && window.mobile.platform.page.activePageId()?.startsWith('step_Page_'));
-  await page.evaluate((s) => window.ovarixVehicle.goTo(s), S.vehicle);
-  await onPage(page, STEP_PAGE);
+  const occurrence = await walkOnStep(page, SAMPLE_CATEGORY.vehicleTheft, S.vehicle);
   return { page, occurrence };
 }
 
@@ -155,8 +151,6 @@ describe('the vehicle step in Chromium', () => {
   });
 });
 
-const uploadsOf = (components: number[]) => [...syncControl.uploads.values()].filter((u) => components.includes(Number(u.componentID)));
-const groupingsOf = (components: number[]) => new Set(uploadsOf(components).flatMap((u) => (u.request.entryData as { data: { groupingID?: string }[] }).data.map((d) => d.groupingID)));
 const VEHICLE_FAMILY = [E.VEH_VEHICLE, E.VEH_VEHICLECATEGORY, E.VEH_EXTERNALREFERENCE, E.VEH_VEHICLEEXTERNALREFERENCE];
 
 /**

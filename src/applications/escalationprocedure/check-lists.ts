@@ -1,14 +1,47 @@
-// The check-box lists of the vehicle and individual captures, drawn and read the same way for
-// both owners under their own ids: the reference list (a box, the kind's link and, under it, a
+// The screens the vehicle and individual captures share, drawn and read the same way for both
+// owners under their own ids: the display of a vehicle or individual the server knows (its
+// text placed as text), and the check-box lists: the reference list (a box, the kind's link and, under it, a
 // text field shown while the box is ticked; mandatory kinds in lightcoral) and the category
 // list (a box beside the category's link). Every name and typed text is placed as text.
 import type { ReplyRow } from '../../datastore/generic-queries';
+import { mobile } from '../../mobile-context/globals';
 import { bind, html, type Markup } from '../../platform/index';
 import type { Ticked } from './external-references';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 /** The first-row and last-row markup of a list's rows. */
 export const rowPosition = (i: number, n: number) => [i === 0 ? 'ui-first-child' : '', i === n - 1 ? 'ui-last-child' : ''].filter(Boolean).join(' ');
+
+/** Settles `resolve` with 'left' when the page's home link is tapped. */
+export function bindHome(page: string, resolve: (v: 'left') => void): void {
+  bind(document.querySelector(`#${page} .footer-home`), 'click', () => resolve('left'));
+}
+
+/**
+ * The display screen of a vehicle or individual the server knows: the server's text placed as
+ * text; continue shows the loader and settles only once `ready` (the local entry's look-up or
+ * creation) has; back and home settle at once.
+ */
+export function showDisplayScreen(page: string, labelID: string, backID: string, text: string | null, ready: Promise<unknown>): Promise<'continue' | 'back' | 'left'> {
+  const label = el(labelID);
+  if (label) label.textContent = text ?? '';
+  mobile.platform.page.changePage(`#${page}`);
+  return new Promise((resolve) => {
+    bind(document.querySelector(`#${page} .btnContinueEscalation`), 'click', (ev) => {
+      ev.preventDefault();
+      mobile.showMainLoader();
+      ready.then(
+        () => resolve('continue'),
+        () => resolve('left'),
+      );
+    });
+    bind(el(backID), 'click', (ev) => {
+      ev.preventDefault();
+      resolve('back');
+    });
+    bindHome(page, resolve);
+  });
+}
 
 /** The ids and classes of one owner's reference list. */
 export interface ReferenceListNames {

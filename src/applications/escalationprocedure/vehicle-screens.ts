@@ -6,7 +6,7 @@ import type { ReplyRow } from '../../datastore/generic-queries';
 import { mobile } from '../../mobile-context/globals';
 import { getListButton, getVehicleCategoryListButton, getVehicleExternalReferenceListButton } from '../../mobile-context/list-buttons';
 import { bind, html, unbind } from '../../platform/index';
-import { type CategoryListNames, drawCategoryList, drawReferenceList, type ReferenceListNames, rowPosition as position } from './check-lists';
+import { bindHome, type CategoryListNames, drawCategoryList, drawReferenceList, type ReferenceListNames, rowPosition as position, showDisplayScreen } from './check-lists';
 import { Procedure } from './procedure';
 import { run } from './step-pages';
 import { LEFT_ARROW } from './step-walk';
@@ -28,11 +28,6 @@ export const CATEGORY_BOX_PREFIX = 'vehicleCategory_';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const show = (page: string) => mobile.platform.page.changePage(`#${page}`);
-
-/** Settles `resolve` with 'left' when the page's home link is tapped. */
-function bindHome(page: string, resolve: (v: 'left') => void): void {
-  bind(document.querySelector(`#${page} .footer-home`), 'click', () => resolve('left'));
-}
 
 /** One list screen of plain choices; `current` marks the vehicle's choice (looked up row by row where the screen asks). */
 async function listScreen(
@@ -73,28 +68,7 @@ async function listScreen(
   });
 }
 
-vehicleScreens.display = (v, text, ready) => {
-  const label = el(`vehicleDisplayLabel`);
-  if (label) label.textContent = text ?? '';
-  show(PAGES.display);
-  return new Promise<Step>((resolve) => {
-    const next = document.querySelector(`#${PAGES.display} .btnContinueEscalation`);
-    bind(next, 'click', (ev) => {
-      ev.preventDefault();
-      mobile.showMainLoader();
-      // The vehicle is handed over only once its local entry is known.
-      ready.then(
-        () => resolve('continue'),
-        () => resolve('left'),
-      );
-    });
-    bind(el('vehicleDisplayScreenBack'), 'click', (ev) => {
-      ev.preventDefault();
-      resolve('back');
-    });
-    bindHome(PAGES.display, resolve);
-  });
-};
+vehicleScreens.display = (_v, text, ready) => showDisplayScreen(PAGES.display, 'vehicleDisplayLabel', 'vehicleDisplayScreenBack', text, ready);
 
 vehicleScreens.makes = (v, rows) =>
   listScreen(PAGES.make, 'vehicleMakes', 'selectVehicleMakeBack', ROW_PREFIX.make, rows, (r) => String(r.makeID), (r) => String(r.make ?? r.makeID), async (r) => {

@@ -5,7 +5,7 @@
 import { mobile } from '../../mobile-context/globals';
 import { getIndividualExternalReferenceListButton, getListButton } from '../../mobile-context/list-buttons';
 import { bind, html, unbind } from '../../platform/index';
-import { type CategoryListNames, drawCategoryList, drawReferenceList, LEFT_ARROW, Procedure, type ReferenceListNames, rowPosition as position, run } from '../escalationprocedure/index';
+import { bindHome, type CategoryListNames, drawCategoryList, drawReferenceList, LEFT_ARROW, Procedure, type ReferenceListNames, rowPosition as position, run, showDisplayScreen } from '../escalationprocedure/index';
 import { COUNTRY_PREFIX, type Checked, individualScreens, type Step } from './individual';
 import './individual-step';
 
@@ -22,11 +22,6 @@ export const TYPE_BOX_PREFIX = 'individualCategory_';
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const show = (page: string) => mobile.platform.page.changePage(`#${page}`);
 
-/** Settles `resolve` with 'left' when the page's home link is tapped. */
-function bindHome(page: string, resolve: (v: 'left') => void): void {
-  bind(document.querySelector(`#${page} .footer-home`), 'click', () => resolve('left'));
-}
-
 /** Runs a screen's check; true settles the screen with continue, 'stop' leaves it, false keeps it. */
 function settleOn(check: Promise<Checked>, resolve: (s: Step) => void, page: string): void {
   void run(
@@ -38,27 +33,7 @@ function settleOn(check: Promise<Checked>, resolve: (s: Step) => void, page: str
   );
 }
 
-individualScreens.display = (_i, text, ready) => {
-  const label = el('individualDisplayLabel');
-  if (label) label.textContent = text ?? '';
-  show(PAGES.display);
-  return new Promise<Step>((resolve) => {
-    bind(document.querySelector(`#${PAGES.display} .btnContinueEscalation`), 'click', (ev) => {
-      ev.preventDefault();
-      mobile.showMainLoader();
-      // The individual is handed over only once its local entry is known.
-      ready.then(
-        () => resolve('continue'),
-        () => resolve('left'),
-      );
-    });
-    bind(el('individualDisplayScreenback'), 'click', (ev) => {
-      ev.preventDefault();
-      resolve('back');
-    });
-    bindHome(PAGES.display, resolve);
-  });
-};
+individualScreens.display = (_i, text, ready) => showDisplayScreen(PAGES.display, 'individualDisplayLabel', 'individualDisplayScreenback', text, ready);
 
 individualScreens.names = (_i, first, last) => {
   const firstField = el<HTMLInputElement>('individualFirstName');

@@ -13,6 +13,7 @@ declare global {
   interface Window {
     ovarixOccurrence: any;
     ovarixWalk: any;
+    ovarixVehicle: any;
   }
 }
 
@@ -65,3 +66,22 @@ export async function dismiss(page: Page, text: string): Promise<void> {
   await dialog.locator('.app-dialog-button').first().click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/**
+ * Starts a walk of a new occurrence of the category on the open app and shows the walk's step
+ * of the step id (the vehicle harness's jump); answers the occurrence's entry id.
+ */
+export async function walkOnStep(page: Page, categoryID: string, stepID: string): Promise<string> {
+  await page.evaluate(() => window.mobile.platform.page.changePage('#mainMenu'));
+  const occurrence = (await page.evaluate((c) => window.ovarixWalk.start(c), categoryID)) as string;
+  await page.waitForFunction(() => window.ovarixWalk.state().index >= 0 && window.mobile.platform.page.activePageId()?.startsWith('step_Page_'));
+  await page.evaluate((s) => window.ovarixVehicle.goTo(s), stepID);
+  await onPage(page, `step_Page_${stepID}`);
+  return occurrence;
+}
+
+/** What the sample server received of the components, in the order it arrived. */
+export const uploadsOf = (components: number[]) => [...syncControl.uploads.values()].filter((u) => components.includes(Number(u.componentID)));
+/** The grouping ids the received entries of the components carry. */
+export const groupingsOf = (components: number[]) =>
+  new Set(uploadsOf(components).flatMap((u) => (u.request.entryData as { data: { groupingID?: string }[] }).data.map((d) => d.groupingID)));
