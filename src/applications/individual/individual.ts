@@ -51,15 +51,15 @@ type Label = readonly [number, string];
 /** Messages of the capture, as [label id, fallback]. */
 export const INDIVIDUAL_MESSAGES = {
   offline: [9711, 'The server cannot be reached: the individual is captured on this device.'],
-  namesMissing: [9712, 'Please supply a first name and a last name.'],
+  namesMissing: [9740, 'Please supply a first name and a last name.'],
   idInvalid: [9713, 'The ID Number does not match the rule of the country that issued it.'],
   idWithoutCountry: [9714, 'Please choose the country that issued the ID Number.'],
-  requiredValues: [9729, 'Please supply the required values in order to successfully create the given Individual.'],
-  missingRequired: [9730, 'Please tick and fill in every mandatory reference.'],
-  referenceRequired: [9731, 'The Given Individual Requires an External Reference Value.'],
-  formatHeading: [9732, 'These references do not have the expected format:'],
-  typesNeeded: [9733, 'Please supply Individual Type(s)'],
-  saveFailed: [9734, 'The individual could not be saved; nothing was linked to the step.'],
+  requiredValues: [9741, 'Please supply the required values in order to successfully create the given Individual.'],
+  missingRequired: [9742, 'Please tick and fill in every mandatory reference.'],
+  referenceRequired: [9743, 'The Given Individual Requires an External Reference Value.'],
+  formatHeading: [9744, 'These references do not have the expected format:'],
+  typesNeeded: [9745, 'Please supply Individual Type(s)'],
+  saveFailed: [9746, 'The individual could not be saved; nothing was linked to the step.'],
 } as const satisfies { [name: string]: Label };
 export const REFERENCE_REQUIRED_LOG = 'The Given Individual Requires an External Reference Value.';
 export const NO_RULE_LOG = 'Given External Reference has no validatoin Rule....';
