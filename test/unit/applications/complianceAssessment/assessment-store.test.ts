@@ -330,3 +330,32 @@ describe('the address screens', () => {
     expect(done).toBe(2);
   });
 });
+
+describe('a remedial answer changed on the question page', () => {
+  it('to a response without remedial action removes the task, its information and its link', async () => {
+    const { generateChecklistHtml2 } = await import('../../../../src/applications/checklist/question-page');
+    await import('../../../../src/applications/complianceAssessment/shell-registration');
+    const { checklistState } = await import('../../../../src/applications/checklist/checklist-records');
+    await grantRoles(db, 'Site Risk Assessment - Mobile User');
+    await registerComponents();
+    const a = await loadAssessment(String((await created()).checklistID));
+    const triple = () => query(db, 'SELECT COUNT(*) AS n FROM MBL_Entry WHERE componentID IN (?, ?, ?)', [S.TSK_TASK, S.CHK_CHECKLISTENTRYTASKINFORMATION, S.CHK_CHECKLIST_ENTRY_TASK]);
+    const choose = (responseID: string) => {
+      const input = document.getElementById(`radio_question_${Q.walkways}_response_${responseID}`) as HTMLInputElement;
+      input.checked = true;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    const entryID = String(a.questions[0].checklistEntryID);
+    generateChecklistHtml2('#mainMenu', a, true, 0);
+    await vi.waitFor(() => expect(ctx.mobile.platform.page.activePageId()).toBe(`chk_page_question_${a.checklistID}_${Q.walkways}`));
+    choose(R.unacceptable);
+    await vi.waitFor(() => expect(checklistState.listOfRemedialActionsToBeCompleted).toContain(entryID));
+    expect((document.getElementById(`btnRemedialAction_${Q.walkways}`) as HTMLElement).hidden).toBe(false);
+    await storeRemedialAction(Object.assign(new RemedialAction(), { taskTypeID: '2801', details: 'Clear them' }), entryID, '1001');
+    expect(await triple()).toEqual([{ n: 3 }]);
+    choose(R.acceptable);
+    await vi.waitFor(async () => expect(await triple()).toEqual([{ n: 0 }]));
+    expect(checklistState.listOfRemedialActionsToBeCompleted).not.toContain(entryID);
+    expect((document.getElementById(`btnRemedialAction_${Q.walkways}`) as HTMLElement).hidden).toBe(true);
+  });
+});
