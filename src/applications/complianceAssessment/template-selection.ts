@@ -59,7 +59,10 @@ export async function initAssessmentTemplateList(localityID: string | null, choo
   }
   mobile.platform.page.changePage('#selectTemplate');
   mobile.hideMainLoader();
-  if (rows && rows.length > 0) showFrequentlyselected('#checklistTemplates', Assessment.fsTemplates, TEMPLATE_PREFIX, Checklist.doLiveSearch, choose);
+  // The locality's frequent templates come first. A locality without rows keeps the list of
+  // counts as it was, but its entries are not put first here; the list is laid out afresh
+  // either way, so entries an earlier visit hid are shown again.
+  showFrequentlyselected('#checklistTemplates', rows && rows.length > 0 ? Assessment.fsTemplates : [], TEMPLATE_PREFIX, Checklist.doLiveSearch, choose);
   // Back from the template page of an assessment leads to the main menu.
   bind(byId('selectTemplateBack'), 'click', (ev) => {
     ev.preventDefault();

@@ -3,6 +3,8 @@
 // questions of a template linked to the locality's risk category, a new assessment's stored
 // records, the locality address written once per locality under the reference ids, remedial
 // actions updated in place and removed (archived first), and the list's texts.
+// jsdom has no CSS.escape, which the list screens use for ids in selectors; Chromium has it.
+import 'css.escape';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ASSESSMENT_LOCALITY as L,
@@ -284,5 +286,76 @@ describe('deleting an open assessment', () => {
     await deleteChecklist(a.checklistID);
     expect(await query(db, 'SELECT COUNT(*) AS n FROM MBL_Entry')).toEqual([{ n: 0 }]);
     expect((await query(db, 'SELECT entryID FROM MBL_EntryArchive ORDER BY entryID')).map((r) => String(r.entryID))).toEqual([...members].sort((x, y) => Number(x) - Number(y)));
+  });
+});
+
+describe('the address screens', () => {
+  const page = (field: string) => `localityAddress_${field}`;
+  const shown = (field: string) => ctx.mobile.platform.page.activePageId() === page(field);
+  async function text(field: string, value: string | null): Promise<string> {
+    await vi.waitFor(() => expect(shown(field)).toBe(true));
+    const input = document.getElementById(`inputText_${page(field)}`) as HTMLInputElement;
+    const start = input.value;
+    if (value !== null) input.value = value;
+    document.getElementById(`step_right_arrow_${page(field)}`)?.click();
+    return start;
+  }
+  async function item(field: string, id: string): Promise<void> {
+    await vi.waitFor(() => expect([document.getElementById(`item_${page(field)}_${id}`) !== null, alerts]).toEqual([true, []]));
+    document.getElementById(`item_${page(field)}_${id}`)?.click();
+  }
+
+  it('five answers given as fast as the screens come make one entry and one link; a second capture opens with the captured values', async () => {
+    const { captureLocalityAddress } = await import('../../../../src/applications/complianceAssessment/address');
+    let done = 0;
+    const capture = async (street: string | null) => {
+      await captureLocalityAddress(L.withAddress, () => done++);
+      const starts = [await text('streetName', street), await text('streetNumber', null)];
+      await item('structureID', '2401');
+      starts.push(await text('buildingNumber', null));
+      await item('addressTypeID', '2502');
+      return starts;
+    };
+    expect(await capture(null)).toEqual(['Quay Road', '12', 'B3']);
+    expect(done).toBe(1);
+    await addressWritesDone();
+    expect((await query(db, 'SELECT componentID, remoteID FROM MBL_Entry ORDER BY entryID')).map((e) => [e.componentID, e.remoteID])).toEqual([
+      [S.MBL_GEO_ADDRESS, Number(REFERENCE_ADDRESS.addressID)],
+      [S.MBL_LO_LOCALITYADDRESS, Number(REFERENCE_ADDRESS.localityAddressID)],
+    ]);
+    expect(await capture('Harbour Road')).toEqual(['Quay Road', '12', 'B3']);
+    await addressWritesDone();
+    expect(await query(db, 'SELECT COUNT(*) AS n FROM MBL_Entry')).toEqual([{ n: 2 }]);
+    expect(await getAddressForLocality(L.withAddress)).toMatchObject({ streetName: 'Harbour Road', structureID: '2401', addressTypeID: '2502' });
+    expect(done).toBe(2);
+  });
+});
+
+describe('a remedial answer changed on the question page', () => {
+  it('to a response without remedial action removes the task, its information and its link', async () => {
+    const { generateChecklistHtml2 } = await import('../../../../src/applications/checklist/question-page');
+    await import('../../../../src/applications/complianceAssessment/shell-registration');
+    const { checklistState } = await import('../../../../src/applications/checklist/checklist-records');
+    await grantRoles(db, 'Site Risk Assessment - Mobile User');
+    await registerComponents();
+    const a = await loadAssessment(String((await created()).checklistID));
+    const triple = () => query(db, 'SELECT COUNT(*) AS n FROM MBL_Entry WHERE componentID IN (?, ?, ?)', [S.TSK_TASK, S.CHK_CHECKLISTENTRYTASKINFORMATION, S.CHK_CHECKLIST_ENTRY_TASK]);
+    const choose = (responseID: string) => {
+      const input = document.getElementById(`radio_question_${Q.walkways}_response_${responseID}`) as HTMLInputElement;
+      input.checked = true;
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    const entryID = String(a.questions[0].checklistEntryID);
+    generateChecklistHtml2('#mainMenu', a, true, 0);
+    await vi.waitFor(() => expect(ctx.mobile.platform.page.activePageId()).toBe(`chk_page_question_${a.checklistID}_${Q.walkways}`));
+    choose(R.unacceptable);
+    await vi.waitFor(() => expect(checklistState.listOfRemedialActionsToBeCompleted).toContain(entryID));
+    expect((document.getElementById(`btnRemedialAction_${Q.walkways}`) as HTMLElement).hidden).toBe(false);
+    await storeRemedialAction(Object.assign(new RemedialAction(), { taskTypeID: '2801', details: 'Clear them' }), entryID, '1001');
+    expect(await triple()).toEqual([{ n: 3 }]);
+    choose(R.acceptable);
+    await vi.waitFor(async () => expect(await triple()).toEqual([{ n: 0 }]));
+    expect(checklistState.listOfRemedialActionsToBeCompleted).not.toContain(entryID);
+    expect((document.getElementById(`btnRemedialAction_${Q.walkways}`) as HTMLElement).hidden).toBe(true);
   });
 });
