@@ -13,7 +13,7 @@ import { DEMO_USER } from '../../server/fixtures/organisation';
 import { syncControl } from '../../server/sync-service';
 import { ChecklistConstants as C, SRAssessmentConstants as S } from '../../src/datastore/constants';
 import { useAppBrowser } from '../support/app-browser';
-import { firstStart, fitsThePhone, onScreen, until, usePhone } from '../support/phone';
+import { firstStart, fitsThePhone, onScreen, until, usePhone, drawSignature, serverHas } from '../support/phone';
 
 const app = useAppBrowser();
 const openPhone = usePhone(app);
@@ -48,26 +48,7 @@ const shows = (page: Page, id: string, timeout = 20000) =>
     throw new Error(`${String(e)}; shown: ${JSON.stringify(seen)}`);
   });
 
-/** Waits until the sample server's state holds (it runs in this process). */
-async function serverHas(page: Page, condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`the sample server never had ${what}`);
-    await page.waitForTimeout(100);
-  }
-}
 
-/** A stroke across the drawing area, as a finger draws it. */
-async function sign(page: Page, areaID: string): Promise<void> {
-  const canvas = page.locator(`#${areaID} canvas`);
-  await canvas.waitFor();
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('no drawing area');
-  await page.mouse.move(box.x + 40, box.y + 100);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 100 + (i % 2) * 30, { steps: 2 });
-  await page.mouse.up();
-}
 
 afterAll(() => syncControl.reset());
 
@@ -127,7 +108,7 @@ describe('taking ownership of a checklist in Chromium', () => {
     await page.waitForSelector('#btnAddComment_1606:is(.comment-icon-optional, .comment-icon-no, .comment-icon-mandatory)');
     await page.click('[data-chk="forwardLink"]');
     await shows(page, `signaturePage_${checklistID}`);
-    await sign(page, `checklistSignature_${checklistID}`);
+    await drawSignature(page, `checklistSignature_${checklistID}`);
     await page.click(`#submitSignature_${checklistID}`);
     await shows(page, 'addDescription');
     await page.fill('#descriptionBox', 'Tyres checked');
