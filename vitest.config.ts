@@ -11,9 +11,10 @@ export default defineConfig({
           name: 'unit',
           include: ['test/unit/**/*.test.ts'],
           environment: 'node',
-          // The slowest unit tests take about 10 s on a machine loaded by the whole suite;
-          // 30 s leaves room for a slower CI machine and still ends a hang well within the run.
-          testTimeout: 30000,
+          // The slowest unit tests (the kill-point loops, which reopen the store before every
+          // statement) take up to about 26 s on a machine loaded by the whole suite; 90 s leaves
+          // room for a slower CI machine and still ends a hang well within the run.
+          testTimeout: 90000,
         },
       },
       {

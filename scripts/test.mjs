@@ -9,6 +9,7 @@ import { TEST_STEPS as steps } from './test-steps.mjs';
 rmSync('test-results', { recursive: true, force: true });
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = new Set();
+const failures = [];
 for (const step of steps) {
   if (step.needs && failedSteps.has(step.needs)) {
     console.log(`\n== ${step.name}: not run, ${step.needs} failed`);
@@ -29,11 +30,14 @@ for (const step of steps) {
       totals.passed += s.passed;
       totals.failed += s.failed;
       totals.skipped += s.skipped;
+      for (const f of s.failures ?? []) failures.push(`${step.name}: ${f}`);
       if (!ok && s.failed === 0) totals.failed++;
     } else totals.failed++;
   } else if (!ok) totals.failed++;
   if (!ok) failedSteps.add(step.name);
 }
 if (failedSteps.size) console.log(`\nFailed steps: ${[...failedSteps].join(', ')}`);
+// The failed tests come last, just above the totals, where a short tail of the output shows them.
+for (const f of failures) console.log(`FAILED ${f}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(totals.failed > 0 || failedSteps.size > 0 ? 1 : 0);
