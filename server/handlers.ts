@@ -9,6 +9,7 @@ import { SHELL_HANDLERS } from './shell-handlers';
 import { VEHICLE_STEP_HANDLERS } from './vehicle-step';
 import './signals';
 import './checklist-ownership';
+import './alert-radar';
 import './vehicle-search';
 
 export type Args = Record<string, string>;
