@@ -91,6 +91,10 @@ export function addAlertList(entries: readonly ListEntry[], markup: string, inde
   const list = byId('viewRadar');
   if (!list) return;
   list.innerHTML = raw(out).text;
+  // An entry's link leads nowhere itself: its tap and hold are handled here.
+  bind(list, 'click', (ev) => {
+    if ((ev.target as Element | null)?.closest?.('a')) ev.preventDefault();
+  });
   InputUtil.onElementHold(
     `#viewRadar a[id^="${ENTRY_PREFIX}"]`,
     HOLD_MS,
