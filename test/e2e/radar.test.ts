@@ -10,7 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { alertMessage, commentMessage, radarServer } from '../../server/alert-radar';
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { openSession } from '../../server/sessions';
-import { syncControl } from '../../server/sync-service';
+import { type SampleMessage, syncControl } from '../../server/sync-service';
 import { confirmingAll, useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/radar-harness.js';
@@ -55,7 +55,7 @@ const rows = (page: Page, sql: string, params: (string | number)[] = []): Promis
 const onPage = (page: Page, id: string) => page.waitForSelector(`[id="${id}"]:not([hidden])`, { timeout: 10000 });
 
 /** Puts the messages on the server and has the app check; resolves once the store holds `alerts` radar alerts. */
-async function deliver(page: Page, messages: Record<string, unknown>[], until: string): Promise<void> {
+async function deliver(page: Page, messages: SampleMessage[], until: string): Promise<void> {
   syncControl.messages.set('demo', messages);
   await page.evaluate(() => void window.mobile.sync.checkMessages(null));
   await page.waitForFunction(
