@@ -228,6 +228,39 @@ describe('the alert radar in Chromium', () => {
     await page.waitForFunction(() => document.querySelectorAll('#viewAlert .alert-comment').length === 3);
     expect(await page.$$eval('#viewAlert .alert-comment .comment-by', (t) => t.map((x) => x.textContent))).toEqual(['Control <Room>', 'Demo Field User', 'Site Manager']);
     await page.screenshot({ path: 'test-results/screens/radar-live-comment.png' });
+
+    // A comment composed on the view: its text, then the attachment page, whose save sends it without a file.
+    await tap(page, '#newAlertComment');
+    await onPage(page, 'addDescription');
+    expect(await page.textContent('#addDescription [data-role="header"] h1')).toBe('Supply Comment');
+    await page.fill('#descriptionBox', 'Gate closed & locked <now>');
+    await tap(page, '#addDescription .btnSaveDescription');
+    await onPage(page, 'newAttachment');
+    await page.screenshot({ path: 'test-results/screens/radar-comment-attachment.png' });
+    await tap(page, '#newAttachment .btnSaveAttachments');
+    await onPage(page, 'viewRadarAlert');
+    await page.waitForFunction(() => document.querySelectorAll('#viewAlert .alert-comment').length === 4);
+    expect(await page.textContent('#viewAlert .alert-comment:last-child .comment-text')).toBe('Gate closed & locked <now>');
+    expect(radarServer.comments.at(-1)?.request.comment).toMatchObject({ comment: 'Gate closed & locked <now>', entryID: '8301', attachment: '', attachmentName: '' });
+    expect(await busyShown(page)).toBe(false);
+
+    // With a file from the gallery: it goes with the comment, and the view shows it from the server.
+    await tap(page, '#newAlertComment');
+    await onPage(page, 'addDescription');
+    await page.fill('#descriptionBox', 'Photo of the lock');
+    await tap(page, '#addDescription .btnSaveDescription');
+    await onPage(page, 'newAttachment');
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, '#btnAddFile');
+    await (await chooser).setFiles({ name: 'lock-report.txt', mimeType: 'text/plain', buffer: Buffer.from('Lock replaced at 10:15') });
+    await onPage(page, 'viewRadarAlert');
+    await page.waitForFunction(() => document.querySelectorAll('#viewAlert .alert-comment').length === 5);
+    const link = page.locator('#viewAlert .alert-comment:last-child a.comment-file');
+    await link.waitFor();
+    expect(await link.textContent()).toBe('lock-report.txt');
+    const served = await fetch((await link.getAttribute('href')) ?? '');
+    expect(await served.text()).toBe('Lock replaced at 10:15');
+    await page.screenshot({ path: 'test-results/screens/radar-comment-file.png' });
   });
 
   it('shows the markup alert with safe markup only, plays comment videos and voice notes from the server, and makes no file for the key "../x"', async () => {

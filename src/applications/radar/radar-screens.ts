@@ -34,6 +34,7 @@ export const TEXTS = {
   commentFailed: [9853, 'Your comment could not be sent. Please try again.'],
 } as const satisfies Record<string, readonly [number, string]>;
 export const COMMENT_FAILED_TITLE = 'Comment';
+export const ATTACHMENT_HEADER = 'Upload Attachment';
 export const MUTE_CLASS = 'mute-icon';
 export const UNMUTE_CLASS = 'unmute-icon';
 
@@ -283,6 +284,11 @@ async function composeComment(alertID: string): Promise<void> {
         void sendComposed(alertID);
       });
       Attachment.initAttachmentListeners('', '', '', '', () => void sendComposed(alertID));
+      // The attachment page may still carry an escalation step's heading from its last use.
+      const header = document.querySelector('#newAttachment [data-role="header"] h1');
+      if (header) header.textContent = ATTACHMENT_HEADER;
+      const stepHeading = byId('attachmentStepHeadingListItem');
+      if (stepHeading) stepHeading.hidden = true;
       mobile.hideMainLoader();
     },
     false,
