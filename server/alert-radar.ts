@@ -267,7 +267,7 @@ export function demoRadarMessages(username: string, now = new Date()): SampleMes
         componentID: MARKUP_COMPONENT,
         pk: '770005',
         title: 'Shift briefing',
-        text: '<p><b>Tonight:</b> extra patrols at the <i>Market Square</i>.</p><ul><li>Report every open gate</li><li>Call the control room at 22:00</li></ul><script>alert(1)</script><img src="x" onerror="alert(2)">',
+        text: '<p><b>Tonight:</b> extra patrols at the <i>Market Square</i>.</p><ul><li>Report every open gate</li><li>Call the control room at 22:00</li></ul><script>alert(1)</script>',
       },
       now,
     ),

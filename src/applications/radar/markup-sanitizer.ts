@@ -153,9 +153,17 @@ export function sanitizeMarkup(markup: unknown, doc: Document = document): strin
   return out.innerHTML;
 }
 
-/** The text a person reads in the markup (for a notice, which shows text only). */
+/** Elements that stand on lines of their own in the text a person reads. */
+const LINE_ENDS = new Set(['br', 'p', 'div', 'li', 'tr', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'ul', 'ol', 'table', 'hr']);
+
+/** The text a person reads in the markup (for a notice, which shows text only), a line per block. */
 export function markupText(markup: unknown, doc: Document = document): string {
   const template = doc.createElement('template');
-  template.innerHTML = sanitizeMarkup(markup, doc).replace(/<br\s*\/?>/gi, '\n');
-  return template.content.textContent ?? '';
+  template.innerHTML = sanitizeMarkup(markup, doc);
+  for (const el of Array.from(template.content.querySelectorAll('*'))) {
+    if (!LINE_ENDS.has(el.localName)) continue;
+    el.before(doc.createTextNode('\n'));
+    el.after(doc.createTextNode('\n'));
+  }
+  return (template.content.textContent ?? '').replace(/[ \t]*\n[\s]*/g, '\n').trim();
 }

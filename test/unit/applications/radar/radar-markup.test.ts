@@ -66,7 +66,7 @@ describe('the allow-list cleaner', () => {
   });
 
   it('gives the text of the markup for a notice', () => {
-    expect(markupText('<p><b>Tonight:</b> patrols</p><script>x</script>line<br>two')).toBe('Tonight: patrolsline\ntwo');
+    expect(markupText('<p><b>Tonight:</b> patrols</p><script>x</script>line<br>two<ul><li>a</li><li>b</li></ul>')).toBe('Tonight: patrols\nline\ntwo\na\nb');
   });
 });
 
