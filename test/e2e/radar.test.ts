@@ -144,6 +144,24 @@ describe('the alert radar in Chromium', () => {
     expect(await page.textContent('#alertHeader')).toBe('Gate <b>&</b> fence');
     expect(await page.textContent('#viewAlert .alert-view-text')).toBe('Check the <b>&</b> gate.');
     await page.screenshot({ path: 'test-results/screens/radar-alert-literal.png' });
+
+    // Held for a second: a radar entry goes once the server took its delete flag; a checklist
+    // entry leaves its own store and nothing is sent.
+    await tap(page, '#radarBack');
+    await onPage(page, 'radar');
+    await page.waitForFunction(() => document.querySelectorAll('#viewRadar > li a').length === 3);
+    for (const [title, left] of [['Power failure', 2], ['Checklist reminder', 1]] as const) {
+      await page.locator('#viewRadar a', { hasText: title }).hover();
+      await page.mouse.down();
+      const question = await answer(page, true);
+      await page.mouse.up();
+      expect(question).toBe('Are you sure you want to delete this alert?');
+      await page.waitForFunction((n) => document.querySelectorAll('#viewRadar > li a').length === n, left);
+    }
+    expect(radarServer.flags.map((f) => [f.request.pk, f.request.delete, f.taken])).toEqual([['8002', true, true], ['8003', true, true]]);
+    expect((await rows(page, 'SELECT pk FROM RADAR_Alert')).map((r) => r.pk)).toEqual(['8001']);
+    expect((await rows(page, 'SELECT pk FROM CHECKLISTOWNERSHIP_Alert')).map((r) => r.pk)).toEqual(['8102']);
+    expect(await busyShown(page)).toBe(false);
   });
 
   it('mutes and deletes only once the server confirms; with the service unreachable a delete keeps the alert and the indicator goes', async () => {
