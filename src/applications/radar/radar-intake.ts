@@ -73,6 +73,11 @@ async function storeAlert(alert: RadarAlert): Promise<void> {
   mobile.showNotification(alertNotice(alert), () => openRadarAlert(alertID));
 }
 
+/** The alert a message carries: its component, key and expiry, with the title, text and date its route reads. */
+function alertOf(m: RadarMessage, componentID: string, title: unknown, body: unknown, date: unknown): RadarAlert {
+  return { componentID, pk: text(m.pk), title: text(title), alert: text(body), alertDate: text(date), expiryDate: text(m.expiryDate) };
+}
+
 async function route(m: RadarMessage, extra: unknown): Promise<void> {
   const componentID = text(m.componentID) ?? '';
   const isAlertNotification = ALERT_NOTIFICATION_COMPONENTS.includes(componentID);
@@ -85,14 +90,7 @@ async function route(m: RadarMessage, extra: unknown): Promise<void> {
       checkMessages(m, extra);
       return;
     }
-    const alert = {
-      componentID,
-      pk: text(m.pk),
-      title: text(m.messageTitle),
-      alert: text(m.messageText),
-      alertDate: text(m.startDate),
-      expiryDate: text(m.expiryDate),
-    };
+    const alert = alertOf(m, componentID, m.messageTitle, m.messageText, m.startDate);
     if (componentID === CHECKLIST_USER_LIST_COMPONENT) {
       const template = field(m.record, TEMPLATE_FIELD);
       const { alertID } = await ownershipStore().insert({ ...alert, record: template ? text(template.value) : null });
@@ -109,14 +107,7 @@ async function route(m: RadarMessage, extra: unknown): Promise<void> {
       checkMessages(m, extra);
       return;
     }
-    await storeAlert({
-      componentID,
-      pk: text(m.pk),
-      title: text(m.subject),
-      alert: text(m.description),
-      alertDate: text(m.messageDate),
-      expiryDate: text(m.expiryDate),
-    });
+    await storeAlert(alertOf(m, componentID, m.subject, m.description, m.messageDate));
     return;
   }
   if (componentID === COMMENT_COMPONENT_ID) {
@@ -134,14 +125,7 @@ async function route(m: RadarMessage, extra: unknown): Promise<void> {
     checkMessages(m, extra);
     return;
   }
-  await storeAlert({
-    componentID,
-    pk: text(m.pk),
-    title: text(m.messageTitle),
-    alert: text(m.messageText),
-    alertDate: text(m.messageDate),
-    expiryDate: text(m.expiryDate),
-  });
+  await storeAlert(alertOf(m, componentID, m.messageTitle, m.messageText, m.messageDate));
 }
 
 async function storeComment(componentID: string, m: RadarMessage): Promise<void> {
