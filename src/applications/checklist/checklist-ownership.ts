@@ -1,12 +1,23 @@
-// `ChecklistOwnership`: the checklist ownership alerts kept on the device, as the statics the
-// radar's push intake and screens, the checklist submission and the take-ownership exchange
-// call. The store itself is in ownership-store.ts; the screens and the exchange add their
-// members when they load.
-import { codeAndMessage } from '../../mobile-context/errors';
-import { mobile } from '../../mobile-context/globals';
+// `ChecklistOwnership`: the checklist ownership alerts, as the statics that the radar's push
+// intake and screens, the checklist submission, the shell and the take-ownership exchange call.
+// The store is in ownership-store.ts, the screens in ownership-screens.ts and the exchange in
+// ownership-exchange.ts.
 import {
+  confirmOwnership,
+  determineIfTemplateIsSRA,
+  determineIfUserHasTemplate,
+  handleOwnershipGranted,
+  hasAccessToAssessment,
+  hasAccessToChecklist,
+  sendOwnershipRequest,
+  takeOwnership,
+} from './ownership-exchange';
+import { buildOwnershipAlertList, displayAlert, listItems, viewAlert } from './ownership-screens';
+import {
+  clearOwnershipAlerts,
   deleteExpiredOwnershipAlerts,
   deleteOwnershipAlert,
+  deleteOwnershipAlertsOfRecord,
   getAllOwnershipAlerts,
   getOwnershipAlert,
   type InsertedOwnershipAlert,
@@ -44,22 +55,28 @@ export class ChecklistOwnership {
     return deleteExpiredOwnershipAlerts();
   }
 
-  /**
-   * Deletes every ownership alert about the server's record `pk` in one transaction. Nothing
-   * is answered; a failure shows an alert.
-   */
+  /** Deletes every ownership alert about the server's record `pk`; a failure shows an alert. */
   static deleteOwnershipAlertByRecord(pk: string | number | null | undefined): Promise<void> {
-    const done = (async () => {
-      const db = await mobile.data.getDB();
-      await db.transaction(async (tx) => {
-        await tx.executeSql('DELETE FROM CHECKLISTOWNERSHIP_Alert WHERE pk = ?', [pk === null || pk === undefined ? null : String(pk)]);
-      });
-    })().catch((e) => {
-      const { code, message } = codeAndMessage(e);
-      void mobile.alert(`Core: SQL Error deleting the ownership alerts of the record: ${code}, ${message}`);
-    });
-    return done;
+    return deleteOwnershipAlertsOfRecord(pk);
   }
+
+  /** Empties the store (a new user's login: the alerts were the previous user's). */
+  static clearAll(): Promise<void> {
+    return clearOwnershipAlerts();
+  }
+
+  static listItems = listItems;
+  static buildOwnershipAlertList = buildOwnershipAlertList;
+  static viewAlert = viewAlert;
+  static displayAlert = displayAlert;
+  static takeOwnership = takeOwnership;
+  static determineIfTemplateIsSRA = determineIfTemplateIsSRA;
+  static hasAccessToAssessment = hasAccessToAssessment;
+  static hasAccessToChecklist = hasAccessToChecklist;
+  static sendOwnershipRequest = sendOwnershipRequest;
+  static handleOwnershipGranted = handleOwnershipGranted;
+  static confirmOwnership = confirmOwnership;
+  static determineIfUserHasTemplate = determineIfUserHasTemplate;
 }
 
 export type { InsertedOwnershipAlert, NewOwnershipAlert, OwnershipAlert };

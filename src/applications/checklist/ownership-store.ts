@@ -146,3 +146,34 @@ export function isExpired(alert: Pick<OwnershipAlert, 'expiryDate'>, now: Date =
   const at = DateUtil.parseDateTime(alert.expiryDate).getTime();
   return !Number.isNaN(at) && at < now.getTime();
 }
+
+/**
+ * Deletes every alert about the server's record `pk` in one transaction. Nothing is answered;
+ * a failure shows an alert (and the Promise still resolves).
+ */
+export async function deleteOwnershipAlertsOfRecord(pk: string | number | null | undefined): Promise<void> {
+  try {
+    const db = await mobile.data.getDB();
+    await db.transaction(async (tx) => {
+      await tx.executeSql('DELETE FROM CHECKLISTOWNERSHIP_Alert WHERE pk = ?', [pk === null || pk === undefined ? null : String(pk)]);
+    });
+  } catch (e) {
+    const { code, message } = codeAndMessage(e);
+    void mobile.alert(`Core: SQL Error deleting the ownership alerts of the record: ${code}, ${message}`);
+  }
+}
+
+/** Empties the store in one transaction; a failure is shown and the Promise rejects as reported. */
+export async function clearOwnershipAlerts(): Promise<void> {
+  try {
+    const db = await mobile.data.getDB();
+    await db.transaction(async (tx) => {
+      await tx.executeSql('DELETE FROM CHECKLISTOWNERSHIP_Alert');
+    });
+  } catch (e) {
+    const { code, message } = codeAndMessage(e);
+    const text = `Core: SQL Error deleting CHECKLISTOWNERSHIP_Alert: ${code}, ${message}`;
+    void mobile.alert(text);
+    throw new ReportedError(text, { cause: e });
+  }
+}
