@@ -145,10 +145,20 @@ describe('the alert radar in Chromium', () => {
     expect(await page.textContent('#viewAlert .alert-view-text')).toBe('Check the <b>&</b> gate.');
     await page.screenshot({ path: 'test-results/screens/radar-alert-literal.png' });
 
-    // Held for a second: a radar entry goes once the server took its delete flag; a checklist
-    // entry leaves its own store and nothing is sent.
+    // A checklist alert opens in the checklist alert view, whose back control returns to the radar.
     await tap(page, '#radarBack');
     await onPage(page, 'radar');
+    await page.locator('#viewRadar a', { hasText: 'Checklist reminder' }).click();
+    await onPage(page, 'viewChecklistOwnershipAlert');
+    expect(await page.textContent('#viewOwnershipAlert')).toContain('The North Depot checklist is due today.');
+    expect(await page.isVisible('#takeOwnershipButton')).toBe(false);
+    await page.screenshot({ path: 'test-results/screens/radar-checklist-alert.png' });
+    await tap(page, '#checklistAlertBack');
+    await onPage(page, 'radar');
+    await page.waitForFunction(() => document.querySelectorAll('#viewRadar > li a').length === 3);
+
+    // Held for a second: a radar entry goes once the server took its delete flag; a checklist
+    // entry leaves its own store and nothing is sent.
     await page.waitForFunction(() => document.querySelectorAll('#viewRadar > li a').length === 3);
     for (const [title, left] of [['Power failure', 2], ['Checklist reminder', 1]] as const) {
       await page.locator('#viewRadar a', { hasText: title }).hover();
