@@ -176,8 +176,19 @@ describe('the alert radar in Chromium', () => {
 
   it('mutes and deletes only once the server confirms; with the service unreachable a delete keeps the alert and the indicator goes', async () => {
     const page = await openApp();
-    await deliver(page, [alertMessage('demo', { componentID: '396', pk: '8201', title: 'Fence cut', text: 'The fence at the yard is cut.' })], 'SELECT COUNT(*) AS n FROM RADAR_Alert');
+    await deliver(
+      page,
+      [
+        alertMessage('demo', { componentID: '396', pk: '8202', title: 'Window broken', text: 'A window of the office is broken.' }),
+        alertMessage('demo', { componentID: '396', pk: '8201', title: 'Fence cut', text: 'The fence at the yard is cut.' }),
+      ],
+      "SELECT COUNT(*) AS n FROM RADAR_Alert WHERE pk = '8201'",
+    );
     await openRadar(page);
+    // Another alert opened first: the controls act on the alert shown last only.
+    await openAlert(page, 'Window broken');
+    await tap(page, '#radarBack');
+    await onPage(page, 'radar');
     await openAlert(page, 'Fence cut');
     expect(await page.getAttribute('#alertMute', 'class')).toContain('mute-icon');
 
@@ -191,12 +202,12 @@ describe('the alert radar in Chromium', () => {
     expect(await answer(page, true)).toBe('Are you sure you want to mute this alert?');
     await expect.poll(() => held !== null).toBe(true);
     expect(await page.getAttribute('#alertMute', 'class')).toContain('mute-icon');
-    expect((await rows(page, 'SELECT muted FROM RADAR_Alert'))[0].muted).toBe(0);
+    expect((await rows(page, "SELECT muted FROM RADAR_Alert WHERE pk = '8201'"))[0].muted).toBe(0);
     await (held as unknown as Route).continue();
     await page.waitForSelector('#alertMute.unmute-icon');
-    expect((await rows(page, 'SELECT muted FROM RADAR_Alert'))[0].muted).toBe(1);
+    expect(await rows(page, 'SELECT pk, muted FROM RADAR_Alert ORDER BY pk')).toEqual([{ pk: '8201', muted: 1 }, { pk: '8202', muted: 0 }]);
     await page.unroute('**/MobileService');
-    expect(radarServer.flags.map((f) => [f.request.mute, f.taken])).toEqual([[true, true]]);
+    expect(radarServer.flags.map((f) => [f.request.pk, f.request.mute, f.taken])).toEqual([['8201', true, true]]);
     await page.screenshot({ path: 'test-results/screens/radar-alert-muted.png' });
 
     // A refused unmute changes nothing.
@@ -206,7 +217,7 @@ describe('the alert radar in Chromium', () => {
     await expect.poll(() => radarServer.flags.length).toBe(2);
     await page.waitForFunction(() => document.getElementById('loading_overlay')?.style.display !== 'block');
     expect(await page.getAttribute('#alertMute', 'class')).toContain('unmute-icon');
-    expect((await rows(page, 'SELECT muted FROM RADAR_Alert'))[0].muted).toBe(1);
+    expect((await rows(page, "SELECT muted FROM RADAR_Alert WHERE pk = '8201'"))[0].muted).toBe(1);
 
     // The service unreachable: the delete keeps the alert on the view, and the indicator goes.
     await page.route('**/MobileService', (route) => route.abort('connectionrefused'));
@@ -215,7 +226,7 @@ describe('the alert radar in Chromium', () => {
     await page.waitForFunction(() => document.getElementById('loading_overlay')?.style.display === 'none');
     expect(await busyShown(page)).toBe(false);
     expect(await page.evaluate(() => window.mobile.platform.page.activePageId())).toBe('viewRadarAlert');
-    expect((await rows(page, 'SELECT pk FROM RADAR_Alert')).map((r) => r.pk)).toEqual(['8201']);
+    expect((await rows(page, 'SELECT pk FROM RADAR_Alert ORDER BY pk')).map((r) => r.pk)).toEqual(['8201', '8202']);
     await page.screenshot({ path: 'test-results/screens/radar-delete-unreachable.png' });
     await page.unroute('**/MobileService');
 
@@ -223,7 +234,7 @@ describe('the alert radar in Chromium', () => {
     await tap(page, '#alertDelete');
     await answer(page, true);
     await onPage(page, 'mainMenu');
-    expect(await rows(page, 'SELECT pk FROM RADAR_Alert')).toEqual([]);
+    expect(await rows(page, 'SELECT pk FROM RADAR_Alert')).toEqual([{ pk: '8202' }]);
     expect(radarServer.flags.filter((f) => f.taken && f.request.delete === true).map((f) => f.request.pk)).toEqual(['8201']);
     expect(await busyShown(page)).toBe(false);
   });

@@ -53,8 +53,11 @@ const ELEMENTS: Readonly<Record<string, readonly string[]>> = {
   ul: [],
 };
 
-/** Attributes any kept element may keep. */
-const COMMON_ATTRIBUTES: readonly string[] = ['title', 'class'];
+/**
+ * Attributes any kept element may keep. Not `class` nor `style`: with the app's own classes or
+ * styles a server text could lay itself over the app's controls.
+ */
+const COMMON_ATTRIBUTES: readonly string[] = ['title'];
 
 /** Elements dropped together with everything inside them. */
 const DROPPED: ReadonlySet<string> = new Set([

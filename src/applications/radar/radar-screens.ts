@@ -214,6 +214,8 @@ function buildQuickReplies(root: ParentNode): void {
 /** Wires the view's mute, delete and comment controls for this alert (replacing an earlier opening's). */
 function wireControls(alert: RadarAlert): void {
   const id = String(alert.alertID);
+  // A reply that arrives after another alert was opened changes this alert only, not the view.
+  const current = () => radarState.alertID === id && DeviceUtil.getCurrentPageID() === 'viewRadarAlert';
   const mute = byId('alertMute');
   let muted = String(alert.muted ?? '') === '1';
   const showMute = () => {
@@ -231,7 +233,7 @@ function wireControls(alert: RadarAlert): void {
       try {
         await flagAlertMute(id, !muted);
         muted = !muted;
-        showMute();
+        if (current()) showMute();
         controller.output(`Radar: alert [${id}] is now ${muted ? 'muted' : 'not muted'}`);
       } catch (e) {
         controller.output(`Radar: the mute flag of alert [${id}] did not go through ${errorJson(e)}`);
@@ -250,7 +252,7 @@ function wireControls(alert: RadarAlert): void {
       mobile.showMainLoader();
       try {
         // A delete the server did not confirm keeps the alert shown (the debug log says why).
-        if (await deleteAlert(id)) page().changePage('#mainMenu');
+        if ((await deleteAlert(id)) && current()) page().changePage('#mainMenu');
       } finally {
         mobile.hideMainLoader();
       }

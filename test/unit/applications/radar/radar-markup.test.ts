@@ -29,7 +29,7 @@ describe('the allow-list cleaner', () => {
     ['<style>body{display:none}</style>s', 's'],
     ['<svg><script>alert(1)</script><a xlink:href="javascript:alert(1)">x</a></svg>v', 'v'],
     ['<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>', ''],
-    ['<div onclick="alert(1)" style="position:fixed" class="note" title="t">d</div>', '<div class="note" title="t">d</div>'],
+    ['<div onclick="alert(1)" style="position:fixed" class="note" title="t">d</div>', '<div title="t">d</div>'],
     ['<p>a<br>b</p><ul><li>one</li></ul>', '<p>a<br>b</p><ul><li>one</li></ul>'],
     ['<blink>kept text</blink>', 'kept text'],
     ['<noscript><img src=x onerror=alert(1)></noscript>n', 'n'],
