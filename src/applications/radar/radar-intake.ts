@@ -65,7 +65,7 @@ function openRadarAlert(alertID: unknown): void {
 
 function openChecklistAlert(alertID: unknown): void {
   const store = ownershipStore();
-  void Promise.resolve(store.listItems?.()).then(() => store.viewAlert?.(String(alertID)));
+  void Promise.resolve(store.listItems()).then(() => store.viewAlert(String(alertID)));
 }
 
 async function storeAlert(alert: RadarAlert): Promise<void> {

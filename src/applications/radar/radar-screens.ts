@@ -169,9 +169,8 @@ export async function viewAlert(alertID: unknown): Promise<void> {
 async function showChecklistAlert(id: string): Promise<void> {
   const store = ownershipStore();
   const alert = await store.getAlert(id);
-  if (store.displayAlert && alert.alertID !== undefined && alert.alertID !== null) {
-    await store.displayAlert(alert);
-  } else controller.output(`Radar: no alert [${id}] to show`);
+  if (alert.alertID !== undefined && alert.alertID !== null) await store.displayAlert(alert);
+  else controller.output(`Radar: no alert [${id}] to show`);
   mobile.hideMainLoader();
 }
 
