@@ -302,6 +302,29 @@ describe('the alert radar in Chromium', () => {
     await page.screenshot({ path: 'test-results/screens/radar-comment-file.png' });
   });
 
+  it('shows a notice of a new alert; its tap opens the alert, and a checklist alert’s notice the checklist alert view', async () => {
+    const page = await openApp();
+    await onPage(page, 'mainMenu');
+    await deliver(page, [alertMessage('demo', { componentID: '410', pk: '8501', title: 'Road <closed>', text: 'Main Road & 3rd Avenue.' })], 'SELECT COUNT(*) AS n FROM RADAR_Alert');
+    const banner = page.locator('.notification .notification-text');
+    await banner.waitFor({ state: 'visible' });
+    expect(await banner.innerText()).toBe('Road <closed>\n\nMain Road & 3rd Avenue.');
+    await page.screenshot({ path: 'test-results/screens/radar-notice.png' });
+    await banner.click();
+    await onPage(page, 'viewRadarAlert');
+    await page.waitForFunction(() => document.querySelector('#viewAlert .alert-view-title')?.textContent === 'Road <closed>');
+    await page.locator('.notification').waitFor({ state: 'detached', timeout: 10000 });
+
+    const plain = alertMessage('demo', { componentID: '560', pk: '8502', title: 'Checklist reminder', text: 'The yard checklist is due.' });
+    (plain.record as Record<string, unknown>).templateID = { value: '1201', displayText: 'Inspection' };
+    await deliver(page, [plain], 'SELECT COUNT(*) AS n FROM CHECKLISTOWNERSHIP_Alert');
+    await banner.waitFor({ state: 'visible' });
+    expect(await banner.innerText()).toBe('Checklist reminder\n\nThe yard checklist is due.');
+    await banner.click();
+    await onPage(page, 'viewChecklistOwnershipAlert');
+    expect(await page.textContent('#viewOwnershipAlert')).toContain('The yard checklist is due.');
+  });
+
   it('shows the markup alert with safe markup only, plays comment videos and voice notes from the server, and makes no file for the key "../x"', async () => {
     const page = await openApp();
     await page.evaluate(() => {
