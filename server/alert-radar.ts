@@ -234,25 +234,26 @@ export function commentMessage(o: CommentMessageOptions, now = new Date()): Samp
 }
 
 /**
- * The demo user's radar messages: an ownership offer ("560"), alert notifications ("396",
+ * The demo user's radar messages: a checklist reminder ("560"), alert notifications ("396",
  * "552"), an information report ("410"), a proximity alert, comments (one with quick replies,
  * one with a video, one with a voice note), a markup alert ("2435") and an alert whose
  * message came without its record.
  */
 export function demoRadarMessages(username: string, now = new Date()): SampleMessage[] {
-  const ownershipOffer = alertMessage(
+  // A checklist user-list alert that is no ownership offer: the radar lists it beside its own.
+  const checklistReminder = alertMessage(
     username,
     {
       componentID: '560',
       pk: '880001',
-      title: 'Checklist ownership offered',
-      text: 'A Site Safety Inspection at North Depot is offered to you. Take ownership to complete it.',
+      title: 'Checklist reminder: North Depot',
+      text: 'The Site Safety Inspection at North Depot is due today.',
     },
     now,
   );
-  (ownershipOffer.record as Record<string, unknown>).templateID = { value: '1201', displayText: 'Site Safety Inspection' };
+  (checklistReminder.record as Record<string, unknown>).templateID = { value: '1201', displayText: 'Site Safety Inspection' };
   return [
-    ownershipOffer,
+    checklistReminder,
     alertMessage(username, { componentID: '396', pk: '770001', title: 'Gate alarm at North Depot', text: 'The east gate alarm went off at the North Depot.\nPlease check the gate on your round.' }, now),
     alertMessage(username, { componentID: '552', pk: '770002', title: 'Power failure: Harbour Office', text: 'The Harbour Office is running on its generator.' }, now),
     alertMessage(username, { componentID: '410', pk: '770003', title: 'Information report: road closed', text: 'Main Road is closed between 1st and 3rd Avenue until 18:00.' }, now),
