@@ -45,6 +45,12 @@ async function openApp(): Promise<Page> {
   await rows(app, 'DELETE FROM RADAR_Alert');
   await rows(app, 'DELETE FROM RADAR_Comment');
   await rows(app, 'DELETE FROM CHECKLISTOWNERSHIP_Alert');
+  // The notices an earlier test left waiting are dropped, and the one showing has gone, so that
+  // none lies over the controls this test taps.
+  await app.evaluate(() => {
+    (window.mobile.notices as unknown as { queue: unknown[] }).queue.length = 0;
+  });
+  await app.waitForFunction(() => !window.mobile.notices.isBusy, null, { timeout: 15000 });
   await app.evaluate(() => window.mobile.platform.page.changePage('#mainMenu'));
   return app;
 }
@@ -85,14 +91,14 @@ async function tap(page: Page, selector: string): Promise<void> {
   });
 }
 
-/** Opens the radar list from the main menu, as a user does. */
-async function openRadar(page: Page): Promise<void> {
+/** Opens the radar list from the main menu, as a user does; resolves once it lists `count` entries. */
+async function openRadar(page: Page, count: number): Promise<void> {
   await onPage(page, 'mainMenu');
   const open = await page.$$eval('.app-dialog-text', (d) => d.map((x) => x.textContent));
   if (open.length > 0) throw new Error(`a dialog is open: ${JSON.stringify(open)}`);
   await tap(page, '#btnIncidentRadar');
   await onPage(page, 'radar');
-  await page.waitForFunction(() => document.querySelectorAll('#viewRadar > li').length > 0);
+  await page.waitForFunction((n) => document.querySelectorAll('#viewRadar > li a').length === n, count);
 }
 
 const listTexts = (page: Page) => page.$$eval('#viewRadar > li', (lis) => lis.map((li) => [li.querySelector('a')?.id ?? '', li.textContent ?? '']));
@@ -105,6 +111,31 @@ async function openAlert(page: Page, title: string): Promise<void> {
 }
 
 describe('the alert radar in Chromium', () => {
+  it('shows a notice of a new alert; its tap opens the alert, and a checklist alert’s notice the checklist alert view', async () => {
+    const page = await openApp();
+    await onPage(page, 'mainMenu');
+    // (First in the file: no notice of another test is waiting.)
+    await page.waitForFunction(() => !window.mobile.notices.isBusy && window.mobile.notices.waiting === 0);
+    await deliver(page, [alertMessage('demo', { componentID: '410', pk: '8501', title: 'Road <closed>', text: 'Main Road & 3rd Avenue.' })], 'SELECT COUNT(*) AS n FROM RADAR_Alert');
+    const banner = page.locator('.notification .notification-text');
+    await banner.waitFor({ state: 'visible' });
+    expect(await banner.innerText()).toBe('Road <closed>\n\nMain Road & 3rd Avenue.');
+    await page.screenshot({ path: 'test-results/screens/radar-notice.png' });
+    await banner.click();
+    await onPage(page, 'viewRadarAlert');
+    await page.waitForFunction(() => document.querySelector('#viewAlert .alert-view-title')?.textContent === 'Road <closed>');
+    await page.locator('.notification').waitFor({ state: 'detached', timeout: 10000 });
+
+    const plain = alertMessage('demo', { componentID: '560', pk: '8502', title: 'Checklist reminder', text: 'The yard checklist is due.' });
+    (plain.record as Record<string, unknown>).templateID = { value: '1201', displayText: 'Inspection' };
+    await deliver(page, [plain], 'SELECT COUNT(*) AS n FROM CHECKLISTOWNERSHIP_Alert');
+    await banner.waitFor({ state: 'visible' });
+    expect(await banner.innerText()).toBe('Checklist reminder\n\nThe yard checklist is due.');
+    await banner.click();
+    await onPage(page, 'viewChecklistOwnershipAlert');
+    expect(await page.textContent('#viewOwnershipAlert')).toContain('The yard checklist is due.');
+  });
+
   it('lists radar alerts, then the checklist alerts that are not offers, after purging the expired ones of both stores', async () => {
     const page = await openApp();
     const plain = alertMessage('demo', { componentID: '560', pk: '8101', title: 'Checklist reminder', text: 'The North Depot checklist is due today.' });
@@ -124,7 +155,7 @@ describe('the alert radar in Chromium', () => {
       "SELECT COUNT(*) AS n FROM CHECKLISTOWNERSHIP_Alert WHERE pk = '8103'",
     );
     await page.waitForFunction(async () => ((await window.ovarixRadar.rows('SELECT COUNT(*) AS n FROM RADAR_Alert')) as { n: number }[])[0].n === 3);
-    await openRadar(page);
+    await openRadar(page, 3);
     const listed = await listTexts(page);
     expect(listed.map(([, text]) => text)).toEqual([
       expect.stringMatching(/Gate <b>&<\/b> fence$/),
@@ -184,7 +215,7 @@ describe('the alert radar in Chromium', () => {
       ],
       "SELECT COUNT(*) AS n FROM RADAR_Alert WHERE pk = '8201'",
     );
-    await openRadar(page);
+    await openRadar(page, 2);
     // Another alert opened first: the controls act on the alert shown last only.
     await openAlert(page, 'Window broken');
     await tap(page, '#radarBack');
@@ -249,7 +280,7 @@ describe('the alert radar in Chromium', () => {
       ],
       'SELECT COUNT(*) AS n FROM RADAR_Comment',
     );
-    await openRadar(page);
+    await openRadar(page, 1);
     await openAlert(page, 'Gate open');
     expect(await page.$$eval('#viewAlert button.quick-reply', (b) => b.map((x) => x.textContent))).toEqual(['Yes', 'No']);
     expect(await page.textContent('#viewAlert .comment-text')).toBe('Are you on your way? ');
@@ -302,29 +333,6 @@ describe('the alert radar in Chromium', () => {
     await page.screenshot({ path: 'test-results/screens/radar-comment-file.png' });
   });
 
-  it('shows a notice of a new alert; its tap opens the alert, and a checklist alert’s notice the checklist alert view', async () => {
-    const page = await openApp();
-    await onPage(page, 'mainMenu');
-    await deliver(page, [alertMessage('demo', { componentID: '410', pk: '8501', title: 'Road <closed>', text: 'Main Road & 3rd Avenue.' })], 'SELECT COUNT(*) AS n FROM RADAR_Alert');
-    const banner = page.locator('.notification .notification-text');
-    await banner.waitFor({ state: 'visible' });
-    expect(await banner.innerText()).toBe('Road <closed>\n\nMain Road & 3rd Avenue.');
-    await page.screenshot({ path: 'test-results/screens/radar-notice.png' });
-    await banner.click();
-    await onPage(page, 'viewRadarAlert');
-    await page.waitForFunction(() => document.querySelector('#viewAlert .alert-view-title')?.textContent === 'Road <closed>');
-    await page.locator('.notification').waitFor({ state: 'detached', timeout: 10000 });
-
-    const plain = alertMessage('demo', { componentID: '560', pk: '8502', title: 'Checklist reminder', text: 'The yard checklist is due.' });
-    (plain.record as Record<string, unknown>).templateID = { value: '1201', displayText: 'Inspection' };
-    await deliver(page, [plain], 'SELECT COUNT(*) AS n FROM CHECKLISTOWNERSHIP_Alert');
-    await banner.waitFor({ state: 'visible' });
-    expect(await banner.innerText()).toBe('Checklist reminder\n\nThe yard checklist is due.');
-    await banner.click();
-    await onPage(page, 'viewChecklistOwnershipAlert');
-    expect(await page.textContent('#viewOwnershipAlert')).toContain('The yard checklist is due.');
-  });
-
   it('shows the markup alert with safe markup only, plays comment videos and voice notes from the server, and makes no file for the key "../x"', async () => {
     const page = await openApp();
     await page.evaluate(() => {
@@ -344,7 +352,7 @@ describe('the alert radar in Chromium', () => {
       ],
       "SELECT COUNT(*) AS n FROM RADAR_Comment WHERE pk = '../x'",
     );
-    await openRadar(page);
+    await openRadar(page, 1);
     await openAlert(page, 'Shift briefing');
     const text = await page.innerHTML('#viewAlert .alert-view-text');
     expect(text).toBe('<p><b>Tonight:</b> extra patrols.</p><img src="x"><a>link</a>');
