@@ -1,7 +1,7 @@
 // How radar alerts end: deleted by the user (flagged on the server first), purged once expired,
 // or cleared with the store when another user logs in.
-import { controller, mobile } from '../../mobile-context/index';
-import { codeAndMessage, errorJson } from '../../mobile-context/errors';
+import { controller } from '../../mobile-context/index';
+import { errorJson } from '../../mobile-context/errors';
 import { DateUtil } from '../../util/date-util';
 import { DeviceUtil } from '../../util/device-util';
 import { StringUtil } from '../../util/string-util';
@@ -11,7 +11,6 @@ import { localAttachmentName } from './radar-files';
 import { clearRadarTables, getAll, getAllComments, removeAlert } from './radar-store';
 
 export const FLAGGED_DELETED_LOG = 'succesfully flagged alert deleted...';
-export const OWNERSHIP_CLEAR_ERROR = 'Core: SQL Error clearing CHECKLISTOWNERSHIP_Alert: ';
 
 /**
  * Deletes an alert once the server has taken its delete flag: the local copies of its comments'
@@ -92,12 +91,8 @@ export async function clearAllAlertsAndMessages(): Promise<void> {
     // Shown by the store.
   }
   try {
-    const db = await mobile.data.getDB();
-    await db.transaction(async (tx) => {
-      await tx.executeSql('DELETE FROM CHECKLISTOWNERSHIP_Alert');
-    });
-  } catch (e) {
-    const { code, message } = codeAndMessage(e);
-    void mobile.alert(`${OWNERSHIP_CLEAR_ERROR}${code}, ${message}`);
+    await ownershipStore().clearAll();
+  } catch {
+    // Shown by that store.
   }
 }

@@ -10,6 +10,7 @@ import { Controller } from '../../../src/controller/shell';
 import { shellState } from '../../../src/controller/shell-state';
 import { addPullComponent } from '../../support/scripted-engine';
 import { type ShellContext, shellContext, signIn } from '../../support/shell';
+import { count as countRows } from '../../support/store';
 import { LONG_WAIT } from '../../support/wait';
 
 let s: ShellContext;
@@ -30,14 +31,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function count(table: string): Promise<number> {
-  let n = 0;
-  const db = await s.mobile.data.getDB();
-  await db.transaction(async (tx) => {
-    n = Number((await tx.executeSql(`SELECT COUNT(*) AS n FROM ${table}`)).rows[0].n);
-  });
-  return n;
-}
+const count = async (table: string) => countRows(await s.mobile.data.getDB(), table);
 
 describe('another user logs in', () => {
   it('finds the radar and the checklist ownership store empty', async () => {

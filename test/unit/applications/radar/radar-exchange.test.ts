@@ -9,6 +9,7 @@ import { getAttachmentHtml } from '../../../../src/applications/radar/radar-mark
 import { ChecklistOwnership } from '../../../../src/applications/checklist/index';
 import { OPERATIONS } from '../../../../src/webservice/operations';
 import type { TestContext } from '../../../fakes/context';
+import { query } from '../../../support/store';
 import { fakePlatform } from '../../../fakes/platform';
 import { loginDemo, type SampleServer, serviceContext, useSampleService } from '../../../support/sample-service';
 import { installContext, startContext } from '../../../fakes/context';
@@ -18,14 +19,7 @@ let ctx: TestContext;
 let sessionID: string;
 useSampleService({ login: true }, (s) => ({ server, ctx, sessionID } = s));
 
-async function rows(sql: string): Promise<Record<string, unknown>[]> {
-  let out: Record<string, unknown>[] = [];
-  const db = await ctx.mobile.data.getDB();
-  await db.transaction(async (tx) => {
-    out = (await tx.executeSql(sql)).rows;
-  });
-  return out;
-}
+const rows = async (sql: string) => query(await ctx.mobile.data.getDB(), sql);
 
 const two = (n: number) => String(n).padStart(2, '0');
 const local = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;

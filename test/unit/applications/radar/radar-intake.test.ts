@@ -11,6 +11,7 @@ import { NO_RECORD_LOG } from '../../../../src/applications/radar/radar-intake';
 import { RollCall } from '../../../../src/applications/rollcall/index';
 import type { PushHandler } from '../../../../src/notifications/push';
 import type { TestContext } from '../../../fakes/context';
+import { query } from '../../../support/store';
 import { useSampleService } from '../../../support/sample-service';
 import { settleUntil } from '../../../support/wait';
 
@@ -43,14 +44,7 @@ beforeEach(() => {
   ctx.mobile.push.initialize();
 });
 
-async function rows(sql: string): Promise<Record<string, unknown>[]> {
-  let out: Record<string, unknown>[] = [];
-  const db = await ctx.mobile.data.getDB();
-  await db.transaction(async (tx) => {
-    out = (await tx.executeSql(sql)).rows;
-  });
-  return out;
-}
+const rows = async (sql: string) => query(await ctx.mobile.data.getDB(), sql);
 
 /** Pushes one notification through the fake push port and waits until the next handler has it. */
 async function push(payload: Record<string, unknown>): Promise<void> {
