@@ -6,6 +6,7 @@ import { LOGIN_HANDLERS } from './login-handlers';
 import { SERVICE_HANDLERS } from './service-handlers';
 import { SYNC_HANDLERS } from './sync-service';
 import { SHELL_HANDLERS } from './shell-handlers';
+import { INDIVIDUAL_STEP_HANDLERS } from './individual-step';
 import { VEHICLE_STEP_HANDLERS } from './vehicle-step';
 import './signals';
 import './checklist-ownership';
@@ -22,4 +23,5 @@ export const HANDLERS: Record<string, Handler> = {
   ...SYNC_HANDLERS,
   ...SHELL_HANDLERS,
   ...VEHICLE_STEP_HANDLERS,
+  ...INDIVIDUAL_STEP_HANDLERS,
 };

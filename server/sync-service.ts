@@ -213,10 +213,13 @@ export const SYNC_HANDLERS: Record<string, (args: Args) => unknown> = {
       logUpload(seen.remoteID, 'updated');
       return { success: true, message: 'Updated', remoteID: seen.remoteID };
     }
-    const remoteID = syncControl.newRemoteID();
+    // A remote id below the uploads' range names a record of the server's own data (a reference
+    // address the device captured again): that record is updated and keeps its id.
+    const ownRecord = given !== null && /^\d+$/.test(given) && Number(given) < FIRST_REMOTE_ID;
+    const remoteID = ownRecord ? given : syncControl.newRemoteID();
     syncControl.uploads.set(remoteID, { remoteID, componentID, entryID, uuid, username: user.username, received: 1, request });
     syncControl.onChange?.();
-    logUpload(remoteID, 'new');
+    logUpload(remoteID, ownRecord ? 'updated' : 'new');
     return { success: true, message: 'Saved', remoteID };
   },
 

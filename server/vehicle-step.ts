@@ -7,7 +7,7 @@ import type { Args } from './handlers';
 import { sessionUser } from './sessions';
 
 /** The scope as sent: "null" (or empty) places no restriction, otherwise a "," list of category ids. */
-function inScope(categories: readonly string[], scope: string | undefined): boolean {
+export function inScope(categories: readonly string[], scope: string | undefined): boolean {
   const text = (scope ?? '').trim();
   if (text === '' || text === 'null') return true;
   const wanted = text.split(',').map((c) => c.trim());

@@ -8,6 +8,7 @@ import { MobileContext } from './mobile-context/mobile-context';
 import './applications/occurrence/shell-registration';
 import './applications/checklist/shell-registration';
 import './applications/radar/shell-registration';
+import './applications/complianceAssessment/shell-registration';
 import { browserPlatform } from './platform/index';
 import { registerOfflineStart } from './platform/offline-start';
 

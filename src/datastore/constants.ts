@@ -752,6 +752,8 @@ export const SRAssessmentConstants = Object.freeze({
   TSK_TASK_LAST_MODIFIED_DATE: 30439,
   TSK_TASK_PRIORITYID: 30440,
   TSK_TASK_REFERENCENO: 12133,
+  /** The task's start date: the further date field a remedial action's task is written with. */
+  TSK_TASK_STARTDATE: 30482,
   TSK_TASK_TASKID: 30417,
   TSK_TASK_TASKTYPEID: 30441,
   VW_LOCALITYRISKCATEGORY: 30418,

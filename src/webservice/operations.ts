@@ -95,6 +95,14 @@ export const OPERATIONS = {
   getVehicleDisplayLabel: { name: 'getVehicleDisplayLabel', children: ['username', 'sessionID', 'vehicleID'] },
   /** The server's id of a make, model or colour text; the two qualifiers name the kind; `return` holds the bare id (empty when unknown). */
   checkVehicleValue: { name: 'checkVehicleValue', children: ['username', 'sessionID', 'value', 'valueComponent', 'valueField'] },
+  // The individual step.
+  /** Whether the server knows a typed name within the step's individual types ("," list or "null"); `return` holds the individual's id as JSON (0, false, null or empty: unknown). */
+  checkIfIndividualExists: {
+    name: 'checkIfIndividualExists',
+    children: ['username', 'sessionID', 'individualName', 'stepIndividualScopeCategoryID'],
+  },
+  /** The display text of an individual the server knows; `return` holds the bare text. */
+  getIndividualDisplayLabel: { name: 'getIndividualDisplayLabel', children: ['username', 'sessionID', 'individualID'] },
 } as const satisfies Record<string, Operation>;
 
 export type OperationKey = keyof typeof OPERATIONS;

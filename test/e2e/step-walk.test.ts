@@ -8,12 +8,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SAMPLE_STEP as S } from '../../server/fixtures/escalation-data';
-import { occurrenceComponentEntries, SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
-import { DEMO_USER } from '../../server/fixtures/organisation';
-import { openSession } from '../../server/sessions';
+import { SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
 import { syncControl } from '../../server/sync-service';
 import { AttachmentConstants as A, EscalationProcedureConstants as E } from '../../src/datastore/constants';
-import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { useHarnessApp } from './harness/harness-app';
+import { onPage, openWalkApp, rows } from './harness/walk-app';
 
 const HARNESS = '/harness/step-walk-harness.js';
 const SHOTS = 'test-results/screens';
@@ -27,34 +26,8 @@ declare global {
   }
 }
 
-/** The app after a download of the sample organisation at the version (one tab: one tab owns the database). */
-async function openApp(version: string): Promise<Page> {
-  const page = await h.context.newPage();
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => process.env.OVARIX_DEBUG && console.log('page:', m.text()));
-  await page.goto(`${h.server.origin}/`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-  await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
-  await page.addScriptTag({ url: HARNESS, type: 'module' });
-  await page.waitForFunction(() => document.body.dataset.walkHarness === 'ready');
-  syncControl.reset();
-  syncControl.remoteVersion = version;
-  for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
-  const login = { version, url: h.server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
-  const final = await confirmingAll(page, () => page.evaluate((l) => window.ovarixOccurrence.prepare(l), login));
-  expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
-  return page;
-}
 
-const rows = (page: Page, sql: string, params: (string | number)[] = []) => page.evaluate(([s, p]) => window.ovarixOccurrence.rows(s, p), [sql, params] as const) as Promise<Record<string, unknown>[]>;
 
-/** Waits until the page is shown and the busy indicator is gone. */
-async function onPage(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((p) => window.mobile.platform.page.activePageId() === p && document.getElementById('loading_overlay')?.style.display !== 'block', id, { timeout: 15000 }).catch(async (e) => {
-    const seen = await page.evaluate(() => [window.mobile.platform.page.activePageId(), [...document.querySelectorAll('.app-dialog-text')].map((d) => d.textContent), window.ovarixWalk.state().index]);
-    throw new Error(`${String(e)}; waiting for ${id}, shown: ${JSON.stringify(seen)}`);
-  });
-}
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/walk-${name}.png` });
 /** Taps the right arrow of the page shown. */
 const next = async (page: Page, pageId: string) => page.click(`#${pageId} .step_right_arrow_`);
@@ -84,7 +57,7 @@ async function sign(page: Page, stepID: string): Promise<void> {
 
 describe('the step walk in Chromium', () => {
   it('walks every type but vehicle and individual, lists a mandatory step left open, returns to it and ends the walk', async () => {
-    const page = await openApp('13');
+    const page = await openWalkApp(h, HARNESS, 'walkHarness', '13', errors);
     // The vehicle step is optional here: its capture is another module's.
     await rows(page, "UPDATE MBL_ESC_Step SET optional = '1' WHERE stepID = ?", [S.vehicle]);
     const occurrence = (await page.evaluate((c) => window.ovarixWalk.start(c), SAMPLE_CATEGORY.vehicleTheft)) as string;

@@ -8,13 +8,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_STEP as S } from '../../server/fixtures/escalation-data';
-import { occurrenceComponentEntries, SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
-import { DEMO_USER } from '../../server/fixtures/organisation';
+import { SAMPLE_CATEGORY } from '../../server/fixtures/occurrence-data';
 import { MARKUP_DISPLAY, SAMPLE_COLOUR, SAMPLE_MAKE, SAMPLE_MODEL, SAMPLE_REFERENCE } from '../../server/fixtures/vehicle-data';
-import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { EscalationProcedureConstants as E } from '../../src/datastore/constants';
-import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { useHarnessApp } from './harness/harness-app';
+import { dismiss, entriesOf, fieldValue, groupingsOf, onPage, openWalkApp, rows, uploadsOf, walkOnStep } from './harness/walk-app';
 
 const HARNESS = '/harness/vehicle-harness.js';
 const SHOTS = 'test-results/screens';
@@ -42,54 +41,17 @@ afterEach(async () => {
 let opened: Page | null = null;
 async function openOnVehicleStep(version: string): Promise<{ page: Page; occurrence: string }> {
   // One tab owns the app's store: the tests share the page, each with an occurrence of its own.
-  if (!opened) opened = await openApp(version);
+  if (!opened) opened = await openWalkApp(h, HARNESS, 'vehicleHarness', version, errors);
   const page = opened;
-  await page.evaluate(() => window.mobile.platform.page.changePage('#mainMenu'));
-  const occurrence = (await page.evaluate((c) => window.ovarixWalk.start(c), SAMPLE_CATEGORY.vehicleTheft)) as string;
-  await page.waitForFunction(() => window.ovarixWalk.state().index >= 0 && window.mobile.platform.page.activePageId()?.startsWith('step_Page_'));
-  await page.evaluate((s) => window.ovarixVehicle.goTo(s), S.vehicle);
-  await onPage(page, STEP_PAGE);
+  const occurrence = await walkOnStep(page, SAMPLE_CATEGORY.vehicleTheft, S.vehicle);
   return { page, occurrence };
 }
 
-async function openApp(version: string): Promise<Page> {
-  const page = await h.context.newPage();
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${h.server.origin}/`);
-  await page.waitForFunction(() => document.body.dataset.ready === 'true', null, { timeout: 30000 });
-  await page.waitForFunction(() => window.mobile.platform.page.activePageId() === 'setup', null, { timeout: 20000 });
-  await page.addScriptTag({ url: HARNESS, type: 'module' });
-  await page.waitForFunction(() => document.body.dataset.vehicleHarness === 'ready');
-  syncControl.reset();
-  syncControl.remoteVersion = version;
-  for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
-  const login = { version, url: h.server.serviceUrl, username: DEMO_USER.username, userID: DEMO_USER.userID, sessionID: openSession(DEMO_USER) };
-  const final = await confirmingAll(page, () => page.evaluate((l) => window.ovarixOccurrence.prepare(l), login));
-  expect(final).toEqual({ completed: true, message: 'Component download completed', success: true });
-  return page;
-}
 
-const rows = (page: Page, sql: string, params: (string | number)[] = []) => page.evaluate(([s, p]) => window.ovarixOccurrence.rows(s, p), [sql, params] as const) as Promise<Record<string, unknown>[]>;
 
-async function onPage(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((p) => window.mobile.platform.page.activePageId() === p && document.getElementById('loading_overlay')?.style.display !== 'block', id, { timeout: 15000 }).catch(async (e) => {
-    const seen = await page.evaluate(() => [window.mobile.platform.page.activePageId(), [...document.querySelectorAll('.app-dialog-text')].map((d) => d.textContent)]);
-    throw new Error(`${String(e)}; waiting for ${id}, shown: ${JSON.stringify(seen)}`);
-  });
-}
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/vehicle-${name}.png` });
 
-/** Waits for the app's message with the text, and taps it away. */
-async function dismiss(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.app-dialog', { hasText: text });
-  await dialog.waitFor();
-  await dialog.locator('.app-dialog-button').first().click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
-const entriesOf = (page: Page, component: number) => rows(page, 'SELECT entryID, remoteID FROM MBL_Entry WHERE componentID = ? ORDER BY entryID', [component]);
-const fieldValue = async (page: Page, entryID: unknown, fieldID: number) =>
-  (await rows(page, 'SELECT value, pkFieldID FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [Number(entryID), fieldID]))[0] ?? null;
 
 async function typeRegistration(page: Page, text: string): Promise<void> {
   await page.fill(`#input_text_${S.vehicle}`, text);
@@ -189,8 +151,6 @@ describe('the vehicle step in Chromium', () => {
   });
 });
 
-const uploadsOf = (components: number[]) => [...syncControl.uploads.values()].filter((u) => components.includes(Number(u.componentID)));
-const groupingsOf = (components: number[]) => new Set(uploadsOf(components).flatMap((u) => (u.request.entryData as { data: { groupingID?: string }[] }).data.map((d) => d.groupingID)));
 const VEHICLE_FAMILY = [E.VEH_VEHICLE, E.VEH_VEHICLECATEGORY, E.VEH_EXTERNALREFERENCE, E.VEH_VEHICLEEXTERNALREFERENCE];
 
 /**
@@ -223,7 +183,7 @@ describe('the vehicle step on through the confirmation and the upload', () => {
     await page.click('#vehicleDisplayScreen .btnContinueEscalation');
     await complete(page, occurrence, 'known');
     await expect.poll(() => uploadsOf([E.ENT_COMPLETEDPROCEDURE]).length, { timeout: 30000, interval: 200 }).toBe(1);
-    await expect.poll(() => uploadsOf([E.LNK_INVOLVEMENT]).length, { timeout: 30000, interval: 200 }).toBe(1);
+    await expect.poll(() => uploadsOf([E.ESC_ENTRYSTEPVEHICLE, E.LNK_INVOLVEMENT]).length, { timeout: 30000, interval: 200 }).toBe(2);
     expect(uploadsOf([E.ESC_ENTRYSTEPVEHICLE, E.LNK_INVOLVEMENT]).map((u) => [Number(u.componentID), u.received]).sort()).toEqual([[E.ESC_ENTRYSTEPVEHICLE, 1], [E.LNK_INVOLVEMENT, 1]].sort());
     expect(uploadsOf(VEHICLE_FAMILY)).toEqual([]);
     expect(groupingsOf([E.ESC_ENTRYSTEPVEHICLE, E.LNK_INVOLVEMENT, E.ENT_COMPLETEDPROCEDURE]).size).toBe(1);

@@ -248,11 +248,13 @@ export function closingPrompt(checklist: Checklist, nextPage: string): void {
 
 async function runClosingPrompt(checklist: Checklist, nextPage: string): Promise<void> {
   if (checklist.isSRA) {
-    // The assessment's summary is stored by the assessment screens once they are loaded.
+    // The assessment's summary is stored on its assessment record by the assessment screens.
     const optional = await CommonFunctions.isOptionalField(S.RA_ASSESSMENT_SUMMARY);
     await InputUtil.addDescription(null, await labelText(...CLOSING_TITLES.assessment), null, '', (t) => {
       checklist.summury = t;
-      generateSubmitScreen(checklist, nextPage).catch((e) => reportFailure('the submit page', e));
+      Promise.resolve(checklistScreens.saveAssessmentSummary?.(checklist, t))
+        .then(() => generateSubmitScreen(checklist, nextPage))
+        .catch((e) => reportFailure('the submit page', e));
     }, optional);
     return;
   }

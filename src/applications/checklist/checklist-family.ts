@@ -5,6 +5,7 @@
 // walk this one reading, so none of them can miss a member another one knows.
 import { ChecklistConstants as C } from '../../datastore/constants';
 import type { SqlTransaction, SqlValue } from '../../platform/index';
+import type { UnitOfWork } from '../../record/record';
 import { inTransaction } from '../occurrence/family-states';
 
 export { inTransaction };
@@ -55,6 +56,8 @@ export const familyExtensions = {
   remedialActions: async (_tx: SqlTransaction, _s: ChecklistStore, _answerIDs: readonly string[]): Promise<Map<string, string[]>> => new Map(),
   /** The assessment record of the checklist, if any. */
   assessmentRecord: async (_tx: SqlTransaction, _s: ChecklistStore, _checklistID: string): Promise<string[]> => [],
+  /** What the repair of a completed assessment adds to its unit besides the family (its locality's address). */
+  planRepair: async (_unit: UnitOfWork, _checklistID: string): Promise<void> => undefined,
 };
 
 const text = (v: SqlValue | undefined): string | null => (v === null || v === undefined || v === '' ? null : String(v));

@@ -27,6 +27,12 @@ export const LIST_TEXTS = {
 /** A date-time at the end of a text: "YYYY-MM-DD HH:MM", with seconds and a zone offset or not. */
 const TRAILING_DATE_TIME = /(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?(?:\s*(?:Z|[+-]\d{2}:?\d{2}))?\s*$/;
 
+/** A stored date-time to the minute, "YYYY-MM-DD HH:MM" (seconds and a zone's offset dropped); a text without one as it is. */
+export function dateTimeToMinute(text: string): string {
+  const m = TRAILING_DATE_TIME.exec(text);
+  return m ? `${m[1]} ${m[2]}:${m[3]}` : text;
+}
+
 /**
  * The shown name of a stored checklist: the template name, the separator and its creation time
  * to the minute. The creation time is read as a date-time (below server version 10 it is stored

@@ -46,7 +46,8 @@ export interface ChecklistQuestion {
   responses: ChecklistResponse[];
   category: ChecklistCategory | null;
   responseID: string | null;
-  showComment: string | null;
+  /** "1" on a checklist question, true on an assessment question: both count as set. */
+  showComment: string | true | null;
   comment: string | null;
   isMandatoryComment: string;
   isMandatoryAttachment: string;
@@ -64,7 +65,7 @@ export interface UnansweredQuestion {
   questionName: string | null;
   questionID: string | null;
   description: string | null;
-  showComment: string | null;
+  showComment: string | true | null;
   isMandatoryComment?: string;
   isMandatoryAttachment?: string;
   comment?: string | null;
@@ -139,6 +140,8 @@ export class Checklist {
 export const checklistState = {
   /** Template names the user may use; unset or empty means every template. */
   templateScope: undefined as string[] | undefined,
+  /** True once an assessment took other templates off the shared template list; the checklist's own choice builds it again. */
+  templateListNarrowed: false,
   /** Entry ids of assessment answers whose remedial action is still to be captured. */
   listOfRemedialActionsToBeCompleted: [] as string[],
   /** The questions the review screen lists. */
@@ -159,9 +162,9 @@ export function namesOf(q: ShownQuestion): { templateName: string | null; catego
   return { templateName: q.templateName, categoryName: q.categoryName };
 }
 
-/** True for a stored flag that is set: only "1" counts. */
+/** True for a stored flag that is set: only "1" counts (and true, which assessment questions carry). */
 export function isSet(flag: unknown): boolean {
-  return String(flag ?? '') === '1';
+  return flag === true || String(flag ?? '') === '1';
 }
 
 /** A value read back as text: missing, empty and "null" count as no value. */

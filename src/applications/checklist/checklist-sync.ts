@@ -13,6 +13,7 @@ import {
   allMembers,
   type ChecklistFamily,
   type ChecklistStore,
+  familyExtensions,
   type Id,
   inTransaction,
   LIVE,
@@ -81,7 +82,7 @@ export async function insertChecklistRelatedEntryGroupings(checklistID: Id, grou
 
 /** Adds the family's grouping rows to the unit (the checklist entry's own with `withHead`). */
 async function planFamilyGrouping(unit: ReturnType<typeof Record.unit>, f: ChecklistFamily, groupingID: string, withHead: boolean): Promise<void> {
-  const members = [...markOrder(f).slice(1), ...signatureOrder(f.signatures)];
+  const members = [...markOrder(f).slice(1), ...signatureOrder(f.signatures), ...f.assessment];
   if (withHead) members.unshift(f.checklistID);
   const grouped = new Set(
     await inTransaction(async (tx) => {
@@ -144,7 +145,7 @@ export async function isChecklistSyncStatusUpdateCompleted(checklistID: Id): Pro
 }
 
 /**
- * The repair of completed checklists, run before every upload. Decided here: it takes the
+ * The repair of completed checklists and assessments, run before every upload. Decided here: it takes the
  * completed checklists whose entry waits for upload and also those whose entry was never sent
  * (flag 0, no remote id: a completion cut off before its marks), leaving out `skip` (the one
  * being completed). Each one whose family is not whole gets what completion would have
@@ -155,9 +156,8 @@ export async function validateChecklistSyncStatuses(skip: Id = null): Promise<vo
   const ids = await inTransaction(async (tx) =>
     (
       await tx.executeSql(
-        `SELECT d.entryID AS entryID, e.sync AS sync FROM MBL_Data d JOIN MBL_Entry e ON e.entryID = d.entryID WHERE d.fieldID = ? AND e.componentID = ? AND d.value = '1' ` +
+        `SELECT d.entryID AS entryID, e.sync AS sync FROM MBL_Data d JOIN MBL_Entry e ON e.entryID = d.entryID WHERE ${COMPLETED_PAIRS} AND d.value = '1' ` +
           `AND (e.sync = 1 OR (IFNULL(e.sync, 0) = 0 AND ${NO_REMOTE})) ORDER BY d.entryID`,
-        [C.CHK_CHECKLIST_COMPLETED, C.CHK_CHECKLIST],
       )
     ).rows.map((r) => String(r.entryID)),
   );
@@ -175,6 +175,7 @@ export async function updateChecklistSyncStatus(ids: readonly Id[], index = 0): 
     const unmarked = new Set(await inTransaction((tx) => unmarkedMembers(tx, allMembers(f))));
     const unit = Record.unit();
     for (const m of [...markOrder(f), ...signatureOrder(f.signatures), ...f.assessment]) if (unmarked.has(m)) unit.updateSync(m, CoreData.ENTRY_SYNC);
+    await familyExtensions.planRepair(unit, String(id));
     const groupingID = await groupingOf(id);
     if (groupingID === null) {
       const made = await planEntryGrouping(unit, String(id), null);
@@ -200,19 +201,22 @@ export async function validateChecklistArchiveSyncStatuses(skip: Id = null): Pro
   controller.output(`Checklist: ${String(n ?? 0)} archived completed checklists wait for the archive upload`);
 }
 
-/** The completed checklists (not assessments) whose entry the store's server holds. */
-async function syncedOf(s: ChecklistStore): Promise<string[]> {
+/** The completed checklists (or, with the assessment pair, assessments) whose entry the store's server holds. */
+async function syncedOf(s: ChecklistStore, pair: readonly [number, number] = [C.CHK_CHECKLIST_COMPLETED, C.CHK_CHECKLIST]): Promise<string[]> {
   const held = s.archive ? `e.sync = 1 AND NOT ${NO_REMOTE}` : `IFNULL(e.sync, 0) = 0 AND NOT ${NO_REMOTE}`;
   return inTransaction(async (tx) =>
     (
       await tx.executeSql(
         `SELECT d.entryID AS entryID, d.value AS completed, e.sync AS sync FROM ${s.data} d JOIN ${s.entries} e ON e.entryID = d.entryID ` +
           `WHERE d.fieldID = ? AND e.componentID = ? AND d.value = '1' AND ${held} ORDER BY d.entryID`,
-        [C.CHK_CHECKLIST_COMPLETED, C.CHK_CHECKLIST],
+        [...pair],
       )
     ).rows.map((r) => String(r.entryID)),
   );
 }
+
+/** The completed assessments whose entry the server holds (an empty flag counts as 0). */
+export const getSyncedAssessments = (): Promise<string[]> => syncedOf(LIVE, [S.CHK_CHECKLISTASSESSMENT_COMPLETED, S.CHK_CHECKLISTASSESSMENT]);
 
 export const getSyncedChecklists = (): Promise<string[]> => syncedOf(LIVE);
 export const getSyncedArchiveChecklists = (): Promise<string[]> => syncedOf(ARCHIVE);

@@ -7,8 +7,8 @@ import { getListButton } from '../../mobile-context/list-buttons';
 import { html, type Markup } from '../../platform/index';
 import { bind } from '../../platform/page';
 import { LabelUtil } from '../../util/label-util';
-import { getChecklistEntriesWithResponse, validateChecklistResponses } from './answers';
-import { type Checklist, checklistState, hasValue, isSet, type ShownQuestion } from './checklist-records';
+import { getChecklistEntriesWithResponse, unansweredCopy, validateChecklistResponses } from './answers';
+import { type Checklist, type ChecklistQuestion, checklistState, hasValue, isSet, type ShownQuestion } from './checklist-records';
 import { loadChecklist, REFERENCE_SEPARATOR } from './checklist-store';
 import { isPending, PENDING_MANY_LABEL, PENDING_MARKER } from './forward-check';
 import { generateChecklistHtml2 } from './question-page';
@@ -122,11 +122,22 @@ export async function generateReviewScreen(
       generateChecklistHtml2(MAIN_MENU, checklist, allMode, position);
       return;
     }
-    // An assessment reads its answers again first. From its all-questions and remedial lists
-    // every question page opens at the tapped position (the remedial list names questions whose
-    // answers are all stored, so no narrower list is needed to reach them).
+    // An assessment reads its answers again first. From its all-questions list every question
+    // page opens at the tapped position; from its remedial list only the listed questions do
+    // (they become its unanswered list), so the tapped question is the one that opens.
     getChecklistEntriesWithResponse(checklist)
-      .then((c) => generateChecklistHtml2(MAIN_MENU, c, allMode, position))
+      .then((c) => {
+        if (remedial && allMode) {
+          const listed = list.filter((q): q is ChecklistQuestion => 'template' in q);
+          if (listed.length === list.length) {
+            // Each keeps its chosen response, so its page shows the remedial-action control.
+            c.unansweredQuestions = listed.map((q) => ({ ...unansweredCopy(q), responseID: q.responseID }));
+            generateChecklistHtml2(MAIN_MENU, c, false, position);
+            return;
+          }
+        }
+        generateChecklistHtml2(MAIN_MENU, c, allMode, position);
+      })
       .catch(failed);
   });
   bind(page?.querySelector('.complete-checklist') ?? null, 'click', (ev) => {

@@ -29,6 +29,8 @@ export interface ChecklistScreens {
   removeRemedialAction?: (checklistEntryID: string) => Promise<void>;
   /** Of the given answer entry ids, those whose remedial action is not captured yet (the remedial-action screens register it). */
   collectEntriesWithoutTask?: (checklistEntryIDs: string[]) => Promise<string[]>;
+  /** Stores an assessment's summary on its assessment record (the assessment screens register it). */
+  saveAssessmentSummary?: (checklist: Checklist, summary: string) => Promise<void>;
   /** Completes an assessment from its submit page (the assessment screens register it). */
   completeAssessment?: (checklist: Checklist, nextPage: string) => Promise<void>;
   /** The submit page, straight away. */

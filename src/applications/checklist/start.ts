@@ -191,6 +191,13 @@ async function finishWizard(checklist: Checklist, localityName: string, template
 /** Prepares and shows the template page for the locality; a tapped (or found) template id goes to `choose`. */
 export async function showTemplateSelection(localityID: string, choose: (templateID: string) => void): Promise<void> {
   Checklist.onOptionSelect = choose;
+  // An assessment took other templates off the list and bound its own back control: every
+  // template is offered again, and back goes back in history.
+  if (checklistState.templateListNarrowed) {
+    checklistState.templateListNarrowed = false;
+    await initChecklistTemplateList();
+  }
+  onTap('selectTemplateBack', () => mobile.platform.page.back());
   const rows = await mobile.core
     .filterTable('MBL_FS_Template', ['templateID', 'template', 'localityID', 'selectionCount'], ['localityID'], [localityID])
     .catch(() => null);

@@ -14,5 +14,9 @@ export { completeOccurrence, ConfirmOccurrence, confirmFromAttachments, isComple
 export * from './response-rules';
 export * from './involvements';
 export * from './vehicle-records';
+export * from './external-references';
+export * from './step-owners';
+export * from './step-capture';
+export * from './check-lists';
 export { getVehicleColourIdUsingValue, getVehicleMakeIdUsingValue, getVehicleModelIdUsingValue, processNewVehicle, processVehicle, Vehicle, VehicleMake, VehicleModel, VEHICLE_MESSAGES, vehicleScreens, type VehicleScreens } from './vehicle';
 export { captureVehicle, handOffVehicle, updateEntryStepVehicleSync } from './vehicle-step';

@@ -9,8 +9,22 @@ import type { ReplyRow } from '../../datastore/generic-queries';
 import { mobile } from '../../mobile-context/globals';
 import { type NewEntry, Record, type UnitOfWork } from '../../record/record';
 import { DateUtil } from '../../util/date-util';
-import { currentUserID, isPresent } from './entry-step';
+import { currentUserID, isPresent, ResponseTypes } from './entry-step';
+import { ExternalReference } from './external-references';
 import { fieldOf } from './links';
+import {
+  deleteOwnerForEntryStep,
+  deleteStepOwnerLinks,
+  entryIDByRemoteID,
+  entryPairs,
+  firstStepOwnerLink,
+  linkedOwnerEntry,
+  ownerFamilyOf,
+  planLinkOwnerToEntryStep,
+  serverKnowsOwner,
+  type StepOwnerKind,
+  stepOwnerLinks,
+} from './step-owners';
 
 type Id = string | number | null | undefined;
 type Ref = string | NewEntry;
@@ -25,20 +39,6 @@ export class VehicleCategory {
   ) {}
 }
 
-/**
- * One reference number of another system attached to a vehicle (or an individual, whose
- * owner fields the individual step names its own): the owner's link entry, the entry holding
- * the value, the owner's entry, the reference kind and the value. Entry ids are empty until saved.
- */
-export class ExternalReference {
-  constructor(
-    public vehicleExternalRefEntryID: string | null,
-    public externalRefEntryID: string | null,
-    public vehicleEntryID: string | null,
-    public externalRefId: string | null,
-    public externalRefValue: string | null,
-  ) {}
-}
 
 /**
  * The further field every `VEH_VEHICLE` carries. Decided here: `VEH_VEHICLE_MSEXTERNALREFERNCE`
@@ -101,37 +101,40 @@ export async function saveVehicleRecord<V extends VehicleFields>(v: V): Promise<
 // Read-backs
 // ---------------------------------------------------------------------------------------------
 
-/** The entries whose field `by` holds `value`, each with `entryID`, the matched value and one joined value. */
-async function pairs(by: number, value: Id, byAlias: string, joined: number, joinedAlias: string, extra = ''): Promise<ReplyRow[]> {
-  if (!isPresent(value)) return [];
-  const r = await mobile.core.filterData(
-    `SELECT d.entryID AS entryID, d.value AS ${byAlias}, j.value AS ${joinedAlias}, j.pkFieldID AS pkFieldID FROM MBL_Data d JOIN MBL_Data j ON j.entryID = d.entryID AND j.fieldID = ? WHERE d.fieldID = ? AND d.value = ?${extra} ORDER BY d.entryID`,
-    ['entryID', byAlias, joinedAlias, 'pkFieldID'],
-    [joined, by, String(value)],
-  );
-  return r.data;
-}
+/**
+ * The vehicle step's owner: `VEH_VEHICLE` with its key field, linked by `ESC_ENTRYSTEPVEHICLE`;
+ * its own records are its category links and its reference links with their values.
+ */
+export const VEHICLE_OWNER: StepOwnerKind = {
+  responseType: ResponseTypes.VEHICLE,
+  component: E.VEH_VEHICLE,
+  keyField: E.VEH_VEHICLE_VEHICLEID,
+  linkComponent: E.ESC_ENTRYSTEPVEHICLE,
+  linkStepField: E.ESC_ENTRYSTEPVEHICLE_ENTRYSTEPID,
+  linkOwnerField: E.ESC_ENTRYSTEPVEHICLE_VEHICLEID,
+  ownerAlias: 'vehicleID',
+  recordsOf: (vehicle) => vehicleRecordsOf(vehicle),
+};
 
 /** The entry step's vehicle links (`entryID`, `entryStepID`, `vehicleID`, and `pkFieldID` of the vehicle value). */
-export async function entryStepVehicleLinks(entryStepID: Id): Promise<ReplyRow[]> {
-  return pairs(E.ESC_ENTRYSTEPVEHICLE_ENTRYSTEPID, entryStepID, 'entryStepID', E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, 'vehicleID');
+export function entryStepVehicleLinks(entryStepID: Id): Promise<ReplyRow[]> {
+  return stepOwnerLinks(VEHICLE_OWNER, entryStepID);
 }
 
 /** The first vehicle link of the entry step (with the given vehicle value only, when one is given), or null. */
-export async function getEntrystepVehicleID(entryStepID: Id, vehicleValue?: Id): Promise<ReplyRow | null> {
-  const rows = await entryStepVehicleLinks(entryStepID);
-  return rows.find((r) => !isPresent(vehicleValue) || r.vehicleID === String(vehicleValue)) ?? null;
+export function getEntrystepVehicleID(entryStepID: Id, vehicleValue?: Id): Promise<ReplyRow | null> {
+  return firstStepOwnerLink(VEHICLE_OWNER, entryStepID, vehicleValue);
 }
 
 /** The vehicle's category links as `VehicleCategory`, or null when it has none. */
 export async function getSelectedVehicleCategories(vehicleEntryID: Id): Promise<VehicleCategory[] | null> {
-  const rows = await pairs(E.VEH_VEHICLECATEGORY_VEHICLEID, vehicleEntryID, 'vehicleID', E.VEH_VEHICLECATEGORY_CATEGORYID, 'categoryID');
+  const rows = await entryPairs(E.VEH_VEHICLECATEGORY_VEHICLEID, vehicleEntryID, 'vehicleID', E.VEH_VEHICLECATEGORY_CATEGORYID, 'categoryID');
   return rows.length === 0 ? null : rows.map((r) => new VehicleCategory(r.entryID, r.categoryID, r.vehicleID));
 }
 
 /** The vehicle's reference links (`entryID`, `vehicleID`, `externalReferenceID`), or null when it has none. */
 export async function getVehicleExternalReferenceData(vehicleEntryID: Id): Promise<ReplyRow[] | null> {
-  const rows = await pairs(E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID, vehicleEntryID, 'vehicleID', E.VEH_VEHICLEEXTERNALREFERENCE_EXTERNALREFERENCEID, 'externalReferenceID');
+  const rows = await entryPairs(E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID, vehicleEntryID, 'vehicleID', E.VEH_VEHICLEEXTERNALREFERENCE_EXTERNALREFERENCEID, 'externalReferenceID');
   return rows.length === 0 ? null : rows;
 }
 
@@ -146,45 +149,22 @@ export async function getVehicleExternalReferenceDetails(rows: readonly ReplyRow
 }
 
 /** The local `VEH_VEHICLE` entry carrying the server id as its remote id, or null. */
-export async function getVehicleEntryIDByRemoteID(remoteID: Id, componentID: Id = E.VEH_VEHICLE): Promise<string | null> {
-  if (!isPresent(remoteID) || !isPresent(componentID)) return null;
-  const rows = (await mobile.core.filterTable('MBL_Entry', ['entryID'], ['componentID', 'remoteID'], [componentID, remoteID])) ?? [];
-  const id = rows[0]?.entryID;
-  return id === undefined || id === null ? null : String(id);
+export function getVehicleEntryIDByRemoteID(remoteID: Id, componentID: Id = E.VEH_VEHICLE): Promise<string | null> {
+  return entryIDByRemoteID(remoteID, componentID);
 }
 
-/**
- * The local vehicle entry a link names: its value when stored with the key field, else the
- * entry carrying the value as remote id (never an entry whose id merely has the same number).
- */
-export async function linkedVehicleEntry(link: ReplyRow): Promise<string | null> {
-  if (link.pkFieldID !== null && link.pkFieldID !== undefined && Number(link.pkFieldID) === E.VEH_VEHICLE_VEHICLEID) return link.vehicleID ?? null;
-  return getVehicleEntryIDByRemoteID(link.vehicleID, E.VEH_VEHICLE);
-}
-
-/** Whether the server knows the linked vehicle: the link holds a server id, or the named entry has one. */
-async function serverKnows(link: ReplyRow, entry: string | null): Promise<boolean> {
-  if (!(link.pkFieldID !== null && link.pkFieldID !== undefined && Number(link.pkFieldID) === E.VEH_VEHICLE_VEHICLEID)) return true;
-  return isPresent(await mobile.core.getExistingRemoteID(entry));
+/** The local vehicle entry a link names (see `linkedOwnerEntry`). */
+export function linkedVehicleEntry(link: ReplyRow): Promise<string | null> {
+  return linkedOwnerEntry(VEHICLE_OWNER, link);
 }
 
 // ---------------------------------------------------------------------------------------------
 // The entry step's link
 // ---------------------------------------------------------------------------------------------
 
-/**
- * Adds the replacement of the entry step's vehicle links by one new link: the earlier links
- * are deleted, and the new one names the vehicle by its server id (text, no key field) when
- * its entry has one, else by its local entry id with the key field. Answers the new link.
- */
-export async function planLinkVehicleToEntryStep(unit: UnitOfWork, v: { entryStepID: string | null; vehicleEntryID: string | null }): Promise<NewEntry> {
-  for (const old of await entryStepVehicleLinks(v.entryStepID)) unit.delete(old.entryID);
-  const r = new Record(E.ESC_ENTRYSTEPVEHICLE);
-  r.setValue(E.ESC_ENTRYSTEPVEHICLE_ENTRYSTEPID, String(v.entryStepID), E.ESC_ENTRYSTEP_ENTRYSTEPID);
-  const remote = await mobile.core.getExistingRemoteID(v.vehicleEntryID);
-  if (isPresent(remote)) r.setValue(E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, String(remote));
-  else r.setValue(E.ESC_ENTRYSTEPVEHICLE_VEHICLEID, String(v.vehicleEntryID), E.VEH_VEHICLE_VEHICLEID);
-  return unit.insert(r, true);
+/** Adds the replacement of the entry step's vehicle links by one new link (see `planLinkOwnerToEntryStep`). */
+export function planLinkVehicleToEntryStep(unit: UnitOfWork, v: { entryStepID: string | null; vehicleEntryID: string | null }): Promise<NewEntry> {
+  return planLinkOwnerToEntryStep(VEHICLE_OWNER, unit, v.entryStepID, v.vehicleEntryID);
 }
 
 /** The link written on its own; sets and answers `entryStepVehicleIdEntryID`. */
@@ -197,13 +177,8 @@ export async function linkVehicleToEntryStep(v: { entryStepID: string | null; ve
 }
 
 /** Deletes every vehicle link of the entry step; true when there was one, null when none. */
-export async function deleteEntryStepVehicle(entryStepID: Id): Promise<true | null> {
-  const links = await entryStepVehicleLinks(entryStepID);
-  if (links.length === 0) return null;
-  const unit = Record.unit();
-  for (const l of links) unit.delete(l.entryID);
-  await unit.commit();
-  return true;
+export function deleteEntryStepVehicle(entryStepID: Id): Promise<true | null> {
+  return deleteStepOwnerLinks(VEHICLE_OWNER, entryStepID);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -213,7 +188,7 @@ export async function deleteEntryStepVehicle(entryStepID: Id): Promise<true | nu
 /** The vehicle's own records when the server does not know it: make, model, vehicle, references (value, link), categories. */
 async function ownRecords(link: ReplyRow): Promise<string[]> {
   const vehicle = await linkedVehicleEntry(link);
-  if (vehicle === null || (await serverKnows(link, vehicle))) return [];
+  if (vehicle === null || (await serverKnowsOwner(VEHICLE_OWNER, link, vehicle))) return [];
   const out: string[] = [];
   const model = await fieldOf(vehicle, E.VEH_VEHICLE_MODELID);
   // A model or make the device added is a local entry; a downloaded one's id names no entry and is passed over.
@@ -257,20 +232,9 @@ export async function planVehicleGroupings(unit: UnitOfWork, entryStepID: Id, gr
   for (const id of await ownRecords(link)) unit.group(id, groupingID);
 }
 
-/**
- * The entries a deletion of the entry step's vehicle removes, in order: per link, the vehicle's
- * category links, reference links with their values, the link, then the vehicle. A link whose
- * server id no local entry carries removes only the link. Make, model and colour entries stay.
- */
-export async function vehicleFamilyOf(entryStepID: Id): Promise<string[]> {
-  const out: string[] = [];
-  for (const link of await entryStepVehicleLinks(entryStepID)) {
-    const vehicle = await linkedVehicleEntry(link);
-    if (vehicle !== null) out.push(...(await vehicleRecordsOf(vehicle)));
-    out.push(link.entryID as string);
-    if (vehicle !== null) out.push(vehicle);
-  }
-  return out.filter((id, i) => out.indexOf(id) === i);
+/** The entries a deletion of the entry step's vehicle removes, in order (see `ownerFamilyOf`); make, model and colour entries stay. */
+export function vehicleFamilyOf(entryStepID: Id): Promise<string[]> {
+  return ownerFamilyOf(VEHICLE_OWNER, entryStepID);
 }
 
 /** A vehicle's category links, then its reference links each followed by its value entry. */
@@ -285,12 +249,8 @@ export async function vehicleRecordsOf(vehicleEntryID: string): Promise<string[]
 }
 
 /** Deletes the entry step's vehicle with its records in one transaction (copied into the archive first when never submitted). */
-export async function deleteVehicleForEntryStep(entryStepID: Id): Promise<void> {
-  const ids = await vehicleFamilyOf(entryStepID);
-  if (ids.length === 0) return;
-  const unit = Record.unit();
-  for (const id of ids) unit.archiveAndDelete(id);
-  await unit.commit();
+export function deleteVehicleForEntryStep(entryStepID: Id): Promise<void> {
+  return deleteOwnerForEntryStep(VEHICLE_OWNER, entryStepID);
 }
 
 /** Adds the deletion of the category links (`VehicleCategory` entries) to the unit. */

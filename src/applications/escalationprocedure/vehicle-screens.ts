@@ -6,10 +6,11 @@ import type { ReplyRow } from '../../datastore/generic-queries';
 import { mobile } from '../../mobile-context/globals';
 import { getListButton, getVehicleCategoryListButton, getVehicleExternalReferenceListButton } from '../../mobile-context/list-buttons';
 import { bind, html, unbind } from '../../platform/index';
+import { bindHome, type CategoryListNames, drawCategoryList, drawReferenceList, type ReferenceListNames, rowPosition as position, showDisplayScreen } from './check-lists';
 import { Procedure } from './procedure';
 import { run } from './step-pages';
 import { LEFT_ARROW } from './step-walk';
-import { type Choice, getVehicleMakeIdUsingValue, getVehicleModelIdUsingValue, NO_MODELS_LOADED, type Step, type Ticked, type Vehicle, vehicleScreens } from './vehicle';
+import { type Choice, getVehicleMakeIdUsingValue, getVehicleModelIdUsingValue, NO_MODELS_LOADED, type Step, type Vehicle, vehicleScreens } from './vehicle';
 import './vehicle-step';
 
 export const PAGES = {
@@ -27,12 +28,6 @@ export const CATEGORY_BOX_PREFIX = 'vehicleCategory_';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const show = (page: string) => mobile.platform.page.changePage(`#${page}`);
-const position = (i: number, n: number) => [i === 0 ? 'ui-first-child' : '', i === n - 1 ? 'ui-last-child' : ''].filter(Boolean).join(' ');
-
-/** Settles `resolve` with 'left' when the page's home link is tapped. */
-function bindHome(page: string, resolve: (v: 'left') => void): void {
-  bind(document.querySelector(`#${page} .footer-home`), 'click', () => resolve('left'));
-}
 
 /** One list screen of plain choices; `current` marks the vehicle's choice (looked up row by row where the screen asks). */
 async function listScreen(
@@ -73,28 +68,7 @@ async function listScreen(
   });
 }
 
-vehicleScreens.display = (v, text, ready) => {
-  const label = el(`vehicleDisplayLabel`);
-  if (label) label.textContent = text ?? '';
-  show(PAGES.display);
-  return new Promise<Step>((resolve) => {
-    const next = document.querySelector(`#${PAGES.display} .btnContinueEscalation`);
-    bind(next, 'click', (ev) => {
-      ev.preventDefault();
-      mobile.showMainLoader();
-      // The vehicle is handed over only once its local entry is known.
-      ready.then(
-        () => resolve('continue'),
-        () => resolve('left'),
-      );
-    });
-    bind(el('vehicleDisplayScreenBack'), 'click', (ev) => {
-      ev.preventDefault();
-      resolve('back');
-    });
-    bindHome(PAGES.display, resolve);
-  });
-};
+vehicleScreens.display = (_v, text, ready) => showDisplayScreen(PAGES.display, 'vehicleDisplayLabel', 'vehicleDisplayScreenBack', text, ready);
 
 vehicleScreens.makes = (v, rows) =>
   listScreen(PAGES.make, 'vehicleMakes', 'selectVehicleMakeBack', ROW_PREFIX.make, rows, (r) => String(r.makeID), (r) => String(r.make ?? r.makeID), async (r) => {
@@ -111,51 +85,38 @@ vehicleScreens.models = (v, rows) =>
 vehicleScreens.colours = (v, rows) =>
   listScreen(PAGES.colour, 'vehicleColours', 'selectVehicleColourBack', ROW_PREFIX.colour, rows, (r) => String(r.colourID), (r) => String(r.colour ?? r.colourID), async (r) => String(r.colourID) === v.primaryColor);
 
+/** The vehicle's reference list. */
+const REFERENCE_LIST: ReferenceListNames = {
+  list: 'vehicleReferences',
+  boxClass: 'vehicleCheckbox',
+  boxPrefix: REFERENCE_BOX_PREFIX,
+  linkPrefix: 'vehicle_',
+  blockClass: 'vehicleReferenceInput',
+  fieldPrefix: 'vehicleInput_',
+  listButton: getVehicleExternalReferenceListButton,
+};
+/** The vehicle's category list. */
+const CATEGORY_LIST: CategoryListNames = {
+  list: 'vehicleCategories',
+  boxClass: 'vehicleCategoryCheckbox',
+  boxPrefix: CATEGORY_BOX_PREFIX,
+  linkPrefix: 'vehicle_',
+  listButton: getVehicleCategoryListButton,
+};
+
 vehicleScreens.references = (v, kinds, _anyRequired, confirm) => {
   mobile.showMainLoader();
-  const list = el('vehicleReferences');
-  const rows = kinds.map((k, i) => {
-    const id = String(k.referenceID);
-    const chosen = v.externalReferences.some((r) => String(r.externalRefId) === id);
-    const required = String(k.required ?? '').trim() === '1';
-    return html`<li class="${position(i, kinds.length)}"${required ? html` style="background-color: lightcoral"` : ''}>
-      <input type="checkbox" class="vehicleCheckbox" id="${REFERENCE_BOX_PREFIX}${id}"${chosen ? html` checked` : ''}>
-      ${getVehicleExternalReferenceListButton(html`<label>${k.reference ?? id}</label>`, `vehicle_${id}`)}
-      <div class="vehicleReferenceInput" id="vehicleReferenceInput${id}"><input type="text" class="vehicleReferenceInputField" id="vehicleInput_${id}"></div>
-    </li>`;
+  const ticked = drawReferenceList(REFERENCE_LIST, kinds, (kind) => {
+    const had = v.externalReferences.find((r) => String(r.externalRefId) === kind);
+    return had ? (had.externalRefValue ?? '') : undefined;
   });
-  if (list) list.innerHTML = html`${rows}`.text;
-  for (const k of kinds) {
-    const id = String(k.referenceID);
-    const had = v.externalReferences.find((r) => String(r.externalRefId) === id);
-    const field = el<HTMLInputElement>(`vehicleInput_${id}`);
-    if (field) field.value = had?.externalRefValue ?? '';
-    setShown(id, had !== undefined);
-  }
   show(PAGES.reference);
   mobile.hideMainLoader();
   return new Promise<Step>((resolve) => {
-    bind(list, 'click', (ev) => {
-      const t = ev.target as HTMLElement;
-      const box = t.closest('li')?.querySelector<HTMLInputElement>('input.vehicleCheckbox');
-      if (!box || t.closest('.vehicleReferenceInput')) return;
-      if (t !== box) ev.preventDefault();
-      const id = box.id.slice(REFERENCE_BOX_PREFIX.length);
-      const visible = !el(`vehicleReferenceInput${id}`)?.hidden;
-      setShown(id, !visible);
-      box.checked = !visible;
-      if (!visible) el<HTMLInputElement>(`vehicleInput_${id}`)?.focus();
-    });
     bind(el('btnSaveVehicleExternalReference'), 'click', (ev) => {
       ev.preventDefault();
-      const ticked: Ticked[] = [...document.querySelectorAll<HTMLInputElement>('#vehicleReferences input.vehicleCheckbox')]
-        .filter((b) => b.checked)
-        .map((b) => {
-          const kind = b.id.slice(REFERENCE_BOX_PREFIX.length);
-          return { kind, value: el<HTMLInputElement>(`vehicleInput_${kind}`)?.value };
-        });
       void run(
-        confirm(ticked).then((ok) => {
+        confirm(ticked()).then((ok) => {
           if (ok) resolve('continue');
           else show(PAGES.reference);
         }),
@@ -170,46 +131,20 @@ vehicleScreens.references = (v, kinds, _anyRequired, confirm) => {
   });
 };
 
-function setShown(id: string, shown: boolean): void {
-  const block = el(`vehicleReferenceInput${id}`);
-  const field = el(`vehicleInput_${id}`);
-  if (block) block.hidden = !shown;
-  if (field) field.hidden = !shown;
-}
-
 vehicleScreens.categories = (v, offered, confirm) => {
   mobile.showMainLoader();
-  const list = el('vehicleCategories');
   const next = el('btnSaveVehicleCategories');
   unbind(next, 'click');
-  const rows = offered.map((c, i) => {
-    const id = String(c.categoryID);
-    const chosen = v.vehicleCategoryIDs.some((x) => x.categoryID === id);
-    return html`<li class="${position(i, offered.length)}"><input type="checkbox" class="vehicleCategoryCheckbox" id="${CATEGORY_BOX_PREFIX}${id}_checkbox"${chosen ? html` checked` : ''}>${getVehicleCategoryListButton(
-      html`<label>${c.category ?? id}</label>`,
-      `vehicle_${id}`,
-    )}</li>`;
-  });
-  if (list) list.innerHTML = html`${rows}`.text;
+  const ticked = drawCategoryList(CATEGORY_LIST, offered, (id) => v.vehicleCategoryIDs.some((x) => x.categoryID === id));
   show(PAGES.category);
   mobile.hideMainLoader();
   return new Promise<Step>((resolve) => {
-    bind(list, 'click', (ev) => {
-      const t = ev.target as HTMLElement;
-      const box = t.closest('li')?.querySelector<HTMLInputElement>('input.vehicleCategoryCheckbox');
-      if (!box || t === box) return;
-      ev.preventDefault();
-      box.checked = !box.checked;
-    });
     // Decided here: a screen that offers no category keeps continue unbound; back or home lead away.
     if (offered.length > 0) {
       bind(next, 'click', (ev) => {
         ev.preventDefault();
         mobile.showMainLoader();
-        const ticked = [...document.querySelectorAll<HTMLInputElement>('#vehicleCategories input.vehicleCategoryCheckbox')]
-          .filter((b) => b.checked)
-          .map((b) => b.id.slice(b.id.indexOf('_') + 1, b.id.lastIndexOf('_')));
-        void run(confirm(ticked).then((ok) => ok && resolve('continue')));
+        void run(confirm(ticked()).then((ok) => ok && resolve('continue')));
       });
     }
     bind(el('selectVehicleCategoryBack'), 'click', (ev) => {

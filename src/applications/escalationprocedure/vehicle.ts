@@ -8,15 +8,14 @@ import type { ReplyRow } from '../../datastore/generic-queries';
 import { isReported } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
 import { Record, type UnitOfWork } from '../../record/record';
-import { postOperation, returnText } from '../../sync/sync-common';
 import { CommonFunctions } from '../../util/common-functions';
 import { labelText } from '../../util/label-text';
-import { StringUtil } from '../../util/string-util';
-import { OPERATIONS } from '../../webservice/operations';
+import { type Operation, OPERATIONS } from '../../webservice/operations';
 import { isPresent } from './entry-step';
+import { serverIdOf, serviceAnswers, settleCapture, stepRequest, stepScope } from './step-capture';
 import type { ScannedVehicleDetails as ScannedDetails } from './licence-disc';
+import { confirmExternalReferences, type ExternalReference, isRequiredKind, type ReferenceRules, referenceFormatFailures, referenceKinds, type Ticked } from './external-references';
 import {
-  ExternalReference,
   getVehicleEntryIDByRemoteID,
   planDeleteVehicleCategories,
   planDeleteVehicleExternalReferences,
@@ -96,10 +95,16 @@ export interface VehicleScreens {
   stepPage(v: Vehicle): void;
 }
 
-export interface Ticked {
-  kind: string;
-  value: string | null | undefined;
-}
+export type { Ticked };
+
+/** The vehicle's reference screen: a ticked kind left blank is refused. */
+const VEHICLE_REFERENCE_RULES: ReferenceRules = {
+  table: 'MBL_VEH_Reference',
+  who: 'Vehicle',
+  blank: 'refuse',
+  messages: VEHICLE_MESSAGES,
+  requiredLog: REFERENCE_REQUIRED_LOG,
+};
 
 export const vehicleScreens: VehicleScreens = {
   display: async () => 'left',
@@ -174,18 +179,7 @@ export class Vehicle {
     this.registrationNo = registrationNo;
     this.scannedVehicleDetails = scannedVehicleDetails;
     this.visit = ++currentVisit;
-    this.settled = this.start().then(
-      (v) => {
-        done?.(v);
-        return v;
-      },
-      (e) => {
-        if (!isReported(e)) controller.output(`Vehicle: the capture failed [${e instanceof Error ? e.message : String(e)}]`);
-        mobile.hideMainLoader();
-        done?.(null);
-        return null;
-      },
-    );
+    this.settled = settleCapture('Vehicle', this.start(), done);
   }
 
   /** Whether this visit is still the one running. */
@@ -197,7 +191,7 @@ export class Vehicle {
     // The scope is local data: it is read whether or not the server answers, so an offline
     // capture offers the step's own categories too.
     this.vehicleCategoryScope = await Vehicle.retrieveVehicleStepCategoryScope(this.stepID);
-    if (!(await connected())) return processVehicle(this);
+    if (!(await serviceAnswers())) return processVehicle(this);
     const serverID = await Vehicle.checkIfVehicleExists(this.registrationNo, this.vehicleCategoryScope);
     if (!this.current) return null;
     if (serverID !== null && this.scannedVehicleDetails) await this.useScannedDetails();
@@ -228,10 +222,8 @@ export class Vehicle {
   // --- the server ------------------------------------------------------------------------------
 
   /** The categories the step allows, in the store's order; null when the step has none. */
-  static async retrieveVehicleStepCategoryScope(stepID: Id): Promise<string[] | null> {
-    const r = await mobile.core.filterData('SELECT categoryID FROM MBL_ESC_StepVehicleCategory WHERE stepID = ? ORDER BY rowid', ['categoryID'], [stepID ?? null]);
-    const ids = r.data.map((row) => row.categoryID).filter((c): c is string => c !== null && c !== undefined);
-    return ids.length === 0 ? null : ids;
+  static retrieveVehicleStepCategoryScope(stepID: Id): Promise<string[] | null> {
+    return stepScope('MBL_ESC_StepVehicleCategory', stepID);
   }
 
   /**
@@ -240,17 +232,7 @@ export class Vehicle {
    */
   static async checkIfVehicleExists(registrationNo: string, categoryIDs: readonly string[] | null): Promise<string | null> {
     const scope = categoryIDs === null ? 'null' : categoryIDs.join(',');
-    const text = await vehicleRequest(OPERATIONS.checkVehicleRegistration, [registrationNo, scope]);
-    if (text === null || text === '') return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      controller.output(`Vehicle: the registration look-up reply is not JSON [${text}]; the vehicle counts as unknown`);
-      return null;
-    }
-    if (value === false || value === null || value === 0 || value === '' || value === '0') return null;
-    return String(value);
+    return serverIdOf('Vehicle', await vehicleRequest(OPERATIONS.checkVehicleRegistration, [registrationNo, scope]));
   }
 
   /** The server's display text of a vehicle it knows; null when empty or on a failure. */
@@ -324,12 +306,12 @@ export class Vehicle {
   // --- references and categories --------------------------------------------------------------
 
   /** The reference kinds, in the order of their names. */
-  static async retrieveExternalReferenceList(): Promise<ReplyRow[]> {
-    return (await mobile.core.filterData('SELECT referenceID, reference, format, required FROM MBL_VEH_Reference ORDER BY reference, referenceID', ['referenceID', 'reference', 'format', 'required'], [])).data;
+  static retrieveExternalReferenceList(): Promise<ReplyRow[]> {
+    return referenceKinds(VEHICLE_REFERENCE_RULES.table);
   }
 
   static async determineIfVehicleReferenceMandatory(): Promise<boolean> {
-    return (await Vehicle.retrieveExternalReferenceList()).some(isRequired);
+    return (await Vehicle.retrieveExternalReferenceList()).some(isRequiredKind);
   }
 
   /**
@@ -337,62 +319,13 @@ export class Vehicle {
    * and checks them. Answers true when the capture may go on; otherwise the message is shown
    * and the screen stays.
    */
-  static async confirmVehicleReferences(v: Vehicle, kinds: readonly ReplyRow[], ticked: readonly Ticked[]): Promise<boolean> {
-    const chosen: ExternalReference[] = [];
-    for (const t of ticked) {
-      const value = t.value;
-      if (value === null || value === undefined || value === '' || value === ' ') {
-        await say(VEHICLE_MESSAGES.emptyReference);
-        return false;
-      }
-      const had = v.externalReferences.find((r) => r.externalRefId === t.kind);
-      if (had) {
-        had.externalRefValue = value;
-        chosen.push(had);
-      } else chosen.push(new ExternalReference(null, null, v.vehicleEntryID, t.kind, value));
-    }
-    for (const r of v.externalReferences) if (!chosen.includes(r)) v.untaken.references.push(r);
-    v.externalReferences = chosen;
-    const required = kinds.filter(isRequired).map((k) => String(k.referenceID));
-    if (chosen.length === 0) {
-      if (required.length === 0) return true;
-      const text = await say(VEHICLE_MESSAGES.referenceRequired);
-      controller.output(text === REFERENCE_REQUIRED_LOG ? text : `${REFERENCE_REQUIRED_LOG} ${text}`);
-      return false;
-    }
-    if (required.some((k) => !chosen.some((r) => String(r.externalRefId) === k))) {
-      controller.output(await say(VEHICLE_MESSAGES.missingRequired));
-      return false;
-    }
-    const failures = await Vehicle.validateVehicleReferenceFormats(chosen, 0, []);
-    if (failures.length > 0) {
-      const text = `${await labelText(...VEHICLE_MESSAGES.formatHeading)}\n${failures.map((f) => `${f}\n`).join('')}`;
-      mobile.hideMainLoader();
-      void mobile.alert(text);
-      controller.output(text);
-      return false;
-    }
-    return true;
+  static confirmVehicleReferences(v: Vehicle, kinds: readonly ReplyRow[], ticked: readonly Ticked[]): Promise<boolean> {
+    return confirmExternalReferences(VEHICLE_REFERENCE_RULES, v, v.vehicleEntryID, kinds, ticked);
   }
 
-  /**
-   * The kinds whose format the value fails, by name. A format is used as written, unanchored;
-   * decided here: a format that is not a valid regular expression counts as none (debug-log line).
-   */
-  static async validateVehicleReferenceFormats(references: readonly ExternalReference[], index = 0, failures: string[] = []): Promise<string[]> {
-    for (const r of references.slice(index)) {
-      const row = (await mobile.core.filterData('SELECT format, reference FROM MBL_VEH_Reference WHERE referenceID = ? ORDER BY rowid LIMIT 1', ['format', 'reference'], [r.externalRefId])).data[0];
-      if (!row || StringUtil.isNull(row.format) || !present(r.externalRefValue)) continue;
-      let pattern: RegExp;
-      try {
-        pattern = new RegExp(String(row.format));
-      } catch (e) {
-        controller.output(`Vehicle: the format of reference kind [${String(r.externalRefId)}] is not a valid regular expression and is not checked [${String(e)}]`);
-        continue;
-      }
-      if (!pattern.test(String(r.externalRefValue))) failures.push(String(row.reference ?? ''));
-    }
-    return failures;
+  /** The kinds whose format the value fails, by name (see `referenceFormatFailures`). */
+  static validateVehicleReferenceFormats(references: readonly ExternalReference[], index = 0, failures: string[] = []): Promise<string[]> {
+    return referenceFormatFailures(VEHICLE_REFERENCE_RULES, references, index, failures);
   }
 
   /** The vehicle categories, in the order of their names. */
@@ -499,7 +432,6 @@ export class Vehicle {
 }
 
 const present = (t: string | null | undefined): t is string => t !== null && t !== undefined && t !== '';
-const isRequired = (k: ReplyRow) => String(k.required ?? '').trim() === '1';
 
 async function firstId(sql: string, text: string): Promise<string | null> {
   const row = (await mobile.core.filterData(sql, ['id'], [text])).data[0];
@@ -539,35 +471,10 @@ async function addValue(r: Record, success: string, kind: string): Promise<strin
   }
 }
 
-/** Whether the service answers. */
-async function connected(): Promise<boolean> {
-  try {
-    await mobile.sync.checkConnection();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Posts one vehicle request with the session user's name and session id before `values`; the
- * `return` text, or null on a transport failure (after the user is written back to the stored
- * login). Every element text is escaped once, by the envelope builder.
- */
-async function vehicleRequest(operation: (typeof OPERATIONS)[keyof typeof OPERATIONS], values: readonly (string | null)[]): Promise<string | null> {
-  const user = mobile.auth.getUser();
+/** One vehicle look-up (see `stepRequest`), with the loader hidden while it runs. */
+function vehicleRequest(operation: Operation, values: readonly (string | null)[]): Promise<string | null> {
   mobile.hideMainLoader();
-  try {
-    return returnText(await postOperation(operation, [user?.getUsername() ?? null, user?.getSessionID() ?? null, ...values]));
-  } catch (e) {
-    controller.output(`Vehicle: ${operation.name} failed [${e instanceof Error ? e.message : String(e)}]`);
-    try {
-      await mobile.auth.saveUser();
-    } catch (err) {
-      if (!isReported(err)) controller.output(`Vehicle: the user could not be stored after a failed ${operation.name}`);
-    }
-    return null;
-  }
+  return stepRequest('Vehicle', operation, values);
 }
 
 /**
@@ -684,7 +591,7 @@ export async function processNewVehicle(v: Vehicle): Promise<Vehicle | null> {
           stage = backwards ? 'colour' : 'category';
           break;
         }
-        const anyRequired = kinds.some(isRequired);
+        const anyRequired = kinds.some(isRequiredKind);
         const s = await vehicleScreens.references(v, kinds, anyRequired, (ticked) => Vehicle.confirmVehicleReferences(v, kinds, ticked));
         if (s === 'left') return null;
         stage = s === 'back' ? 'colour' : 'category';

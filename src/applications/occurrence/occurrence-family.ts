@@ -25,7 +25,7 @@ const ARCHIVE: Store = { entries: 'MBL_EntryArchive', data: 'MBL_DataArchive' };
 export interface OccurrenceFamily {
   involvements: number[];
   entrySteps: number[];
-  /** Records tied to the entry steps (their attachment, signature, yes/no, currency, vehicle and individual links), and the attachments those name. */
+  /** Records tied to the entry steps (their attachment, signature, yes/no, currency, vehicle and individual links), the attachments those name, and the vehicles and individuals the links name with their records. */
   stepRecords: number[];
   /** The occurrence's detail and financial-impact links, each followed by the record it names. */
   details: number[];
@@ -164,43 +164,72 @@ async function stepIntersections(tx: SqlTransaction, s: Store, step: number): Pr
     ...(await valuesOf(tx, s, links, E.ESC_ENTRYSTEP_SIGNATURE_ATTACHMENT_ID)),
   ];
   const named = [...links, ...attachments.filter((a, i) => !links.includes(a) && attachments.indexOf(a) === i)];
-  // The live store also holds the vehicle each vehicle link names, with its records.
-  if (s === LIVE) for (const id of await linkedVehicles(tx, links)) if (!named.includes(id)) named.push(id);
+  // The live store also holds the vehicle or individual each step link names, with its records.
+  if (s === LIVE) for (const id of await linkedOwners(tx, links)) if (!named.includes(id)) named.push(id);
   return named;
 }
 
 /**
- * The vehicles the entry-step vehicle links among `links` name, each after its category links
- * and reference links (each link followed by its value entry). A link holding the vehicle's
- * local id (with the key field) names that entry; one holding a server id names the local
- * entry that carries it as remote id, never an entry whose id merely has the same number.
+ * The vehicle or individual a step's link names, as the family deletion finds it: the link's
+ * owner field, the owner's component and key field, and the owner's own records, each found by
+ * its field naming the owner and followed by the entry its `named` field names (a reference
+ * link by its value, an ID-number link by its ID number), in deletion order.
  */
-async function linkedVehicles(tx: SqlTransaction, links: readonly number[]): Promise<number[]> {
+interface LinkedOwner {
+  linkField: number;
+  component: number;
+  keyField: number;
+  own: readonly { field: number; named?: number }[];
+}
+
+const LINKED_OWNERS: readonly LinkedOwner[] = [
+  {
+    linkField: E.ESC_ENTRYSTEPVEHICLE_VEHICLEID,
+    component: E.VEH_VEHICLE,
+    keyField: E.VEH_VEHICLE_VEHICLEID,
+    own: [{ field: E.VEH_VEHICLECATEGORY_VEHICLEID }, { field: E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID, named: E.VEH_VEHICLEEXTERNALREFERENCE_EXTERNALREFERENCEID }],
+  },
+  {
+    linkField: E.ESC_ENTRYSTEPINDIVIDUAL_INDIVIDUALID,
+    component: E.IND_INDIVIDUAL,
+    keyField: E.IND_INDIVIDUAL_INDIVIDUALID,
+    own: [
+      { field: E.IND_INDIVIDUAL_ID_NUMBER_INDIVIDUALID, named: E.IND_INDIVIDUAL_ID_NUMBER_IDNUMBERID },
+      { field: E.IND_CATEGORY_INDIVIDUALID },
+      { field: E.IND_INDIVIDUALEXTERNALREFERENCE_INDIVIDUALID, named: E.IND_INDIVIDUALEXTERNALREFERENCE_EXTERNALREFERENCEID },
+    ],
+  },
+];
+
+/**
+ * The vehicles and individuals the entry-step links among `links` name, each after its own
+ * records. A link holding the owner's local id (with the key field) names that entry; one
+ * holding a server id names the local entry that carries it as remote id, never an entry
+ * whose id merely has the same number.
+ */
+async function linkedOwners(tx: SqlTransaction, links: readonly number[]): Promise<number[]> {
   const out: number[] = [];
   for (const link of links) {
-    const r = await tx.executeSql('SELECT value, pkFieldID FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [link, E.ESC_ENTRYSTEPVEHICLE_VEHICLEID]);
-    const row = r.rows[0];
-    if (!row || row.value === null || row.value === '') continue;
-    let vehicle: number | null = null;
-    if (Number(row.pkFieldID) === E.VEH_VEHICLE_VEHICLEID) vehicle = Number(row.value);
-    else {
-      const known = await tx.executeSql('SELECT entryID FROM MBL_Entry WHERE componentID = ? AND remoteID = ? ORDER BY entryID LIMIT 1', [E.VEH_VEHICLE, String(row.value)]);
-      vehicle = known.rows[0] ? Number(known.rows[0].entryID) : null;
-    }
-    if (vehicle === null) continue;
-    const own = await tx.executeSql('SELECT entryID, fieldID FROM MBL_Data WHERE pkFieldID = ? AND value = ? AND fieldID IN (?, ?) ORDER BY fieldID DESC, entryID', [
-      E.VEH_VEHICLE_VEHICLEID,
-      String(vehicle),
-      E.VEH_VEHICLECATEGORY_VEHICLEID,
-      E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID,
-    ]);
-    for (const o of own.rows) {
-      out.push(Number(o.entryID));
-      if (Number(o.fieldID) === E.VEH_VEHICLEEXTERNALREFERENCE_VEHICLEID) {
-        for (const v of await valuesOf(tx, LIVE, [Number(o.entryID)], E.VEH_VEHICLEEXTERNALREFERENCE_EXTERNALREFERENCEID)) out.push(v);
+    for (const kind of LINKED_OWNERS) {
+      const r = await tx.executeSql('SELECT value, pkFieldID FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [link, kind.linkField]);
+      const row = r.rows[0];
+      if (!row || row.value === null || row.value === '') continue;
+      let owner: number | null = null;
+      if (Number(row.pkFieldID) === kind.keyField) owner = Number(row.value);
+      else {
+        const known = await tx.executeSql('SELECT entryID FROM MBL_Entry WHERE componentID = ? AND remoteID = ? ORDER BY entryID LIMIT 1', [kind.component, String(row.value)]);
+        owner = known.rows[0] ? Number(known.rows[0].entryID) : null;
       }
+      if (owner === null) continue;
+      for (const o of kind.own) {
+        const own = await tx.executeSql('SELECT entryID FROM MBL_Data WHERE pkFieldID = ? AND value = ? AND fieldID = ? ORDER BY entryID', [kind.keyField, String(owner), o.field]);
+        for (const e of own.rows) {
+          out.push(Number(e.entryID));
+          if (o.named !== undefined) for (const v of await valuesOf(tx, LIVE, [Number(e.entryID)], o.named)) out.push(v);
+        }
+      }
+      out.push(owner);
     }
-    out.push(vehicle);
   }
   return out;
 }

@@ -31,6 +31,21 @@ export function newGroupingID(at: Date = new Date()): string {
   return `${at.getFullYear()}-${at.getMonth() + 1}-${at.getDate()} ${at.getHours()}:${at.getMinutes()}:${at.getSeconds()}`;
 }
 
+/** The time of the last grouping id made by `freshGroupingID`, in whole seconds. */
+let lastGroupingSecond = 0;
+
+/**
+ * A new grouping id from the current date and time, never the one made before it: two
+ * captures grouped within one second (an assessment and its locality's address) would
+ * otherwise share an id, and the server would take them for one capture. The next id then
+ * names the following second.
+ */
+export function freshGroupingID(now: Date = new Date()): string {
+  const second = Math.max(Math.floor(now.getTime() / 1000), lastGroupingSecond + 1);
+  lastGroupingSecond = second;
+  return newGroupingID(new Date(second * 1000));
+}
+
 /** Whether this app version writes groupings; below the minimum a debug line says so. */
 async function groupingsOn(entryID: unknown): Promise<boolean> {
   const version = await appVersion.get();
@@ -46,7 +61,7 @@ async function groupingsOn(entryID: unknown): Promise<boolean> {
  */
 export async function planEntryGrouping(unit: UnitOfWork, entryID: Id | NewEntry, groupingID: string | null): Promise<string | null> {
   if (!(await groupingsOn(entryID))) return null;
-  const id = groupingID ?? newGroupingID();
+  const id = groupingID ?? freshGroupingID();
   unit.group(entryID as Id, id);
   return id;
 }
@@ -57,7 +72,7 @@ export async function planEntryGrouping(unit: UnitOfWork, entryID: Id | NewEntry
  */
 export async function insertEntryGrouping(entryID: Id, groupingID: string | null): Promise<string | null> {
   if (!(await groupingsOn(entryID))) return null;
-  const id = groupingID ?? newGroupingID();
+  const id = groupingID ?? freshGroupingID();
   const db = await mobile.data.getDB();
   let statementFailed = false;
   try {

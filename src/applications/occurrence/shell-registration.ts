@@ -19,6 +19,7 @@ import {
 // The occurrence's confirmation and groupings register their hooks when loaded.
 import '../escalationprocedure/confirmation';
 import '../escalationprocedure/vehicle-screens';
+import '../individual/individual-screens';
 import './occurrence-groupings';
 
 type Id = string | number | null | undefined;

@@ -4,6 +4,7 @@
 import './step-walk-harness';
 import { Procedure } from '../../../src/applications/escalationprocedure/index';
 import type { MobileContext } from '../../../src/mobile-context/index';
+import { ESCALATION_TABLE_ROWS } from '../../../server/fixtures/escalation-data';
 import { VEHICLE_TABLE_ROWS } from '../../../server/fixtures/vehicle-data';
 import '../../../src/applications/escalationprocedure/vehicle-screens';
 
@@ -21,7 +22,9 @@ w.ovarixVehicle = {
   async restore(): Promise<void> {
     const db = await w.mobile.data.getDB();
     await db.transaction(async (tx) => {
-      for (const [table, rows] of Object.entries(VEHICLE_TABLE_ROWS)) {
+      // The downloaded rows of the vehicle's tables (the involvement set-ups hold the individual step's too).
+      for (const table of Object.keys(VEHICLE_TABLE_ROWS)) {
+        const rows = ESCALATION_TABLE_ROWS[table] ?? [];
         await tx.executeSql(`DELETE FROM ${table}`);
         for (const row of rows) {
           const cols = Object.keys(row);
