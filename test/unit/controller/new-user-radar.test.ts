@@ -38,7 +38,7 @@ describe('another user logs in', () => {
     await addPullComponent(s);
     await s.mobile.core.setVersion('13');
     await Radar.insert({ componentID: '396', pk: '1', title: 'Last user\u2019s alert', alert: 'x' });
-    await Radar.insertComment({ componentID: '30483', pk: 'c1', entryID: '1', comment: 'c' });
+    await Radar.insertComment({ componentID: '30491', pk: 'c1', entryID: '1', comment: 'c' });
     await ChecklistOwnership.insert({ componentID: '560', pk: '2', title: 'Offer', alert: 'Take ownership', record: '1201' });
     expect([await count('RADAR_Alert'), await count('RADAR_Comment'), await count('CHECKLISTOWNERSHIP_Alert')]).toEqual([1, 1, 1]);
     (document.getElementById('username') as HTMLInputElement).value = 'other';

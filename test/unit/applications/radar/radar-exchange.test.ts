@@ -50,7 +50,7 @@ describe('flags and comments against the sample server', () => {
     ['unreachable', () => server.fault(OPERATIONS.customRequest.name, 'drop'), false],
   ])('a delete flag %s: the alert and its comments go only once the server confirms', async (_what, arrange, gone) => {
     const alertID = await storedAlert('4101');
-    await Radar.insertComment({ componentID: '30483', pk: 'c41', entryID: '4101', comment: 'A comment', commentBy: 'X', commentDate: '2026-03-01 08:10:00' });
+    await Radar.insertComment({ componentID: '30491', pk: 'c41', entryID: '4101', comment: 'A comment', commentBy: 'X', commentDate: '2026-03-01 08:10:00' });
     arrange();
     expect(await Radar.delete(alertID)).toBe(gone);
     expect((await rows('SELECT pk FROM RADAR_Alert')).length).toBe(gone ? 0 : 1);
@@ -134,7 +134,7 @@ describe('purge and clearing', () => {
 
   it('empties the radar and the checklist ownership store', async () => {
     await storedAlert('4401');
-    await Radar.insertComment({ componentID: '30483', pk: 'c44', entryID: '4401', comment: 'c' });
+    await Radar.insertComment({ componentID: '30491', pk: 'c44', entryID: '4401', comment: 'c' });
     await ChecklistOwnership.insert({ componentID: '560', pk: '4402', title: 'Offer', alert: 'Take ownership', record: '1201' });
     await Radar.clearAllAlertsAndMessages();
     for (const t of ['RADAR_Alert', 'RADAR_Comment', 'CHECKLISTOWNERSHIP_Alert']) expect(await rows(`SELECT * FROM ${t}`)).toEqual([]);
