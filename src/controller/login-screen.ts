@@ -158,6 +158,8 @@ async function branchA(shell: Controller, newUser: boolean, force: boolean, supp
     start(mobile.background, 'startTracking');
     if (labels) shell.loadScreenLabels();
   };
+  // The ownership offers were the previous user's: every road of a new user's login empties them.
+  if (newUser) callModule('ChecklistOwnership', 'clearAll', [], log);
   if (newUser && force) {
     callModule('Radar', 'clearAllAlertsAndMessages', [], log);
     await shell.checkDataDownload(supported as string, true, () => void pinAfter(toMenu(true))());

@@ -32,7 +32,8 @@ export interface ShellModules {
     frequentTemplates?: unknown;
   };
   Assessment: { initAssessmentListeners?: Op };
-  ChecklistOwnership: { initialize?: Op; listItems?: Op };
+  /** `clearAll` empties the ownership alerts (a new user's login). */
+  ChecklistOwnership: { initialize?: Op; listItems?: Op; clearAll?: Op };
   Radar: { initialize?: Op; listItems?: Op; clearAllAlertsAndMessages?: Op };
   Locality: { initialize?: Op; proxomityMeters?: number };
   Panic: { initiate?: Op };

@@ -17,6 +17,7 @@ const SECRET_NAMES = [
   'oneTimePin',
   'sessionID',
   'sessionId',
+  'sessionKey',
   'token',
   'oauthToken',
   'accessToken',

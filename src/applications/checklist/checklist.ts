@@ -3,6 +3,7 @@
 import { getChecklistEntriesWithResponse, validateChecklistResponses } from './answers';
 import { Checklist } from './checklist-records';
 import { createChecklist, getSignatureAttachmentEntryData, loadChecklist } from './checklist-store';
+import { getChecklistEntryIdUsingRemoteID } from './ownership-exchange';
 import { viewChecklist } from './question-page';
 import { listAllQuestions } from './review';
 import { addCount, addTemplateCount, getIncludedTemplate, initChecklistListeners, initChecklistTemplateList, isTemplateInScope } from './start';
@@ -26,6 +27,7 @@ const members = {
   getChecklistCategoryResponses,
   getChecklistCategories,
   getChecklistLocality,
+  getChecklistEntryIdUsingRemoteID,
 };
 
 declare module './checklist-records' {
@@ -47,6 +49,7 @@ declare module './checklist-records' {
     let getChecklistCategoryResponses: typeof members.getChecklistCategoryResponses;
     let getChecklistCategories: typeof members.getChecklistCategories;
     let getChecklistLocality: typeof members.getChecklistLocality;
+    let getChecklistEntryIdUsingRemoteID: typeof members.getChecklistEntryIdUsingRemoteID;
   }
 }
 

@@ -9,3 +9,5 @@ export * from './review';
 export * from './screens';
 export * from './start';
 export * from './template-data';
+export * from './checklist-ownership';
+export * from './ownership-store';

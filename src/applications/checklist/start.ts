@@ -55,8 +55,7 @@ function report(where: string, e: unknown): void {
 }
 
 /** Whether the user may start checklists: either role below version 10, only the mobile role from it. */
-export async function hasChecklistAccess(): Promise<boolean> {
-  const user = mobile.auth.getUser();
+export async function hasChecklistAccess(user: { hasAccessRole(role: string): Promise<boolean> } | null | undefined = mobile.auth.getUser()): Promise<boolean> {
   if (!user) return false;
   const userRole = await user.hasAccessRole(USER_ROLE);
   const mobileRole = await user.hasAccessRole(MOBILE_USER_ROLE);

@@ -5,8 +5,11 @@ import { SystemUser } from '../../../src/authentication/system-user';
 import { CONNECTION_FAILED_TEXT, LOGIN_FAILED_TEXT, PIN_FAILED_TEXT } from '../../../src/controller/login-screen';
 import { Controller } from '../../../src/controller/shell';
 import { registerShellModule } from '../../../src/controller/shell-modules';
+import { ChecklistOwnership } from '../../../src/applications/checklist/checklist-ownership';
+import '../../../src/applications/checklist/shell-registration';
 import { shellState } from '../../../src/controller/shell-state';
 import { addPullComponent, type ScriptedEngine, scriptEngine } from '../../support/scripted-engine';
+import { count } from '../../support/store';
 import { pageOn, requirePin, type ShellContext, settle, shellContext, signIn, typeAndPress } from '../../support/shell';
 import { LONG_WAIT } from '../../support/wait';
 
@@ -88,6 +91,8 @@ describe('the Login button', () => {
     await addPullComponent(s);
     await s.mobile.core.setVersion('13');
     await requirePin(s);
+    const db = await s.mobile.data.getDB();
+    await ChecklistOwnership.insert({ componentID: '560', pk: '7001', title: 'Checklist Ownership', alert: 'Take ownership', record: '1201' });
     await login({ success: true, supportedVersion: '13', newUser: true });
     await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), LONG_WAIT);
     typeAndPress('userPin', '2468', 'userPinButton');
@@ -96,6 +101,23 @@ describe('the Login button', () => {
     await vi.waitFor(() => expect(shellState.radarInterval).not.toBeNull(), LONG_WAIT);
     await Promise.allSettled(decisions);
     expect(engine.downloads).toBe(0);
+    // The previous user's ownership offers are gone with the radar's alerts.
+    expect(await count(db, 'CHECKLISTOWNERSHIP_Alert')).toBe(0);
+  });
+
+  it.each([
+    ['a new user', true, 0],
+    ['the same user again', false, 1],
+  ])('the login of %s (newUser %s) leaves %i of the previous user\'s ownership offers', async (_, newUser, left) => {
+    await addPullComponent(s);
+    await s.mobile.core.setVersion('13');
+    await s.mobile.core.setRemoteVersion('13');
+    const db = await s.mobile.data.getDB();
+    await ChecklistOwnership.insert({ componentID: '560', pk: '7001', title: 'Checklist Ownership', alert: 'Take ownership', record: '1201' });
+    await login({ success: true, supportedVersion: '13', newUser });
+    await vi.waitFor(() => expect(pageOn(s)).toBe('mainMenu'), LONG_WAIT);
+    await Promise.allSettled(decisions);
+    expect(await count(db, 'CHECKLISTOWNERSHIP_Alert')).toBe(left);
   });
 
   it.each([

@@ -35,6 +35,7 @@ describe('masking secrets in log lines', () => {
     ['an envelope element', '<username>demo</username><sessionID>s-1</sessionID>', '<username>demo</username><sessionID>***</sessionID>'],
     ['a nested JSON text', '{"data":"{\\"token\\":\\"eyJ.x.y\\"}"}', '{"data":"{\\"token\\":\\"***\\"}"}'],
     ['a form field', 'a=1&password=secret&b=2', 'a=1&password=***&b=2'],
+    ['the session key of an ownership request', '{"username":"demo","sessionKey":"s1","action":"takeOwnership"}', '{"username":"demo","sessionKey":"***","action":"takeOwnership"}'],
   ])('masks %s', (_, input, output) => {
     expect(redactSecrets(input)).toBe(output);
   });
