@@ -36,7 +36,7 @@ export default defineConfig({
       mode: 'production',
       filename: 'sw.js',
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,json}'],
+        globPatterns: ['**/*.{html,js,css,wasm,png,gif,svg,ico,json}'],
         globIgnores: ['oauth-redirect.html', 'harness/**'],
         // The SQL engine's and the scanner's .wasm files are larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -10,6 +10,7 @@ import { INDIVIDUAL_STEP_HANDLERS } from './individual-step';
 import { VEHICLE_STEP_HANDLERS } from './vehicle-step';
 import './signals';
 import './checklist-ownership';
+import './alert-radar';
 import './vehicle-search';
 
 export type Args = Record<string, string>;

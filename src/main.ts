@@ -7,6 +7,7 @@ import { MobileContext } from './mobile-context/mobile-context';
 // The capture modules of this build register what the shell calls of them (one registry).
 import './applications/occurrence/shell-registration';
 import './applications/checklist/shell-registration';
+import './applications/radar/shell-registration';
 import './applications/complianceAssessment/shell-registration';
 import { browserPlatform } from './platform/index';
 import { registerOfflineStart } from './platform/offline-start';

@@ -780,4 +780,10 @@ export const SRAssessmentConstants = Object.freeze({
 export const AlertConstants = Object.freeze({
   /** The component of the roll-call messages. */
   ROLL_CALL: 30481,
+  /** The component of proximity alerts (an occurrence reported near the user). */
+  PROXIMITY: 30490,
+  /** The component of comments on radar alerts. */
+  ALERT_COMMENT: 30491,
+  /** The component whose alert text is markup. */
+  MARKUP_ALERT: 2435,
 } as const);

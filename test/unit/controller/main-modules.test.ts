@@ -27,6 +27,7 @@ describe('the modules main.ts composes', () => {
     expect(members('ReportedBy')).toEqual(['doLiveSearch', 'fsReportedBy', 'initReportedByList']);
     expect(members('Category')).toEqual(['fsCategory', 'initialzeCategories']);
     expect(members('Locality')).toEqual(['initialize', 'proxomityMeters']);
+    expect(members('Radar')).toEqual(['clearAllAlertsAndMessages', 'initialize', 'listItems']);
     expect(members('ChecklistOwnership')).toEqual(['clearAll', 'initialize', 'listItems']);
     // The live members read the modules' own state.
     const { Category } = await import('../../../src/applications/incident/category');
