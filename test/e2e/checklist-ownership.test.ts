@@ -1,5 +1,5 @@
 // Taking over a checklist the server offers, in Chromium at phone size against the sample server:
-// the offer on the Checklist Ownership list, its view, Take Ownership, the server's grant and
+// the offer brought by a message check (with its notice), on the Checklist Ownership list, its view, Take Ownership, the server's grant and
 // the confirmation, the responsible person, the checklist opened under the server's id; then
 // answered, signed and submitted: the ownership completion is taken, the checklist uploads
 // onto the server's own record, and the offers of that record leave the device.
@@ -31,13 +31,34 @@ const rows = (page: Page, sql: string, params: (string | number)[] = []) =>
     [sql, params] as const,
   );
 
-/** The offer's alert as the radar's push intake stores it from the user's message list. */
-async function storeOffer(page: Page, offer: SampleOffer, text: string): Promise<void> {
-  await rows(
-    page,
-    "INSERT INTO CHECKLISTOWNERSHIP_Alert (componentID, pk, title, alert, alertDate, expiryDate, muted, record) VALUES ('560', ?, 'Checklist Ownership', ?, '2026-12-30 08:00:00', '2099-12-31 23:59:00', 0, ?)",
-    [offer.pk, text, offer.templateID],
-  );
+/** Runs a message check and waits until the radar's intake has stored an offer of each record. */
+async function checkMessages(page: Page, ...pks: string[]): Promise<void> {
+  await page.evaluate(() => void window.mobile.sync.checkMessages(null));
+  const end = Date.now() + 20000;
+  for (;;) {
+    const stored = new Set((await rows(page, 'SELECT pk FROM CHECKLISTOWNERSHIP_Alert')).map((r) => String(r.pk)));
+    if (pks.every((pk) => stored.has(pk))) return;
+    if (Date.now() > end) throw new Error(`the offers of ${pks.join(', ')} were never stored`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The server sends the record's offer once more (a reminder in the user's message list). */
+function remind(offer: SampleOffer, text: string): void {
+  const list = syncControl.messages.get(DEMO_USER.username) ?? [];
+  syncControl.messages.set(DEMO_USER.username, [
+    ...list,
+    {
+      messageID: `reminder-${offer.pk}`,
+      componentID: '560',
+      pk: offer.pk,
+      messageTitle: 'Checklist Ownership',
+      messageText: text,
+      startDate: '2026-12-30 09:00:00',
+      expiryDate: '2099-12-31 23:59:00',
+      record: { entryID: { value: offer.pk, displayText: offer.pk }, templateID: { value: offer.templateID, displayText: offer.templateID } },
+    },
+  ]);
 }
 
 /** Waits until the page is shown; a failure names the page and the dialogs on screen. */
@@ -59,10 +80,18 @@ describe('taking ownership of a checklist in Chromium', () => {
     for (const [id, entries] of occurrenceComponentEntries()) syncControl.extraComponents.set(id, entries);
     const page = await openPhone();
     await firstStart(page, app.server.serviceUrl, '1357');
-    const offer = offerChecklist([DEMO_USER.username], { templateID: T.signOnly, localityID: '3102', responsible: '9104' });
-    const other = offerChecklist([DEMO_USER.username], { templateID: T.inspection, localityID: '3101' });
-    await storeOffer(page, offer, 'Take ownership of the <b>vehicle</b> check & sign it');
-    await storeOffer(page, other, 'Take ownership of the site inspection');
+    const offer = offerChecklist([DEMO_USER.username], {
+      templateID: T.signOnly,
+      localityID: '3102',
+      responsible: '9104',
+      text: 'Take ownership of the <b>vehicle</b> check & sign it',
+    });
+    const other = offerChecklist([DEMO_USER.username], { templateID: T.inspection, localityID: '3101', text: 'Take ownership of the site inspection' });
+    // The offers come with a message check, each with its notice.
+    await checkMessages(page, offer.pk, other.pk);
+    await page.locator('.notification').first().waitFor({ state: 'attached' });
+    expect(await page.locator('.notification-text').first().textContent()).toContain('Checklist Ownership');
+    await page.screenshot({ path: `${SHOTS}/ownership-0-notice.png` });
 
     // The checklist menu's Take Ownership lists the offers.
     await page.click('#checklistMenus');
@@ -101,7 +130,8 @@ describe('taking ownership of a checklist in Chromium', () => {
     await page.screenshot({ path: `${SHOTS}/ownership-4-question.png` });
 
     // The server offers it once more while it is being filled in.
-    await storeOffer(page, offer, 'Take ownership of the vehicle check (reminder)');
+    remind(offer, 'Take ownership of the vehicle check (reminder)');
+    await checkMessages(page, offer.pk);
 
     // Answered, signed, closed and submitted.
     await page.click(`label[for="radio_question_1606_response_1401"]`);
@@ -134,8 +164,13 @@ describe('taking ownership of a checklist in Chromium', () => {
     for (const [id, entries] of assessmentComponentEntries()) syncControl.extraComponents.set(id, entries);
     const page = await openPhone();
     await firstStart(page, app.server.serviceUrl, '1357');
-    const offer = offerChecklist([DEMO_USER.username], { templateID: ASSESSMENT_TEMPLATE.site, localityID: '3101', isSra: true });
-    await storeOffer(page, offer, 'Take ownership of the site risk assessment at Harbour Gate');
+    const offer = offerChecklist([DEMO_USER.username], {
+      templateID: ASSESSMENT_TEMPLATE.site,
+      localityID: '3101',
+      isSra: true,
+      text: 'Take ownership of the site risk assessment at Harbour Gate',
+    });
+    await checkMessages(page, offer.pk);
     await page.click('#checklistMenus');
     await shows(page, 'checklistMenu');
     await page.click('#btnTakeOwnershipChecklist');
