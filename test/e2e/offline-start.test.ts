@@ -14,7 +14,7 @@ import { syncControl } from '../../server/sync-service';
 import { OccurrenceConstants } from '../../src/datastore/constants';
 import { CONNECTIVITY_TEXT } from '../../src/sync/upload';
 import { BrowserProfile, DIST } from '../support/browser';
-import { closeDialogs, enterPin, firstStart, onScreen, PHONE } from '../support/phone';
+import { closeDialogs, enterPin, firstStart, onScreen, PHONE, until } from '../support/phone';
 
 const SHOTS = 'test-results/screens';
 const printLogs = SERVER_SETTINGS.printLogs;
@@ -85,7 +85,8 @@ describe('the app with the server down', () => {
     expect(await page.locator('[id^="confirmationpage_"]:visible').textContent()).toContain('Slip and Fall');
     await page.screenshot({ path: `${SHOTS}/offline-2-confirmation.png` });
     await confirm.click();
-    await page.waitForFunction(
+    await until(
+      page,
       async () => {
         const db = await window.mobile.data.getDB();
         let synced = 0;
@@ -94,8 +95,7 @@ describe('the app with the server down', () => {
         });
         return synced === 1;
       },
-      null,
-      { timeout: 20000 },
+      20000,
     );
     // The upload the confirmation starts finds the server down and says so; the user closes it.
     await page.locator('.app-dialog-text', { hasText: CONNECTIVITY_TEXT }).waitFor({ timeout: 20000 });

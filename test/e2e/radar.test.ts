@@ -11,6 +11,7 @@ import { alertMessage, commentMessage, radarServer } from '../../server/alert-ra
 import { DEMO_USER } from '../../server/fixtures/organisation';
 import { openSession } from '../../server/sessions';
 import { type SampleMessage, syncControl } from '../../server/sync-service';
+import { until as untilInPage } from '../support/phone';
 import { confirmingAll, useHarnessApp } from './harness/harness-app';
 
 const HARNESS = '/harness/radar-harness.js';
@@ -64,11 +65,7 @@ const onPage = (page: Page, id: string) => page.waitForSelector(`[id="${id}"]:no
 async function deliver(page: Page, messages: SampleMessage[], until: string): Promise<void> {
   syncControl.messages.set('demo', messages);
   await page.evaluate(() => void window.mobile.sync.checkMessages(null));
-  await page.waitForFunction(
-    async (sql) => ((await window.ovarixRadar.rows(sql)) as { n: number }[])[0].n > 0,
-    until,
-    { timeout: 15000 },
-  );
+  await untilInPage(page, async (sql) => ((await window.ovarixRadar.rows(sql)) as { n: number }[])[0].n > 0, 15000, until);
   await page.waitForFunction(() => !window.mobile.sync.checkingMessages, null, { timeout: 15000 });
 }
 
@@ -154,7 +151,7 @@ describe('the alert radar in Chromium', () => {
       ],
       "SELECT COUNT(*) AS n FROM CHECKLISTOWNERSHIP_Alert WHERE pk = '8103'",
     );
-    await page.waitForFunction(async () => ((await window.ovarixRadar.rows('SELECT COUNT(*) AS n FROM RADAR_Alert')) as { n: number }[])[0].n === 3);
+    await untilInPage(page, async () => ((await window.ovarixRadar.rows('SELECT COUNT(*) AS n FROM RADAR_Alert')) as { n: number }[])[0].n === 3);
     await openRadar(page, 3);
     const listed = await listTexts(page);
     expect(listed.map(([, text]) => text)).toEqual([

@@ -9,7 +9,7 @@ import { type SampleServer, startServer } from '../../server/app';
 import { occurrenceComponentEntries } from '../../server/fixtures/occurrence-data';
 import { syncControl } from '../../server/sync-service';
 import { BrowserProfile, DIST } from './browser';
-import { closeDialogs, firstStart, onScreen, PHONE } from './phone';
+import { closeDialogs, firstStart, onScreen, PHONE, until } from './phone';
 
 export const SHOTS = 'test-results/screens';
 
@@ -74,18 +74,21 @@ export async function attachTextFile(page: Page, text: string, title: string): P
   await onScreen(page, 'attachmentList');
 }
 
-/** Waits until the store holds no entry (the uploaded occurrence deleted). */
-export function untilNoEntries(page: Page): Promise<unknown> {
-  return page.waitForFunction(
+/**
+ * Waits until the store holds no entry but the downloaded system properties (the uploaded
+ * occurrence deleted).
+ */
+export function untilNoEntries(page: Page): Promise<void> {
+  return until(
+    page,
     async () => {
       const db = await window.mobile.data.getDB();
       let n = -1;
       await db.transaction(async (tx) => {
-        n = (await tx.executeSql('SELECT COUNT(*) AS n FROM MBL_Entry')).rows[0].n as number;
+        n = (await tx.executeSql('SELECT COUNT(*) AS n FROM MBL_Entry WHERE componentID <> 30308')).rows[0].n as number;
       });
       return n === 0;
     },
-    null,
-    { timeout: 30000 },
+    30000,
   );
 }

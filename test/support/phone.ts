@@ -68,10 +68,16 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
   await page.click('#userPinButton');
 }
 
-/** Polls a condition of the page (it may be async) until it holds. */
-export async function until(page: Page, condition: () => boolean | Promise<boolean>, timeout = 20000): Promise<void> {
+/**
+ * Polls a condition of the page until it holds. Use it for an async condition: Playwright's
+ * `waitForFunction` takes the promise an async function answers as a truthy value and returns
+ * at once, without waiting for what the promise says.
+ */
+export async function until<A = undefined>(page: Page, condition: (arg: A) => boolean | Promise<boolean>, timeout = 20000, arg?: A): Promise<void> {
   const end = Date.now() + timeout;
-  while (!(await page.evaluate(condition))) {
+  // (the page hands the argument back as it was given: plain values only)
+  const check = condition as (arg: unknown) => boolean | Promise<boolean>;
+  while (!(await page.evaluate(check, arg as unknown))) {
     if (Date.now() > end) throw new Error(`the page did not reach: ${condition.toString()}`);
     await page.waitForTimeout(200);
   }
