@@ -5,6 +5,7 @@
 // message, neither success nor refusal) on demand.
 import { ChecklistConstants, SRAssessmentConstants } from '../src/datastore/constants';
 import { DEFAULT_HANDLER_PACKAGE } from '../src/webservice/operations';
+import { ASSESSMENT_TABLE_ROWS, ASSESSMENT_TYPE } from './fixtures/assessment-data';
 import { onReset } from './routes';
 import { registerCustomHandler } from './service-handlers';
 import { type SampleMessage, syncControl } from './sync-service';
@@ -155,7 +156,13 @@ function offerOfMessage(username: string, pk: string): SampleOffer | undefined {
   const message = (syncControl.messages.get(username) ?? []).find((m) => String(m.componentID) === USER_LIST_COMPONENT && String(m.pk) === pk);
   const templateID = message ? fieldValue(message.record, 'templateID') : null;
   if (!message || templateID === null) return undefined;
-  return makeOffer(pk, { templateID, localityID: fieldValue(message.record, 'localityID') ?? '3101' });
+  const isSra = ASSESSMENT_TABLE_ROWS.MBL_RA_RiskAssessmentTemplate.some((r) => r.templateID === templateID);
+  return makeOffer(pk, { templateID, localityID: fieldValue(message.record, 'localityID') ?? '3101', isSra });
+}
+
+/** The locality's risk category in the sample's assessment data (its first row), or null. */
+function riskCategoryOf(localityID: string): string | null {
+  return ASSESSMENT_TABLE_ROWS.MBL_VW_LocalityRiskCategory.find((r) => r.localityID === localityID)?.riskCategoryID ?? null;
 }
 
 /** Makes and keeps an offer; without a pk its records take remote ids the server gives now. */
@@ -174,8 +181,8 @@ function makeOffer(givenPk: string | null, o: OfferOptions): SampleOffer {
     checklistDate: o.checklistDate ?? '2026-12-30 08:00',
     responsible: o.responsible ?? '9101',
     resourceID: hold(String(ChecklistConstants.CHK_RESOURCE)),
-    riskCategoryID: isSra ? '2201' : null,
-    assessmentTypeID: isSra ? '2301' : null,
+    riskCategoryID: isSra ? riskCategoryOf(o.localityID) : null,
+    assessmentTypeID: isSra ? ASSESSMENT_TYPE.baseline : null,
     summary: isSra ? 'Taken over from the user list' : null,
     assessmentID: isSra ? hold(String(SRAssessmentConstants.RA_ASSESSMENT)) : null,
     owner: null,

@@ -23,6 +23,7 @@ import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { ChecklistConstants as C, SRAssessmentConstants as S } from '../../src/datastore/constants';
 import { confirmingAll, useHarnessApp } from './harness/harness-app';
+import { drawSignature } from '../support/phone';
 
 const HARNESS = '/harness/assessment-harness.js';
 const SHOTS = 'test-results/screens';
@@ -82,17 +83,6 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
-/** A stroke across the drawing area, as a finger draws it. */
-async function sign(page: Page, areaID: string): Promise<void> {
-  const canvas = page.locator(`#${areaID} canvas`);
-  await canvas.waitFor();
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('no drawing area');
-  await page.mouse.move(box.x + 40, box.y + 100);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 100 + (i % 2) * 30, { steps: 2 });
-  await page.mouse.up();
-}
 
 /** The date, the map at the locality's position (offline the default location stands in) and the locality. */
 async function dateMapLocality(page: Page, localityID: string, at: { lat: number; lng: number } | null): Promise<void> {
@@ -190,7 +180,7 @@ describe('a site risk assessment', () => {
     const finish = async () => {
       await forward();
       await onPage(page, 'signatorySignature_1803');
-      await sign(page, 'checklistSignature_1803');
+      await drawSignature(page, 'checklistSignature_1803');
       await page.click('#submitSignature_1803');
       await onPage(page, 'addDescription');
       await page.fill('#descriptionBox', 'Lighting to be fixed');

@@ -13,6 +13,7 @@ import { openSession } from '../../server/sessions';
 import { syncControl } from '../../server/sync-service';
 import { AttachmentConstants as A, ChecklistConstants as C } from '../../src/datastore/constants';
 import { attachFileToQuestion, confirmingAll, useHarnessApp } from './harness/harness-app';
+import { drawSignature } from '../support/phone';
 
 const HARNESS = '/harness/checklist-submit-harness.js';
 const SHOTS = 'test-results/screens';
@@ -51,17 +52,6 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
-/** A stroke across the drawing area, as a finger draws it. */
-async function sign(page: Page, areaID: string, dy: number): Promise<void> {
-  const canvas = page.locator(`#${areaID} canvas`);
-  await canvas.waitFor();
-  const box = await canvas.boundingBox();
-  if (!box) throw new Error('no drawing area');
-  await page.mouse.move(box.x + 40, box.y + 100 + dy);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 100 + dy + (i % 2) * 30, { steps: 2 });
-  await page.mouse.up();
-}
 
 describe('submitting a checklist', () => {
   it('signed by both signatories, closed and submitted offline, then uploaded under one grouping id and removed', async () => {
@@ -125,11 +115,11 @@ describe('submitting a checklist', () => {
     await page.waitForSelector('.app-dialog-text');
     expect(await page.locator('.app-dialog-text').first().textContent()).toBe('Please sign before submitting.');
     await page.click('.app-dialog-button');
-    await sign(page, 'checklistSignature_1801', 0);
+    await drawSignature(page, 'checklistSignature_1801', 0);
     await page.screenshot({ path: `${SHOTS}/checklist-submit-2-signature.png` });
     await page.click('#submitSignature_1801');
     await onPage(page, 'signatorySignature_1802');
-    await sign(page, 'checklistSignature_1802', 40);
+    await drawSignature(page, 'checklistSignature_1802', 40);
     await page.click('#submitSignature_1802');
 
     // The closing prompt, then the submit page; the phone is offline when it is tapped.

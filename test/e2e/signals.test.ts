@@ -6,20 +6,12 @@ import { rawEvents } from '../../server/raw-events';
 import { sendRollCall, signals } from '../../server/signals';
 import { BROWSER_TEST_POSITION } from '../../src/util/device-util';
 import { useAppBrowser } from '../support/app-browser';
-import { firstStart, onScreen, until, usePhone } from '../support/phone';
+import { firstStart, onScreen, until, usePhone, serverHas } from '../support/phone';
 
 const app = useAppBrowser();
 const openPhone = usePhone(app);
 const { lat, long } = BROWSER_TEST_POSITION;
 
-/** Waits until the sample server's state holds (it runs in this process). */
-async function serverHas(page: Page, condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + 20000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error(`the sample server never had ${what}`);
-    await page.waitForTimeout(100);
-  }
-}
 
 const eventsTaken = (page: Page, n: number) => serverHas(page, () => rawEvents.received.length >= n, `${n} events`);
 

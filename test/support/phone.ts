@@ -121,3 +121,24 @@ export async function firstStart(page: Page, serviceAddress: string, pin: string
   await enterPin(page, pin);
   await onScreen(page, 'mainMenu', 10000);
 }
+
+/** A stroke across the drawing area of a signature control, as a finger draws it; `dy` moves it down. */
+export async function drawSignature(page: Page, areaID: string, dy = 0): Promise<void> {
+  const canvas = page.locator(`#${areaID} canvas`);
+  await canvas.waitFor();
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('no drawing area');
+  await page.mouse.move(box.x + 40, box.y + 100 + dy);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 100 + dy + (i % 2) * 30, { steps: 2 });
+  await page.mouse.up();
+}
+
+/** Waits until the sample server's state holds (it runs in the test's own process). */
+export async function serverHas(page: Page, condition: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 20000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`the sample server never had ${what}`);
+    await page.waitForTimeout(100);
+  }
+}

@@ -90,8 +90,8 @@ export async function getSignatureAttachmentEntryData(checklistID: Id): Promise<
   return row?.entryID ? { entryID: row.entryID, attachmentID: row.attachmentID } : null;
 }
 
-/** True when this device recorded that a checklist with the entry's remote id was made from a server offer. */
-async function madeFromServerOffer(checklistID: string): Promise<boolean> {
+/** True when this device recorded that a checklist (or assessment) with the entry's remote id was made from a server offer. */
+export async function madeFromServerOffer(checklistID: string): Promise<boolean> {
   const entry = (await mobile.core.getEntryRecordByEntryID(checklistID)).entry[0];
   const remoteID = entry?.remoteID;
   if (!hasValue(remoteID)) return false;

@@ -3,8 +3,8 @@
 // confirmed with the server first; only an accepted confirmation opens the stored checklist
 // with the server's id, or creates one bound to it.
 import { ChecklistConstants as C, SRAssessmentConstants as S } from '../../datastore/constants';
+import { isReported } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
-import { DateUtil } from '../../util/date-util';
 import { DeviceUtil } from '../../util/device-util';
 import { outputRedacted } from '../../webservice/index';
 import { Responsible } from '../responsible/responsible';
@@ -27,8 +27,6 @@ export const TAKEN_BEFORE_PHRASE = 'taken ownership by';
 /** The reply's "action" for an item that is already completed. */
 export const COMPLETED_ACTION = 'completed';
 export const HAS_OWNER_STATUS = 'checklist already has owner';
-/** Below this server version, and at it, assessments are not offered. */
-export const ASSESSMENT_MIN_VERSION = 3;
 
 export const OWNERSHIP_LOG = {
   validSession: 'Valid session...',
@@ -55,14 +53,13 @@ export const OWNERSHIP_ALERTS = {
   },
   notConfirmed: 'The server did not confirm your ownership, so nothing was opened. The alert is kept: please try again.',
   unknownReply: 'The server did not answer the ownership request. Please try again.',
-  noAssessmentAccess: ['You do not have access to site risk assessments.', 'Site Risk Assessment'] as const,
   assessmentsMissing: 'Site risk assessments cannot be taken over in this build.',
 };
 
-/** What the exchange needs of the assessment module; it puts itself here when it loads. */
+/** What the exchange needs of the assessment module; ownership-assessments.ts puts it here. */
 export interface AssessmentRoad {
-  /** The assessment role check (the exchange adds the server-version gate and the alert). */
-  hasAccessToAssessment(): Promise<boolean>;
+  /** The assessment access check (the roles and a server above version 3); a refusal shows its alert. */
+  hasAccessToAssessment(user: User | null | undefined): Promise<boolean>;
   /** Opens a stored assessment by its entry id. */
   viewAssessment(entryID: string): Promise<void>;
   /**
@@ -103,7 +100,7 @@ export interface OwnershipReply {
   info?: { checklistInfo?: ChecklistInfo | null } | null;
 }
 
-type User = NonNullable<ReturnType<typeof mobile.auth.getUser>>;
+export type User = NonNullable<ReturnType<typeof mobile.auth.getUser>>;
 
 const isTrue = (v: unknown) => v === true || v === 'true';
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
@@ -164,18 +161,14 @@ export async function hasAccessToChecklist(user: User | null | undefined): Promi
   return allowed;
 }
 
-/** The assessment role check of the assessment module, for servers above version 3; a refusal shows its alert. */
-export async function hasAccessToAssessment(_user: User | null | undefined): Promise<boolean> {
+/** The assessment module's access check (its roles, a server above version 3); a refusal shows its alert. */
+export async function hasAccessToAssessment(user: User | null | undefined): Promise<boolean> {
   const road = assessmentRoad.current;
   if (!road) {
     void mobile.alert(OWNERSHIP_ALERTS.assessmentsMissing);
     return false;
   }
-  const roles = await road.hasAccessToAssessment();
-  const version = await DateUtil.remoteVersionNumber();
-  const allowed = roles && version > ASSESSMENT_MIN_VERSION;
-  if (!allowed) void mobile.alert(...OWNERSHIP_ALERTS.noAssessmentAccess);
-  return allowed;
+  return road.hasAccessToAssessment(user);
 }
 
 /** The entry id of the first stored entry of the component with that remote id, or null. */
@@ -203,7 +196,8 @@ export async function takeOwnership(alert: OwnershipAlert, button: HTMLElement |
     if (!live()) return;
     controller.output(`ChecklistOwnership: no connection [${e instanceof Error ? e.message : String(e)}]`);
     mobile.hideMainLoader();
-    void mobile.alert(OWNERSHIP_ALERTS.noConnection);
+    // A check that showed its own alert (an unreadable reply) is not told twice.
+    if (!isReported(e)) void mobile.alert(OWNERSHIP_ALERTS.noConnection);
     mobile.platform.page.changePage(MAIN_MENU);
     return;
   }

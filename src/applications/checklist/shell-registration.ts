@@ -5,6 +5,7 @@
 import { registerShellModule } from '../../controller/shell-modules';
 import { Checklist } from './checklist';
 import { ChecklistOwnership } from './checklist-ownership';
+import './ownership-assessments';
 import { getIncludedTemplate, initChecklistListeners, initChecklistTemplateList } from './start';
 
 registerShellModule('Checklist', {

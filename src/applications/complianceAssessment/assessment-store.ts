@@ -10,8 +10,8 @@ import { Record } from '../../record/index';
 import type { UnitOfWork } from '../../record/record';
 import { DateUtil } from '../../util/date-util';
 import { getChecklistEntriesWithResponse } from '../checklist/answers';
-import { ChecklistTemplate, type ChecklistQuestion, hasValue, type Id, UI_VIEW } from '../checklist/checklist-records';
-import { positionText } from '../checklist/checklist-store';
+import { ChecklistTemplate, type ChecklistQuestion, hasValue, type Id, isSet, UI_VIEW } from '../checklist/checklist-records';
+import { madeFromServerOffer, positionText } from '../checklist/checklist-store';
 import { getChecklistCategories, getChecklistTemplateResponses } from '../checklist/template-data';
 import { Assessment } from './assessment-records';
 import { getAssessmentChecklistTemplateData, getChecklistQuestions } from './template-selection';
@@ -173,6 +173,8 @@ export async function loadAssessment(checklistID: Id): Promise<Assessment> {
         break;
     }
   }
+  // An assessment taken over from a server offer confirms its completion with the server.
+  a.isOwnership = !isSet(a.completed) && (await madeFromServerOffer(a.checklistID));
   a.assessmentID = await getChecklistAssessmentID(a.checklistID);
   a.summury = await getChecklistAssessmentSummary(a.assessmentID);
   a.riskCategoryID = await getLocalityRiskcategory(a.localityID);

@@ -5,8 +5,7 @@ import { SystemUser } from '../../../src/authentication/system-user';
 import { CONNECTION_FAILED_TEXT, LOGIN_FAILED_TEXT, PIN_FAILED_TEXT } from '../../../src/controller/login-screen';
 import { Controller } from '../../../src/controller/shell';
 import { registerShellModule } from '../../../src/controller/shell-modules';
-import { ChecklistOwnership } from '../../../src/applications/checklist/checklist-ownership';
-import '../../../src/applications/checklist/shell-registration';
+import { clearOwnershipAlerts, insertOwnershipAlert } from '../../../src/applications/checklist/ownership-store';
 import { shellState } from '../../../src/controller/shell-state';
 import { addPullComponent, type ScriptedEngine, scriptEngine } from '../../support/scripted-engine';
 import { count } from '../../support/store';
@@ -35,6 +34,8 @@ beforeEach(async () => {
   replies = [];
   clearedAlerts.mockClear();
   registerShellModule('Radar', { clearAllAlertsAndMessages: clearedAlerts });
+  // The ownership store's clearing, as the checklist module registers it.
+  registerShellModule('ChecklistOwnership', { clearAll: () => clearOwnershipAlerts() });
   // The login answers as scripted and, on success, leaves the user signed in as the real one does.
   (s.mobile.auth as unknown as Record<string, unknown>).login = async (username: string) => {
     const reply = replies.shift();
@@ -54,6 +55,7 @@ afterEach(async () => {
   if (shellState.radarInterval) clearInterval(shellState.radarInterval);
   shellState.radarInterval = null;
   registerShellModule('Radar', { clearAllAlertsAndMessages: undefined });
+  registerShellModule('ChecklistOwnership', { clearAll: undefined });
   vi.restoreAllMocks();
 });
 
@@ -92,7 +94,7 @@ describe('the Login button', () => {
     await s.mobile.core.setVersion('13');
     await requirePin(s);
     const db = await s.mobile.data.getDB();
-    await ChecklistOwnership.insert({ componentID: '560', pk: '7001', title: 'Checklist Ownership', alert: 'Take ownership', record: '1201' });
+    await insertOwnershipAlert({ componentID: '560', pk: '7001', title: 'Checklist Ownership', alert: 'Take ownership', record: '1201' });
     await login({ success: true, supportedVersion: '13', newUser: true });
     await vi.waitFor(() => expect(pageOn(s)).toBe('userMobilePinScreen'), LONG_WAIT);
     typeAndPress('userPin', '2468', 'userPinButton');
@@ -113,7 +115,7 @@ describe('the Login button', () => {
     await s.mobile.core.setVersion('13');
     await s.mobile.core.setRemoteVersion('13');
     const db = await s.mobile.data.getDB();
-    await ChecklistOwnership.insert({ componentID: '560', pk: '7001', title: 'Checklist Ownership', alert: 'Take ownership', record: '1201' });
+    await insertOwnershipAlert({ componentID: '560', pk: '7001', title: 'Checklist Ownership', alert: 'Take ownership', record: '1201' });
     await login({ success: true, supportedVersion: '13', newUser });
     await vi.waitFor(() => expect(pageOn(s)).toBe('mainMenu'), LONG_WAIT);
     await Promise.allSettled(decisions);

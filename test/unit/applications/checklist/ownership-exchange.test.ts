@@ -11,14 +11,18 @@ import { SAMPLE_SCOPE, SAMPLE_TEMPLATE as T } from '../../../../server/fixtures/
 import { DEMO_USER } from '../../../../server/fixtures/organisation';
 import { type OfferOptions, offerChecklist, ownership, ownershipOffers, type SampleOffer } from '../../../../server/checklist-ownership';
 import { closeSession } from '../../../../server/sessions';
+import { ASSESSMENT_LOCALITY, ASSESSMENT_TABLE_ROWS, ASSESSMENT_TEMPLATE, ASSESSMENT_TEMPLATE_NAME } from '../../../../server/fixtures/assessment-data';
+import { NO_ASSESSMENT_ACCESS } from '../../../../src/applications/complianceAssessment/index';
+import { loadAssessment } from '../../../../src/applications/complianceAssessment/index';
 import { syncControl } from '../../../../server/sync-service';
 import { ChecklistOwnership } from '../../../../src/applications/checklist/checklist-ownership';
 import { Checklist, checklistState } from '../../../../src/applications/checklist/checklist-records';
 import { createChecklist, loadChecklist } from '../../../../src/applications/checklist/checklist-store';
+import '../../../../src/applications/checklist/ownership-assessments';
 import {
-  type AssessmentRoad,
   assessmentRoad,
   confirmOwnershipRequest,
+  type AssessmentRoad,
   OWNERSHIP_ALERTS,
   takeOwnership,
   takeOwnershipRequest,
@@ -26,7 +30,7 @@ import {
 import { displayAlert } from '../../../../src/applications/checklist/ownership-screens';
 import type { OwnershipAlert } from '../../../../src/applications/checklist/ownership-store';
 import { Responsible } from '../../../../src/applications/responsible/responsible';
-import { ChecklistConstants as C } from '../../../../src/datastore/constants';
+import { ChecklistConstants as C, SRAssessmentConstants as S } from '../../../../src/datastore/constants';
 import type { TestContext } from '../../../fakes/context';
 import { seedChecklistData } from '../../../support/checklist-store';
 import { type SampleServer, useSampleService } from '../../../support/sample-service';
@@ -87,6 +91,9 @@ beforeEach(async () => {
   await Responsible.initResponsibleList();
   assessmentRoad.current = null;
 });
+
+/** The assessment module's side, as the checklist module's registration puts it. */
+const realRoad = assessmentRoad.current as unknown as AssessmentRoad;
 
 interface Case {
   name: string;
@@ -299,51 +306,86 @@ describe('the take-ownership replies', () => {
 });
 
 describe('an assessment offer', () => {
-  const road = (roles: boolean): AssessmentRoad & { created: unknown[]; viewed: string[] } => {
-    const r = {
-      created: [] as unknown[],
-      viewed: [] as string[],
-      hasAccessToAssessment: async () => roles,
-      viewAssessment: async (id: string) => {
-        r.viewed.push(id);
-      },
-      createFromOffer: async (info: unknown, locality: string, exit: string, beforeCreate: () => Promise<void>) => {
-        await beforeCreate();
-        r.created.push({ info, locality, exit });
-      },
-    };
-    return r;
-  };
+  const site = { isSra: true, templateID: ASSESSMENT_TEMPLATE.site, localityID: ASSESSMENT_LOCALITY.withAddress };
   beforeEach(async () => {
+    assessmentRoad.current = realRoad;
     await (await db()).transaction(async (tx) => {
-      await tx.executeSql('INSERT INTO MBL_RA_RiskAssessmentTemplate (riskAssessmentTemplateID, templateID) VALUES (1, ?)', [T.inspection]);
+      for (const [table, list] of Object.entries(ASSESSMENT_TABLE_ROWS)) {
+        for (const row of list) {
+          const cols = Object.keys(row);
+          await tx.executeSql(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c]));
+        }
+      }
     });
+    checklistState.templateScope = [...SAMPLE_SCOPE, ASSESSMENT_TEMPLATE_NAME.site];
   });
 
+  /** Answers the five address screens with what they show (the locality's reference address). */
+  async function answerAddress(): Promise<void> {
+    for (const field of ['streetName', 'streetNumber', 'structureID', 'buildingNumber', 'addressTypeID']) {
+      const id = `localityAddress_${field}`;
+      await vi.waitFor(() => expect(page()).toBe(id));
+      const item = document.querySelector<HTMLElement>(`#${id} [id^="item_${id}_"]`);
+      (item ?? (document.getElementById(`step_right_arrow_${id}`) as HTMLElement)).click();
+    }
+  }
+
   it.each([
-    ['3', true, false],
-    ['4', false, false],
-    ['4', true, true],
-  ])('at server version %s with the roles %s is allowed: %s', async (version, roles, allowed) => {
+    ['3', 'Site Risk Assessment - Mobile User', false],
+    ['10', 'Velkor RAU - Risk Assessment User', false],
+    ['9', 'Velkor RAU - Risk Assessment User', true],
+  ])('at server version %s with the role %s is allowed: %s', async (version, role, allowed) => {
     await ctx.mobile.core.setRemoteVersion(version);
-    const r = road(roles);
-    assessmentRoad.current = r;
-    const { offer, alert } = await offered({ isSra: true });
+    await setRoles(role);
+    const { alert } = await offered(site);
     await press(alert);
     if (!allowed) {
-      expect(alertTexts()).toEqual([OWNERSHIP_ALERTS.noAssessmentAccess[0]]);
+      expect(alertTexts()).toEqual([NO_ASSESSMENT_ACCESS[0]]);
       expect(page()).toBe('checklistMenu');
       expect(ownershipOffers.requests).toEqual([]);
       return;
     }
     expect(ownershipOffers.requests.map((q) => q.outcome)).toEqual(['granted', 'confirmed']);
-    expect(r.created).toEqual([{ info: expect.objectContaining({ checklistID: Number(offer.pk), riskCategoryID: offer.riskCategoryID }), locality: 'Cape Town - Harbour Gate', exit: '#checklistMenu' }]);
+    expect(page()).toBe('localityAddress_streetName');
+  });
+
+  it('a grant: the address and the responsible person, then the assessment under the server ids with every question; reopened, still an ownership item', async () => {
+    await setRoles('Site Risk Assessment - Mobile User');
+    const { offer, alert } = await offered(site, 2);
+    await press(alert);
+    await answerAddress();
+    await vi.waitFor(() => expect(page()).toBe('selectResponsible'));
+    expect(await alertsLeft(offer.pk)).toBe(2);
+    (document.getElementById('responsible_9101') as HTMLElement).click();
+    await vi.waitFor(() => expect(page()).toMatch(/^chk_page_question_/));
+    const [made] = await rows('SELECT entryID FROM MBL_Entry WHERE componentID = ? AND remoteID = ?', [S.CHK_CHECKLISTASSESSMENT, offer.pk]);
+    expect(made).toBeDefined();
+    expect(await rows('SELECT remoteID FROM MBL_Entry WHERE componentID = ?', [S.RA_ASSESSMENT])).toEqual([{ remoteID: Number(offer.assessmentID) }]);
     expect(await alertsLeft(offer.pk)).toBe(0);
+    // Every question of the locality's risk category is asked, the first one shown.
+    expect(page()).toBe(`chk_page_question_${made.entryID}_1611`);
+    const reopened = await loadAssessment(String(made.entryID));
+    expect([reopened.isOwnership, reopened.riskCategoryID, reopened.summury]).toEqual([true, offer.riskCategoryID, offer.summary]);
+    expect(alertTexts()).toEqual([]);
+  });
+
+  it('a grant of an assessment already stored under the server id opens it and keeps the alert', async () => {
+    await setRoles('Site Risk Assessment - Mobile User');
+    const { offer, alert } = await offered(site);
+    await (await db()).transaction(async (tx) => {
+      await tx.executeSql('INSERT INTO MBL_Entry (componentID, remoteID, sync, lock) VALUES (?, ?, 0, 0)', [S.CHK_CHECKLISTASSESSMENT, offer.pk]);
+    });
+    const [stored] = await rows('SELECT entryID FROM MBL_Entry WHERE remoteID = ?', [offer.pk]);
+    const opened: string[] = [];
+    assessmentRoad.current = { ...realRoad, viewAssessment: async (id) => void opened.push(id) };
+    await press(alert);
+    expect(opened).toEqual([String(stored.entryID)]);
+    expect(await alertsLeft(offer.pk)).toBe(1);
   });
 
   it('already taken: the assessment message, not the checklist one', async () => {
-    assessmentRoad.current = road(true);
-    const { offer, alert } = await offered({ isSra: true });
+    await setRoles('Site Risk Assessment - Mobile User');
+    const { offer, alert } = await offered(site);
     offer.owner = DEMO_USER.username;
     offer.confirmed = true;
     await press(alert);
