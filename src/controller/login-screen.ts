@@ -125,7 +125,13 @@ async function loginSucceeded(shell: Controller, reply: Record<string, any>): Pr
     lastUpdated = null;
   }
   const answer = await Controller.validateSystemUser(lastUpdated, mobile.auth.getUser()?.getUserID());
+  // The roads below end at the main menu after downloads and PIN screens that can take long;
+  // once this login's user has signed out (three wrong PINs at a resume, a logout) or another
+  // login has replaced it, they end without moving the app.
+  const user = mobile.auth.getUser();
+  const signedIn = () => user !== null && mobile.auth.getUser() === user && user.getSessionID() != null;
   const afterDownloadPin = (onOk: () => void) => async () => {
+    if (!signedIn()) return;
     // A user without a PIN chooses one once the downloaded settings require it.
     let pin: unknown = null;
     try {
@@ -142,8 +148,8 @@ async function loginSucceeded(shell: Controller, reply: Record<string, any>): Pr
       void shell.applyAssessmentAccess(mobile.auth.getUser());
       const force = answer === 'true';
       setForceDownload(force);
-      void branchA(shell, newUser, force, supported, afterDownloadPin, log).catch((e) => log(`Login: ${describe(e)}`));
-      void branchB(shell, newUser, force, supported, afterDownloadPin, log).catch((e) => log(`Login: ${describe(e)}`));
+      void branchA(shell, newUser, force, supported, afterDownloadPin, signedIn, log).catch((e) => log(`Login: ${describe(e)}`));
+      void branchB(shell, newUser, force, supported, afterDownloadPin, signedIn, log).catch((e) => log(`Login: ${describe(e)}`));
     },
     () => void pinFailureEnding(),
   );
@@ -151,8 +157,9 @@ async function loginSucceeded(shell: Controller, reply: Record<string, any>): Pr
 
 type PinAfter = (onOk: () => void) => () => Promise<void>;
 
-async function branchA(shell: Controller, newUser: boolean, force: boolean, supported: unknown, pinAfter: PinAfter, log: (l: string) => void): Promise<void> {
+async function branchA(shell: Controller, newUser: boolean, force: boolean, supported: unknown, pinAfter: PinAfter, signedIn: () => boolean, log: (l: string) => void): Promise<void> {
   const toMenu = (labels: boolean) => () => {
+    if (!signedIn()) return;
     mobile.hideMainLoader();
     mobile.platform.page.changePage('#mainMenu');
     start(mobile.background, 'startTracking');
@@ -184,18 +191,20 @@ async function branchA(shell: Controller, newUser: boolean, force: boolean, supp
   }
 }
 
-async function branchB(shell: Controller, _newUser: boolean, force: boolean, supported: unknown, pinAfter: PinAfter, _log: (l: string) => void): Promise<void> {
+async function branchB(shell: Controller, _newUser: boolean, force: boolean, supported: unknown, pinAfter: PinAfter, signedIn: () => boolean, _log: (l: string) => void): Promise<void> {
   let pin: unknown = null;
   try {
     pin = await mobile.core.getMobileUserPin();
   } catch {
     pin = null;
   }
+  if (!signedIn()) return;
   mobile.platform.page.changePage('#mainMenu');
   start(mobile.background, 'setAdditionalConfig');
   await shell.checkDataDownload(supported as string, force, () => {
     if (pin) return;
     void pinAfter(() => {
+      if (!signedIn()) return;
       mobile.hideMainLoader();
       mobile.platform.page.changePage('#mainMenu');
       start(mobile.background, 'setAdditionalConfig');

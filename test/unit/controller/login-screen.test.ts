@@ -170,6 +170,33 @@ describe('the Login button', () => {
     expect(s.platform.busy.shown).toBe(false);
   });
 
+  it('leaves a user who signed out meanwhile on the login screen when the login\'s downloads end', async () => {
+    await addPullComponent(s);
+    await requirePin(s);
+    await s.mobile.core.setVersion('13');
+    await s.mobile.core.setRemoteVersion('13');
+    // The download decisions of the login are held until the user has signed out.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const decide = s.controller.checkDataDownload;
+    s.controller.checkDataDownload = async (...a) => {
+      await gate;
+      return decide.apply(s.controller, a);
+    };
+    await login({ success: true, supportedVersion: '13', newUser: false });
+    await vi.waitFor(() => expect(pageOn(s)).toBe('mainMenu'), LONG_WAIT);
+    await s.mobile.core.setMobileUserPin(true, '1111');
+    await s.controller.signOutAfterPinFailure();
+    expect(pageOn(s)).toBe('login');
+    release();
+    await vi.waitFor(() => expect(decisions.length).toBeGreaterThan(0), LONG_WAIT);
+    await Promise.allSettled(decisions);
+    await settle(50);
+    expect(pageOn(s)).toBe('login');
+  });
+
   it('signs the user out after three wrong PINs on resume', async () => {
     await addPullComponent(s);
     await requirePin(s);
