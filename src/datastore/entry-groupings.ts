@@ -74,6 +74,13 @@ declare module './core-data' {
      * at once when there is nothing to do; a failure is alerted and rejects.
      */
     updateEntryGroupings(entries: readonly GroupedEntry[], index: number): Promise<void>;
+    /**
+     * `updateEntryGroupings` for every entry of the list, in its order, with the grouping ids
+     * of all the heads read in one grouped call (an upload run regroups its entries this way
+     * before it sends any). Resolves when done; a failure is alerted and rejects, and nothing
+     * is regrouped when the read fails.
+     */
+    updateRunGroupings(entries: readonly GroupedEntry[]): Promise<void>;
   }
   namespace CoreData {
     /** Registers the routine that groups again the captures headed by entries of `componentID`. */
@@ -123,13 +130,18 @@ async function runOne(
   statementLeadIn: string | null,
   txLeadIn: string,
 ): Promise<Record<string, SqlValue>[]> {
+  return runAlerted(async (tx) => (await tx.executeSql(sql, params)).rows, statementLeadIn, txLeadIn);
+}
+
+/** As `runOne`, for the statements `body` issues (a failing statement is one that rejected in it). */
+async function runAlerted<T>(body: (tx: SqlTransaction) => Promise<T>, statementLeadIn: string | null, txLeadIn: string): Promise<T> {
   const db = await mobile.data.getDB();
-  let rows: Record<string, SqlValue>[] = [];
+  let out: T | undefined;
   let statementError: unknown;
   try {
     await db.transaction(async (tx) => {
       try {
-        rows = (await tx.executeSql(sql, params)).rows;
+        out = await body(tx);
       } catch (e) {
         statementError = e;
         throw e;
@@ -144,7 +156,7 @@ async function runOne(
     );
     throw new ReportedError(message, { cause: e });
   }
-  return rows;
+  return out as T;
 }
 
 /** The entry's grouping id (the first row's), or null when it has none. */
@@ -167,6 +179,23 @@ CoreData.prototype.updateEntryGroupings = async function (entries: readonly Grou
   const groupingID = await groupingIdOf(entry.entryID, 'SQL Error: ', 'Core: SQL Tx Error reading MBL_Entry_Grouping: ');
   if (groupingID === null) return;
   await regroup(entry.entryID, groupingID);
+};
+
+CoreData.prototype.updateRunGroupings = async function (entries: readonly GroupedEntry[]): Promise<void> {
+  const heads = entries.flatMap((entry) => {
+    const regroup = captureRegroupings.get(Number.parseInt(String(entry.componentID), 10));
+    return regroup ? [{ entryID: entry.entryID, regroup }] : [];
+  });
+  if (heads.length === 0) return;
+  const results = await runAlerted(
+    (tx) => tx.executeBatch(heads.map((h) => ({ sql: GROUPING_SQL, params: [bind(h.entryID)] }))),
+    'SQL Error: ',
+    'Core: SQL Tx Error reading MBL_Entry_Grouping: ',
+  );
+  for (const [i, head] of heads.entries()) {
+    const g = results[i]?.rows[0]?.groupingID;
+    if (g !== undefined && g !== null) await head.regroup(head.entryID, String(g));
+  }
 };
 
 CoreData.registerCaptureRegrouping = (componentID, regroup) => {

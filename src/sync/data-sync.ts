@@ -25,6 +25,11 @@ export interface HttpRequest {
   data?: string;
   /** Time-out in milliseconds; 300 seconds when absent. */
   timeout?: number;
+  /**
+   * The stored custom headers as `customHeaders` read them, for a run of many requests that
+   * reads them once (an upload); read for this request when absent.
+   */
+  customHeaders?: Readonly<Record<string, string>>;
 }
 
 /** A reply with a success status. */
@@ -77,7 +82,7 @@ export class DataSync {
    */
   async httpRequest(request: HttpRequest): Promise<HttpReply> {
     if (!request.url) throw new HttpRequestError({ data: '', status: 0 }, 0, 'error', 'No service address');
-    const custom = await readCustomHeaders();
+    const custom = request.customHeaders ?? (await readCustomHeaders());
     const headers = { ...request.headers, ...custom };
     let status = 0;
     let text = '';
@@ -104,6 +109,11 @@ export class DataSync {
     }
   }
 
+  /** The stored custom headers as every request carries them (deciphered, for sending only). */
+  customHeaders(): Promise<Record<string, string>> {
+    return readCustomHeaders();
+  }
+
   /** The same transport as `httpRequest`, under the name the settings and map-key refreshes call it by. */
   ajax(request: HttpRequest): Promise<HttpReply> {
     return this.httpRequest(request);
@@ -113,9 +123,9 @@ export class DataSync {
    * Pings the service and resolves with the server's `remoteVersion`. Rejects with a
    * `ConnectionError` without a request when no address is loaded (or it is one blank);
    * after an alert (a `ReportedError`) when the reply's `return` text is not JSON; with
-   * the transport error as `error` when the request fails.
+   * the transport error as `error` when the request fails. `customHeaders`: as a request's.
    */
-  async checkConnection(): Promise<string> {
+  async checkConnection(customHeaders?: Readonly<Record<string, string>>): Promise<string> {
     const service = mobile.service;
     if (!service.initialize() || service.getURL() === ' ') throw new ConnectionError('No service address');
     let reply: HttpReply;
@@ -126,6 +136,7 @@ export class DataSync {
         contentType: DEFAULT_CONTENT_TYPE,
         dataType: 'xml',
         data: buildEnvelope(OPERATIONS.ping, [], service.getNamespace()),
+        customHeaders,
       });
     } catch (e) {
       throw new ConnectionError('The service could not be reached', e);

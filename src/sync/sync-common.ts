@@ -37,14 +37,23 @@ export async function storedVersion(): Promise<number> {
   return Math.trunc(await storedVersionNumber());
 }
 
-/** POSTs the operation's envelope to the service address; rejects with `HttpRequestError`. */
-export function postOperation(operation: Operation, values: readonly EnvelopeValue[], dataType: 'xml' | 'text' = 'xml'): Promise<HttpReply> {
+/**
+ * POSTs the operation's envelope to the service address; rejects with `HttpRequestError`.
+ * `customHeaders`: the stored custom headers read once for a run of requests (read per request when absent).
+ */
+export function postOperation(
+  operation: Operation,
+  values: readonly EnvelopeValue[],
+  dataType: 'xml' | 'text' = 'xml',
+  customHeaders?: Readonly<Record<string, string>>,
+): Promise<HttpReply> {
   return mobile.sync.httpRequest({
     type: 'POST',
     url: mobile.service.getURL(),
     contentType: DEFAULT_CONTENT_TYPE,
     dataType,
     data: buildEnvelope(operation, values, mobile.service.getNamespace()),
+    customHeaders,
   });
 }
 

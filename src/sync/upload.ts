@@ -200,6 +200,13 @@ function textOrNull(v: SqlValue | undefined): string | null {
   return v === undefined || v === null ? null : String(v);
 }
 
+/** The stale locks of the store freed, then the run's entries read (see `readRun`). */
+async function startOfRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; refs: Reference[] }> {
+  if (t === LIVE) await mobile.core.cleanLocks();
+  else await mobile.core.cleanArchiveLocks();
+  return readRun(t);
+}
+
 /** The entries waiting for upload and every value of theirs that names another entry of the store. */
 async function readRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; refs: Reference[] }> {
   const waiting =
@@ -288,6 +295,8 @@ interface RunState {
   readAhead: Map<number, Promise<Locked | null>>;
   /** Starts the lock of the entry sent after the current one, if any (see `sendOne`). */
   lockNext: () => void;
+  /** The stored custom headers, read once for the run's requests. */
+  headers: Readonly<Record<string, string>>;
   /** The completion of the entry sent last, while its transaction runs (see `sendOne`). */
   completing: Promise<void> | null;
 }
@@ -333,10 +342,22 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     if (!stopped()) sync.busyUploading = false;
   };
   try {
+    // Decided here: the store's part of the run's start runs while the service is pinged and
+    // the session validated: the custom headers every request of the run carries (read once
+    // for the run), the stale locks freed (those a crashed or replaced run left: runs go one at
+    // a time, so none is a live run's) and the waiting entries read. Nothing is regrouped,
+    // locked or sent before both checks answered.
+    const headers = quiet(sync.customHeaders());
+    const start = quiet(startOfRun(t));
+    const started = () => start.then(
+      () => undefined,
+      () => undefined,
+    );
     if (!pinged) {
       try {
-        await sync.checkConnection();
+        await sync.checkConnection(await headers);
       } catch (e) {
+        await started();
         release();
         // A reply that is not JSON has been alerted by the check itself.
         if (!isReported(e)) void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
@@ -348,14 +369,13 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     const valid = await sessionIsValid();
     if (stopped()) return;
     if (!valid) {
+      await started();
       release();
       showInvalidSession();
       return;
     }
     sync.lastUploadFailure = null;
-    if (t === LIVE) await mobile.core.cleanLocks();
-    else await mobile.core.cleanArchiveLocks();
-    const { entries, refs } = await readRun(t);
+    const { entries, refs } = await start;
     if (stopped()) return;
     tell(`Sync: Entries to upload: ${entries.length}`);
     if (entries.length === 0) {
@@ -368,7 +388,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // Every grouping of the run is written before the first send, so that each entry leaves
     // with its grouping id, whatever the order.
     const grouped = order.map((e) => ({ componentID: e.componentID, entryID: e.entryID }));
-    for (let i = 0; i < grouped.length; i++) await mobile.core.updateEntryGroupings(grouped, i);
+    await mobile.core.updateRunGroupings(grouped);
     if (stopped()) return;
     const state: RunState = {
       t,
@@ -379,6 +399,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       notSent: new Set(circular.map((e) => e.entryID)),
       rejected: new Set(),
       appVersion: await DataSync.getAppVersion(),
+      headers: await headers,
       failure: null,
       prelocked: new Map(),
       readAhead: new Map(),
@@ -516,7 +537,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   }
   let answer: { success?: unknown; message?: unknown; remoteID?: unknown };
   // Any failure of the send, thrown at once or later, is met below, once the entry before has completed.
-  const posted = (async () => postOperation(OPERATIONS.uploadEntry, [request]))();
+  const posted = (async () => postOperation(OPERATIONS.uploadEntry, [request], 'xml', s.headers))();
   posted.catch(() => undefined);
   // The next entry is locked and read, and the entry before completes, while this one is on its
   // way. A store failure of that completion ends the run (thrown, as any store failure).

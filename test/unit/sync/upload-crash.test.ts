@@ -22,7 +22,7 @@ const DETAILS = ['first', 'second', 'third'];
 /** Where the app dies, while sending the second entry. */
 type KillPoint =
   | { http: 'before' | 'after' }
-  | { statement: (s: SqlStatement) => boolean };
+  | { statement: (s: SqlStatement, second: number) => boolean };
 
 const sendsSecond = (body: string | undefined, ids: number[]) => body?.includes('uploadEntry') && body.includes(`&quot;entryID&quot;:&quot;${ids[1]}&quot;`);
 
@@ -35,11 +35,14 @@ async function entries(c: TestContext) {
   );
 }
 
-/** True for the statement that follows the storing of a remote id. */
-function afterRemoteID(): (s: SqlStatement) => boolean {
+/** Whether the statement writes to that entry's row (its id is the last parameter). */
+const writesEntry = (s: SqlStatement, entryID: number) => s.sql.startsWith('UPDATE MBL_Entry ') && s.params[s.params.length - 1] === entryID;
+
+/** True for the statement that follows the storing of the second entry's remote id. */
+function afterRemoteID(): (s: SqlStatement, second: number) => boolean {
   let stored = false;
-  return (s) => {
-    if (s.sql.startsWith('UPDATE MBL_Entry SET remoteID')) {
+  return (s, second) => {
+    if (s.sql.startsWith('UPDATE MBL_Entry SET remoteID') && writesEntry(s, second)) {
       stored = true;
       return false;
     }
@@ -52,7 +55,7 @@ describe('an upload killed while sending an entry', () => {
     ['before the send', { http: 'before' }],
     ['after the server took it, before the remote id was stored', { http: 'after' }],
     ['after the remote id, before the flag was cleared', { statement: afterRemoteID() }],
-    ['before the unlock', { statement: (s) => s.sql.includes('SET sync = ?, lock = ?') }],
+    ['before the unlock', { statement: (s, second) => s.sql.includes('SET sync = ?, lock = ?') && writesEntry(s, second) }],
   ])('%s: the next start and upload store every entry once and leave none locked', async (_, kill) => {
     // The device keeps its id across the restart, as a phone does.
     ctx.platform.device.value = { ...ctx.platform.device.value, uuid: 'device-kill' };
@@ -96,7 +99,7 @@ describe('an upload killed while sending an entry', () => {
     if (!engine) throw new Error('no database');
     if ('statement' in kill) {
       engine.beforeStatement = (s) => {
-        if (!killed && secondSending && kill.statement(s)) {
+        if (!killed && secondSending && kill.statement(s, ids[1])) {
           die();
           throw new Error('killed');
         }
@@ -106,6 +109,9 @@ describe('an upload killed while sending an entry', () => {
     await expect.poll(() => killed, { timeout: 5000 }).toBe(true);
     // Let the killed run's last steps settle on its own context before the new start.
     await new Promise((r) => setTimeout(r, 50));
+    // What the server took before the restart: an entry's request may have been on its way
+    // while the entry before it completed, when the app died.
+    const receivedBefore = new Map([...syncControl.uploads.values()].map((u) => [u.entryID, u.received]));
 
     // A new start on what the database held on disk, the same user and device.
     platform.http = inner;
@@ -114,8 +120,13 @@ describe('an upload killed while sending an entry', () => {
     loginDemo(next);
     const before = await entries(next);
     expect(before.map((e) => e.value)).toEqual(DETAILS);
-    // The first entry was synced before the kill.
-    expect(before[0]).toMatchObject({ sync: 0, lock: 0, remoteID: 500000 });
+    // An entry is synced with the remote id the server gave it, or waits without one.
+    for (const e of before) {
+      if (e.sync === 0) expect([e.lock, String(e.remoteID)]).toEqual([0, syncControl.uploads.get(String(e.remoteID))?.remoteID]);
+      else expect([e.sync, e.remoteID]).toEqual([1, null]);
+    }
+    // Killed in the second entry's completion: the first one completed before it.
+    if ('statement' in kill) expect(before[0]).toMatchObject({ sync: 0, lock: 0, remoteID: 500000 });
     // The second was locked for its send and has no remote id: the write that stores it is the one that clears the flag and the lock.
     expect(before[1]).toMatchObject({ sync: 1, lock: 1, remoteID: null });
 
@@ -127,9 +138,11 @@ describe('an upload killed while sending an entry', () => {
     // Each entry is stored once on the server, under the remote id the device now holds.
     expect(stored.map((u) => u.entryID).sort()).toEqual(ids.map(String).sort());
     for (const e of after) expect(stored.find((u) => u.entryID === String(e.entryID))?.remoteID).toBe(String(e.remoteID));
-    // An entry synced before the kill is never sent again.
-    expect(stored.find((u) => u.entryID === String(ids[0]))?.received).toBe(1);
-    expect(stored.find((u) => u.entryID === String(ids[2]))?.received).toBe(1);
+    // An entry synced before the kill is never sent again; one that waited is sent once more.
+    for (const e of before) {
+      const received = stored.find((u) => u.entryID === String(e.entryID))?.received;
+      expect(received).toBe((receivedBefore.get(String(e.entryID)) ?? 0) + (e.sync === 0 ? 0 : 1));
+    }
     expect(next.mobile.sync.busyUploading).toBe(false);
     void server;
   });

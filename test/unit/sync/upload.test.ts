@@ -137,6 +137,21 @@ describe('an upload of five entries with one rejected', () => {
     expect((await upload(true)).texts[0]).toBe('Sync: Entries to upload: 0');
   });
 
+  it('sends the stored custom headers with the ping and every entry, read once for the run', async () => {
+    await setUp();
+    await ctx.mobile.core.saveCustomHeader({ settingValue: 'X-Tenant', settingDescription: await ctx.platform.cipher.encrypt('harbour-ops', server.serviceUrl) });
+    for (const d of ['one', 'two', 'three']) await occurrence(d);
+    const reads = vi.spyOn(ctx.mobile.core, 'getCustomHeaders');
+    server.received.length = 0;
+    await upload();
+    expect(server.received.map((r) => r.headers['x-tenant'])).toEqual(server.received.map(() => 'harbour-ops'));
+    const others = server.received.filter((r) => r.operation !== 'uploadEntry');
+    expect(server.received.length - others.length).toBe(3);
+    // The session's check makes requests of its own, each reading them; the run's ping and
+    // its entries share one read.
+    expect(reads.mock.calls.length).toBe(others.length);
+  });
+
   it('does not store the remote id again when the server answers the one the entry has', async () => {
     await setUp();
     const id = await occurrence('sent before');
