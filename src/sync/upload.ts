@@ -7,7 +7,7 @@ import { CoreData } from '../datastore/core-data';
 import { groupingsSent, readGroupingID, type UploadValue, uploadItemsText } from '../datastore/entry-groupings';
 import { codeAndMessage, isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
-import type { SqlTransaction, SqlValue } from '../platform/index';
+import type { SqlBatchStatement, SqlTransaction, SqlValue } from '../platform/index';
 import { DateUtil } from '../util/date-util';
 import { DeviceUtil } from '../util/device-util';
 import { OPERATIONS } from '../webservice/operations';
@@ -291,14 +291,18 @@ interface RunState {
   failure: string | null;
   /** Entries whose lock was taken ahead of their send, by entry id: whether the lock was got. */
   prelocked: Map<number, Promise<boolean>>;
+  /** The values read by the transaction that locked the entry ahead (undefined: left to be read in its turn), by entry id. */
+  lockReads: Map<number, Promise<Locked | undefined>>;
   /** The next entry's values, read ahead under its lock (null: not to be sent), by entry id. */
   readAhead: Map<number, Promise<Locked | null>>;
   /** Starts the lock of the entry sent after the current one, if any (see `sendOne`). */
   lockNext: () => void;
   /** The stored custom headers, read once for the run's requests. */
   headers: Readonly<Record<string, string>>;
-  /** The completion of the entry sent last, while its transaction runs (see `sendOne`). */
+  /** Settles when every completion started so far has ended (see `complete`); null before the first. */
   completing: Promise<void> | null;
+  /** The store failure of a completion; null while none failed. */
+  completionFailure: unknown;
 }
 
 /** An entry locked for its send: the values read in the lock's transaction, and its grouping id. */
@@ -403,8 +407,10 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       failure: null,
       prelocked: new Map(),
       readAhead: new Map(),
+      lockReads: new Map(),
       lockNext: () => undefined,
       completing: null,
+      completionFailure: null,
     };
     const refsOf = new Map<number, Reference[]>();
     for (const r of refs) {
@@ -423,7 +429,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       state.lockNext = () => prelock(state, order.slice(k + 1, k + 1 + LOCK_AHEAD));
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
       if (outcome === 'stop') {
-        await completed(state);
+        await completed(state, true);
         if (!stopped()) await releasePrelocked(state);
         if (!stopped()) sync.lastUploadFailure = state.failure;
         tell(`Sync: Upload failed: ${state.failure ?? ''}`);
@@ -434,7 +440,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       }
       sync.entryIndex++;
     }
-    await completed(state);
+    await completed(state, true);
     if (stopped()) return;
     sync.entryIndex = count;
     reportPercentage(sync, 100);
@@ -536,13 +542,11 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     return 'stop';
   }
   let answer: { success?: unknown; message?: unknown; remoteID?: unknown };
-  // Any failure of the send, thrown at once or later, is met below, once the entry before has completed.
+  // Any failure of the send, thrown at once or later, is met below.
   const posted = (async () => postOperation(OPERATIONS.uploadEntry, [request], 'xml', s.headers))();
   posted.catch(() => undefined);
-  // The next entry is locked and read, and the entry before completes, while this one is on its
-  // way. A store failure of that completion ends the run (thrown, as any store failure).
+  // The next entry is locked and read, and the entries before complete, while this one is on its way.
   s.lockNext();
-  await completed(s);
   try {
     const reply = await posted;
     answer = JSON.parse(returnText(reply));
@@ -555,6 +559,8 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     await unlock(s, eid);
     return 'stop';
   }
+  // A store failure of a completion ends the run (thrown, as any store failure) before this answer is taken.
+  await completed(s);
   const message = String(answer?.message ?? '');
   if (!succeeded(answer)) {
     await markRejected(s, eid);
@@ -565,41 +571,77 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   }
   const remote = answer.remoteID === undefined || answer.remoteID === null || answer.remoteID === '' ? null : String(answer.remoteID);
   const storeRemote = remote !== null && remote !== entry.remoteID;
-  // Decided here: an edit saved while the entry was in flight is caught by comparing, in the
-  // completion's own transaction, the entry's values with those that were sent. Edits reach the
-  // store through many writers (records, steps, attachments), so no writer has to know about
-  // the upload: when the values differ the entry keeps its remote id but stays waiting, and the
-  // next run sends the edit as an update of the same record.
-  const completion = inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
-    if (storeRemote) await tx.executeSql(`UPDATE ${t.entries} SET remoteID = ? WHERE entryID = ?`, [remote, eid]);
-    const now = (await tx.executeSql(`SELECT ${t.dataKey} AS dataID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, [eid])).rows;
-    const changed = !sameValues(now, rows);
-    if (changed) await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ?`, [CoreData.ENTRY_UNLOCKED, eid]);
-    else await tx.executeSql(`UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, [t.synced, CoreData.ENTRY_UNLOCKED, eid]);
-    return changed;
-  }).then((edited) => {
+  // The entries that name this one are sent with the remote id the server gave, from now on.
+  s.sent.set(eid, remote ?? entry.remoteID);
+  // Decided here: the completion runs while the next entry is sent (see `complete`). A
+  // crash before it commits leaves the entry waiting, as a crash before the commit always did:
+  // the next run sends it again and the server matches it to the record it holds.
+  const completion = complete(s, { eid, remote: storeRemote ? remote : null, sent: rows }).then((edited) => {
     if (edited) outputRedacted(`Sync: entry ${eid} was changed while it was sent; it stays waiting for upload`);
     const result = storeRemote ? `Sync: remote id stored: message[${message}] [${remote}]` : JSON.stringify({ success: true, message });
     say(s, `Sync: Sent - ${eid}, remoteID[${remote ?? entry.remoteID ?? ''}], message: ${result}`);
     say(s, `Sync: Flag set - ${eid}`);
     say(s, `Sync: Unlocked - ${eid}`);
   });
-  // The entries that name this one are sent with the remote id the server gave, from now on.
-  s.sent.set(eid, remote ?? entry.remoteID);
-  // Decided here: the completion's transaction runs while the next entry is sent, and is awaited
-  // before that entry's answer is taken, at a failed send and at the end of the run. A crash
-  // before it commits leaves the entry waiting, as a crash before the commit always did: the
-  // next run sends it again and the server matches it to the record it holds.
   completion.catch(() => undefined);
-  s.completing = completion;
   return 'next';
 }
 
-/** Waits for the completion of the entry sent last, if one runs; rejects with its store failure. */
-async function completed(s: RunState): Promise<void> {
-  const c = s.completing;
-  s.completing = null;
-  if (c) await c;
+/** An answered entry to complete: the remote id to store (null: none) and the values sent. */
+interface Answered {
+  eid: number;
+  remote: string | null;
+  sent: readonly Record<string, SqlValue>[];
+}
+
+/**
+ * Completes an answered entry: its remote id, its sync flag and its unlock are written in one
+ * transaction, which answers whether the entry was edited while it was sent. The statements go
+ * to the store as one grouped call (the remote id, the values as they are now, the sync state,
+ * the flag and the unlock), and an edited entry's sync state is set back after it. The run does
+ * not wait for it: the completions queue in the store's order, each after the reads of the
+ * entry sent next, and the run waits for them at its end. A failed completion leaves its entry
+ * waiting for upload as it was (the run ends there, as at any store failure), never half done.
+ *
+ * An edit saved while the entry was in flight is caught by comparing, in the completion's own
+ * transaction, the entry's values with those that were sent. Edits reach the store through
+ * many writers (records, steps, attachments), so no writer has to know about the upload: when
+ * the values differ the entry keeps its remote id but stays waiting (its sync state as it was),
+ * and the next run sends the edit as an update of the same record.
+ */
+function complete(s: RunState, a: Answered): Promise<boolean> {
+  const { t } = s;
+  const done = inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
+    const statements: SqlBatchStatement[] = [];
+    if (a.remote !== null) statements.push({ sql: `UPDATE ${t.entries} SET remoteID = ? WHERE entryID = ?`, params: [a.remote, a.eid] });
+    statements.push(
+      { sql: `SELECT ${t.dataKey} AS dataID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, params: [a.eid] },
+      { sql: `SELECT sync FROM ${t.entries} WHERE entryID = ?`, params: [a.eid] },
+      { sql: `UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, params: [t.synced, CoreData.ENTRY_UNLOCKED, a.eid] },
+    );
+    const results = await tx.executeBatch(statements);
+    const [now, state] = results.slice(a.remote !== null ? 1 : 0);
+    const edited = !sameValues(now.rows, a.sent);
+    if (edited && state.rows.length > 0) await tx.executeSql(`UPDATE ${t.entries} SET sync = ? WHERE entryID = ?`, [state.rows[0].sync, a.eid]);
+    return edited;
+  });
+  const tracked = done.then(
+    () => undefined,
+    (e: unknown) => {
+      s.completionFailure ??= e;
+    },
+  );
+  s.completing = s.completing ? s.completing.then(() => tracked) : tracked;
+  return done;
+}
+
+/**
+ * Rejects with the store failure of a completion, when one failed; at the end of a run (`all`),
+ * first waits for every completion to end.
+ */
+async function completed(s: RunState, all = false): Promise<void> {
+  if (all && s.completing) await s.completing;
+  if (s.completionFailure !== null) throw s.completionFailure;
 }
 
 /**
@@ -631,13 +673,16 @@ async function readLocked(s: RunState, tx: SqlTransaction, eid: number): Promise
 
 /** How many entries are locked ahead of their send, in one transaction. */
 const LOCK_AHEAD = 16;
+/** How much of the values of the entries locked ahead is read with their lock, at most. */
+const READ_AHEAD_BYTES = 256 * 1024;
 
 /**
  * Decided here: as an entry's request leaves, the entries after it are locked, LOCK_AHEAD of
  * them in one transaction, when the next one is not locked yet; so a run commits a lock
- * transaction per LOCK_AHEAD entries, not per entry. The next entry's values are read then too,
- * in a transaction that only reads (the values of a locked entry may still change; its
- * completion compares them with those sent). Whether an
+ * transaction per LOCK_AHEAD entries, not per entry. Their values are read in that transaction
+ * too, up to READ_AHEAD_BYTES; the next entry's, when they were not, in a transaction that only
+ * reads, while the current entry is on its way (the values of a locked entry may still change;
+ * its completion compares them with those sent). Whether an
  * entry is then sent is decided in its turn (an entry it names may be rejected meanwhile); an
  * entry locked ahead and not sent is unlocked. What a crash leaves locked, the next run's lock
  * cleaning frees, as for the entry being sent.
@@ -651,14 +696,43 @@ function prelock(s: RunState, next: readonly WaitingEntry[]): void {
       const updates = ids.map((eid) =>
         tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [CoreData.ENTRY_LOCKED, eid, t.waiting]),
       );
-      return (await Promise.all(updates)).map((r) => r.rowsAffected > 0);
+      const sizes = tx.executeSql(
+        `SELECT entryID, SUM(IFNULL(LENGTH(value), 0)) AS size FROM ${t.data} WHERE entryID IN (${ids.map(() => '?').join(', ')}) GROUP BY entryID`,
+        ids,
+      );
+      const got = (await Promise.all(updates)).map((r) => r.rowsAffected > 0);
+      const sizeOf = new Map((await sizes).rows.map((r) => [id(r.entryID), Number(r.size)]));
+      // The values of the entries locked here are read here too, in sending order, as long as
+      // they stay within READ_AHEAD_BYTES (an entry may hold a payload of megabytes); the rest
+      // are read in their turn.
+      const read: number[] = [];
+      let bytes = 0;
+      for (const [i, eid] of ids.entries()) {
+        bytes += sizeOf.get(eid) ?? 0;
+        if (bytes > READ_AHEAD_BYTES) break;
+        if (got[i]) read.push(eid);
+      }
+      const values = await Promise.all(read.map((eid) => readLocked(s, tx, eid)));
+      return { got, read: new Map(read.map((eid, i) => [eid, values[i]])) };
     });
-    for (const [i, eid] of ids.entries()) s.prelocked.set(eid, quiet(all.then((got) => got[i])));
+    for (const [i, eid] of ids.entries()) {
+      s.prelocked.set(eid, quiet(all.then((r) => r.got[i])));
+      s.lockReads.set(eid, quiet(all.then((r) => r.read.get(eid))));
+    }
   }
-  // The next entry's values are read now too, while the current one is on its way.
+  // The next entry's values are read now, when its lock did not read them, while the current one is on its way.
   const eid = next[0].entryID;
   const lock = s.prelocked.get(eid);
-  if (lock && !s.readAhead.has(eid)) s.readAhead.set(eid, quiet(lock.then((got) => (got ? readUnderLock(s, eid) : null))));
+  if (lock && !s.readAhead.has(eid)) s.readAhead.set(eid, quiet(lock.then((got) => (got ? readLockedAhead(s, eid) : null))));
+}
+
+/**
+ * The values of an entry locked ahead, read with its lock or now, under that lock; either way
+ * after a check, now, that the entry still waits under that lock (null when it was deleted or
+ * stopped waiting since).
+ */
+async function readLockedAhead(s: RunState, eid: number): Promise<Locked | null> {
+  return readUnderLock(s, eid, await s.lockReads.get(eid));
 }
 
 /** The promise, its failure never left unhandled: it is met where the promise is awaited. */
@@ -668,11 +742,12 @@ function quiet<T>(p: Promise<T>): Promise<T> {
 }
 
 /** The values of an entry locked ahead, in a transaction of their own; null when it was deleted or stopped waiting since. */
-function readUnderLock(s: RunState, eid: number): Promise<Locked | null> {
+function readUnderLock(s: RunState, eid: number, read?: Locked): Promise<Locked | null> {
   const { t } = s;
   return inTx(`reading an entry of ${t.entries}`, async (tx) => {
     const still = await tx.executeSql(`SELECT 1 FROM ${t.entries} WHERE entryID = ? AND sync = ? AND lock = ?`, [eid, t.waiting, CoreData.ENTRY_LOCKED]);
-    return still.rows.length === 0 ? null : readLocked(s, tx, eid);
+    if (still.rows.length === 0) return null;
+    return read ?? readLocked(s, tx, eid);
   });
 }
 
@@ -682,9 +757,15 @@ async function takeLock(s: RunState, eid: number): Promise<Locked | null> {
   const read = s.readAhead.get(eid);
   s.prelocked.delete(eid);
   s.readAhead.delete(eid);
-  if (read) return read;
+  if (read) {
+    s.lockReads.delete(eid);
+    return read;
+  }
   if (!ahead) return lockAndRead(s, eid);
-  return (await ahead) ? readUnderLock(s, eid) : null;
+  const got = await ahead;
+  const values = got ? readLockedAhead(s, eid) : null;
+  s.lockReads.delete(eid);
+  return values;
 }
 
 /** Forgets a lock taken ahead for an entry that is not sent: true when the entry was locked by it. */
@@ -693,6 +774,7 @@ async function dropPrelock(s: RunState, eid: number): Promise<boolean> {
   if (!ahead) return false;
   s.prelocked.delete(eid);
   s.readAhead.delete(eid);
+  s.lockReads.delete(eid);
   return await ahead;
 }
 

@@ -144,9 +144,11 @@ describe('an upload of five entries with one rejected', () => {
     const reads = vi.spyOn(ctx.mobile.core, 'getCustomHeaders');
     server.received.length = 0;
     await upload();
-    expect(server.received.map((r) => r.headers['x-tenant'])).toEqual(server.received.map(() => 'harbour-ops'));
-    const others = server.received.filter((r) => r.operation !== 'uploadEntry');
-    expect(server.received.length - others.length).toBe(3);
+    // (A request of the set-up may still arrive: only the run's own are counted.)
+    const sent = server.received.filter((r) => ['ping', 'validateSession', 'uploadEntry'].includes(r.operation));
+    expect(sent.map((r) => r.headers['x-tenant'])).toEqual(sent.map(() => 'harbour-ops'));
+    const others = sent.filter((r) => r.operation !== 'uploadEntry');
+    expect(sent.length - others.length).toBe(3);
     // The session's check makes requests of its own, each reading them; the run's ping and
     // its entries share one read.
     expect(reads.mock.calls.length).toBe(others.length);
@@ -361,6 +363,43 @@ describe('faults during an upload', () => {
       expect([...syncControl.uploads.values()].map((u) => [u.entryID, u.received])).toEqual(ids.map((i) => [String(i), 1]));
     },
   );
+
+  it('a completion that fails leaves its entry waiting whole and ends the run; the next run sends it again, kept once', async () => {
+    await setUp();
+    const ids: number[] = [];
+    for (const d of ['a', 'b', 'c', 'd']) ids.push(await occurrence(d));
+    // The third entry's flag fails to be written, after its remote id in the same transaction.
+    const engine = ctx.platform.sql.database('ovarixgo.db');
+    if (!engine) throw new Error('no database');
+    let remoteWritten = false;
+    engine.beforeStatement = (st) => {
+      const own = st.params[st.params.length - 1] === ids[2];
+      if (own && st.sql.startsWith('UPDATE MBL_Entry SET remoteID')) remoteWritten = true;
+      if (own && st.sql.startsWith('UPDATE MBL_Entry SET sync = ?, lock = ?')) throw new Error('disk I/O error');
+    };
+    const run = await upload();
+    expect(remoteWritten).toBe(true);
+    expect([run.done, run.after]).toEqual([0, 0]);
+    expect(ctx.mobile.sync.lastUploadFailure).toMatch(/^the upload failed/);
+    const after = await entries();
+    expect(after.slice(0, 2).map((e) => [e.sync, e.lock])).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    // Its remote id went back with its flag: it waits as before its send; so does the one after it.
+    expect(after.slice(2).map((e) => [e.sync, e.remoteID])).toEqual([
+      [1, null],
+      [1, null],
+    ]);
+
+    engine.beforeStatement = null;
+    await upload();
+    expect((await entries()).map((e) => [e.sync, e.lock])).toEqual(ids.map(() => [0, 0]));
+    const stored = [...syncControl.uploads.values()];
+    expect(stored.map((u) => u.entryID).sort()).toEqual(ids.map(String).sort());
+    expect(stored.find((u) => u.entryID === String(ids[2]))?.received).toBe(2);
+    for (const i of ids.slice(0, 2)) expect(stored.find((u) => u.entryID === String(i))?.received).toBe(1);
+  });
 
   it('ends without callbacks on a failed ping, with the connectivity alert', async () => {
     await setUp();
