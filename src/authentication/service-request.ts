@@ -51,12 +51,15 @@ export function refuseNewerServer(answer: ServerAnswer): ServerAnswer {
   return answer;
 }
 
-/** Posts the operation with its values (each XML-escaped once by the envelope) and reads the answer. */
-export async function postOperation(operation: Operation, values: readonly EnvelopeValue[]): Promise<PostOutcome> {
+/**
+ * Posts the operation with its values (each XML-escaped once by the envelope) and reads the
+ * answer; after a connection check, unless the caller has just made one (`pinged`).
+ */
+export async function postOperation(operation: Operation, values: readonly EnvelopeValue[], pinged = false): Promise<PostOutcome> {
   const service = mobile.service;
   if (!service.initialize()) return { kind: 'noService' };
   try {
-    await mobile.sync.checkConnection();
+    if (!pinged) await mobile.sync.checkConnection();
   } catch (error) {
     return { kind: 'noConnection', error };
   }

@@ -63,9 +63,10 @@ const report = (what: string) => (e: unknown) => {
  * connection, or the request failed. A refusal clears the session user; a valid answer
  * stamps and saves the login, may mark the reference data for download, and reaches the
  * download decision. A request that fails in transport changes nothing: the session is not
- * counted as validated, so `lastValidated` keeps its value.
+ * counted as validated, so `lastValidated` keeps its value. `pinged`: the caller has just
+ * checked the connection itself (a sync run), so the request is sent without a check of its own.
  */
-export async function validateSession(): Promise<SessionAnswer | string> {
+export async function validateSession(pinged = false): Promise<SessionAnswer | string> {
   const user = mobile.auth.getUser();
   // The empty user of a fresh start has no session to validate.
   const sessionID = user?.getSessionID();
@@ -80,8 +81,8 @@ export async function validateSession(): Promise<SessionAnswer | string> {
   }
   const registration = mobile.push?.pushRegistrationID ?? '';
   const outcome = token
-    ? await postOperation(OPERATIONS.validateSessionOauth, [token, sessionID, mobile.appIdentifier, registration])
-    : await postOperation(OPERATIONS.validateSession, [user.getUsername(), sessionID, mobile.appIdentifier, registration]);
+    ? await postOperation(OPERATIONS.validateSessionOauth, [token, sessionID, mobile.appIdentifier, registration], pinged)
+    : await postOperation(OPERATIONS.validateSession, [user.getUsername(), sessionID, mobile.appIdentifier, registration], pinged);
   if (outcome.kind === 'noService') return NOT_LOGGED_IN_TEXT;
   if (outcome.kind === 'noConnection') return NO_CONNECTION_TEXT;
   if (outcome.kind === 'failed') {

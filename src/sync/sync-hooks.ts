@@ -16,8 +16,11 @@ export interface DownloadListReply {
 }
 
 export interface SyncHooks {
-  /** True when the session user's session is valid on the server. */
-  validateSession(): Promise<boolean>;
+  /**
+   * True when the session user's session is valid on the server. `pinged`: the run has just
+   * checked the connection, and the check is not made again.
+   */
+  validateSession(pinged?: boolean): Promise<boolean>;
   /** The data-size description the download's confirmation shows. */
   describeDataSize(reply: DownloadListReply): string;
   /** True while the alert poll runs. */
@@ -39,8 +42,8 @@ export const INVALID_SESSION_TITLE = 'Session';
 
 function defaultHooks(): SyncHooks {
   return {
-    async validateSession() {
-      return isValidSession(await validateSession());
+    async validateSession(pinged) {
+      return isValidSession(await validateSession(pinged));
     },
     // The shell sets its own description; this one serves until it does.
     describeDataSize: (reply) => `Records to download: ${String(reply.message ?? '')}`,
@@ -85,10 +88,13 @@ export function resetSyncHooks(): void {
   Object.assign(syncHooks, defaultHooks());
 }
 
-/** The session check of a run: true when valid; a check that fails counts as invalid (and is logged). */
-export async function sessionIsValid(): Promise<boolean> {
+/**
+ * The session check of a run: true when valid; a check that fails counts as invalid (and is
+ * logged). `pinged`: the run has just checked the connection.
+ */
+export async function sessionIsValid(pinged = false): Promise<boolean> {
   try {
-    return await syncHooks.validateSession();
+    return await syncHooks.validateSession(pinged);
   } catch (e) {
     controller.output(`Sync: the session could not be validated [${e instanceof Error ? e.message : String(e)}]`);
     return false;

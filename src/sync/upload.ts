@@ -370,7 +370,8 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       }
       if (stopped()) return;
     }
-    const valid = await sessionIsValid();
+    // The connection was checked just before (by the run, or by the caller that passed `pinged`).
+    const valid = await sessionIsValid(true);
     if (stopped()) return;
     if (!valid) {
       await started();

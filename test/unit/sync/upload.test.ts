@@ -137,7 +137,7 @@ describe('an upload of five entries with one rejected', () => {
     expect((await upload(true)).texts[0]).toBe('Sync: Entries to upload: 0');
   });
 
-  it('sends the stored custom headers with the ping and every entry, read once for the run', async () => {
+  it('pings once, and sends the stored custom headers with the ping and every entry, read once for the run', async () => {
     await setUp();
     await ctx.mobile.core.saveCustomHeader({ settingValue: 'X-Tenant', settingDescription: await ctx.platform.cipher.encrypt('harbour-ops', server.serviceUrl) });
     for (const d of ['one', 'two', 'three']) await occurrence(d);
@@ -146,12 +146,11 @@ describe('an upload of five entries with one rejected', () => {
     await upload();
     // (A request of the set-up may still arrive: only the run's own are counted.)
     const sent = server.received.filter((r) => ['ping', 'validateSession', 'uploadEntry'].includes(r.operation));
+    // One connection check for the run: the session is validated without one of its own.
+    expect(sent.map((r) => r.operation)).toEqual(['ping', 'validateSession', 'uploadEntry', 'uploadEntry', 'uploadEntry']);
     expect(sent.map((r) => r.headers['x-tenant'])).toEqual(sent.map(() => 'harbour-ops'));
-    const others = sent.filter((r) => r.operation !== 'uploadEntry');
-    expect(sent.length - others.length).toBe(3);
-    // The session's check makes requests of its own, each reading them; the run's ping and
-    // its entries share one read.
-    expect(reads.mock.calls.length).toBe(others.length);
+    // The session's request reads them itself; the run's ping and its entries share one read.
+    expect(reads.mock.calls.length).toBe(2);
   });
 
   it('does not store the remote id again when the server answers the one the entry has', async () => {
