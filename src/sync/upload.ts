@@ -465,13 +465,15 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
  * whether entries still wait (a failed send, an edit made while its entry was sent).
  */
 async function finishRun(s: RunState): Promise<void> {
-  if (s.sent.size > 0) await s.sync.saveLastUploadedDate();
+  // The time is stored while the waiting entries are asked for (each in its own transaction).
+  const saved = s.sent.size > 0 ? quiet(s.sync.saveLastUploadedDate()) : null;
   let waiting = false;
   try {
     waiting = await mobile.core.hasUnsyncedEntries();
   } catch {
     waiting = s.failure !== null;
   }
+  await saved;
   DeviceUtil.toggleSyncIndicator(waiting);
 }
 
