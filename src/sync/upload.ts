@@ -291,8 +291,6 @@ interface RunState {
   failure: string | null;
   /** Entries whose lock was taken ahead of their send, by entry id: whether the lock was got. */
   prelocked: Map<number, Promise<boolean>>;
-  /** The values read by the transaction that locked the entry ahead (undefined: left to be read in its turn), by entry id. */
-  lockReads: Map<number, Promise<Locked | undefined>>;
   /** The next entry's values, read ahead under its lock (null: not to be sent), by entry id. */
   readAhead: Map<number, Promise<Locked | null>>;
   /** Starts the lock of the entry sent after the current one, if any (see `sendOne`). */
@@ -408,7 +406,6 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       failure: null,
       prelocked: new Map(),
       readAhead: new Map(),
-      lockReads: new Map(),
       lockNext: () => undefined,
       completing: null,
       completionFailure: null,
@@ -654,13 +651,10 @@ async function completed(s: RunState, all = false): Promise<void> {
 async function lockAndRead(s: RunState, eid: number): Promise<Locked | null> {
   const { t } = s;
   return inTx(`locking ${t.entries}`, async (tx) => {
-    const locked = await tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [
-      CoreData.ENTRY_LOCKED,
-      eid,
-      t.waiting,
-    ]);
-    if (locked.rowsAffected === 0) return null;
-    return readLocked(s, tx, eid);
+    // The lock and the reads go to the store together; the reads count only when the lock was got.
+    const lock = tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [CoreData.ENTRY_LOCKED, eid, t.waiting]);
+    const [locked, read] = await Promise.all([lock, readLocked(s, tx, eid)]);
+    return locked.rowsAffected === 0 ? null : read;
   });
 }
 
@@ -676,16 +670,13 @@ async function readLocked(s: RunState, tx: SqlTransaction, eid: number): Promise
 
 /** How many entries are locked ahead of their send, in one transaction. */
 const LOCK_AHEAD = 16;
-/** How much of the values of the entries locked ahead is read with their lock, at most. */
-const READ_AHEAD_BYTES = 256 * 1024;
 
 /**
  * Decided here: as an entry's request leaves, the entries after it are locked, LOCK_AHEAD of
  * them in one transaction, when the next one is not locked yet; so a run commits a lock
- * transaction per LOCK_AHEAD entries, not per entry. Their values are read in that transaction
- * too, up to READ_AHEAD_BYTES; the next entry's, when they were not, in a transaction that only
- * reads, while the current entry is on its way (the values of a locked entry may still change;
- * its completion compares them with those sent). Whether an
+ * transaction per LOCK_AHEAD entries, not per entry. The next entry's values are read then too,
+ * in a transaction that only reads (the values of a locked entry may still change; its
+ * completion compares them with those sent). Whether an
  * entry is then sent is decided in its turn (an entry it names may be rejected meanwhile); an
  * entry locked ahead and not sent is unlocked. What a crash leaves locked, the next run's lock
  * cleaning frees, as for the entry being sent.
@@ -699,43 +690,14 @@ function prelock(s: RunState, next: readonly WaitingEntry[]): void {
       const updates = ids.map((eid) =>
         tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE entryID = ? AND sync = ? AND IFNULL(lock, 0) = 0`, [CoreData.ENTRY_LOCKED, eid, t.waiting]),
       );
-      const sizes = tx.executeSql(
-        `SELECT entryID, SUM(IFNULL(LENGTH(value), 0)) AS size FROM ${t.data} WHERE entryID IN (${ids.map(() => '?').join(', ')}) GROUP BY entryID`,
-        ids,
-      );
-      const got = (await Promise.all(updates)).map((r) => r.rowsAffected > 0);
-      const sizeOf = new Map((await sizes).rows.map((r) => [id(r.entryID), Number(r.size)]));
-      // The values of the entries locked here are read here too, in sending order, as long as
-      // they stay within READ_AHEAD_BYTES (an entry may hold a payload of megabytes); the rest
-      // are read in their turn.
-      const read: number[] = [];
-      let bytes = 0;
-      for (const [i, eid] of ids.entries()) {
-        bytes += sizeOf.get(eid) ?? 0;
-        if (bytes > READ_AHEAD_BYTES) break;
-        if (got[i]) read.push(eid);
-      }
-      const values = await Promise.all(read.map((eid) => readLocked(s, tx, eid)));
-      return { got, read: new Map(read.map((eid, i) => [eid, values[i]])) };
+      return (await Promise.all(updates)).map((r) => r.rowsAffected > 0);
     });
-    for (const [i, eid] of ids.entries()) {
-      s.prelocked.set(eid, quiet(all.then((r) => r.got[i])));
-      s.lockReads.set(eid, quiet(all.then((r) => r.read.get(eid))));
-    }
+    for (const [i, eid] of ids.entries()) s.prelocked.set(eid, quiet(all.then((got) => got[i])));
   }
-  // The next entry's values are read now, when its lock did not read them, while the current one is on its way.
+  // The next entry's values are read now too, while the current one is on its way.
   const eid = next[0].entryID;
   const lock = s.prelocked.get(eid);
-  if (lock && !s.readAhead.has(eid)) s.readAhead.set(eid, quiet(lock.then((got) => (got ? readLockedAhead(s, eid) : null))));
-}
-
-/**
- * The values of an entry locked ahead, read with its lock or now, under that lock; either way
- * after a check, now, that the entry still waits under that lock (null when it was deleted or
- * stopped waiting since).
- */
-async function readLockedAhead(s: RunState, eid: number): Promise<Locked | null> {
-  return readUnderLock(s, eid, await s.lockReads.get(eid));
+  if (lock && !s.readAhead.has(eid)) s.readAhead.set(eid, quiet(lock.then((got) => (got ? readUnderLock(s, eid) : null))));
 }
 
 /** The promise, its failure never left unhandled: it is met where the promise is awaited. */
@@ -744,13 +706,16 @@ function quiet<T>(p: Promise<T>): Promise<T> {
   return p;
 }
 
-/** The values of an entry locked ahead, in a transaction of their own; null when it was deleted or stopped waiting since. */
-function readUnderLock(s: RunState, eid: number, read?: Locked): Promise<Locked | null> {
+/**
+ * The values of an entry locked ahead, in a transaction of their own; null when it was deleted
+ * or stopped waiting since. The check and the reads go to the store together.
+ */
+function readUnderLock(s: RunState, eid: number): Promise<Locked | null> {
   const { t } = s;
   return inTx(`reading an entry of ${t.entries}`, async (tx) => {
-    const still = await tx.executeSql(`SELECT 1 FROM ${t.entries} WHERE entryID = ? AND sync = ? AND lock = ?`, [eid, t.waiting, CoreData.ENTRY_LOCKED]);
-    if (still.rows.length === 0) return null;
-    return read ?? readLocked(s, tx, eid);
+    const still = tx.executeSql(`SELECT 1 FROM ${t.entries} WHERE entryID = ? AND sync = ? AND lock = ?`, [eid, t.waiting, CoreData.ENTRY_LOCKED]);
+    const [now, read] = await Promise.all([still, readLocked(s, tx, eid)]);
+    return now.rows.length === 0 ? null : read;
   });
 }
 
@@ -760,15 +725,9 @@ async function takeLock(s: RunState, eid: number): Promise<Locked | null> {
   const read = s.readAhead.get(eid);
   s.prelocked.delete(eid);
   s.readAhead.delete(eid);
-  if (read) {
-    s.lockReads.delete(eid);
-    return read;
-  }
+  if (read) return read;
   if (!ahead) return lockAndRead(s, eid);
-  const got = await ahead;
-  const values = got ? readLockedAhead(s, eid) : null;
-  s.lockReads.delete(eid);
-  return values;
+  return (await ahead) ? readUnderLock(s, eid) : null;
 }
 
 /** Forgets a lock taken ahead for an entry that is not sent: true when the entry was locked by it. */
@@ -777,7 +736,6 @@ async function dropPrelock(s: RunState, eid: number): Promise<boolean> {
   if (!ahead) return false;
   s.prelocked.delete(eid);
   s.readAhead.delete(eid);
-  s.lockReads.delete(eid);
   return await ahead;
 }
 
