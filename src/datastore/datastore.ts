@@ -5,9 +5,9 @@ import { mobile } from '../mobile-context/globals';
 import type { OpenOptions, SqlConnection } from '../platform/index';
 import { SqlErrorCode } from '../platform/index';
 import { DeviceUtil } from '../util/device-util';
+import { DATABASE_NAME } from './database-name';
 
-/** The database file name, the same on every platform. */
-export const DATABASE_NAME = 'ovarixgo.db';
+export { DATABASE_NAME };
 /** Size of the browser database: 49 MiB. */
 export const BROWSER_DATABASE_SIZE = 49 * 1024 * 1024;
 
