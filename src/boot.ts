@@ -4,8 +4,10 @@
 // the two run side by side instead of one after the other. The app's start takes this opening
 // over; its order of steps is unchanged (the schema steps still come before any read).
 import { DATABASE_NAME } from './datastore/database-name';
+import { markTime } from './platform/marks';
 import { startOpening } from './platform/sql-browser';
 
+markTime('ovarix:first-script');
 startOpening(DATABASE_NAME);
 // This script runs as soon as it has arrived (the build marks it async), perhaps before the
 // page's elements are all there; the app starts once they are.

@@ -11,6 +11,7 @@ import './applications/checklist/shell-registration';
 import './applications/radar/shell-registration';
 import './applications/complianceAssessment/shell-registration';
 import { browserPlatform } from './platform/index';
+import { markTime } from './platform/marks';
 import { registerOfflineStart } from './platform/offline-start';
 
 declare global {
@@ -20,6 +21,7 @@ declare global {
   }
 }
 
+markTime('ovarix:app-code');
 const controller = new Controller();
 setController(controller);
 const mobile = new MobileContext(browserPlatform(document));

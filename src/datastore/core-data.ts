@@ -4,6 +4,7 @@
 import { codeAndMessage, ReportedError } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import type { SqlConnection, SqlResultSet, SqlTransaction } from '../platform/index';
+import { markTime } from '../platform/marks';
 import {
   BASE_TABLES,
   createTableSql,
@@ -116,6 +117,7 @@ export class CoreData {
           }
           this.buildSchema(tx, drop, create, () => {
             completed = true;
+            markTime('ovarix:store-open-transaction');
             this.upgradeSchema(db, mark && schema ? schemaRoadOf(mark, schema) : 'upgrade');
             resolve();
           });
