@@ -301,28 +301,6 @@ describe('a failed component', () => {
   });
 });
 
-describe('a large bulk component', () => {
-  it('is stored whole, each record once, across the slices it is loaded in', async () => {
-    await registerComponents();
-    const mapping = FIELD_MAPPINGS[55];
-    const id = String(mapping.componentID);
-    const rows = 12_001;
-    syncControl.extraComponents.set(
-      id,
-      Array.from({ length: rows }, (_, i) => ({
-        remoteID: String(i + 1),
-        data: mapping.fieldIDs.map((f, p) => ({ fieldID: String(f), value: p === 0 ? String(i + 1) : `v${i}` })),
-      })),
-    );
-    server.script('getDownloadList', { success: true, message: 'OK', downloadList: [id], noDownloadList: [] });
-    const r = await download();
-    expect(r.final[0]).toMatchObject({ success: true });
-    const key = mapping.fieldNames[0];
-    const stored = await query(await db(), `SELECT COUNT(*) AS n, COUNT(DISTINCT ${key}) AS d, MIN(${key}) AS lo, MAX(${key}) AS hi FROM ${mapping.componentName}`);
-    expect(stored).toEqual([{ n: rows, d: rows, lo: 1, hi: rows }]);
-  });
-});
-
 // A bulk component of 12,001 records reaches the loader as three slices of value rows.
 function bulkComponent(rows = 12_001) {
   const mapping = FIELD_MAPPINGS[55];
@@ -337,6 +315,19 @@ function bulkComponent(rows = 12_001) {
   server.script('getDownloadList', { success: true, message: 'OK', downloadList: [id], noDownloadList: [] });
   return { id, table: mapping.componentName };
 }
+
+describe('a large bulk component', () => {
+  it('is stored whole, each record once, across the slices it is loaded in', async () => {
+    await registerComponents();
+    const rows = 12_001;
+    const { table } = bulkComponent(rows);
+    const r = await download();
+    expect(r.final[0]).toMatchObject({ success: true });
+    const key = FIELD_MAPPINGS[55].fieldNames[0];
+    const stored = await query(await db(), `SELECT COUNT(*) AS n, COUNT(DISTINCT ${key}) AS d, MIN(${key}) AS lo, MAX(${key}) AS hi FROM ${table}`);
+    expect(stored).toEqual([{ n: rows, d: rows, lo: 1, hi: rows }]);
+  });
+});
 
 describe('a large bulk component in one transaction with its download status', () => {
   it('a run stopped between two of its slices writes none of its records and leaves it not downloaded', async () => {
