@@ -125,8 +125,18 @@ function itemOf(list: HTMLElement, node: Node | null): Node | null {
 function note(list: HTMLElement, ix: ListIndex, records: readonly MutationRecord[]): void {
   for (const r of records) {
     ix.changed = true;
-    if (r.target === list) for (const n of r.addedNodes) ix.touched.add(n);
-    else {
+    // Nothing kept: every entry is read afresh anyway.
+    if (ix.entries.length === 0) continue;
+    if (r.target === list) {
+      // A list emptied or filled anew at once (not an entry moved): its kept entries are let
+      // go now rather than held until the next search.
+      if (r.removedNodes.length > 1) {
+        ix.entries = [];
+        ix.touched.clear();
+        continue;
+      }
+      for (const n of r.addedNodes) ix.touched.add(n);
+    } else {
       const item = itemOf(list, r.target);
       if (item) ix.touched.add(item);
     }
@@ -268,9 +278,15 @@ export function initialiseListFilter(
   labelText(...FILTER_LABELS.placeholder).then((t) => input.setAttribute('placeholder', t));
   labelText(...FILTER_LABELS.boxTitle).then((t) => input.setAttribute('title', t));
   form.addEventListener('submit', (ev) => ev.preventDefault());
-  // A new focus clears the box.
+  // A new focus clears the box, and the list's entries are read for the search while the
+  // user types (in a task of its own, after the focus has been handled).
   input.addEventListener('focus', () => {
     input.value = '';
+    if (custom) return;
+    setTimeout(() => {
+      const list = listOf(listSelector);
+      if (list) indexedEntries(list, checkboxes);
+    });
   });
   input.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter' && ev.keyCode !== 13) return;
