@@ -88,5 +88,12 @@ w.ovarixCategoryBench = {
     const visible = [...list.querySelectorAll<HTMLElement>('li')].filter((li) => li.offsetParent !== null).map((li) => li.textContent ?? '');
     return { ms, entries: list.querySelectorAll('a[id^="category_"]').length, shown: visible };
   },
+
+  /** The screen's read of the grouping's categories alone, in milliseconds. */
+  async read(): Promise<number> {
+    const t0 = performance.now();
+    await Category.getGroupingCategories(String(BENCH_GROUPING));
+    return performance.now() - t0;
+  },
 };
 document.body.dataset.categoryBenchHarness = 'ready';
