@@ -204,8 +204,8 @@ describe('the categories of a grouping, read by id', () => {
     });
     const seen = statementsOn('MBL_Category');
     expect(names(await Category.getGroupingCategories('5001'))).toEqual(expected);
-    // The categories outside every grouping take a second read.
-    expect(seen.length).toBe(expected.includes('Graffiti') ? 2 : 1);
+    // The categories outside every grouping take their own reads (the ids, then the categories).
+    expect(seen.length).toBe(expected.includes('Graffiti') ? 3 : 1);
   });
 
   it('takes the category of each integration group in one query, on the indexed category id', async () => {
