@@ -1,5 +1,33 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The page's first script (src/boot.ts) loads the app's code (src/main.ts) with an import of
+ * its own; a module preload in the page has the browser fetch and compile that code while the
+ * first script runs, instead of only once it asks for it.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'ovarix-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {});
+        const app = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main.ts'));
+        if (app?.type !== 'chunk' || !ctx.chunk) return;
+        const entry = ctx.chunk.fileName;
+        const files = [app.fileName, ...app.imports].filter((f, i, all) => f !== entry && all.indexOf(f) === i && !html.includes(`./${f}"`));
+        const tags = files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }));
+        // The first script runs as soon as it has arrived, while the page is still being read;
+        // it waits for the page's elements before it starts the app.
+        const script = `<script type="module" crossorigin src="./${entry}">`;
+        if (!html.includes(script)) throw new Error(`the page's first script was not found: ${script}`);
+        return { html: html.replace(script, `<script type="module" async crossorigin src="./${entry}">`), tags };
+      },
+    },
+  };
+}
 
 // The app is one page (src/index.html) built into dist/, beside the page the OAuth sign-in
 // popup returns to. The SQL engine ships its own .wasm and worker files, so the dependency
@@ -27,6 +55,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    preloadApp(),
     VitePWA({
       // src/platform/offline-start.ts registers the worker itself (no inline script: the page's
       // policy allows scripts from the app only).

@@ -89,6 +89,7 @@ await onProfiles('Cold start, Chromium', async (p, lead) => {
   console.log(`${lead}, fresh profile: navigation to the settings screen, less the shell's routing wait, ${spreadText(s.firstScreen)} (aim: at most 1 s)`);
   console.log(`${lead}, fresh profile: navigation to the end of start-up ${spreadText(s.ready)}; longest main-thread task until the first screen ${spreadText(s.longestTask)} (0: none over 50 ms)`);
   console.log(`${lead}: loaded at start ${s.files} files, ${(s.gzipBytes / 1024).toFixed(0)} KiB gzip-compressed`);
+  console.log(`${lead}, fresh profile, on the way (medians from navigation): ${s.moments.map(([what, ms]) => `${what} ${fmt(ms)}`).join('; ')}`);
 });
 
 await onProfiles('Cold start to the login screen, Chromium', async (p, lead) => {

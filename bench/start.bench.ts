@@ -20,6 +20,8 @@ export interface StartBench {
   /** Navigation to the end of start-up (the routing wait starts then). */
   ready: Spread;
   longestTask: Spread;
+  /** The start's named moments on the way (median ms from navigation), in their order. */
+  moments: [string, number][];
   /** Bytes loaded until ready, gzip-compressed, and how many files. */
   gzipBytes: number;
   files: number;
@@ -29,7 +31,17 @@ interface StartRun {
   firstScreen: number;
   ready: number;
   longestTask: number;
+  moments: number[];
 }
+
+/** The moments the app marks on its way to the end of start-up, with what each one means. */
+const MOMENTS: [mark: string, meaning: string][] = [
+  ['ovarix:first-script', 'first script runs (the database opening begins)'],
+  ['ovarix:app-code', "app's code loaded"],
+  ['ovarix:store-opened', 'database open (worker, engine, storage)'],
+  ['ovarix:store-open-transaction', 'store-open transaction done (the upgrade steps requested)'],
+  ['ovarix:routing-scheduled', 'start-up done (steps, settings and login read)'],
+];
 
 /** The first screen that takes input on a first start. */
 const FIRST_SCREEN = 'setup';
@@ -75,7 +87,8 @@ export async function benchStart(cpu: CpuProfile): Promise<StartBench> {
         await page.goto(`${server.origin}/`);
         await page.waitForFunction(() => (window as unknown as { __start: { shown: number } }).__start.shown >= 0, null, { timeout: 60_000 });
         const r = await page.evaluate(() => (window as unknown as { __start: { ready: number; shown: number; longest: number } }).__start);
-        if (run > 0) times.push({ firstScreen: r.shown - ROUTING_DELAY_MS, ready: r.ready, longestTask: r.longest });
+        const moments = await page.evaluate((names) => names.map((n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN), MOMENTS.map((m) => m[0]));
+        if (run > 0) times.push({ firstScreen: r.shown - ROUTING_DELAY_MS, ready: r.ready, longestTask: r.longest, moments });
         const sizes = await Promise.all(bodies);
         gzipBytes = sizes.reduce((a, b) => a + b, 0);
         files = sizes.length;
@@ -85,5 +98,12 @@ export async function benchStart(cpu: CpuProfile): Promise<StartBench> {
     await server.close();
     rmSync(out, { recursive: true, force: true });
   }
-  return { firstScreen: spread(times.map((t) => t.firstScreen)), ready: spread(times.map((t) => t.ready)), longestTask: spread(times.map((t) => t.longestTask)), gzipBytes, files };
+  return {
+    firstScreen: spread(times.map((t) => t.firstScreen)),
+    ready: spread(times.map((t) => t.ready)),
+    longestTask: spread(times.map((t) => t.longestTask)),
+    moments: MOMENTS.map(([, meaning], i) => [meaning, spread(times.map((t) => t.moments[i])).median]),
+    gzipBytes,
+    files,
+  };
 }

@@ -2,6 +2,7 @@
 // network-loss handlers, the shell's start (`initialise`), the start-up version check with its
 // re-download, the routing 4500 ms after the start, and the automatic sign-in.
 import { controller, mobile } from '../mobile-context/globals';
+import { markTime as mark } from '../platform/marks';
 import { bind } from '../platform/page';
 import { AnalyticsWrapper } from '../analytics/analytics-wrapper';
 import { setDownloadDecision } from '../authentication/session';
@@ -370,10 +371,6 @@ Controller.prototype.autoSignIn = async function (this: Controller): Promise<voi
     this.output(`Automatic sign-in: settings could not be read [${describe(e)}]`);
   }
 };
-
-function mark(name: string): void {
-  if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(name);
-}
 
 
 

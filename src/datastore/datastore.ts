@@ -4,10 +4,11 @@ import { codeAndMessage, ReportedError } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
 import type { OpenOptions, SqlConnection } from '../platform/index';
 import { SqlErrorCode } from '../platform/index';
+import { markTime } from '../platform/marks';
 import { DeviceUtil } from '../util/device-util';
+import { DATABASE_NAME } from './database-name';
 
-/** The database file name, the same on every platform. */
-export const DATABASE_NAME = 'ovarixgo.db';
+export { DATABASE_NAME };
 /** Size of the browser database: 49 MiB. */
 export const BROWSER_DATABASE_SIZE = 49 * 1024 * 1024;
 
@@ -48,6 +49,7 @@ export class Datastore {
     }
     try {
       this.connection = await platform.sql.open(options);
+      markTime('ovarix:store-opened');
       return this.connection;
     } catch (e) {
       const { code, message } = codeAndMessage(e);

@@ -5,13 +5,13 @@
 // insert `oldDownloadWay` switches the rest of the run to one row per statement.
 import { codeAndMessage } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
-import type { SqlTransaction, SqlValue } from '../platform/index';
+import { downloadedValue, type EntryRows, entryValues, type SqlTransaction, type SqlValue } from '../platform/index';
 import type { Configuration, ConfigurationStored } from './configuration';
 import { CoreData } from './core-data';
 // Shows the text once, without waiting for it, and rejects as reported.
 import { alertAndReject as report } from './report-failure';
 import { INSERT_ENTRY_SQL } from './entry-store';
-import { type CountReply, multiRowInsertStatements, type QueryParam, replyValue, rowsPerInsert } from './generic-queries';
+import { buildMultiRowInsert, type CountReply, multiRowInsertStatements, type QueryParam, replyValue, rowsPerInsert } from './generic-queries';
 
 /** A component's field mapping as read back from MBL_ComponentField. */
 export interface ComponentData {
@@ -86,6 +86,17 @@ declare module './core-data' {
     ): Promise<MappingStored>;
     /** Stores a component's downloaded entries as rows of its own table, in batches; null for an empty list. */
     addAllComponentData(componentID: number | string, entries: readonly DownloadedEntry[], index?: number): Promise<CountReply | null>;
+    /**
+     * Stores a component's downloaded records, handed as the values of its mapping's fields
+     * (`rows`, made for `mapping`), as rows of its own table, and marks the component
+     * downloaded, all in ONE transaction: the component never counts as downloaded without
+     * every record, and a crash leaves none of them. `current` is asked before each slice and
+     * before the status: once it answers false the transaction rolls back and this answers
+     * false, having written nothing. After a failed bulk insert the slower way writes the
+     * records one row per statement (the status is then left to the caller). Answers true
+     * once the records are stored.
+     */
+    addComponentRows(mapping: ComponentData, rows: EntryRows, current: () => boolean): Promise<boolean>;
     /** Stores one batch of a component's downloaded entries as rows of its own table. */
     addComponentData(componentID: number | string, entries: readonly DownloadedEntry[]): Promise<CountReply>;
     /** Inserts rows one per transaction; `values` holds all rows, row after row. */
@@ -150,14 +161,8 @@ function framed(e: unknown): string {
   return `code[${code}], message[${message}]`;
 }
 
-/** A value bound as given: undefined as null, flags as 1/0. */
-function bound(v: unknown): SqlValue {
-  if (v === undefined || v === null) return null;
-  if (v === true) return 1;
-  if (v === false) return 0;
-  if (typeof v === 'object' && !(v instanceof Uint8Array)) return JSON.stringify(v);
-  return v as SqlValue;
-}
+/** A value bound as given: undefined as null, flags as 1/0, a list or an object as its JSON text. */
+const bound = downloadedValue;
 
 /** Mapping rows (fieldID, fieldName, componentID, componentName), as texts. */
 function mappingValues(
@@ -300,18 +305,10 @@ async function mappingOf(core: CoreData, componentID: number | string): Promise<
  * of each mapped field ("12" and 12 are the same field), null when the entry has none.
  */
 function collectValues(componentID: number | string, entries: readonly DownloadedEntry[], fieldIDs: readonly string[]): SqlValue[] | string {
-  const values: SqlValue[] = [];
   for (const entry of entries) {
-    const data = entry?.data;
-    if (!Array.isArray(data)) return `Core: a downloaded entry of component ${componentID} has no data list (remoteID ${entry?.remoteID ?? 'none'})`;
-    const byField = new Map<string, unknown>();
-    for (const item of data) {
-      const key = String(item.fieldID);
-      if (!byField.has(key)) byField.set(key, item.value);
-    }
-    for (const id of fieldIDs) values.push(bound(byField.get(id)));
+    if (!Array.isArray(entry?.data)) return `Core: a downloaded entry of component ${componentID} has no data list (remoteID ${entry?.remoteID ?? 'none'})`;
   }
-  return values;
+  return entryValues(entries, fieldIDs);
 }
 
 /** A task turn with a timer, so the page can draw and take input between two components. */
@@ -358,17 +355,57 @@ CoreData.prototype.addAllComponentData = async function (componentID, entries, i
 function componentStatements(table: string, columns: readonly string[], values: readonly SqlValue[], rowCount: number): ReturnType<typeof multiRowInsertStatements> | string {
   const statements: ReturnType<typeof multiRowInsertStatements> = [];
   try {
-    const size = Math.min(COMPONENT_BATCH_SIZE, rowsPerInsert(columns.length));
+    const width = columns.length;
+    const size = Math.min(COMPONENT_BATCH_SIZE, rowsPerInsert(width));
+    // Every statement but the last has the same text: it is made once.
+    let full: string | null = null;
     for (let first = 0; first < rowCount; first += size) {
-      const rows: SqlValue[][] = [];
-      for (let r = first; r < Math.min(rowCount, first + size); r++) rows.push(values.slice(r * columns.length, (r + 1) * columns.length));
-      statements.push(...multiRowInsertStatements(table, columns, rows));
+      const n = Math.min(size, rowCount - first);
+      const sql = n === size ? (full ??= buildMultiRowInsert(table, n, columns) as string) : (buildMultiRowInsert(table, n, columns) as string);
+      statements.push({ sql, params: values.slice(first * width, (first + n) * width) });
     }
   } catch (e) {
     return `Core: no statement could be made for ${table}: ${codeAndMessage(e).message}`;
   }
   return statements;
 }
+
+/** Thrown in a load's transaction once its download is no longer the current one. */
+const SUPERSEDED = new Error('the download is no longer the current one');
+
+CoreData.prototype.addComponentRows = async function (mapping, rows, current) {
+  const table = mapping.componentName;
+  const columns = mapping.fieldNames;
+  const width = columns.length;
+  const all = () => rows.slices.flat();
+  if (this.oldDownloadWay) {
+    await this.addComponentDataPerEntry(table, columns, rows.count, all(), 0, 0);
+    return true;
+  }
+  // The statements of the first slice are made before the transaction: a name the schema
+  // does not hold is reported without a transaction begun.
+  const first = componentStatements(table, columns, rows.slices[0] ?? [], (rows.slices[0]?.length ?? 0) / width);
+  if (typeof first === 'string') return report(first);
+  try {
+    await inTransaction(async (tx) => {
+      for (let i = 0; i < rows.slices.length; i++) {
+        if (!current()) throw SUPERSEDED;
+        const slice = rows.slices[i];
+        const statements = i === 0 ? first : (componentStatements(table, columns, slice, slice.length / width) as typeof first);
+        // A slice at a time: between two slices the page takes its turn while the database works.
+        await Promise.all(statements.map((s) => tx.executeSql(s.sql, s.params)));
+      }
+      if (!current()) throw SUPERSEDED;
+      await tx.executeSql('UPDATE MBL_DownloadStatus SET complete = ? WHERE componentID = ?', [CoreData.DOWNLOAD_COMPLETE, mapping.componentID]);
+    });
+  } catch (e) {
+    if (isFailure(e) && e.error === SUPERSEDED) return false;
+    // The failed transaction stored nothing: the slower way writes every record once.
+    switchToSlowerWay(this, `Core: SQL Error inserting ${table}: `, e, table);
+    await this.addComponentDataPerEntry(table, columns, rows.count, all(), 0, 0);
+  }
+  return true;
+};
 
 CoreData.prototype.addComponentData = async function (componentID, entries) {
   const mapping = await mappingOf(this, componentID);

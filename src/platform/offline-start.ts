@@ -6,15 +6,23 @@
 export const SERVICE_WORKER_URL = './sw.js';
 
 /**
- * Registers the service worker once the page has loaded, so its first copy of the files does not
- * compete with the start. Without service workers (an insecure origin, an old browser) nothing
- * happens; a failed registration only costs the offline start and is reported to `onError`.
+ * Registers the service worker once the page has loaded and `started` has settled (the app's
+ * start-up is done), so its first copy of the files does not compete with the start. Without
+ * service workers (an insecure origin, an old browser) nothing happens; a failed registration
+ * only costs the offline start and is reported to `onError`.
  */
-export function registerOfflineStart(win: Window = window, onError: (e: unknown) => void = () => undefined): void {
+export function registerOfflineStart(
+  win: Window = window,
+  onError: (e: unknown) => void = () => undefined,
+  started: Promise<unknown> = Promise.resolve(),
+): void {
   const workers = win.navigator.serviceWorker;
   if (!workers) return;
   const register = () => {
-    workers.register(SERVICE_WORKER_URL, { scope: './' }).catch(onError);
+    const go = () => {
+      workers.register(SERVICE_WORKER_URL, { scope: './' }).catch(onError);
+    };
+    started.then(go, go);
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });

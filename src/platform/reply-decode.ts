@@ -4,6 +4,7 @@
 // reply is read.
 import { unzlibSync } from 'fflate';
 import { base64ToBytes } from './cipher';
+import type { SqlValue } from './sql';
 
 /** The reply's `return` text could not be read as JSON (neither compressed nor plain). */
 export class ReplyDecodeError extends Error {
@@ -70,4 +71,58 @@ export function decodeReturnJson(body: string, compressed: boolean): unknown {
   } catch (e) {
     throw new ReplyDecodeError(e instanceof Error ? e.message : String(e), text);
   }
+}
+
+/** A downloaded field value as it is stored: null for none, a flag as 1 or 0, a list or an object as its JSON text. */
+export function downloadedValue(v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (v === true) return 1;
+  if (v === false) return 0;
+  if (typeof v === 'object' && !(v instanceof Uint8Array)) return JSON.stringify(v);
+  return v as SqlValue;
+}
+
+/**
+ * True when every downloaded entry has a data list of value items, the form `entryValues`
+ * reads. An entry that has not is left to the code that stores entries one by one, which
+ * reports it.
+ */
+export function entriesHaveData(entries: readonly unknown[]): boolean {
+  for (const entry of entries) {
+    const data = (entry as { data?: unknown } | null)?.data;
+    if (!Array.isArray(data)) return false;
+    for (const item of data) if (typeof item !== 'object' || item === null) return false;
+  }
+  return true;
+}
+
+/**
+ * The values of the downloaded entries from `from` up to `to`, entry after entry, in the order
+ * of `fieldIDs`: the first value item of each listed field ("12" and 12 are the same field),
+ * null where the entry has none. Every entry in the range has a data list (`entriesHaveData`).
+ */
+export function entryValues(entries: readonly unknown[], fieldIDs: readonly string[], from = 0, to = entries.length): SqlValue[] {
+  const width = fieldIDs.length;
+  const column = new Map<string, number>();
+  // A field listed twice fills both of its columns.
+  const copies: [number, number][] = [];
+  fieldIDs.forEach((id, i) => {
+    const first = column.get(id);
+    if (first === undefined) column.set(id, i);
+    else copies.push([first, i]);
+  });
+  const end = Math.min(to, entries.length);
+  const values: SqlValue[] = new Array(Math.max(0, end - from) * width).fill(null);
+  // The entry each column was last filled from: a later item of the same field is skipped.
+  const filled = new Int32Array(width).fill(-1);
+  for (let e = from, at = 0; e < end; e++, at += width) {
+    for (const item of (entries[e] as { data: readonly { fieldID?: unknown; value?: unknown }[] }).data) {
+      const c = column.get(String(item.fieldID));
+      if (c === undefined || filled[c] === e) continue;
+      filled[c] = e;
+      values[at + c] = downloadedValue(item.value);
+    }
+    for (const [a, b] of copies) values[at + b] = values[at + a];
+  }
+  return values;
 }

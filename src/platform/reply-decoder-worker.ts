@@ -1,11 +1,11 @@
 // Dedicated worker that decodes service replies for the page (see reply-decoder.ts).
-import { decodeReturnJson, ReplyDecodeError } from './reply-decode';
-import { type DecodedReply, type DecoderMessage, ENTRY_SLICE } from './reply-decoder';
+import { decodeReturnJson, entryValues, ReplyDecodeError } from './reply-decode';
+import { asRows, type DecodedReply, type DecoderMessage, ENTRY_SLICE, ROW_SLICE } from './reply-decoder';
 
 const post = (m: DecoderMessage) => self.postMessage(m);
 
-self.onmessage = (ev: MessageEvent<{ id: number; body: string; compressed: boolean }>) => {
-  const { id, body, compressed } = ev.data;
+self.onmessage = (ev: MessageEvent<{ id: number; body: string; compressed: boolean; rowsOf?: string[] }>) => {
+  const { id, body, compressed, rowsOf } = ev.data;
   let value: unknown;
   try {
     value = decodeReturnJson(body, compressed);
@@ -19,9 +19,16 @@ self.onmessage = (ev: MessageEvent<{ id: number; body: string; compressed: boole
   const list = Array.isArray(entries) ? entries : null;
   // A non-list `entries` member travels with the head, as it came.
   if (!list && entries !== undefined) head.entries = entries;
-  post({ id, head, entryCount: list ? list.length : null });
-  // Each slice goes as JSON text: the page parses a text of entries several times faster than
-  // it takes in the same entries as a structured clone, and a text is copied whole.
-  if (list) for (let i = 0; i < list.length; i += ENTRY_SLICE) post({ id, sliceText: JSON.stringify(list.slice(i, i + ENTRY_SLICE)) });
+  const rows = rowsOf !== undefined && asRows(list, rowsOf);
+  post({ id, head, entryCount: list ? list.length : null, rows });
+  if (list && rows) {
+    // The values of the asked fields only: plain texts and numbers, which the page hands on to
+    // the database as they are, with no entry object made and no JSON read on the page.
+    for (let i = 0; i < list.length; i += ROW_SLICE) post({ id, rowSlice: entryValues(list, rowsOf, i, i + ROW_SLICE) });
+  } else if (list) {
+    // Each slice goes as JSON text: the page parses a text of entries several times faster than
+    // it takes in the same entries as a structured clone, and a text is copied whole.
+    for (let i = 0; i < list.length; i += ENTRY_SLICE) post({ id, sliceText: JSON.stringify(list.slice(i, i + ENTRY_SLICE)) });
+  }
   post({ id, done: true });
 };

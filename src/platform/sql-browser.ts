@@ -78,24 +78,56 @@ function holdPageLock(name: string): Promise<boolean> {
   });
 }
 
-export class BrowserSqlPort implements SqlPort {
-  private connections = new Map<string, SqlConnection>();
+/**
+ * Opens a database in a worker of its own. The worker starts before the page lock is asked
+ * for, so the engine's download and compile run meanwhile; the database's storage is touched
+ * only once this page holds the lock (a page that does not get it ends its worker).
+ */
+async function openInWorker(name: string): Promise<SqlConnection> {
+  const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+  const engine = new WorkerEngine(worker);
+  if (!(await holdPageLock(`ovarix-go:${name}`))) {
+    worker.terminate();
+    throw new SqlError(SqlErrorCode.OPEN_ELSEWHERE, OPEN_ELSEWHERE_MESSAGE);
+  }
+  const r = await engine.request({ type: 'open', name });
+  if (r.error) {
+    worker.terminate();
+    throw new SqlError(r.error.code, r.error.message);
+  }
+  return new QueuedConnection(engine);
+}
 
-  async open(options: OpenOptions): Promise<SqlConnection> {
+/** Opens begun by `startOpening` before the app's code ran, by database name, until a port takes them. */
+const begun = new Map<string, Promise<SqlConnection>>();
+
+/**
+ * Begins opening a database at once (the page's first script calls it, so the worker, the
+ * engine and the storage start while the rest of the app loads). The first `open` of that
+ * name takes this opening over, with its outcome (an error among them) as its own.
+ */
+export function startOpening(name: string): void {
+  if (begun.has(name)) return;
+  const opening = openInWorker(name);
+  // Held until `open` takes it: a failure is reported there, not as an unhandled rejection.
+  opening.catch(() => undefined);
+  begun.set(name, opening);
+}
+
+export class BrowserSqlPort implements SqlPort {
+  private connections = new Map<string, Promise<SqlConnection>>();
+
+  open(options: OpenOptions): Promise<SqlConnection> {
     const held = this.connections.get(options.name);
     if (held) return held;
-    if (!(await holdPageLock(`ovarix-go:${options.name}`))) {
-      throw new SqlError(SqlErrorCode.OPEN_ELSEWHERE, OPEN_ELSEWHERE_MESSAGE);
-    }
-    const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
-    const engine = new WorkerEngine(worker);
-    const r = await engine.request({ type: 'open', name: options.name });
-    if (r.error) {
-      worker.terminate();
-      throw new SqlError(r.error.code, r.error.message);
-    }
-    const connection = new QueuedConnection(engine);
-    this.connections.set(options.name, connection);
-    return connection;
+    const early = begun.get(options.name);
+    begun.delete(options.name);
+    const opening = early ?? openInWorker(options.name);
+    this.connections.set(options.name, opening);
+    // A failed open is not kept: the next `open` tries again.
+    opening.catch(() => {
+      if (this.connections.get(options.name) === opening) this.connections.delete(options.name);
+    });
+    return opening;
   }
 }

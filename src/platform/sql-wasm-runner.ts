@@ -89,21 +89,29 @@ export class ParameterBinder {
     // One byte more than the texts can take: an empty text is bound from a real address (a
     // null address would bind NULL).
     let bytes = 0;
+    let texts = '';
     for (const v of params) {
-      if (typeof v === 'string') bytes += v.length * 3 + 1;
-      else if (typeof v === 'number') {
+      if (typeof v === 'string') {
+        bytes += v.length * 3 + 1;
+        texts += v;
+      } else if (typeof v === 'number') {
         if (Number.isInteger(v) && (v < INT32_MIN || v > INT32_MAX)) return false;
       } else if (v !== null && v !== undefined) return false;
     }
     if (bytes > this.size) this.grow(bytes);
     const raw = this.raw;
     const heap = bytes > 0 ? raw.heap() : null;
+    // The texts of the run are encoded with one call, one after the other. When every one of
+    // them is ASCII (one byte per character, as most downloaded values are) each text's bytes
+    // start where the lengths of the texts before it end; otherwise they are encoded again one
+    // by one. One call per value was most of the worker's time in a download.
+    const ascii = heap !== null && this.encoder.encodeInto(texts, heap.subarray(this.buffer, this.buffer + bytes)).written === texts.length;
     let at = this.buffer;
     for (let i = 0; i < params.length; i++) {
       const v = params[i];
       let rc: number;
       if (typeof v === 'string') {
-        const written = (this.encoder.encodeInto(v, (heap as Uint8Array).subarray(at, at + v.length * 3)).written ?? 0);
+        const written = ascii ? v.length : (this.encoder.encodeInto(v, (heap as Uint8Array).subarray(at, at + v.length * 3)).written ?? 0);
         rc = raw.sqlite3_bind_text(stmt, i + 1, at, written, SQLITE_STATIC);
         at += written;
       } else if (typeof v === 'number') {

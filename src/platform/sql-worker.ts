@@ -7,9 +7,17 @@ let runner: WasmStatementRunner | null = null;
 
 type Msg = { id: number; type: 'open'; name: string } | { id: number; type: 'run'; groups: StatementGroup[] };
 
-async function open(name: string): Promise<void> {
-  const sqlite3 = await sqlite3InitModule();
+// The engine is fetched, compiled and started as soon as the worker runs, before the page has
+// its lock: it touches no database file. The storage pool is installed by `open` alone.
+const engine = sqlite3InitModule().then((sqlite3) => {
   quietStepWarnings(sqlite3 as never);
+  return sqlite3;
+});
+// A failed start is reported by `open`.
+engine.catch(() => undefined);
+
+async function open(name: string): Promise<void> {
+  const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
   const db = new pool.OpfsSAHPoolDb(`/${name}`);
   runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));

@@ -8,7 +8,7 @@ import { SYSTEM_PROPERTY } from '../datastore/settings-store';
 import { Callback } from '../mobile-context/callback';
 import { isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
-import { type DecodedReply, InlineReplyDecoder, ReplyDecodeError } from '../platform/index';
+import { type DecodedReply, EntryRows, InlineReplyDecoder, ReplyDecodeError } from '../platform/index';
 import { OPERATIONS } from '../webservice/operations';
 import { outputRedacted } from '../webservice/redact';
 import { setForceDownload } from '../webservice/web-service';
@@ -379,11 +379,15 @@ DataSync.prototype.downloadComponent = async function (this: DataSync, list, rep
   report(new Callback(true, 'Sync: Download stopped', false));
 };
 
-/** Decodes a component-entries reply body: in the platform's decoder (off the main thread) when it has one. */
-async function decodeEntries(body: string): Promise<EntriesReply> {
+/**
+ * Decodes a component-entries reply body: in the platform's decoder (off the main thread) when
+ * it has one. With `rowsOf` (the field ids of a component kept in a table of its own) the
+ * entries come as the values of those fields (`EntryRows`) when every entry can be read so.
+ */
+async function decodeEntries(body: string, rowsOf?: readonly string[]): Promise<EntriesReply> {
   const compressed = (await storedVersionNumber()) >= COMPRESSED_VERSION;
   const decoder = mobile.platform.replyDecoder ?? inlineDecoder;
-  return (await decoder.decode(body, compressed)) as DecodedReply & EntriesReply;
+  return (await decoder.decode(body, compressed, rowsOf)) as DecodedReply & EntriesReply;
 }
 
 const inlineDecoder = new InlineReplyDecoder();
@@ -395,10 +399,12 @@ DataSync.prototype.downloadComponentEntries = async function (this: DataSync, co
     return;
   }
   const { username, sessionID } = jsonCredentials();
+  // A component of a table of its own has its records read straight into that table's columns.
+  const mapping = BULK_COMPONENT_IDS.includes(componentID) ? await mobile.core.loadComponentData(componentID) : null;
   let reply: EntriesReply;
   try {
     const body = (await postOperation(OPERATIONS.getComponentEntries, [JSON.stringify({ username, sessionID, componentID })], 'text')).data;
-    reply = await decodeEntries(body);
+    reply = await decodeEntries(body, mapping?.fieldIDs);
   } catch (e) {
     let text: string;
     if (e instanceof ReplyDecodeError) text = `Sync: Error reading componentID: ${componentID} [${e.message}] [${e.returnText.slice(0, 200)}]`;
@@ -415,9 +421,11 @@ DataSync.prototype.downloadComponentEntries = async function (this: DataSync, co
     report(new Callback(true, `Sync: Component download refused: message[${String(reply?.message ?? '')}]`));
     return;
   }
+  const rows = reply.entries instanceof EntryRows ? reply.entries : null;
   const entries = (Array.isArray(reply.entries) ? reply.entries : []) as DownloadedEntry[];
-  report(new Callback(false, `${entries.length} records for compID: ${componentID}`));
-  if (entries.length === 0) {
+  const total = rows ? rows.count : entries.length;
+  report(new Callback(false, `${total} records for compID: ${componentID}`));
+  if (total === 0) {
     this.componentPercentage = 100;
     progress(this);
     report(new Callback(true, `Sync: No entries for componentID: ${componentID}`, true));
@@ -425,6 +433,15 @@ DataSync.prototype.downloadComponentEntries = async function (this: DataSync, co
   }
   this.entryCounters = new Map([[componentID, 0]]);
   this.currentComponent = componentID;
+  if (rows && mapping) {
+    // The records and the component's download status go in one transaction, written only
+    // while this run is the current one.
+    if (!(await mobile.core.addComponentRows(mapping, rows, () => run === this.downloadRun))) return report(new Callback(true, 'Sync: Download stopped'));
+    this.componentPercentage = 100;
+    progress(this);
+    report(new Callback(true, ALL_ENTRIES_SAVED, true));
+    return;
+  }
   if (BULK_COMPONENT_IDS.includes(componentID)) {
     // A large component goes to the loader in slices: the page's share of each write (reading
     // the values, building the statements, handing them to the database) stays a short task.

@@ -126,6 +126,18 @@ describe('a download in Chromium', () => {
     expect(await count(page, 'MBL_Locality')).toBe(3);
     expect(await count(page, 'MBL_Category')).toBe(3);
     expect(await count(page, 'MBL_Entry')).toBe(3);
+    // A table of its own holds each record's values in their columns, read off the page by the decoding worker.
+    const localities = await page.evaluate(async () => {
+      const db = await window.mobile.data.getDB();
+      let rows: unknown[] = [];
+      await db.transaction(async (tx) => {
+        rows = (await tx.executeSql('SELECT locality FROM MBL_Locality ORDER BY localityID')).rows.map((r) => r.locality);
+      });
+      return rows;
+    });
+    expect(localities).toEqual(['Head Office', 'North Depot', 'Harbour Gate']);
+    // Every component counts as downloaded, those of tables of their own too.
+    expect(await page.evaluate(() => window.mobile.core.isDownloadComplete())).toBe(true);
     expect(await page.evaluate(() => window.mobile.core.getDownloadCompletProperty())).toBe('true');
     await page.screenshot({ path: `test-results/screens/download-v${version}.png` });
   }

@@ -158,6 +158,93 @@ describe('local schema', () => {
     expect(ctx.platform.sql.opened.map((o) => o.name)).toEqual([DATABASE_NAME, DATABASE_NAME]);
   });
 
+  describe('the upgrade steps at a start', () => {
+    const TOKEN = 'ALTER TABLE MBL_Login ADD COLUMN token VARCHAR';
+    const CATEGORY_INDEX = 'CREATE INDEX IF NOT EXISTS MBL_Category_categoryID ON MBL_Category (categoryID)';
+    /** Raises the entry-id mark: a step that changes rows, so it runs at every start. */
+    const RAISE_MARK = /^UPDATE MBL_EntryIdMark SET lastEntryID = MAX/;
+
+    /** Starts the app on the stored database; answers how often each statement ran, and the transactions. */
+    async function start(context: TestContext, failFirst: Record<string, number> = {}) {
+      const runs = new Map<string, number>();
+      let commits = 0;
+      const engine = () => context.platform.sql.database(DATABASE_NAME);
+      await context.mobile.data.getDB();
+      const live = engine();
+      if (!live) throw new Error('no engine');
+      live.beforeStatement = (st) => {
+        runs.set(st.sql, (runs.get(st.sql) ?? 0) + 1);
+        if (st.sql === 'COMMIT') commits++;
+        if ((failFirst[st.sql] ?? 0) >= (runs.get(st.sql) ?? 0)) throw new Error(`no room for ${st.sql}`);
+      };
+      const db = await openDatabase(context);
+      live.beforeStatement = null;
+      const ran = (sql: string | RegExp) => [...runs].filter(([s]) => (typeof sql === 'string' ? s === sql : sql.test(s))).reduce((n, [, c]) => n + c, 0);
+      const mark = Number((await query(db, 'PRAGMA user_version'))[0].user_version);
+      return { db, ran, commits, mark };
+    }
+    const restart = () => {
+      ctx.platform.sql.restart();
+      return withStore(installContext(ctx.platform));
+    };
+
+    it('build a new database in one transaction and mark it; the next start runs only the steps that change rows', async () => {
+      const first = await start(ctx);
+      // The store-open transaction, the one build of every step, the mark's (empty) transaction.
+      expect([first.ran(TOKEN), first.commits, first.mark > 0]).toEqual([1, 2, true]);
+      await first.db.transaction((tx) => void tx.executeSql('INSERT INTO MBL_Entry (componentID, sync, lock) VALUES (5, 0, 0)'));
+      const schema = await query(first.db, 'SELECT name, sql FROM sqlite_master ORDER BY name');
+
+      const second = await start(restart());
+      expect([second.ran(TOKEN), second.ran(CATEGORY_INDEX), second.ran(RAISE_MARK), second.mark]).toEqual([0, 0, 1, first.mark]);
+      expect(await query(second.db, 'SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(schema);
+      expect(await query(second.db, 'SELECT lastEntryID FROM MBL_EntryIdMark')).toEqual([{ lastEntryID: 1 }]);
+    });
+
+    it('runs every step again on a database whose schema changed since it was marked, and marks it anew', async () => {
+      const first = await start(ctx);
+      await first.db.transaction((tx) => void tx.executeSql('DROP INDEX MBL_Category_categoryID'));
+      const second = await start(restart());
+      expect([second.ran(TOKEN), second.ran(CATEGORY_INDEX), second.mark]).toEqual([1, 1, first.mark]);
+      expect(await query(second.db, "SELECT name FROM sqlite_master WHERE name = 'MBL_Category_categoryID'")).toHaveLength(1);
+      const third = await start(restart());
+      expect([third.ran(TOKEN), third.ran(CATEGORY_INDEX)]).toEqual([0, 0]);
+    });
+
+    it.each([
+      { failures: 1, left: [] as string[], marked: true },
+      { failures: 2, left: ['Core: upgrade 23 not applied'], marked: false },
+    ])('on a new database whose one build fails, run the steps one by one ($failures failures of one step)', async ({ failures, left, marked }) => {
+      const first = await start(ctx, { [CATEGORY_INDEX]: failures });
+      const notes = ctx.shell.lines.filter((l) => l.startsWith('Core:')).map((l) => l.replace(/: code\[.*$/, ''));
+      expect(notes).toEqual(['Core: the new schema was not built in one transaction, its upgrades run one by one', ...left]);
+      // Every other step holds: the columns and tables of the steps around the failed one.
+      expect(await columns(first.db, 'MBL_Login')).toContain('token');
+      expect(await columns(first.db, 'MBL_ITG_MobileSummaryEntry')).toContain('fieldName');
+      expect(first.mark > 0).toBe(marked);
+      // Without a mark the next start runs every step, the failed one among them.
+      const second = await start(restart());
+      expect([second.ran(CATEGORY_INDEX), second.mark > 0]).toEqual([marked ? 0 : 1, true]);
+      expect(await query(second.db, "SELECT name FROM sqlite_master WHERE name = 'MBL_Category_categoryID'")).toHaveLength(1);
+    });
+
+    it('run every step on a rebuild, which marks the database again', async () => {
+      const first = await start(ctx);
+      const rebuilt = await (async () => {
+        const live = ctx.platform.sql.database(DATABASE_NAME)!;
+        let token = 0;
+        live.beforeStatement = (st) => {
+          if (st.sql === TOKEN) token++;
+        };
+        await openDatabase(ctx, true);
+        live.beforeStatement = null;
+        return token;
+      })();
+      expect(rebuilt).toBe(1);
+      expect(Number((await query(first.db, 'PRAGMA user_version'))[0].user_version)).toBe(first.mark);
+    });
+  });
+
   it('with drop and create, empties the dropped tables and keeps the others', async () => {
     const db = await openDatabase(ctx);
     const kept = [...BASE_TABLES, ...MODULE_TABLES].find((t) => !DROP_LIST.includes(t.name));

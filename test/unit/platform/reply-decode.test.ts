@@ -1,7 +1,7 @@
 import { strToU8, zlibSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { replyEnvelope } from '../../../server/soap';
-import { bytesToBase64, decodeReturnJson, InlineReplyDecoder, ReplyDecodeError, returnTextOf } from '../../../src/platform/index';
+import { bytesToBase64, decodeReturnJson, EntryRows, InlineReplyDecoder, ReplyDecodeError, ROW_SLICE, returnTextOf } from '../../../src/platform/index';
 
 const NS = 'http://service.mobile.ovarixgo.net/';
 const JSON_TEXT = '{"success":true,"entries":[{"remoteID":"1","data":[{"fieldID":"5","value":"<a & \'b\'> \\"c\\" é"}]}]}';
@@ -46,5 +46,39 @@ describe('reading the return JSON of a reply', () => {
       success: false,
       message: 'no',
     });
+  });
+});
+
+describe('entries answered as the values of asked fields', () => {
+  const decode = (entries: unknown, rowsOf?: string[]) =>
+    new InlineReplyDecoder().decode(replyEnvelope('x', NS, compressed(JSON.stringify({ success: true, entries }))), true, rowsOf);
+
+  it('takes the first item of each asked field, by its id as text or number, null where there is none', async () => {
+    const entries = [
+      { remoteID: '1', data: [{ fieldID: 7, value: 'a' }, { fieldID: '5', value: 12 }, { fieldID: '7', value: 'second' }, { fieldID: '9', value: 'not asked' }] },
+      { remoteID: '2', data: [{ fieldID: '5', value: true }, { fieldID: '6', value: { x: 1 } }, { fieldID: '8' }] },
+      { remoteID: '3', data: [] },
+    ];
+    const reply = await decode(entries, ['5', '6', '7', '8', '5']);
+    expect(reply.success).toBe(true);
+    expect(reply.entries).toEqual(
+      new EntryRows(3, [[12, null, 'a', null, 12, 1, '{"x":1}', null, null, 1, null, null, null, null, null]]),
+    );
+  });
+
+  it('cuts the rows into slices of ROW_SLICE entries', async () => {
+    const entries = Array.from({ length: ROW_SLICE + 1 }, (_, i) => ({ data: [{ fieldID: '1', value: String(i) }] }));
+    const rows = (await decode(entries, ['1'])).entries as EntryRows;
+    expect(rows.count).toBe(ROW_SLICE + 1);
+    expect(rows.slices.map((s) => s.length)).toEqual([ROW_SLICE, 1]);
+    expect(rows.slices.flat()).toEqual(entries.map((e) => e.data[0].value));
+  });
+
+  it.each([
+    ['an entry without a data list', [{ data: [{ fieldID: '1', value: 'a' }] }, { remoteID: '2' }], ['1']],
+    ['a value item that is no object', [{ data: [null] }], ['1']],
+    ['no fields asked', [{ data: [{ fieldID: '1', value: 'a' }] }], undefined],
+  ])('hands the entries as they came with %s', async (_, entries, rowsOf) => {
+    expect((await decode(entries, rowsOf)).entries).toEqual(entries);
   });
 });

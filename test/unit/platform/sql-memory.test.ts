@@ -51,6 +51,21 @@ describe('SQL port on the in-memory engine', () => {
     expect(rows).toEqual(values.map(([, type, stored]) => ({ a: 'before', type, b: stored, c: 'after' })));
   });
 
+  it('binds each text of a run where it belongs, whether every text of the run is ASCII or one is not', async () => {
+    const conn = await new MemorySqlPort().open({ name: 'texts.db' });
+    const ascii = ['', 'a', 'bc', '', 'def', 7, null, 'ghij', ''];
+    const mixed = ['a', 'é', '', 'bc', '𝄞', 'd', 2.5, 'ef'];
+    let rows: unknown[] = [];
+    await conn.transaction(async (tx) => {
+      await tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, v)');
+      for (const run of [ascii, mixed, ascii]) {
+        await tx.executeSql(`INSERT INTO t (v) VALUES ${run.map(() => '(?)').join(', ')}`, run as never);
+      }
+      rows = (await tx.executeSql('SELECT v FROM t ORDER BY id')).rows.map((r) => r.v);
+    });
+    expect(rows).toEqual([...ascii, ...mixed, ...ascii]);
+  });
+
   it('rejects a statement whose parameter count does not match, and keeps going after', async () => {
     const conn = await new MemorySqlPort().open({ name: 'p.db' });
     await conn.transaction((tx) => void tx.executeSql('CREATE TABLE t (v)'));

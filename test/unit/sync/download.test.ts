@@ -301,25 +301,95 @@ describe('a failed component', () => {
   });
 });
 
+// A bulk component of 12,001 records reaches the loader as three slices of value rows.
+function bulkComponent(rows = 12_001) {
+  const mapping = FIELD_MAPPINGS[55];
+  const id = String(mapping.componentID);
+  syncControl.extraComponents.set(
+    id,
+    Array.from({ length: rows }, (_, i) => ({
+      remoteID: String(i + 1),
+      data: mapping.fieldIDs.map((f, p) => ({ fieldID: String(f), value: p === 0 ? String(i + 1) : `v${i}` })),
+    })),
+  );
+  server.script('getDownloadList', { success: true, message: 'OK', downloadList: [id], noDownloadList: [] });
+  return { id, table: mapping.componentName };
+}
+
 describe('a large bulk component', () => {
   it('is stored whole, each record once, across the slices it is loaded in', async () => {
     await registerComponents();
-    const mapping = FIELD_MAPPINGS[55];
-    const id = String(mapping.componentID);
     const rows = 12_001;
-    syncControl.extraComponents.set(
-      id,
-      Array.from({ length: rows }, (_, i) => ({
-        remoteID: String(i + 1),
-        data: mapping.fieldIDs.map((f, p) => ({ fieldID: String(f), value: p === 0 ? String(i + 1) : `v${i}` })),
-      })),
-    );
-    server.script('getDownloadList', { success: true, message: 'OK', downloadList: [id], noDownloadList: [] });
+    const { table } = bulkComponent(rows);
     const r = await download();
     expect(r.final[0]).toMatchObject({ success: true });
-    const key = mapping.fieldNames[0];
-    const stored = await query(await db(), `SELECT COUNT(*) AS n, COUNT(DISTINCT ${key}) AS d, MIN(${key}) AS lo, MAX(${key}) AS hi FROM ${mapping.componentName}`);
+    const key = FIELD_MAPPINGS[55].fieldNames[0];
+    const stored = await query(await db(), `SELECT COUNT(*) AS n, COUNT(DISTINCT ${key}) AS d, MIN(${key}) AS lo, MAX(${key}) AS hi FROM ${table}`);
     expect(stored).toEqual([{ n: rows, d: rows, lo: 1, hi: rows }]);
+  });
+});
+
+describe('a large bulk component in one transaction with its download status', () => {
+  it('a run stopped between two of its slices writes none of its records and leaves it not downloaded', async () => {
+    await registerComponents();
+    const { id, table } = bulkComponent();
+    const engine = ctx.platform.sql.database('ovarixgo.db')!;
+    let inserts = 0;
+    // The network is lost while the first slice is written: the flag is cleared from outside.
+    engine.beforeStatement = (s) => {
+      if (s.sql.startsWith(`INSERT INTO ${table} `) && ++inserts === 1) ctx.mobile.sync.setSyncProgress(false, false);
+    };
+    const r = await download();
+    engine.beforeStatement = null;
+    expect(r.final).toEqual([expect.objectContaining({ completed: true, message: 'Sync: Download stopped' })]);
+    expect(inserts).toBeGreaterThan(0);
+    expect(await count(await db(), table)).toBe(0);
+    expect(await status(id)).toBe(0);
+  });
+
+  it.each([
+    ['a record of its second slice', (s: { sql: string }, table: string, n: number) => s.sql.startsWith(`INSERT INTO ${table} `) && n === 51],
+    ['its download status', (s: { sql: string; params: readonly unknown[] }) => s.sql.startsWith('UPDATE MBL_DownloadStatus') && s.params[0] === 1],
+  ])('a crash at %s leaves, after a restart, none of its records and the component not downloaded', async (_, at) => {
+    await registerComponents();
+    const { id, table } = bulkComponent();
+    const engine = ctx.platform.sql.database('ovarixgo.db')!;
+    let inserts = 0;
+    let dead = false;
+    engine.beforeStatement = (s) => {
+      if (s.sql.startsWith(`INSERT INTO ${table} `)) inserts++;
+      if (dead || at(s, table, inserts)) {
+        dead = true;
+        throw new Error('power lost');
+      }
+    };
+    await download().catch(() => undefined);
+    expect(dead).toBe(true);
+    ctx.platform.sql.restart();
+    withStore(ctx);
+    const after = await openDatabase(ctx);
+    expect(await count(after, table)).toBe(0);
+    expect((await query(after, 'SELECT complete FROM MBL_DownloadStatus WHERE componentID = ?', [id]))[0]?.complete).toBe(0);
+  });
+
+  it('after a failed bulk insert stores every record one row per statement, and completes', async () => {
+    await registerComponents();
+    const { id, table } = bulkComponent(250);
+    const engine = ctx.platform.sql.database('ovarixgo.db')!;
+    let failed = 0;
+    let single = 0;
+    engine.beforeStatement = (s) => {
+      if (!s.sql.startsWith(`INSERT INTO ${table} `)) return;
+      if (!s.sql.includes('), (')) single++;
+      else if (failed++ === 1) throw new Error('too many terms in compound SELECT');
+    };
+    const r = await download();
+    engine.beforeStatement = null;
+    expect(r.final[0]).toMatchObject({ success: true });
+    expect(single).toBe(250);
+    expect(ctx.mobile.core.oldDownloadWay).toBe(true);
+    expect(await query(await db(), `SELECT COUNT(*) AS n, COUNT(DISTINCT ${FIELD_MAPPINGS[55].fieldNames[0]}) AS d FROM ${table}`)).toEqual([{ n: 250, d: 250 }]);
+    expect(await status(id)).toBe(1);
   });
 });
 
