@@ -1,6 +1,6 @@
 // Benchmarks (never part of the tests): prints each figure beside its aim. Every Chromium
 // figure runs on the desktop and on the two phone profiles (bench/profiles.ts).
-import { benchCategories } from './category.bench';
+import { benchCategories, benchCategoryScreen } from './category.bench';
 import { benchDownload, DOWNLOAD_ROWS, type DownloadRun } from './download.bench';
 import { BENCH_STEPS, benchEntryStepsBrowser, benchEntryStepsNode } from './entry-steps.bench';
 import { benchLists } from './list-filter.bench';
@@ -61,6 +61,15 @@ await onProfiles('Reference-data loader, Chromium', async (p, lead) => {
 await attempt('Category screen, Node', async () => {
   for (const c of await benchCategories()) {
     console.log(`Category screen, Node, in memory, a grouping of ${c.categories} categories, its categories read: ${spreadText(c.open)} (aim: at most ${c.categories > 5000 ? 2 : 1} s)`);
+  }
+});
+
+await onProfiles('Category screen, Chromium', async (p, lead) => {
+  for (const c of await benchCategoryScreen(p)) {
+    console.log(
+      `${lead}, OPFS, a grouping of ${c.categories} categories: the tap on the grouping to the paint of its category screen ${spreadText(c.open)} (aim: at most ${c.categories > 5000 ? 2 : 1} s)`,
+    );
+    console.log(`${lead}, a grouping of ${c.categories} categories: the screen's read of them alone (timed apart) ${spreadText(c.read)}`);
   }
 });
 

@@ -8,6 +8,7 @@ import '../../src/datastore/index';
 import { getListButton } from '../../src/mobile-context/list-buttons';
 import { InputUtil } from '../../src/util/input-util';
 import { openAppStore } from './app-store';
+import { afterPaint, settle } from './paint';
 import { initialiseListFilter, showFrequentlyselected } from '../../src/util/list-filter';
 
 const WORDS = ['Harbour', 'Gate', 'North', 'Warehouse', 'Depot', 'Siding', 'Kitchen', 'Fire', 'Flood', 'Theft'];
@@ -50,25 +51,7 @@ function installContext(): Promise<void> {
   return context;
 }
 
-/** A task posted from the next animation frame: it runs once that frame has been painted. */
-const afterPaint = () =>
-  new Promise<void>((resolve) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve();
-      ch.port2.postMessage(null);
-    }),
-  );
-
 const textOf = (i: number) => `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`;
-
-/** A macrotask: every microtask of the search (its awaits) has run by then. */
-const settle = () =>
-  new Promise<void>((resolve) => {
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => resolve();
-    ch.port2.postMessage(null);
-  });
 
 function build(entries: number): { list: HTMLElement } {
   document.body.replaceChildren();
@@ -142,6 +125,8 @@ export async function timeList(entries: number): Promise<ListTimes> {
     void list.offsetHeight;
     times.frequent.push(performance.now() - f0);
     const shown = shownTexts(list);
+    // The user taps the search box before typing into it.
+    input.focus();
     check(shown.length === 5 && shown[0] === textOf(frequent[0].id), `the frequent view shows ${shown.length} entries, first "${shown[0]}"`);
     for (let n = 1; n <= word.length; n++) {
       const typed = word.slice(0, n);

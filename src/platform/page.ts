@@ -6,13 +6,19 @@
 export type PageEvent = 'pagebeforeshow' | 'pageshow' | 'pagehide';
 type Handler = (ev: Event) => void;
 
-const bound = new WeakMap<EventTarget, Map<string, EventListener>>();
+/**
+ * The handlers `bind` put on a target, by event, kept on the target itself: lists bind
+ * handlers on thousands of entries, and a weak map of that many keys makes every full
+ * garbage collection of the page far slower than plain properties do.
+ */
+const BOUND = Symbol('bound handlers');
+type Bindable = EventTarget & { [BOUND]?: Map<string, EventListener> };
 
 /** Binds `handler` for `event` on `target`, removing the handler bound there before. */
 export function bind(target: EventTarget | null, event: string, handler: Handler): void {
   if (!target) return;
-  let byEvent = bound.get(target);
-  if (!byEvent) bound.set(target, (byEvent = new Map()));
+  let byEvent = (target as Bindable)[BOUND];
+  if (!byEvent) (target as Bindable)[BOUND] = byEvent = new Map();
   const old = byEvent.get(event);
   if (old) target.removeEventListener(event, old);
   byEvent.set(event, handler);
@@ -27,7 +33,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 /** Removes the handler that `bind` put on `target` for `event`. */
 export function unbind(target: EventTarget | null, event: string): void {
   if (!target) return;
-  const byEvent = bound.get(target);
+  const byEvent = (target as Bindable)[BOUND];
   const old = byEvent?.get(event);
   if (old) {
     target.removeEventListener(event, old);

@@ -86,32 +86,97 @@ export function addOrRemovesearchInfoDiv(show: boolean, listSelector: string): v
   else removeLine(list, 'searchInfoDiv');
 }
 
-/**
- * The upper-case form of each entry's text as last read, by its link or check box: a keystroke
- * reads every entry's text again, but upper-cases only a text that changed (the browser hands
- * back the same string while the text is unchanged, so the check is cheap).
- */
-const upperTexts = new WeakMap<Element, { text: string; upper: string }>();
+/** An entry of a list as a search reads it: its item, its text and its fuller text in upper case. */
+interface Indexed {
+  li: HTMLElement;
+  upper: string;
+  /** The upper-case `data-search` of its link, or null. */
+  fuller: string | null;
+}
 
-/** The entry's text in upper case: its link's text, or its check box's value. */
-function upperText(c: HTMLElement | null, checkboxes: boolean): string {
-  if (!c) return '';
-  const text = checkboxes ? ((c as HTMLInputElement).value ?? '') : (c.textContent ?? '');
-  const known = upperTexts.get(c);
-  if (known && known.text === text) return known.upper;
-  const upper = text.toUpperCase();
-  upperTexts.set(c, { text, upper });
-  return upper;
+/** A list's entries as the latest search read them, and what has changed in the list since. */
+interface ListIndex {
+  checkboxes: boolean;
+  entries: Indexed[];
+  /** Whether anything changed since the entries were read; `touched` holds the items it touched. */
+  changed: boolean;
+  touched: Set<Node>;
+  changes: MutationObserver;
 }
 
 /**
- * The fuller text a list keeps in an entry link's `data-search` (a category shown without the
- * name prefix its group shares) is matched too, case-insensitively and literally.
+ * The entries of each searched list, kept between keystrokes: a keystroke then matches the
+ * kept upper-case texts instead of reading and upper-casing thousands of texts again. The
+ * list is watched for what could change them (items added, removed or moved, an item's
+ * content or text, a link's fuller text, a check box's value); a search also takes the
+ * changes not yet delivered (so a change made just before it, in the same task, counts) and
+ * reads again only the items they touched.
  */
-function fullerTextMatches(c: HTMLElement, upper: string, checkboxes: boolean): boolean {
-  if (checkboxes) return false;
-  const fuller = c.getAttribute('data-search');
-  return !!fuller && fuller.toUpperCase().includes(upper);
+const indexes = new WeakMap<HTMLElement, ListIndex>();
+
+const WATCHED = { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['value', 'data-search', 'name'] };
+
+/** The item of the list that holds `node`, or null (the list itself, or a node no longer in it). */
+function itemOf(list: HTMLElement, node: Node | null): Node | null {
+  for (let n = node; n; n = n.parentNode) if (n.parentNode === list) return n;
+  return null;
+}
+
+function note(list: HTMLElement, ix: ListIndex, records: readonly MutationRecord[]): void {
+  for (const r of records) {
+    ix.changed = true;
+    // Nothing kept: every entry is read afresh anyway.
+    if (ix.entries.length === 0) continue;
+    if (r.target === list) {
+      // A list emptied or filled anew at once (not an entry moved): its kept entries are let
+      // go now rather than held until the next search.
+      if (r.removedNodes.length > 1) {
+        ix.entries = [];
+        ix.touched.clear();
+        continue;
+      }
+      for (const n of r.addedNodes) ix.touched.add(n);
+    } else {
+      const item = itemOf(list, r.target);
+      if (item) ix.touched.add(item);
+    }
+  }
+}
+
+function readEntry(li: HTMLElement, checkboxes: boolean): Indexed | null {
+  const c = control(li, checkboxes);
+  if (!c) return null;
+  const text = checkboxes ? ((c as HTMLInputElement).value ?? '') : (c.textContent ?? '');
+  const fuller = checkboxes ? null : c.getAttribute('data-search');
+  return { li, upper: text.toUpperCase(), fuller: fuller ? fuller.toUpperCase() : null };
+}
+
+/** The list's entries in list order, read again only where the list changed since the last search. */
+function indexedEntries(list: HTMLElement, checkboxes: boolean): Indexed[] {
+  let ix = indexes.get(list);
+  let kept: Map<Node, Indexed> | null = null;
+  if (ix && ix.checkboxes === checkboxes) {
+    note(list, ix, ix.changes.takeRecords());
+    if (!ix.changed) return ix.entries;
+    kept = new Map();
+    for (const e of ix.entries) if (!ix.touched.has(e.li)) kept.set(e.li, e);
+  } else {
+    ix?.changes.disconnect();
+    const fresh: ListIndex = { checkboxes, entries: [], changed: false, touched: new Set(), changes: new MutationObserver((records) => note(list, fresh, records)) };
+    fresh.changes.observe(list, WATCHED);
+    indexes.set(list, fresh);
+    ix = fresh;
+  }
+  const out: Indexed[] = [];
+  for (let li = list.firstElementChild; li; li = li.nextElementSibling) {
+    if (li.tagName !== 'LI') continue;
+    const e = kept?.get(li) ?? readEntry(li as HTMLElement, checkboxes);
+    if (e) out.push(e);
+  }
+  ix.entries = out;
+  ix.changed = false;
+  ix.touched.clear();
+  return out;
 }
 
 /**
@@ -173,15 +238,12 @@ function showWindow(list: HTMLElement, all: readonly HTMLElement[], matches: HTM
  */
 export function filterList(list: HTMLElement, text: string, checkboxes: boolean): number {
   const upper = text.toUpperCase();
-  // One walk: each item's link (or check box) is found once, for the entry list and the match.
+  const indexed = indexedEntries(list, checkboxes);
   const all: HTMLElement[] = [];
   const found: HTMLElement[] = [];
-  for (let li = list.firstElementChild; li; li = li.nextElementSibling) {
-    if (li.tagName !== 'LI') continue;
-    const c = control(li, checkboxes);
-    if (!c) continue;
-    all.push(li as HTMLElement);
-    if (upperText(c, checkboxes).includes(upper) || fullerTextMatches(c, upper, checkboxes)) found.push(li as HTMLElement);
+  for (const e of indexed) {
+    all.push(e.li);
+    if (e.upper.includes(upper) || (e.fuller?.includes(upper) ?? false)) found.push(e.li);
   }
   showWindow(list, all, found);
   const count = found.length;
@@ -216,9 +278,15 @@ export function initialiseListFilter(
   labelText(...FILTER_LABELS.placeholder).then((t) => input.setAttribute('placeholder', t));
   labelText(...FILTER_LABELS.boxTitle).then((t) => input.setAttribute('title', t));
   form.addEventListener('submit', (ev) => ev.preventDefault());
-  // A new focus clears the box.
+  // A new focus clears the box, and the list's entries are read for the search while the
+  // user types (in a task of its own, after the focus has been handled).
   input.addEventListener('focus', () => {
     input.value = '';
+    if (custom) return;
+    setTimeout(() => {
+      const list = listOf(listSelector);
+      if (list) indexedEntries(list, checkboxes);
+    });
   });
   input.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Enter' && ev.keyCode !== 13) return;

@@ -316,9 +316,25 @@ export class Category {
   /** The categories of a grouping; those outside every grouping for none. */
   static async getGroupingCategories(groupingID: Id): Promise<CategoryObject[]> {
     if (!present(groupingID)) return Category.getAdditionalCategories();
-    const groups = await Category.integrationGroups(groupingID);
-    if (groups.length > 0) return Category.getCategoriesForGroup(await Category.getCategoryIDs(groups));
-    return Category.getCategoriesForGroup(await Category.getAdditionalCategories());
+    // One query walks the three tables as `integrationGroups`, `getCategoryIDs` and
+    // `getCategoriesForGroup` do one after the other: the grouping's integration groups in
+    // table order, each group's first row and its category id (groups without one skipped),
+    // each id's first category (ids not found skipped); a grouping of thousands of
+    // categories then crosses to the page once, not three times. Its first row tells
+    // whether the grouping has integration groups at all.
+    const found = await rows(
+      'WITH g AS (SELECT rowid AS place, occurrenceIntegrationGroupID AS id FROM MBL_OCC_IntegrationCategoryGrouping WHERE checklistGroupingID = ? AND occurrenceIntegrationGroupID IS NOT NULL), ' +
+        'ig AS (SELECT g.place, (SELECT t.categoryID FROM MBL_OCC_IntegrationGroup t WHERE t.occurrenceIntegrationGroupID = g.id ORDER BY t.rowid LIMIT 1) AS categoryID FROM g), ' +
+        "c AS (SELECT ig.place, (SELECT rowid FROM MBL_Category WHERE categoryID = ig.categoryID ORDER BY rowid LIMIT 1) AS found FROM ig WHERE ig.categoryID IS NOT NULL AND ig.categoryID <> '') " +
+        'SELECT NULL AS categoryID, NULL AS category, EXISTS (SELECT 1 FROM g) AS grouped, -1 AS place ' +
+        'UNION ALL SELECT t.categoryID, t.category, 1, c.place FROM c JOIN MBL_Category t ON t.rowid = c.found ORDER BY place',
+      ['categoryID', 'category', 'grouped'],
+      [String(groupingID)],
+    );
+    if (String(found[0]?.grouped) !== '1') return Category.getCategoriesForGroup(await Category.getAdditionalCategories());
+    const out: CategoryObject[] = [];
+    for (const r of found.slice(1)) if (r.categoryID) out.push({ categoryID: r.categoryID, category: r.category });
+    return out;
   }
 
   /** One category id per integration group (its first row), skipping groups without one. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The search box and the frequently-selected view of lists held on the phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addOrRemovesearchInfoDiv, type FrequentItem, InputUtil, initialiseListFilter, LiveSearch, showFrequentlyselected } from '../../../src/util/index';
+import { addOrRemovesearchInfoDiv, type FrequentItem, filterList, InputUtil, initialiseListFilter, LiveSearch, showFrequentlyselected } from '../../../src/util/index';
 import { installContext, startContext, type TestContext } from '../../fakes/context';
 import { LONG_WAIT } from '../../support/wait';
 
@@ -127,6 +127,33 @@ describe('the search box', () => {
     document.querySelector<HTMLInputElement>('#boxes input')!.value = 'Blue';
     await enter('boxes', 'red', () => expect(hidden()).toEqual([true, true]));
     await enter('boxes', 'blu', () => expect(hidden()).toEqual([false, true]));
+  });
+
+  // A search keeps the entries it read; each change below comes after the box was focused (which
+  // reads the entries ahead) or an earlier search, and the next search must see the list of now.
+  it.each<[string, () => void, string, string[]]>([
+    ['an entry moved to the top', () => document.getElementById('items')!.prepend(document.getElementById('cat_5')!.closest('li')!), 'f', ['Theft .*', 'Fire [kitchen]', 'Flood', 'fireworks']],
+    ['an entry added', () => document.getElementById('items')!.insertAdjacentHTML('afterbegin', '<li><a id="cat_9">Forest fire</a></li>'), 'fire', ['Forest fire', 'Fire [kitchen]', 'fireworks']],
+    ['an entry removed', () => document.getElementById('cat_4')!.closest('li')!.remove(), 'fire', ['Fire [kitchen]']],
+    ['the list filled anew', () => (document.getElementById('items')!.innerHTML = '<li><a id="cat_1">Flood plain</a></li><li><a id="cat_2">Fire</a></li>'), 'flood', ['Flood plain']],
+    ['a link replaced inside its entry', () => (document.getElementById('cat_3')!.closest('li')!.innerHTML = '<a id="cat_3">Storm</a>'), 'flood', []],
+    ['a fuller text given', () => document.getElementById('cat_3')!.setAttribute('data-search', 'Weather - Flood'), 'weather', ['Flood']],
+  ])('after %s the search matches the list of now', async (_what, change, text, shown) => {
+    const input = document.querySelector<HTMLInputElement>('#itemsSearch input')!;
+    input.focus();
+    await new Promise((r) => setTimeout(r, 0));
+    await enter('items', 'o', () => expect(visible('items')).toEqual(["O'Brien (site)", 'Flood', 'fireworks']));
+    change();
+    await new Promise((r) => setTimeout(r, 0));
+    await enter('items', text, () => expect(visible('items')).toEqual(shown));
+  });
+
+  it('a text changed in the same task as the search counts', async () => {
+    const items = document.getElementById('items')!;
+    expect(filterList(items, 'flood', false)).toBe(1);
+    document.getElementById('cat_3')!.firstChild!.nodeValue = 'Storm';
+    expect(filterList(items, 'storm', false)).toBe(1);
+    expect(visible('items')).toEqual(['Storm']);
   });
 
   it('a check-box list matches the boxes by value', async () => {

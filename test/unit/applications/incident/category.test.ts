@@ -176,6 +176,38 @@ describe('the categories of a grouping, read by id', () => {
     expect(seen.length).toBeLessThanOrEqual(1);
   });
 
+  it.each<[string, [number, number][], string[]]>([
+    // [the grouping's integration groups in table order, as (group, grouping)]
+    ['in the order of the grouping rows; a group without a category, or with an unknown one, skipped', [[8103, 5001], [8101, 5001], [8104, 5001], [8105, 5001], [8102, 5001]], ['Third', 'First (first row)', 'Second']],
+    ['groups of another grouping left out', [[8101, 5002], [8102, 5001]], ['Second']],
+    ['groups without a category give none (not the categories outside every grouping)', [[8104, 5001], [8105, 5001]], []],
+    ['no groups at all give the categories outside every grouping', [[8101, 5002]], ['Noise Complaint', 'Graffiti', 'Second', 'Third']],
+  ])('reads the categories of a grouping in one query: %s', async (_, grouping, expected) => {
+    await db.transaction((tx) => {
+      for (const [id, name] of [
+        [9001, 'First (first row)'],
+        [9002, 'Second'],
+        [9001, 'First (second row)'],
+        [9003, 'Third'],
+      ])
+        void tx.executeSql('INSERT INTO MBL_Category (categoryID, category) VALUES (?, ?)', [id, name]);
+      // 8104 names no category, 8105 an unknown one.
+      for (const [group, category] of [
+        [8101, 9001],
+        [8102, 9002],
+        [8103, 9003],
+        [8104, null],
+        [8105, 9999],
+      ])
+        void tx.executeSql('INSERT INTO MBL_OCC_IntegrationGroup (occurrenceIntegrationGroupID, categoryID) VALUES (?, ?)', [group, category]);
+      for (const [group, g] of grouping) void tx.executeSql('INSERT INTO MBL_OCC_IntegrationCategoryGrouping (occurrenceIntegrationGroupID, checklistGroupingID) VALUES (?, ?)', [group, g]);
+    });
+    const seen = statementsOn('MBL_Category');
+    expect(names(await Category.getGroupingCategories('5001'))).toEqual(expected);
+    // The categories outside every grouping take their own reads (the ids, then the categories).
+    expect(seen.length).toBe(expected.includes('Graffiti') ? 3 : 1);
+  });
+
   it('takes the category of each integration group in one query, on the indexed category id', async () => {
     const groups = (await query(db, 'SELECT occurrenceIntegrationGroupID AS id FROM MBL_OCC_IntegrationGroup ORDER BY rowid DESC')).map((r) => String(r.id));
     const oneByOne: string[] = [];
