@@ -48,7 +48,8 @@ function renderers(browser) {
   for (const pid of parent.keys()) {
     let p = parent.get(pid);
     while (p && p > 1 && p !== browser) p = parent.get(p);
-    if (p !== browser || !read(`/proc/${pid}/cmdline`).split('\0').includes('--type=renderer')) continue;
+    // A renderer's command line may be rewritten as one text (a zygote's child): looked for as a word in it.
+    if (p !== browser || !read(`/proc/${pid}/cmdline`).includes('--type=renderer')) continue;
     const start = started(pid);
     if (start !== null) out.push({ pid, start });
   }
