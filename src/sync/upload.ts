@@ -297,6 +297,8 @@ interface RunState {
   lockNext: () => void;
   /** The stored custom headers, read once for the run's requests. */
   headers: Readonly<Record<string, string>>;
+  /** The save of the login the run's session check started (never rejects); the run waits for it before it ends. */
+  loginSaved: Promise<void> | null;
   /** Settles when every completion started so far has ended (see `complete`); null before the first. */
   completing: Promise<void> | null;
   /** The store failure of a completion; null while none failed. */
@@ -343,6 +345,8 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
   const release = () => {
     if (!stopped()) sync.busyUploading = false;
   };
+  // The save of the login that the run's session check started, once it has answered.
+  const login: { saved: Promise<void> | null } = { saved: null };
   try {
     // Decided here: the store's part of the run's start runs while the service is pinged and
     // the session validated: the custom headers every request of the run carries (read once
@@ -355,21 +359,27 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       () => undefined,
       () => undefined,
     );
-    if (!pinged) {
-      try {
-        await sync.checkConnection(await headers);
-      } catch (e) {
-        await started();
-        release();
-        // A reply that is not JSON has been alerted by the check itself.
-        if (!isReported(e)) void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
-        mobile.hideMainLoader();
-        return;
-      }
-      if (stopped()) return;
+    const customHeaders = await headers;
+    // Decided here: the session's request leaves beside the ping, not after its answer; the
+    // session's answer is applied (a refusal clears the user) only once the ping has passed,
+    // so a failed ping ends the run as before, with the session and the stored login as they
+    // were. On a valid answer the run goes on while the login is saved, and waits for the save
+    // before it ends (so nothing that follows the run, a logout say, meets it half done).
+    const ping = pinged ? Promise.resolve('') : quiet(sync.checkConnection(customHeaders));
+    const session = sessionIsValid({ connection: ping, customHeaders, saving: (saved) => (login.saved = saved) });
+    try {
+      await ping;
+    } catch (e) {
+      await session;
+      await started();
+      release();
+      // A reply that is not JSON has been alerted by the check itself.
+      if (!isReported(e)) void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
+      mobile.hideMainLoader();
+      return;
     }
-    // The connection was checked just before (by the run, or by the caller that passed `pinged`).
-    const valid = await sessionIsValid(true);
+    if (stopped()) return;
+    const valid = await session;
     if (stopped()) return;
     if (!valid) {
       await started();
@@ -382,6 +392,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     if (stopped()) return;
     tell(`Sync: Entries to upload: ${entries.length}`);
     if (entries.length === 0) {
+      await login.saved;
       release();
       call(done);
       return;
@@ -402,7 +413,8 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       notSent: new Set(circular.map((e) => e.entryID)),
       rejected: new Set(),
       appVersion: await DataSync.getAppVersion(),
-      headers: await headers,
+      headers: customHeaders,
+      loginSaved: login.saved,
       failure: null,
       prelocked: new Map(),
       readAhead: new Map(),
@@ -451,6 +463,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // frees what this one left locked, and nothing was marked synced that the server did not take.
     if (!isReported(e)) controller.output(`Sync: the upload failed [${errorText(e)}]`);
     if (!stopped()) sync.lastUploadFailure = `the upload failed [${errorText(e)}]`;
+    await login.saved;
     release();
     mobile.hideMainLoader();
   }
@@ -470,6 +483,7 @@ async function finishRun(s: RunState): Promise<void> {
   } catch {
     waiting = s.failure !== null;
   }
+  await s.loginSaved;
   await saved;
   DeviceUtil.toggleSyncIndicator(waiting);
 }

@@ -146,11 +146,13 @@ describe('an upload of five entries with one rejected', () => {
     await upload();
     // (A request of the set-up may still arrive: only the run's own are counted.)
     const sent = server.received.filter((r) => ['ping', 'validateSession', 'uploadEntry'].includes(r.operation));
-    // One connection check for the run: the session is validated without one of its own.
-    expect(sent.map((r) => r.operation)).toEqual(['ping', 'validateSession', 'uploadEntry', 'uploadEntry', 'uploadEntry']);
+    // One connection check for the run: the session is validated without one of its own, its
+    // request on its way beside the ping (they may arrive in either order), the entries after both.
+    expect(sent.slice(0, 2).map((r) => r.operation).sort()).toEqual(['ping', 'validateSession']);
+    expect(sent.slice(2).map((r) => r.operation)).toEqual(['uploadEntry', 'uploadEntry', 'uploadEntry']);
     expect(sent.map((r) => r.headers['x-tenant'])).toEqual(sent.map(() => 'harbour-ops'));
-    // The session's request reads them itself; the run's ping and its entries share one read.
-    expect(reads.mock.calls.length).toBe(2);
+    // The run's ping, its session check and its entries share one read.
+    expect(reads.mock.calls.length).toBe(1);
   });
 
   it('does not store the remote id again when the server answers the one the entry has', async () => {
@@ -385,11 +387,15 @@ describe('faults during an upload', () => {
       [0, 0],
       [0, 0],
     ]);
-    // Its remote id went back with its flag: it waits as before its send; so does the one after it.
-    expect(after.slice(2).map((e) => [e.sync, e.remoteID])).toEqual([
+    // Its remote id went back with its flag: it waits as before its send.
+    expect([after[2].sync, after[2].remoteID]).toEqual([1, null]);
+    // The one after it was on its way meanwhile: it waits as before its send too, or, when its
+    // answer came before the failure ended the run, it was completed whole (remote id and flag).
+    const next = [after[3].sync, after[3].remoteID === null ? null : 'remote id'];
+    expect([
       [1, null],
-      [1, null],
-    ]);
+      [0, 'remote id'],
+    ]).toContainEqual(next);
 
     engine.beforeStatement = null;
     await upload();
