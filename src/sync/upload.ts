@@ -341,7 +341,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     call(done);
     return;
   }
-  sync.busyUploading = true;
+  sync.busyUploading = true;performance.mark('U:start');
   const run = ++sync.uploadRun;
   const stopped = () => run !== sync.uploadRun;
   const release = () => {
@@ -370,7 +370,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     const ping = pinged ? Promise.resolve('') : quiet(sync.checkConnection(customHeaders));
     const session = sessionIsValid({ connection: ping, customHeaders, saving: (saved) => (login.saved = saved) });
     try {
-      await ping;
+      await ping;performance.mark('U:pinged');
     } catch (e) {
       await session;
       await started();
@@ -381,7 +381,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       return;
     }
     if (stopped()) return;
-    const valid = await session;
+    const valid = await session;performance.mark('U:session');
     if (stopped()) return;
     if (!valid) {
       await started();
@@ -390,7 +390,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       return;
     }
     sync.lastUploadFailure = null;
-    const { entries, refs } = await start;
+    const { entries, refs } = await start;performance.mark('U:read');
     if (stopped()) return;
     tell(`Sync: Entries to upload: ${entries.length}`);
     if (entries.length === 0) {
@@ -404,7 +404,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // Every grouping of the run is written before the first send, so that each entry leaves
     // with its grouping id, whatever the order.
     const grouped = order.map((e) => ({ componentID: e.componentID, entryID: e.entryID }));
-    await mobile.core.updateRunGroupings(grouped);
+    await mobile.core.updateRunGroupings(grouped);performance.mark('U:grouped');
     if (stopped()) return;
     const state: RunState = {
       t,
@@ -455,7 +455,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       sync.entryIndex++;
     }
     const stamp = endOfWalk(state);
-    await completed(state, true);
+    performance.mark('U:walked');await completed(state, true);performance.mark('U:completed');
     if (stopped()) return;
     sync.entryIndex = count;
     reportPercentage(sync, 100);
@@ -537,7 +537,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     }
     replace.set(r.dataID, remote);
   }
-  const locked = await takeLock(s, eid);
+performance.mark('U:take');  const locked = await takeLock(s, eid);performance.mark('U:locked');
   if (locked === null) {
     // Changed since the run read it (deleted, or no longer waiting): nothing to send.
     s.notSent.add(eid);
@@ -575,9 +575,9 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   const posted = (async () => postOperation(OPERATIONS.uploadEntry, [request], 'xml', s.headers))();
   posted.catch(() => undefined);
   // The next entry is locked and read, and the entries before complete, while this one is on its way.
-  s.lockNext();
+performance.mark('U:posted');  s.lockNext();
   try {
-    const reply = await posted;
+    const reply = await posted;performance.mark('U:answered');
     answer = JSON.parse(returnText(reply));
   } catch (e) {
     const why =
@@ -641,11 +641,15 @@ interface Answered {
  */
 function complete(s: RunState, a: Answered): Promise<boolean> {
   const done = new Promise<boolean>((resolve, reject) => s.parked.push({ a, resolve, reject }));
-  // Decided here: a completion waits for the run's next read of an entry, started in the same
-  // turn as a rule (the send after this one reads the entry after it as its request leaves),
-  // and goes to the store in that read's transaction, so an entry costs one commit, not two;
-  // when no read comes by the next task, it goes alone.
-  void nextTask().then(() => flushParked(s));
+  // Decided here: a completion waits for the run's next read of an entry (the send after this
+  // one reads the entry after it as its request leaves) and goes to the store in that read's
+  // transaction, so an entry costs one commit, not two. It waits no longer than the store would
+  // make it wait anyway: when the reads already asked of the store have ended and a task has
+  // passed with no read started, it goes alone.
+  const asked = [...s.readAhead.values()];
+  void Promise.allSettled(asked)
+    .then(() => nextTask())
+    .then(() => flushParked(s));
   const tracked = done.then(
     () => undefined,
     (e: unknown) => {
