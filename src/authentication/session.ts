@@ -100,13 +100,11 @@ export async function validateSession(pinged: boolean | RunSessionCheck = false)
   } catch (e) {
     report('reading the OAuth token')(e);
   }
-performance.mark('U:S:token');
   const registration = mobile.push?.pushRegistrationID ?? '';
   const checked = run ? run.connection : pinged === true;
   const outcome = token
     ? await postOperation(OPERATIONS.validateSessionOauth, [token, sessionID, mobile.appIdentifier, registration], checked, run?.customHeaders)
     : await postOperation(OPERATIONS.validateSession, [user.getUsername(), sessionID, mobile.appIdentifier, registration], checked, run?.customHeaders);
-performance.mark('U:S:answer');
   if (outcome.kind === 'noService') return NOT_LOGGED_IN_TEXT;
   if (outcome.kind === 'noConnection') return NO_CONNECTION_TEXT;
   if (outcome.kind === 'failed') {
@@ -125,7 +123,7 @@ performance.mark('U:S:answer');
   // once the login is saved, or at once to a sync run, which waits for the save at its end.
   user.updateLastValidated().catch(report('stamping the validation'));
   storeMobileNumber(answer.mobileNumber).catch(report('storing the mobile number'));
-  const saved = refreshStoredLogin(user).catch(report('saving the login')).then(() => { performance.mark('U:S:saved'); });
+  const saved = refreshStoredLogin(user).catch(report('saving the login'));
   if (answer.shouldDownload === 'true') markDownloadDue().catch(report('marking the download as due'));
   reachDownloadDecision(answer.supportedVersion);
   if (run) run.saving(saved);

@@ -341,7 +341,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     call(done);
     return;
   }
-  sync.busyUploading = true;performance.mark('U:start');
+  sync.busyUploading = true;
   const run = ++sync.uploadRun;
   const stopped = () => run !== sync.uploadRun;
   const release = () => {
@@ -370,7 +370,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     const ping = pinged ? Promise.resolve('') : quiet(sync.checkConnection(customHeaders));
     const session = sessionIsValid({ connection: ping, customHeaders, saving: (saved) => (login.saved = saved) });
     try {
-      await ping;performance.mark('U:pinged');
+      await ping;
     } catch (e) {
       await session;
       await started();
@@ -381,7 +381,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       return;
     }
     if (stopped()) return;
-    const valid = await session;performance.mark('U:session');
+    const valid = await session;
     if (stopped()) return;
     if (!valid) {
       await started();
@@ -390,7 +390,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       return;
     }
     sync.lastUploadFailure = null;
-    const { entries, refs } = await start;performance.mark('U:read');
+    const { entries, refs } = await start;
     if (stopped()) return;
     tell(`Sync: Entries to upload: ${entries.length}`);
     if (entries.length === 0) {
@@ -404,7 +404,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // Every grouping of the run is written before the first send, so that each entry leaves
     // with its grouping id, whatever the order.
     const grouped = order.map((e) => ({ componentID: e.componentID, entryID: e.entryID }));
-    await mobile.core.updateRunGroupings(grouped);performance.mark('U:grouped');
+    await mobile.core.updateRunGroupings(grouped);
     if (stopped()) return;
     const state: RunState = {
       t,
@@ -455,7 +455,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       sync.entryIndex++;
     }
     const stamp = endOfWalk(state);
-    performance.mark('U:walked');await completed(state, true);performance.mark('U:completed');
+    await completed(state, true);
     if (stopped()) return;
     sync.entryIndex = count;
     reportPercentage(sync, 100);
@@ -537,7 +537,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     }
     replace.set(r.dataID, remote);
   }
-performance.mark('U:take');  const locked = await takeLock(s, eid);performance.mark('U:locked');
+  const locked = await takeLock(s, eid);
   if (locked === null) {
     // Changed since the run read it (deleted, or no longer waiting): nothing to send.
     s.notSent.add(eid);
@@ -575,9 +575,9 @@ performance.mark('U:take');  const locked = await takeLock(s, eid);performance.m
   const posted = (async () => postOperation(OPERATIONS.uploadEntry, [request], 'xml', s.headers))();
   posted.catch(() => undefined);
   // The next entry is locked and read, and the entries before complete, while this one is on its way.
-performance.mark('U:posted');  s.lockNext();
+  s.lockNext();
   try {
-    const reply = await posted;performance.mark('U:answered');
+    const reply = await posted;
     answer = JSON.parse(returnText(reply));
   } catch (e) {
     const why =
