@@ -347,8 +347,9 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
   const release = () => {
     if (!stopped()) sync.busyUploading = false;
   };
-  // The save of the login that the run's session check started, once it has answered.
-  const login: { saved: Promise<void> | null } = { saved: null };
+  // The save of the login that the run's session check started, once it has answered; the
+  // walk's state, once it has begun.
+  const login: { saved: Promise<void> | null; walk: RunState | null } = { saved: null, walk: null };
   try {
     // Decided here: the store's part of the run's start runs while the service is pinged and
     // the session validated: the custom headers every request of the run carries (read once
@@ -425,6 +426,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       completionFailure: null,
       parked: [],
     };
+    login.walk = state;
     const refsOf = new Map<number, Reference[]>();
     for (const r of refs) {
       const list = refsOf.get(r.entryID) ?? [];
@@ -436,8 +438,12 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     const count = entries.length;
     for (let k = 0; k < order.length; k++) {
       const entry = order[k];
-      // A run that another replaced leaves its locks to that run's lock cleaning, as it always did.
-      if (stopped()) return;
+      // A run that another replaced leaves its locks to that run's lock cleaning, as it always
+      // did; the completions of its answered entries go to the store now, ahead of that run's work.
+      if (stopped()) {
+        flushParked(state);
+        return;
+      }
       reportPercentage(sync, (sync.entryIndex / count) * 100);
       state.lockNext = () => prelock(state, order.slice(k + 1, k + 1 + LOCK_AHEAD));
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
@@ -468,6 +474,12 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // frees what this one left locked, and nothing was marked synced that the server did not take.
     if (!isReported(e)) controller.output(`Sync: the upload failed [${errorText(e)}]`);
     if (!stopped()) sync.lastUploadFailure = `the upload failed [${errorText(e)}]`;
+    // The completions of the entries the server answered are written (or fail) before the run
+    // lets another start, so that no later run reads those entries as still waiting.
+    if (login.walk) {
+      flushParked(login.walk);
+      await login.walk.completing;
+    }
     await login.saved;
     release();
     mobile.hideMainLoader();
