@@ -148,11 +148,13 @@ describe('an upload of five entries with one rejected', () => {
     await upload();
     // (A request of the set-up may still arrive: only the run's own are counted.)
     const sent = server.received.filter((r) => ['ping', 'validateSession', 'uploadEntry'].includes(r.operation));
-    // One connection check for the run: the session is validated without one of its own.
-    expect(sent.map((r) => r.operation)).toEqual(['ping', 'validateSession', 'uploadEntry', 'uploadEntry', 'uploadEntry']);
+    // One connection check for the run: the session is validated without one of its own, its
+    // request on its way beside the ping (they may arrive in either order), the entries after both.
+    expect(sent.slice(0, 2).map((r) => r.operation).sort()).toEqual(['ping', 'validateSession']);
+    expect(sent.slice(2).map((r) => r.operation)).toEqual(['uploadEntry', 'uploadEntry', 'uploadEntry']);
     expect(sent.map((r) => r.headers['x-tenant'])).toEqual(sent.map(() => 'harbour-ops'));
-    // The session's request reads them itself; the run's ping and its entries share one read.
-    expect(reads.mock.calls.length).toBe(2);
+    // The run's ping, its session check and its entries share one read.
+    expect(reads.mock.calls.length).toBe(1);
   });
 
   it('does not store the remote id again when the server answers the one the entry has', async () => {
@@ -387,11 +389,15 @@ describe('faults during an upload', () => {
       [0, 0],
       [0, 0],
     ]);
-    // Its remote id went back with its flag: it waits as before its send; so does the one after it.
-    expect(after.slice(2).map((e) => [e.sync, e.remoteID])).toEqual([
+    // Its remote id went back with its flag: it waits as before its send.
+    expect([after[2].sync, after[2].remoteID]).toEqual([1, null]);
+    // The one after it was on its way meanwhile: it waits as before its send too, or, when its
+    // answer came before the failure ended the run, it was completed whole (remote id and flag).
+    const next = [after[3].sync, after[3].remoteID === null ? null : 'remote id'];
+    expect([
       [1, null],
-      [1, null],
-    ]);
+      [0, 'remote id'],
+    ]).toContainEqual(next);
 
     engine.beforeStatement = null;
     await upload();
@@ -402,14 +408,70 @@ describe('faults during an upload', () => {
     for (const i of ids.slice(0, 2)) expect(stored.find((u) => u.entryID === String(i))?.received).toBe(1);
   });
 
-  it('ends without callbacks on a failed ping, with the connectivity alert', async () => {
+  it.each([
+    ['the session the server holds', null],
+    ['a session the server refuses', 'session-the-server-never-gave'],
+  ])('ends without callbacks on a failed ping, with the connectivity alert, whatever the session check beside it answered (%s)', async (_, session) => {
     await setUp();
     await occurrence('a');
+    const user = ctx.mobile.auth.getUser()!;
+    if (session) user.sessionID = session;
+    const sessionID = user.getSessionID();
+    const before = await query(await db(), 'SELECT lastValidated FROM MBL_Login');
     server.fault('ping', 'http500');
     const run = await upload();
     expect(run).toEqual({ texts: [], done: 0, after: 0 });
     expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual(['The server could not be reached. Please check the connection and try again.']);
     expect(ctx.mobile.sync.busyUploading).toBe(false);
+    // The session's request went beside the ping; its answer is not applied: the user keeps
+    // the session and the stored login is not saved again.
+    await vi.waitFor(() => expect(server.received.some((r) => r.operation === 'validateSession')).toBe(true));
+    expect(ctx.mobile.auth.getUser()).toBe(user);
+    expect(user.getSessionID()).toBe(sessionID);
+    expect(await query(await db(), 'SELECT lastValidated FROM MBL_Login')).toEqual(before);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('ends a run only once the login its session check saves is stored', async () => {
+    await setUp();
+    await occurrence('a');
+    await occurrence('b');
+    const engine = ctx.platform.sql.database('ovarixgo.db');
+    if (!engine) throw new Error('no database');
+    const order: string[] = [];
+    engine.beforeStatement = (st) => {
+      if (st.sql.startsWith('INSERT INTO MBL_Login')) order.push('login saved');
+      if (st.sql === 'COMMIT' && order.at(-1) === 'login saved') order.push('committed');
+    };
+    await ctx.mobile.sync.uploadData(null, () => order.push('done'));
+    engine.beforeStatement = null;
+    expect(order).toEqual(['login saved', 'committed', 'done']);
+    expect((await entries()).map((e) => e.sync)).toEqual([0, 0]);
+  });
+
+  it('a read that fails with the completion it carried leaves both entries waiting whole; the next run sends what waits, kept once', async () => {
+    await setUp();
+    const ids: number[] = [];
+    for (const d of ['a', 'b', 'c', 'd', 'e']) ids.push(await occurrence(d));
+    // The check that the fourth entry still waits fails; the completion of an entry answered
+    // before it may be in the same transaction.
+    const engine = ctx.platform.sql.database('ovarixgo.db');
+    if (!engine) throw new Error('no database');
+    engine.beforeStatement = (st) => {
+      if (st.sql.startsWith('SELECT 1 FROM MBL_Entry WHERE entryID = ?') && st.params[0] === ids[3]) throw new Error('disk I/O error');
+    };
+    const run = await upload();
+    engine.beforeStatement = null;
+    expect([run.done, run.after]).toEqual([0, 0]);
+    expect(ctx.mobile.sync.lastUploadFailure).toMatch(/^the upload failed/);
+    // Each entry is synced with its remote id, or waits without one: never one without the other.
+    for (const e of await entries()) expect([[0, true], [1, false]]).toContainEqual([e.sync, e.remoteID !== null]);
+    expect((await entries()).filter((e) => e.sync === 1).length).toBeGreaterThan(0);
+
+    await upload();
+    expect((await entries()).map((e) => [e.sync, e.lock])).toEqual(ids.map(() => [0, 0]));
+    const stored = [...syncControl.uploads.values()];
+    expect(stored.map((u) => u.entryID).sort()).toEqual(ids.map(String).sort());
   });
 
   it('ends without callbacks on an invalid session', async () => {
