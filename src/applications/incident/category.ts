@@ -2,7 +2,7 @@
 // their child groups, the categories of the chosen group (or those outside every group), and
 // the categories this device chose most often, which the category page shows first.
 import { OccurrenceConstants } from '../../datastore/constants';
-import type { ReplyRow } from '../../datastore/generic-queries';
+import { type ReplyRow, replyValue } from '../../datastore/generic-queries';
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind, html, raw } from '../../platform/index';
 import { LabelUtil } from '../../util/label-util';
@@ -54,6 +54,35 @@ const present = (v: Id): v is string | number => v !== null && v !== undefined &
 
 async function rows(sql: string, columns: string[], params: (string | number)[] = []): Promise<ReplyRow[]> {
   return (await mobile.core.filterData(sql, columns, params)).data;
+}
+
+/**
+ * The values of `columns` of the rows of `sql`, one list per column, in the order of the
+ * query's `place` column. The worker answers one row of JSON lists instead of one row
+ * object per row: for thousands of categories the row objects cost several times the query
+ * itself to build in the worker, hand over to the page and read there. Each value follows
+ * the rows reply's null rule (`replyValue`: an empty text or 0 is null, a number its text).
+ * `sql` and `columns` are the code's own constants.
+ */
+async function columnLists(sql: string, columns: readonly string[], params: (string | number)[] = []): Promise<(string | null)[][]> {
+  const lists = columns.map((c) => `json_group_array(${c} ORDER BY place) AS ${c}`).join(', ');
+  const found = await rows(`SELECT ${lists} FROM (${sql})`, [...columns], params);
+  return listsOf(found[0], columns);
+}
+
+/** The JSON lists of a row of `columnLists`, each value under the rows reply's null rule. */
+function listsOf(row: ReplyRow | undefined, columns: readonly string[]): (string | null)[][] {
+  return columns.map((c) => (JSON.parse(row?.[c] ?? '[]') as unknown[]).map(replyValue));
+}
+
+/** The categories of an id list and a name list read together; rows without an id are skipped. */
+function categoriesOf([ids, names]: (string | null)[][]): CategoryObject[] {
+  const out: CategoryObject[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
+    if (id !== null) out.push({ categoryID: id, category: names[i] ?? null });
+  }
+  return out;
 }
 
 /**
@@ -320,21 +349,20 @@ export class Category {
     // `getCategoriesForGroup` do one after the other: the grouping's integration groups in
     // table order, each group's first row and its category id (groups without one skipped),
     // each id's first category (ids not found skipped); a grouping of thousands of
-    // categories then crosses to the page once, not three times. Its first row tells
-    // whether the grouping has integration groups at all.
+    // categories then crosses to the page once, not three times, as two lists (see
+    // `columnLists`). `grouped` tells whether the grouping has integration groups at all.
     const found = await rows(
       'WITH g AS (SELECT rowid AS place, occurrenceIntegrationGroupID AS id FROM MBL_OCC_IntegrationCategoryGrouping WHERE checklistGroupingID = ? AND occurrenceIntegrationGroupID IS NOT NULL), ' +
         'ig AS (SELECT g.place, (SELECT t.categoryID FROM MBL_OCC_IntegrationGroup t WHERE t.occurrenceIntegrationGroupID = g.id ORDER BY t.rowid LIMIT 1) AS categoryID FROM g), ' +
         "c AS (SELECT ig.place, (SELECT rowid FROM MBL_Category WHERE categoryID = ig.categoryID ORDER BY rowid LIMIT 1) AS found FROM ig WHERE ig.categoryID IS NOT NULL AND ig.categoryID <> '') " +
-        'SELECT NULL AS categoryID, NULL AS category, EXISTS (SELECT 1 FROM g) AS grouped, -1 AS place ' +
-        'UNION ALL SELECT t.categoryID, t.category, 1, c.place FROM c JOIN MBL_Category t ON t.rowid = c.found ORDER BY place',
-      ['categoryID', 'category', 'grouped'],
+        'SELECT EXISTS (SELECT 1 FROM g) AS grouped, json_group_array(t.categoryID ORDER BY c.place) AS categoryID, json_group_array(t.category ORDER BY c.place) AS category ' +
+        'FROM c JOIN MBL_Category t ON t.rowid = c.found',
+      ['grouped', 'categoryID', 'category'],
       [String(groupingID)],
     );
-    if (String(found[0]?.grouped) !== '1') return Category.getCategoriesForGroup(await Category.getAdditionalCategories());
-    const out: CategoryObject[] = [];
-    for (const r of found.slice(1)) if (r.categoryID) out.push({ categoryID: r.categoryID, category: r.category });
-    return out;
+    const head = found[0];
+    if (String(head?.grouped) !== '1') return Category.getCategoriesForGroup(await Category.getAdditionalCategories());
+    return categoriesOf(listsOf(head, ['categoryID', 'category']));
   }
 
   /** One category id per integration group (its first row), skipping groups without one. */
@@ -355,24 +383,24 @@ export class Category {
     if (index >= ids.length) return out;
     const wanted = ids.slice(index).map((item) => (typeof item === 'string' ? item : item.categoryID));
     // One query for every id, in the order given, each the first row of its id (see `inOrderOf`).
-    const found = await rows(
-      `${inOrderOf('MBL_Category', 'categoryID')} SELECT t.categoryID, t.category FROM wanted w JOIN MBL_Category t ON t.rowid = w.found ORDER BY w.place`,
+    const found = await columnLists(
+      `${inOrderOf('MBL_Category', 'categoryID')} SELECT w.place, t.categoryID, t.category FROM wanted w JOIN MBL_Category t ON t.rowid = w.found`,
       ['categoryID', 'category'],
       [JSON.stringify(wanted)],
     );
-    for (const r of found) if (r.categoryID) out.push({ categoryID: r.categoryID, category: r.category });
+    out.push(...categoriesOf(found));
     return out;
   }
 
   /** The categories outside every grouping: no integration group tied to a checklist grouping. */
   static async getAdditionalCategories(): Promise<CategoryObject[]> {
-    const found = await rows(
-      'SELECT c.categoryID, c.category FROM MBL_Category c WHERE NOT EXISTS (' +
+    const found = await columnLists(
+      'SELECT c.rowid AS place, c.categoryID, c.category FROM MBL_Category c WHERE NOT EXISTS (' +
         'SELECT 1 FROM MBL_OCC_IntegrationGroup ig JOIN MBL_OCC_IntegrationCategoryGrouping icg ON icg.occurrenceIntegrationGroupID = ig.occurrenceIntegrationGroupID ' +
-        "WHERE ig.categoryID = c.categoryID AND icg.checklistGroupingID IS NOT NULL AND icg.checklistGroupingID <> '') ORDER BY c.rowid",
+        "WHERE ig.categoryID = c.categoryID AND icg.checklistGroupingID IS NOT NULL AND icg.checklistGroupingID <> '')",
       ['categoryID', 'category'],
     );
-    return found.filter((r) => r.categoryID !== null).map((r) => ({ categoryID: r.categoryID as string, category: r.category }));
+    return categoriesOf(found);
   }
 
   /**
@@ -389,8 +417,7 @@ export class Category {
   }
 
   static async getCategories(): Promise<CategoryObject[]> {
-    const found = await rows('SELECT categoryID, category FROM MBL_Category ORDER BY rowid', ['categoryID', 'category']);
-    return found.filter((r) => r.categoryID !== null).map((r) => ({ categoryID: r.categoryID as string, category: r.category }));
+    return categoriesOf(await columnLists('SELECT rowid AS place, categoryID, category FROM MBL_Category', ['categoryID', 'category']));
   }
 
   /** The category page: the chosen category id goes to `choose` (at once for a lone category the set-up lets through). */
