@@ -6,7 +6,7 @@ import { type ReplyRow, replyValue } from '../../datastore/generic-queries';
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind, html, raw } from '../../platform/index';
 import { LabelUtil } from '../../util/label-util';
-import { type FrequentItem, showFrequentlyselected } from '../../util/list-filter';
+import { type FrequentItem, MAX_SHOWN, showFrequentlyselected } from '../../util/list-filter';
 import { LiveSearch } from '../../util/live-search';
 import { OccurrenceSetup } from '../occurrence/field-setup';
 import { byId, onEntryTap, showInfoLine } from '../occurrence/step-page';
@@ -111,6 +111,72 @@ export function shortGroupName(name: string): string {
 /** The category pages' own counter: a page built later makes the pending show of an older one void. */
 let pageRound = 0;
 
+/**
+ * A long category list is built in two stages. Its first view (the frequently-selected view
+ * shows at most `MAX_SHOWN` entries) is built at once from the few entries it can show, so
+ * the page paints without waiting for thousands of hidden entries; the rest follows, hidden,
+ * after that paint, a slice per task, each entry where building the whole list at once puts
+ * it. The search box completes the list at once when it gets the focus or a key, so a search
+ * always runs over every category. A later fill of the list voids a rest not yet built;
+ * leaving the page does not (the next step's back control shows the page again, and its
+ * list must then be whole).
+ */
+const STAGED_FROM = 200;
+/** Hidden entries inserted per task while the rest is built. */
+const REST_SLICE = 1000;
+
+/** A category as its entry shows it: the name without the shared prefix, and the whole name. */
+interface ListedCategory {
+  category: CategoryObject;
+  whole: string;
+}
+
+/** The first view just built, until the frequently-selected view has chosen from it. */
+interface FirstView {
+  list: HTMLElement;
+  listed: ListedCategory[];
+  /** The places in `listed` of the entries built, in list order, with their items. */
+  places: number[];
+  items: HTMLElement[];
+}
+
+/** The hidden entries still to be built after the first view. */
+interface ListRest {
+  list: HTMLElement;
+  listed: ListedCategory[];
+  /** The places of the entries the first view shows (they are in the list already). */
+  shown: Set<number>;
+  /** The place in `listed` the next slice starts at. */
+  next: number;
+  /** The node the rest goes in front of (the hint line), or null for the end of the list. */
+  before: Node | null;
+  done: Promise<void>;
+  finish: () => void;
+}
+
+let firstView: FirstView | null = null;
+let rest: ListRest | null = null;
+/** The search boxes that complete the list before they are used. */
+const completing = new WeakSet<HTMLElement>();
+
+/** The markup of one category entry; a hidden one is built hidden. */
+function entryMarkup({ category, whole }: ListedCategory, hidden: boolean): string {
+  const item = hidden ? raw('<li hidden>') : raw('<li>');
+  return html`${item}<a href="#" id="${CATEGORY_PREFIX + category.categoryID}" data-search="${whole}">${category.category}</a></li>`.text;
+}
+
+/** Runs `then` in a task after the next paint (a page that is not drawn gets no frame: a timer runs it then). */
+function afterNextPaint(then: () => void): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    setTimeout(then, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(start);
+  setTimeout(start, 100);
+}
+
 export class Category {
   static readonly fsCategory: FrequentCategory[] = [];
   static doLiveSearch = false;
@@ -122,6 +188,7 @@ export class Category {
 
   /** Loads the frequent categories and fills the category page with every category. */
   static async initialzeCategories(): Promise<void> {
+    Category.voidRest();
     const list = byId('occurrenceCategory');
     if (list) list.innerHTML = '';
     const frequent = mobile.core.filterTable('MBL_FS_Category', ['categoryID', 'selectionCount', 'category']).then((found) => {
@@ -150,6 +217,7 @@ export class Category {
   }
 
   private static async showEmpty(restricted: boolean): Promise<void> {
+    Category.voidRest();
     Category.doLiveSearch = restricted;
     showInfoLine(byId('occurrenceCategory'), await label(restricted ? CATEGORY_LABELS.liveSearch : CATEGORY_LABELS.noCategories));
   }
@@ -431,10 +499,12 @@ export class Category {
     }
     if (cats.length > 0) {
       Category.doLiveSearch = false;
-      Category.addCategoryOption(cats);
+      if (cats.length >= STAGED_FROM) Category.addFirstView(cats);
+      else Category.addCategoryOption(cats);
     } else await Category.showEmpty(restricted);
     Category.onOptionSelect = choose;
     showFrequentlyselected('#occurrenceCategory', Category.fsCategory, CATEGORY_PREFIX, Category.doLiveSearch, choose);
+    Category.startRest();
     mobile.platform.page.changePage('#selectCategory');
     mobile.hideMainLoader();
     onEntryTap(byId('occurrenceCategory'), CATEGORY_PREFIX, (id) => {
@@ -445,14 +515,131 @@ export class Category {
 
   /** Fills the category page's list (after removing a shared name prefix). */
   static addCategoryOption(categories: CategoryObject[], startHtml = ''): void {
-    // The whole name stays searchable: "Theft" finds "Vehicle" of "Theft - Vehicle".
-    const whole = new Map(categories.map((c) => [c, c.category ?? '']));
-    Category.dropCommonPrefix(categories);
-    const items = categories
-      .filter((c) => c.category)
-      .map((c) => html`<li><a href="#" id="${CATEGORY_PREFIX + c.categoryID}" data-search="${whole.get(c) ?? ''}">${c.category}</a></li>`.text);
+    Category.voidRest();
+    const items = Category.listed(categories).map((c) => entryMarkup(c, false));
     const list = byId('occurrenceCategory');
     if (list) list.innerHTML = startHtml + items.join('');
+  }
+
+  /** The categories with a name, after the shared prefix is dropped, with their whole names. */
+  private static listed(categories: CategoryObject[]): ListedCategory[] {
+    // The whole name stays searchable: "Theft" finds "Vehicle" of "Theft - Vehicle".
+    const whole = categories.map((c) => c.category ?? '');
+    Category.dropCommonPrefix(categories);
+    const out: ListedCategory[] = [];
+    for (const [i, c] of categories.entries()) if (c.category) out.push({ category: c, whole: whole[i] });
+    return out;
+  }
+
+  /**
+   * The first stage of a long list (see `STAGED_FROM`): the entries the frequently-selected
+   * view can show, in list order: the first entry of each frequent category and the first
+   * `MAX_SHOWN` + 1 others (one more than the view shows, so it tells, as the whole list
+   * would, that more are hidden). `startRest` builds the rest once the view has chosen.
+   */
+  static addFirstView(categories: CategoryObject[]): void {
+    Category.voidRest();
+    const list = byId('occurrenceCategory');
+    if (!list) return;
+    const listed = Category.listed(categories);
+    const firstOf = new Map<string, number>();
+    for (const [i, c] of listed.entries()) if (!firstOf.has(c.category.categoryID)) firstOf.set(c.category.categoryID, i);
+    const frequent = new Set<number>();
+    for (const f of Category.fsCategory) {
+      const i = firstOf.get(String(f.id));
+      if (i !== undefined) frequent.add(i);
+    }
+    const places = [...frequent];
+    for (let i = 0, others = 0; i < listed.length && others <= MAX_SHOWN; i++) {
+      if (frequent.has(i)) continue;
+      places.push(i);
+      others++;
+    }
+    places.sort((a, b) => a - b);
+    list.innerHTML = places.map((i) => entryMarkup(listed[i], false)).join('');
+    firstView = { list, listed, places, items: [...list.children] as HTMLElement[] };
+    const box = byId('occurrenceCategorySearch');
+    if (box && !completing.has(box)) {
+      completing.add(box);
+      // In the capture phase: before the search box's own handlers read the list.
+      box.addEventListener('focus', () => Category.completeList(), true);
+      box.addEventListener('keydown', () => Category.completeList(), true);
+    }
+  }
+
+  /**
+   * After the frequently-selected view has chosen from the first view: the entries it hid
+   * go, and the rest of the list (every entry it does not show, hidden, in list order) is
+   * built after the next paint, in front of what follows the shown entries (the hint line).
+   */
+  static startRest(): void {
+    const view = firstView;
+    firstView = null;
+    if (!view || view.list.firstElementChild !== view.items.find((li) => !li.hidden)) {
+      // The view did not choose as expected (or the list changed meanwhile): built whole at once.
+      if (view?.list.isConnected) Category.finishWhole(view);
+      return;
+    }
+    const shown = new Set<number>();
+    let last: HTMLElement | null = null;
+    for (const [k, li] of view.items.entries()) {
+      if (li.hidden) li.remove();
+      else {
+        shown.add(view.places[k]);
+        last = li;
+      }
+    }
+    let finish: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const r: ListRest = { list: view.list, listed: view.listed, shown, next: 0, before: last ? last.nextSibling : view.list.firstChild, done, finish };
+    rest = r;
+    const slice = () => {
+      if (rest !== r) return;
+      Category.buildRest(r, REST_SLICE);
+      if (rest === r) setTimeout(slice, 0);
+    };
+    afterNextPaint(slice);
+  }
+
+  /** A first view the frequently-selected view did not choose from as expected: every entry is built, as a list built at once. */
+  private static finishWhole(view: FirstView): void {
+    view.list.innerHTML = view.listed.map((c) => entryMarkup(c, false)).join('');
+    showFrequentlyselected('#occurrenceCategory', Category.fsCategory, CATEGORY_PREFIX, Category.doLiveSearch, Category.onOptionSelect);
+  }
+
+  /** Builds up to `count` more entries of the rest; the last slice ends it. */
+  private static buildRest(r: ListRest, count: number): void {
+    const markup: string[] = [];
+    let i = r.next;
+    for (; i < r.listed.length && markup.length < count; i++) if (!r.shown.has(i)) markup.push(entryMarkup(r.listed[i], true));
+    r.next = i;
+    const t = document.createElement('template');
+    t.innerHTML = markup.join('');
+    r.list.insertBefore(t.content, r.before && r.before.parentNode === r.list ? r.before : null);
+    if (r.next >= r.listed.length) {
+      rest = null;
+      r.finish();
+    }
+  }
+
+  /** Builds what is left of the category list at once (the search box needs every entry). */
+  static completeList(): void {
+    if (rest) Category.buildRest(rest, Number.POSITIVE_INFINITY);
+  }
+
+  /** Resolves once the category list is whole, or its rest was made void by a later fill. */
+  static whenListBuilt(): Promise<void> {
+    return rest?.done ?? Promise.resolve();
+  }
+
+  /** A later fill of the category list: the pending first view and rest are dropped. */
+  private static voidRest(): void {
+    firstView = null;
+    const r = rest;
+    rest = null;
+    r?.finish();
   }
 
   /**
