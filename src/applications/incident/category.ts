@@ -575,25 +575,27 @@ export class Category {
   static startRest(): void {
     const view = firstView;
     firstView = null;
-    if (!view || view.list.firstElementChild !== view.items.find((li) => !li.hidden)) {
+    if (!view) return;
+    // The view moves the entries it shows to the top of the list.
+    const showing = view.items.filter((li) => !li.hidden);
+    let top = view.list.firstElementChild;
+    for (let k = 0; k < showing.length && top && showing.includes(top as HTMLElement); k++) top = top.nextElementSibling;
+    const last = showing.length > 0 ? (top ? top.previousElementSibling : view.list.lastElementChild) : null;
+    if (showing.length === 0 || !last || !showing.includes(last as HTMLElement) || view.items.some((li) => li.parentNode !== view.list)) {
       // The view did not choose as expected (or the list changed meanwhile): built whole at once.
-      if (view?.list.isConnected) Category.finishWhole(view);
+      if (view.list.isConnected) Category.finishWhole(view);
       return;
     }
     const shown = new Set<number>();
-    let last: HTMLElement | null = null;
     for (const [k, li] of view.items.entries()) {
       if (li.hidden) li.remove();
-      else {
-        shown.add(view.places[k]);
-        last = li;
-      }
+      else shown.add(view.places[k]);
     }
     let finish: () => void = () => undefined;
     const done = new Promise<void>((resolve) => {
       finish = resolve;
     });
-    const r: ListRest = { list: view.list, listed: view.listed, shown, next: 0, before: last ? last.nextSibling : view.list.firstChild, done, finish };
+    const r: ListRest = { list: view.list, listed: view.listed, shown, next: 0, before: last.nextSibling, done, finish };
     rest = r;
     const slice = () => {
       if (rest !== r) return;
