@@ -415,18 +415,19 @@ export class Category {
     if (!present(groupingID)) return Category.getAdditionalCategories();
     // One query walks the three tables as `integrationGroups`, `getCategoryIDs` and
     // `getCategoriesForGroup` do one after the other: the grouping's integration groups in
-    // table order, each group's first row and its category id (groups without one skipped),
-    // each id's first category (ids not found skipped); a grouping of thousands of
-    // categories then crosses to the page once, not three times, as two lists (see
-    // `columnLists`). `grouped` tells whether the grouping has integration groups at all.
+    // table order, each group's row (its id is the table's key: one row at most) and its
+    // category id (groups without one skipped), each id's first category (ids not found
+    // skipped); a grouping of thousands of categories then crosses to the page once, not
+    // three times, as two lists (see `columnLists`). `grouped` tells whether the grouping
+    // has integration groups at all.
     const found = await rows(
-      'WITH g AS (SELECT rowid AS place, occurrenceIntegrationGroupID AS id FROM MBL_OCC_IntegrationCategoryGrouping WHERE checklistGroupingID = ? AND occurrenceIntegrationGroupID IS NOT NULL), ' +
-        'ig AS (SELECT g.place, (SELECT t.categoryID FROM MBL_OCC_IntegrationGroup t WHERE t.occurrenceIntegrationGroupID = g.id ORDER BY t.rowid LIMIT 1) AS categoryID FROM g), ' +
-        "c AS (SELECT ig.place, (SELECT rowid FROM MBL_Category WHERE categoryID = ig.categoryID ORDER BY rowid LIMIT 1) AS found FROM ig WHERE ig.categoryID IS NOT NULL AND ig.categoryID <> '') " +
-        'SELECT EXISTS (SELECT 1 FROM g) AS grouped, json_group_array(t.categoryID ORDER BY c.place) AS categoryID, json_group_array(t.category ORDER BY c.place) AS category ' +
-        'FROM c JOIN MBL_Category t ON t.rowid = c.found',
+      'SELECT EXISTS (SELECT 1 FROM MBL_OCC_IntegrationCategoryGrouping WHERE checklistGroupingID = ? AND occurrenceIntegrationGroupID IS NOT NULL) AS grouped, ' +
+        'json_group_array(t.categoryID ORDER BY g.rowid) AS categoryID, json_group_array(t.category ORDER BY g.rowid) AS category ' +
+        'FROM MBL_OCC_IntegrationCategoryGrouping g JOIN MBL_OCC_IntegrationGroup ig ON ig.occurrenceIntegrationGroupID = g.occurrenceIntegrationGroupID ' +
+        'JOIN MBL_Category t ON t.rowid = (SELECT rowid FROM MBL_Category WHERE categoryID = ig.categoryID ORDER BY rowid LIMIT 1) ' +
+        "WHERE g.checklistGroupingID = ? AND ig.categoryID IS NOT NULL AND ig.categoryID <> ''",
       ['grouped', 'categoryID', 'category'],
-      [String(groupingID)],
+      [String(groupingID), String(groupingID)],
     );
     const head = found[0];
     if (String(head?.grouped) !== '1') return Category.getCategoriesForGroup(await Category.getAdditionalCategories());
@@ -542,12 +543,13 @@ export class Category {
     const list = byId('occurrenceCategory');
     if (!list) return;
     const listed = Category.listed(categories);
-    const firstOf = new Map<string, number>();
-    for (const [i, c] of listed.entries()) if (!firstOf.has(c.category.categoryID)) firstOf.set(c.category.categoryID, i);
+    // The first entry of each frequent id (the view looks an entry up by its element id).
+    const wanted = new Set(Category.fsCategory.map((f) => String(f.id)));
     const frequent = new Set<number>();
-    for (const f of Category.fsCategory) {
-      const i = firstOf.get(String(f.id));
-      if (i !== undefined) frequent.add(i);
+    for (let i = 0; i < listed.length && wanted.size > 0; i++) {
+      const id = listed[i].category.categoryID;
+      if (!wanted.delete(id)) continue;
+      frequent.add(i);
     }
     const places = [...frequent];
     for (let i = 0, others = 0; i < listed.length && others <= MAX_SHOWN; i++) {
