@@ -41,7 +41,7 @@ const SCREEN_RUNS = Number(process.env.BENCH_CATEGORY_RUNS ?? 5);
 
 type CategoryHarness = {
   seed(n: number): Promise<void>;
-  open(): Promise<{ ms: number; entries: number; shown: string[] }>;
+  open(): Promise<{ ms: number; built: number; entries: number; shown: string[] }>;
   read(): Promise<number>;
 };
 type HarnessWindow = { ovarixCategoryBench: CategoryHarness };
@@ -49,9 +49,10 @@ type HarnessWindow = { ovarixCategoryBench: CategoryHarness };
 /**
  * The category screen of a grouping of 5,000 and 20,000 categories in the built app (its own
  * store on the browser's persistent storage), on one profile: the wizard's group page shown,
- * the grouping tapped, timed to the paint of the category screen.
+ * the grouping tapped, timed to the paint of the category screen, and to its whole list
+ * built (a long list paints its first view first).
  */
-export function benchCategoryScreen(profile: CpuProfile): Promise<{ categories: number; open: Spread; read: Spread }[]> {
+export function benchCategoryScreen(profile: CpuProfile): Promise<{ categories: number; open: Spread; built: Spread; read: Spread }[]> {
   return withHarnessPage(
     'category-bench-harness',
     'categoryBenchHarness',
@@ -59,19 +60,21 @@ export function benchCategoryScreen(profile: CpuProfile): Promise<{ categories: 
       await page.setViewportSize({ width: 390, height: 844 });
       // The shell routes once after its start; the wizard starts after that.
       await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 120000 });
-      const out: { categories: number; open: Spread; read: Spread }[] = [];
+      const out: { categories: number; open: Spread; built: Spread; read: Spread }[] = [];
       for (const n of CATEGORY_SIZES) {
         await page.evaluate((k) => (window as unknown as HarnessWindow).ovarixCategoryBench.seed(k), n);
         const times: number[] = [];
+        const built: number[] = [];
         const reads: number[] = [];
         for (let r = 0; r <= SCREEN_RUNS; r++) {
           const o = await page.evaluate(() => (window as unknown as HarnessWindow).ovarixCategoryBench.open());
           // The five frequent categories and the line that more are hidden.
           if (o.entries !== n || o.shown.length !== 6) throw new Error(`benchmark: the category screen holds ${o.entries} of ${n} categories and shows ${o.shown.length} lines`);
           if (r > 0) times.push(o.ms);
+          if (r > 0) built.push(o.built);
           if (r > 0) reads.push(await page.evaluate(() => (window as unknown as HarnessWindow).ovarixCategoryBench.read()));
         }
-        out.push({ categories: n, open: spread(times), read: spread(reads) });
+        out.push({ categories: n, open: spread(times), built: spread(built), read: spread(reads) });
       }
       return out;
     },

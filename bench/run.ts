@@ -118,6 +118,7 @@ await onProfiles('Category screen, Chromium', async (p, lead) => {
     console.log(
       `${lead}, OPFS, a grouping of ${c.categories} categories: the tap on the grouping to the paint of its category screen ${spreadText(c.open)} (aim: at most ${c.categories > 5000 ? 2 : 1} s)`,
     );
+    console.log(`${lead}, a grouping of ${c.categories} categories: the tap to the screen's whole list built (the hidden entries the search reaches) ${spreadText(c.built)} (no aim)`);
     console.log(`${lead}, a grouping of ${c.categories} categories: the screen's read of them alone (timed apart) ${spreadText(c.read)}`);
   }
 });

@@ -25,7 +25,8 @@ export const FILTER_LABELS = {
   noMatch: [9506, 'No results found.'],
 } as const satisfies Record<string, readonly [number, string]>;
 
-const MAX_SHOWN = 5;
+/** The entries the frequently-selected view shows at most. */
+export const MAX_SHOWN = 5;
 
 function listOf(selector: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(selector);

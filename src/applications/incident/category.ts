@@ -2,11 +2,11 @@
 // their child groups, the categories of the chosen group (or those outside every group), and
 // the categories this device chose most often, which the category page shows first.
 import { OccurrenceConstants } from '../../datastore/constants';
-import type { ReplyRow } from '../../datastore/generic-queries';
+import { type ReplyRow, replyValue } from '../../datastore/generic-queries';
 import { controller, mobile } from '../../mobile-context/globals';
 import { bind, html, raw } from '../../platform/index';
 import { LabelUtil } from '../../util/label-util';
-import { type FrequentItem, showFrequentlyselected } from '../../util/list-filter';
+import { type FrequentItem, MAX_SHOWN, showFrequentlyselected } from '../../util/list-filter';
 import { LiveSearch } from '../../util/live-search';
 import { OccurrenceSetup } from '../occurrence/field-setup';
 import { byId, onEntryTap, showInfoLine } from '../occurrence/step-page';
@@ -57,6 +57,35 @@ async function rows(sql: string, columns: string[], params: (string | number)[] 
 }
 
 /**
+ * The values of `columns` of the rows of `sql`, one list per column, in the order of the
+ * query's `place` column. The worker answers one row of JSON lists instead of one row
+ * object per row: for thousands of categories the row objects cost several times the query
+ * itself to build in the worker, hand over to the page and read there. Each value follows
+ * the rows reply's null rule (`replyValue`: an empty text or 0 is null, a number its text).
+ * `sql` and `columns` are the code's own constants.
+ */
+async function columnLists(sql: string, columns: readonly string[], params: (string | number)[] = []): Promise<(string | null)[][]> {
+  const lists = columns.map((c) => `json_group_array(${c} ORDER BY place) AS ${c}`).join(', ');
+  const found = await rows(`SELECT ${lists} FROM (${sql})`, [...columns], params);
+  return listsOf(found[0], columns);
+}
+
+/** The JSON lists of a row of `columnLists`, each value under the rows reply's null rule. */
+function listsOf(row: ReplyRow | undefined, columns: readonly string[]): (string | null)[][] {
+  return columns.map((c) => (JSON.parse(row?.[c] ?? '[]') as unknown[]).map(replyValue));
+}
+
+/** The categories of an id list and a name list read together; rows without an id are skipped. */
+function categoriesOf([ids, names]: (string | null)[][]): CategoryObject[] {
+  const out: CategoryObject[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    const id = ids[i];
+    if (id !== null) out.push({ categoryID: id, category: names[i] ?? null });
+  }
+  return out;
+}
+
+/**
  * The head of a query that reads, for each value of a JSON list bound as its one parameter,
  * the first row (by rowid) of `table` whose `column` equals it: a `wanted` list of
  * (`place` in the list, `found` rowid), skipping values without a row. One query instead of
@@ -82,6 +111,72 @@ export function shortGroupName(name: string): string {
 /** The category pages' own counter: a page built later makes the pending show of an older one void. */
 let pageRound = 0;
 
+/**
+ * A long category list is built in two stages. Its first view (the frequently-selected view
+ * shows at most `MAX_SHOWN` entries) is built at once from the few entries it can show, so
+ * the page paints without waiting for thousands of hidden entries; the rest follows, hidden,
+ * after that paint, a slice per task, each entry where building the whole list at once puts
+ * it. The search box completes the list at once when it gets the focus or a key, so a search
+ * always runs over every category. A later fill of the list voids a rest not yet built;
+ * leaving the page does not (the next step's back control shows the page again, and its
+ * list must then be whole).
+ */
+const STAGED_FROM = 200;
+/** Hidden entries inserted per task while the rest is built. */
+const REST_SLICE = 1000;
+
+/** A category as its entry shows it: the name without the shared prefix, and the whole name. */
+interface ListedCategory {
+  category: CategoryObject;
+  whole: string;
+}
+
+/** The first view just built, until the frequently-selected view has chosen from it. */
+interface FirstView {
+  list: HTMLElement;
+  listed: ListedCategory[];
+  /** The places in `listed` of the entries built, in list order, with their items. */
+  places: number[];
+  items: HTMLElement[];
+}
+
+/** The hidden entries still to be built after the first view. */
+interface ListRest {
+  list: HTMLElement;
+  listed: ListedCategory[];
+  /** The places of the entries the first view shows (they are in the list already). */
+  shown: Set<number>;
+  /** The place in `listed` the next slice starts at. */
+  next: number;
+  /** The node the rest goes in front of (the hint line), or null for the end of the list. */
+  before: Node | null;
+  done: Promise<void>;
+  finish: () => void;
+}
+
+let firstView: FirstView | null = null;
+let rest: ListRest | null = null;
+/** The search boxes that complete the list before they are used. */
+const completing = new WeakSet<HTMLElement>();
+
+/** The markup of one category entry; a hidden one is built hidden. */
+function entryMarkup({ category, whole }: ListedCategory, hidden: boolean): string {
+  const item = hidden ? raw('<li hidden>') : raw('<li>');
+  return html`${item}<a href="#" id="${CATEGORY_PREFIX + category.categoryID}" data-search="${whole}">${category.category}</a></li>`.text;
+}
+
+/** Runs `then` in a task after the next paint (a page that is not drawn gets no frame: a timer runs it then). */
+function afterNextPaint(then: () => void): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    setTimeout(then, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(start);
+  setTimeout(start, 100);
+}
+
 export class Category {
   static readonly fsCategory: FrequentCategory[] = [];
   static doLiveSearch = false;
@@ -93,6 +188,7 @@ export class Category {
 
   /** Loads the frequent categories and fills the category page with every category. */
   static async initialzeCategories(): Promise<void> {
+    Category.voidRest();
     const list = byId('occurrenceCategory');
     if (list) list.innerHTML = '';
     const frequent = mobile.core.filterTable('MBL_FS_Category', ['categoryID', 'selectionCount', 'category']).then((found) => {
@@ -121,6 +217,7 @@ export class Category {
   }
 
   private static async showEmpty(restricted: boolean): Promise<void> {
+    Category.voidRest();
     Category.doLiveSearch = restricted;
     showInfoLine(byId('occurrenceCategory'), await label(restricted ? CATEGORY_LABELS.liveSearch : CATEGORY_LABELS.noCategories));
   }
@@ -318,23 +415,23 @@ export class Category {
     if (!present(groupingID)) return Category.getAdditionalCategories();
     // One query walks the three tables as `integrationGroups`, `getCategoryIDs` and
     // `getCategoriesForGroup` do one after the other: the grouping's integration groups in
-    // table order, each group's first row and its category id (groups without one skipped),
-    // each id's first category (ids not found skipped); a grouping of thousands of
-    // categories then crosses to the page once, not three times. Its first row tells
-    // whether the grouping has integration groups at all.
+    // table order, each group's row (its id is the table's key: one row at most) and its
+    // category id (groups without one skipped), each id's first category (ids not found
+    // skipped); a grouping of thousands of categories then crosses to the page once, not
+    // three times, as two lists (see `columnLists`). `grouped` tells whether the grouping
+    // has integration groups at all.
     const found = await rows(
-      'WITH g AS (SELECT rowid AS place, occurrenceIntegrationGroupID AS id FROM MBL_OCC_IntegrationCategoryGrouping WHERE checklistGroupingID = ? AND occurrenceIntegrationGroupID IS NOT NULL), ' +
-        'ig AS (SELECT g.place, (SELECT t.categoryID FROM MBL_OCC_IntegrationGroup t WHERE t.occurrenceIntegrationGroupID = g.id ORDER BY t.rowid LIMIT 1) AS categoryID FROM g), ' +
-        "c AS (SELECT ig.place, (SELECT rowid FROM MBL_Category WHERE categoryID = ig.categoryID ORDER BY rowid LIMIT 1) AS found FROM ig WHERE ig.categoryID IS NOT NULL AND ig.categoryID <> '') " +
-        'SELECT NULL AS categoryID, NULL AS category, EXISTS (SELECT 1 FROM g) AS grouped, -1 AS place ' +
-        'UNION ALL SELECT t.categoryID, t.category, 1, c.place FROM c JOIN MBL_Category t ON t.rowid = c.found ORDER BY place',
-      ['categoryID', 'category', 'grouped'],
-      [String(groupingID)],
+      'SELECT EXISTS (SELECT 1 FROM MBL_OCC_IntegrationCategoryGrouping WHERE checklistGroupingID = ? AND occurrenceIntegrationGroupID IS NOT NULL) AS grouped, ' +
+        'json_group_array(t.categoryID ORDER BY g.rowid) AS categoryID, json_group_array(t.category ORDER BY g.rowid) AS category ' +
+        'FROM MBL_OCC_IntegrationCategoryGrouping g JOIN MBL_OCC_IntegrationGroup ig ON ig.occurrenceIntegrationGroupID = g.occurrenceIntegrationGroupID ' +
+        'JOIN MBL_Category t ON t.rowid = (SELECT rowid FROM MBL_Category WHERE categoryID = ig.categoryID ORDER BY rowid LIMIT 1) ' +
+        "WHERE g.checklistGroupingID = ? AND ig.categoryID IS NOT NULL AND ig.categoryID <> ''",
+      ['grouped', 'categoryID', 'category'],
+      [String(groupingID), String(groupingID)],
     );
-    if (String(found[0]?.grouped) !== '1') return Category.getCategoriesForGroup(await Category.getAdditionalCategories());
-    const out: CategoryObject[] = [];
-    for (const r of found.slice(1)) if (r.categoryID) out.push({ categoryID: r.categoryID, category: r.category });
-    return out;
+    const head = found[0];
+    if (String(head?.grouped) !== '1') return Category.getCategoriesForGroup(await Category.getAdditionalCategories());
+    return categoriesOf(listsOf(head, ['categoryID', 'category']));
   }
 
   /** One category id per integration group (its first row), skipping groups without one. */
@@ -355,24 +452,24 @@ export class Category {
     if (index >= ids.length) return out;
     const wanted = ids.slice(index).map((item) => (typeof item === 'string' ? item : item.categoryID));
     // One query for every id, in the order given, each the first row of its id (see `inOrderOf`).
-    const found = await rows(
-      `${inOrderOf('MBL_Category', 'categoryID')} SELECT t.categoryID, t.category FROM wanted w JOIN MBL_Category t ON t.rowid = w.found ORDER BY w.place`,
+    const found = await columnLists(
+      `${inOrderOf('MBL_Category', 'categoryID')} SELECT w.place, t.categoryID, t.category FROM wanted w JOIN MBL_Category t ON t.rowid = w.found`,
       ['categoryID', 'category'],
       [JSON.stringify(wanted)],
     );
-    for (const r of found) if (r.categoryID) out.push({ categoryID: r.categoryID, category: r.category });
+    out.push(...categoriesOf(found));
     return out;
   }
 
   /** The categories outside every grouping: no integration group tied to a checklist grouping. */
   static async getAdditionalCategories(): Promise<CategoryObject[]> {
-    const found = await rows(
-      'SELECT c.categoryID, c.category FROM MBL_Category c WHERE NOT EXISTS (' +
+    const found = await columnLists(
+      'SELECT c.rowid AS place, c.categoryID, c.category FROM MBL_Category c WHERE NOT EXISTS (' +
         'SELECT 1 FROM MBL_OCC_IntegrationGroup ig JOIN MBL_OCC_IntegrationCategoryGrouping icg ON icg.occurrenceIntegrationGroupID = ig.occurrenceIntegrationGroupID ' +
-        "WHERE ig.categoryID = c.categoryID AND icg.checklistGroupingID IS NOT NULL AND icg.checklistGroupingID <> '') ORDER BY c.rowid",
+        "WHERE ig.categoryID = c.categoryID AND icg.checklistGroupingID IS NOT NULL AND icg.checklistGroupingID <> '')",
       ['categoryID', 'category'],
     );
-    return found.filter((r) => r.categoryID !== null).map((r) => ({ categoryID: r.categoryID as string, category: r.category }));
+    return categoriesOf(found);
   }
 
   /**
@@ -389,8 +486,7 @@ export class Category {
   }
 
   static async getCategories(): Promise<CategoryObject[]> {
-    const found = await rows('SELECT categoryID, category FROM MBL_Category ORDER BY rowid', ['categoryID', 'category']);
-    return found.filter((r) => r.categoryID !== null).map((r) => ({ categoryID: r.categoryID as string, category: r.category }));
+    return categoriesOf(await columnLists('SELECT rowid AS place, categoryID, category FROM MBL_Category', ['categoryID', 'category']));
   }
 
   /** The category page: the chosen category id goes to `choose` (at once for a lone category the set-up lets through). */
@@ -404,10 +500,12 @@ export class Category {
     }
     if (cats.length > 0) {
       Category.doLiveSearch = false;
-      Category.addCategoryOption(cats);
+      if (cats.length >= STAGED_FROM) Category.addFirstView(cats);
+      else Category.addCategoryOption(cats);
     } else await Category.showEmpty(restricted);
     Category.onOptionSelect = choose;
     showFrequentlyselected('#occurrenceCategory', Category.fsCategory, CATEGORY_PREFIX, Category.doLiveSearch, choose);
+    Category.startRest();
     mobile.platform.page.changePage('#selectCategory');
     mobile.hideMainLoader();
     onEntryTap(byId('occurrenceCategory'), CATEGORY_PREFIX, (id) => {
@@ -418,14 +516,134 @@ export class Category {
 
   /** Fills the category page's list (after removing a shared name prefix). */
   static addCategoryOption(categories: CategoryObject[], startHtml = ''): void {
-    // The whole name stays searchable: "Theft" finds "Vehicle" of "Theft - Vehicle".
-    const whole = new Map(categories.map((c) => [c, c.category ?? '']));
-    Category.dropCommonPrefix(categories);
-    const items = categories
-      .filter((c) => c.category)
-      .map((c) => html`<li><a href="#" id="${CATEGORY_PREFIX + c.categoryID}" data-search="${whole.get(c) ?? ''}">${c.category}</a></li>`.text);
+    Category.voidRest();
+    const items = Category.listed(categories).map((c) => entryMarkup(c, false));
     const list = byId('occurrenceCategory');
     if (list) list.innerHTML = startHtml + items.join('');
+  }
+
+  /** The categories with a name, after the shared prefix is dropped, with their whole names. */
+  private static listed(categories: CategoryObject[]): ListedCategory[] {
+    // The whole name stays searchable: "Theft" finds "Vehicle" of "Theft - Vehicle".
+    const whole = categories.map((c) => c.category ?? '');
+    Category.dropCommonPrefix(categories);
+    const out: ListedCategory[] = [];
+    for (const [i, c] of categories.entries()) if (c.category) out.push({ category: c, whole: whole[i] });
+    return out;
+  }
+
+  /**
+   * The first stage of a long list (see `STAGED_FROM`): the entries the frequently-selected
+   * view can show, in list order: the first entry of each frequent category and the first
+   * `MAX_SHOWN` + 1 others (one more than the view shows, so it tells, as the whole list
+   * would, that more are hidden). `startRest` builds the rest once the view has chosen.
+   */
+  static addFirstView(categories: CategoryObject[]): void {
+    Category.voidRest();
+    const list = byId('occurrenceCategory');
+    if (!list) return;
+    const listed = Category.listed(categories);
+    // The first entry of each frequent id (the view looks an entry up by its element id).
+    const wanted = new Set(Category.fsCategory.map((f) => String(f.id)));
+    const frequent = new Set<number>();
+    for (let i = 0; i < listed.length && wanted.size > 0; i++) {
+      const id = listed[i].category.categoryID;
+      if (!wanted.delete(id)) continue;
+      frequent.add(i);
+    }
+    const places = [...frequent];
+    for (let i = 0, others = 0; i < listed.length && others <= MAX_SHOWN; i++) {
+      if (frequent.has(i)) continue;
+      places.push(i);
+      others++;
+    }
+    places.sort((a, b) => a - b);
+    list.innerHTML = places.map((i) => entryMarkup(listed[i], false)).join('');
+    firstView = { list, listed, places, items: [...list.children] as HTMLElement[] };
+    const box = byId('occurrenceCategorySearch');
+    if (box && !completing.has(box)) {
+      completing.add(box);
+      // In the capture phase: before the search box's own handlers read the list.
+      box.addEventListener('focus', () => Category.completeList(), true);
+      box.addEventListener('keydown', () => Category.completeList(), true);
+    }
+  }
+
+  /**
+   * After the frequently-selected view has chosen from the first view: the entries it hid
+   * go, and the rest of the list (every entry it does not show, hidden, in list order) is
+   * built after the next paint, in front of what follows the shown entries (the hint line).
+   */
+  static startRest(): void {
+    const view = firstView;
+    firstView = null;
+    if (!view) return;
+    // The view moves the entries it shows to the top of the list.
+    const showing = view.items.filter((li) => !li.hidden);
+    let top = view.list.firstElementChild;
+    for (let k = 0; k < showing.length && top && showing.includes(top as HTMLElement); k++) top = top.nextElementSibling;
+    const last = showing.length > 0 ? (top ? top.previousElementSibling : view.list.lastElementChild) : null;
+    if (showing.length === 0 || !last || !showing.includes(last as HTMLElement) || view.items.some((li) => li.parentNode !== view.list)) {
+      // The view did not choose as expected (or the list changed meanwhile): built whole at once.
+      if (view.list.isConnected) Category.finishWhole(view);
+      return;
+    }
+    const shown = new Set<number>();
+    for (const [k, li] of view.items.entries()) {
+      if (li.hidden) li.remove();
+      else shown.add(view.places[k]);
+    }
+    let finish: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const r: ListRest = { list: view.list, listed: view.listed, shown, next: 0, before: last.nextSibling, done, finish };
+    rest = r;
+    const slice = () => {
+      if (rest !== r) return;
+      Category.buildRest(r, REST_SLICE);
+      if (rest === r) setTimeout(slice, 0);
+    };
+    afterNextPaint(slice);
+  }
+
+  /** A first view the frequently-selected view did not choose from as expected: every entry is built, as a list built at once. */
+  private static finishWhole(view: FirstView): void {
+    view.list.innerHTML = view.listed.map((c) => entryMarkup(c, false)).join('');
+    showFrequentlyselected('#occurrenceCategory', Category.fsCategory, CATEGORY_PREFIX, Category.doLiveSearch, Category.onOptionSelect);
+  }
+
+  /** Builds up to `count` more entries of the rest; the last slice ends it. */
+  private static buildRest(r: ListRest, count: number): void {
+    const markup: string[] = [];
+    let i = r.next;
+    for (; i < r.listed.length && markup.length < count; i++) if (!r.shown.has(i)) markup.push(entryMarkup(r.listed[i], true));
+    r.next = i;
+    const t = document.createElement('template');
+    t.innerHTML = markup.join('');
+    r.list.insertBefore(t.content, r.before && r.before.parentNode === r.list ? r.before : null);
+    if (r.next >= r.listed.length) {
+      rest = null;
+      r.finish();
+    }
+  }
+
+  /** Builds what is left of the category list at once (the search box needs every entry). */
+  static completeList(): void {
+    if (rest) Category.buildRest(rest, Number.POSITIVE_INFINITY);
+  }
+
+  /** Resolves once the category list is whole, or its rest was made void by a later fill. */
+  static whenListBuilt(): Promise<void> {
+    return rest?.done ?? Promise.resolve();
+  }
+
+  /** A later fill of the category list: the pending first view and rest are dropped. */
+  private static voidRest(): void {
+    firstView = null;
+    const r = rest;
+    rest = null;
+    r?.finish();
   }
 
   /**

@@ -70,9 +70,10 @@ w.ovarixCategoryBench = {
 
   /**
    * Starts the wizard, waits for its group page, taps the grouping and answers the
-   * milliseconds until the category screen is painted, with what it shows.
+   * milliseconds until the category screen is painted, with what it shows, and until its
+   * whole list is built.
    */
-  async open(): Promise<{ ms: number; entries: number; shown: string[] }> {
+  async open(): Promise<{ ms: number; built: number; entries: number; shown: string[] }> {
     w.mobile.platform.page.changePage('#mainMenu');
     new Occurrence().startOccurrence();
     const entry = `btnCategoryGroup_${BENCH_GROUPING}`;
@@ -86,7 +87,10 @@ w.ovarixCategoryBench = {
     const ms = performance.now() - t0;
     const list = document.getElementById('occurrenceCategory') as HTMLElement;
     const visible = [...list.querySelectorAll<HTMLElement>('li')].filter((li) => li.offsetParent !== null).map((li) => li.textContent ?? '');
-    return { ms, entries: list.querySelectorAll('a[id^="category_"]').length, shown: visible };
+    // A long list paints its first view first; its hidden rest follows (the search reaches it).
+    await Category.whenListBuilt();
+    const built = performance.now() - t0;
+    return { ms, built, entries: list.querySelectorAll('a[id^="category_"]').length, shown: visible };
   },
 
   /** The screen's read of the grouping's categories alone, in milliseconds. */

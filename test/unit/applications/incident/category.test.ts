@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category, shortGroupName } from '../../../../src/applications/incident/category';
 import { DATABASE_NAME } from '../../../../src/datastore/index';
-import { initialiseListFilter, runSearch } from '../../../../src/util/list-filter';
+import { FILTER_LABELS, initialiseListFilter, runSearch, showFrequentlyselected } from '../../../../src/util/list-filter';
 import type { SqlConnection } from '../../../../src/platform/index';
 import type { TestContext } from '../../../fakes/context';
 import { seedOccurrenceData } from '../../../support/occurrence-store';
@@ -220,5 +220,74 @@ describe('the categories of a grouping, read by id', () => {
     expect(seen).toHaveLength(1);
     const plan = await query(db, 'EXPLAIN QUERY PLAN SELECT rowid FROM MBL_Category WHERE categoryID = ? ORDER BY rowid LIMIT 1', ['1']);
     expect(plan.map((r) => String(r.detail)).join()).toContain('MBL_Category_categoryID');
+  });
+});
+
+describe('a long category list', () => {
+  const LONG = 450;
+  const FILTER_HINT = FILTER_LABELS.hint[1];
+  /** One grouping (5001) of `LONG` categories named "Field - Name i", 9010 listed twice. */
+  async function seedLong(): Promise<void> {
+    await db.transaction((tx) => {
+      for (let i = 1; i <= LONG; i++) {
+        const id = i === 200 ? 9010 : 9000 + i;
+        void tx.executeSql('INSERT INTO MBL_Category (categoryID, category) VALUES (?, ?)', [id, `Field - Name ${i}${i % 7 === 0 ? ' <b>&' : ''}`]);
+        void tx.executeSql('INSERT INTO MBL_OCC_IntegrationGroup (occurrenceIntegrationGroupID, categoryID) VALUES (?, ?)', [80000 + i, id]);
+        void tx.executeSql('INSERT INTO MBL_OCC_IntegrationCategoryGrouping (occurrenceIntegrationGroupID, checklistGroupingID) VALUES (?, ?)', [80000 + i, 5001]);
+      }
+    });
+    Category.fsCategory.splice(
+      0,
+      Category.fsCategory.length,
+      { id: '9300', value: 'Name 300', selectionCount: 5 },
+      { id: '9010', value: 'Name 10', selectionCount: 9 },
+      { id: '99999', value: 'gone', selectionCount: 7 },
+    );
+  }
+  const list = () => document.getElementById('occurrenceCategory') as HTMLElement;
+  const shownTexts = () => [...list().querySelectorAll('li')].filter((li) => !li.hidden).map((li) => li.textContent);
+
+  it('shows its frequently-selected view at once and ends as the list built whole does', async () => {
+    await seedLong();
+    await Category.listCategories('5001', () => undefined);
+    expect(ctx.mobile.platform.page.activePageId()).toBe('selectCategory');
+    expect(shownTexts()).toEqual(['Name 10', 'Name 300', 'Name 1', 'Name 2', 'Name 3', FILTER_HINT]);
+    expect(list().querySelectorAll('a').length).toBeLessThan(20);
+    await Category.whenListBuilt();
+    const staged = list().innerHTML;
+    expect(list().querySelectorAll('a')).toHaveLength(LONG);
+    // The same categories built at once, then the frequently-selected view over them.
+    Category.addCategoryOption(await Category.getGroupingCategories('5001'));
+    showFrequentlyselected('#occurrenceCategory', Category.fsCategory, '#category_', false, null);
+    expect(staged).toBe(list().innerHTML);
+    expect(list().innerHTML).toContain('Name 7 &lt;b&gt;&amp;</a>');
+  });
+
+  it('completes the list when the search box is used before the rest is built: Enter searches every category', async () => {
+    await seedLong();
+    initialiseListFilter('#occurrenceCategorySearch', '#occurrenceCategory', Category.fsCategory, '#category_');
+    await Category.listCategories('5001', () => undefined);
+    expect(list().querySelector('#category_9444')).toBeNull();
+    const input = document.querySelector('#occurrenceCategorySearch input') as HTMLInputElement;
+    input.dispatchEvent(new FocusEvent('focus'));
+    expect(list().querySelectorAll('a')).toHaveLength(LONG);
+    input.value = 'name 444';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['Name 444', FILTER_HINT]));
+  });
+
+  it('drops a rest not yet built when the list is filled again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      await seedLong();
+      await Category.listCategories('5001', () => undefined);
+      const older = Category.whenListBuilt();
+      await Category.listCategories('4111', () => undefined);
+      await older;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([...list().querySelectorAll('a')].map((a) => a.textContent)).toEqual(['Vehicle', 'Property']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
