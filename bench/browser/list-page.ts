@@ -7,6 +7,7 @@ import '../../src/styles/main.css';
 import '../../src/datastore/index';
 import { getListButton } from '../../src/mobile-context/list-buttons';
 import { InputUtil } from '../../src/util/input-util';
+import { LiveSearch } from '../../src/util/live-search';
 import { openAppStore } from './app-store';
 import { afterPaint, settle } from './paint';
 import { initialiseListFilter, showFrequentlyselected } from '../../src/util/list-filter';
@@ -40,6 +41,8 @@ let context: Promise<void> | null = null;
 function installContext(): Promise<void> {
   context ??= (async () => {
     const mobile = await openAppStore();
+    // Registered as the screens' lists are, searched here while it holds its entries (not live).
+    LiveSearch.register('bench', { componentID: 1, fieldID: 2, live: () => false, onOptionSelect: () => null });
     await mobile.core.setRemoteVersion('12');
     const read = mobile.core.getRemoteVersion.bind(mobile.core);
     mobile.core.getRemoteVersion = () => {
@@ -60,7 +63,8 @@ function build(entries: number): { list: HTMLElement } {
   const rows: string[] = [];
   for (let i = 0; i < entries; i++) rows.push(`<li>${getListButton(textOf(i), `cat_${i}`)}</li>`);
   list.innerHTML = rows.join('');
-  for (const a of list.querySelectorAll('a')) InputUtil.onElementHold(a, 1000, () => {});
+  // The long press as the generated selection screen wires it: on the list, for its links.
+  InputUtil.onItemHold(list, (t) => t.closest('a'), 1000, () => {});
   return { list };
 }
 
