@@ -13,7 +13,11 @@ import { buildApp } from './app-build';
 import { alternateTimes, type Spread, spread } from './pairs';
 import { type CpuProfile, withSlowedBrowser } from './profiles';
 
-export const UPLOAD_SIZES = [10, 100, 1_000];
+/** `BENCH_UPLOAD_SIZES` (comma-separated entry counts, e.g. "10") narrows the sizes run. */
+export const UPLOAD_SIZES = (process.env.BENCH_UPLOAD_SIZES ?? '10,100,1000')
+  .split(',')
+  .map((w) => Number(w.trim()))
+  .filter((n) => Number.isInteger(n) && n > 0);
 /** Runs per side: fewer for the large upload, which takes seconds on a phone profile. */
 const runsOf = (n: number) => (n >= 1_000 ? 3 : 5);
 

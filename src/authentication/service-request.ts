@@ -53,16 +53,40 @@ export function refuseNewerServer(answer: ServerAnswer): ServerAnswer {
 
 /**
  * Posts the operation with its values (each XML-escaped once by the envelope) and reads the
- * answer; after a connection check, unless the caller has just made one (`pinged`).
+ * answer; after a connection check, unless the caller has just made one (`pinged` true) or
+ * has one of its own on the way (`pinged` that check's Promise). In the last case the request
+ * leaves at once, beside the check, and its answer counts only once the check has passed: a
+ * check that fails ends it as `noConnection`, whatever the server answered (the request is
+ * left to end on its own). `customHeaders`: the stored custom headers the caller read for its
+ * requests (read for this one when absent).
  */
-export async function postOperation(operation: Operation, values: readonly EnvelopeValue[], pinged = false): Promise<PostOutcome> {
+export async function postOperation(
+  operation: Operation,
+  values: readonly EnvelopeValue[],
+  pinged: boolean | Promise<unknown> = false,
+  customHeaders?: Readonly<Record<string, string>>,
+): Promise<PostOutcome> {
   const service = mobile.service;
   if (!service.initialize()) return { kind: 'noService' };
   try {
-    if (!pinged) await mobile.sync.checkConnection();
+    if (pinged === false) await mobile.sync.checkConnection(customHeaders);
   } catch (error) {
     return { kind: 'noConnection', error };
   }
+  const outcome = send(operation, values, customHeaders);
+  if (typeof pinged === 'object') {
+    try {
+      await pinged;
+    } catch (error) {
+      return { kind: 'noConnection', error };
+    }
+  }
+  return outcome;
+}
+
+/** The POST of `postOperation` and the reading of its answer; never rejects. */
+async function send(operation: Operation, values: readonly EnvelopeValue[], customHeaders?: Readonly<Record<string, string>>): Promise<PostOutcome> {
+  const service = mobile.service;
   let data = '';
   let status = 0;
   try {
@@ -72,6 +96,7 @@ export async function postOperation(operation: Operation, values: readonly Envel
       contentType: DEFAULT_CONTENT_TYPE,
       dataType: 'xml',
       data: buildEnvelope(operation, values, service.getNamespace()),
+      customHeaders,
     });
     data = reply.data;
     status = reply.status;

@@ -57,20 +57,41 @@ const report = (what: string) => (e: unknown) => {
 };
 
 /**
+ * How a sync run has the session checked alongside its own work (see `validateSession`).
+ */
+export interface RunSessionCheck {
+  /**
+   * The run's own connection check, still on its way: the validation's request leaves at once
+   * beside it, and its answer is applied only once the check has passed. A check that fails
+   * answers `NO_CONNECTION_TEXT` and changes nothing (the user, the stored login).
+   */
+  connection: Promise<unknown>;
+  /** The stored custom headers the run read for its requests. */
+  customHeaders?: Readonly<Record<string, string>>;
+  /**
+   * Gets the save of the login on a valid answer, which the answer then does not wait for:
+   * the run goes on while the login is saved and waits for the save before it ends.
+   */
+  saving(saved: Promise<void>): void;
+}
+
+/**
  * Asks the server whether the session user's session is still valid. Resolves with the
  * answer (with `success` false and the refusal when the server's version is above the
  * client's), or with a fixed failure text when there is no session, no service, no
  * connection, or the request failed. A refusal clears the session user; a valid answer
  * stamps and saves the login, may mark the reference data for download, and reaches the
  * download decision. A request that fails in transport changes nothing: the session is not
- * counted as validated, so `lastValidated` keeps its value. `pinged`: the caller has just
- * checked the connection itself (a sync run), so the request is sent without a check of its own.
+ * counted as validated, so `lastValidated` keeps its value. `pinged`: true when the caller
+ * has just checked the connection itself, so the request is sent without a check of its own;
+ * a sync run's `RunSessionCheck` when its check is still on its way.
  */
-export async function validateSession(pinged = false): Promise<SessionAnswer | string> {
+export async function validateSession(pinged: boolean | RunSessionCheck = false): Promise<SessionAnswer | string> {
   const user = mobile.auth.getUser();
   // The empty user of a fresh start has no session to validate.
   const sessionID = user?.getSessionID();
   if (!user || !sessionID || !mobile.service.initialize()) return NOT_LOGGED_IN_TEXT;
+  const run = typeof pinged === 'object' ? pinged : null;
   let token: string | null = null;
   try {
     if ((await mobile.core.isOauthSupported()).oauthSupported) {
@@ -80,9 +101,10 @@ export async function validateSession(pinged = false): Promise<SessionAnswer | s
     report('reading the OAuth token')(e);
   }
   const registration = mobile.push?.pushRegistrationID ?? '';
+  const checked = run ? run.connection : pinged === true;
   const outcome = token
-    ? await postOperation(OPERATIONS.validateSessionOauth, [token, sessionID, mobile.appIdentifier, registration], pinged)
-    : await postOperation(OPERATIONS.validateSession, [user.getUsername(), sessionID, mobile.appIdentifier, registration], pinged);
+    ? await postOperation(OPERATIONS.validateSessionOauth, [token, sessionID, mobile.appIdentifier, registration], checked, run?.customHeaders)
+    : await postOperation(OPERATIONS.validateSession, [user.getUsername(), sessionID, mobile.appIdentifier, registration], checked, run?.customHeaders);
   if (outcome.kind === 'noService') return NOT_LOGGED_IN_TEXT;
   if (outcome.kind === 'noConnection') return NO_CONNECTION_TEXT;
   if (outcome.kind === 'failed') {
@@ -98,13 +120,14 @@ export async function validateSession(pinged = false): Promise<SessionAnswer | s
     return answer;
   }
   // These start one after the other and none waits for another; the answer goes back
-  // once the login is saved.
+  // once the login is saved, or at once to a sync run, which waits for the save at its end.
   user.updateLastValidated().catch(report('stamping the validation'));
   storeMobileNumber(answer.mobileNumber).catch(report('storing the mobile number'));
   const saved = refreshStoredLogin(user).catch(report('saving the login'));
   if (answer.shouldDownload === 'true') markDownloadDue().catch(report('marking the download as due'));
   reachDownloadDecision(answer.supportedVersion);
-  await saved;
+  if (run) run.saving(saved);
+  else await saved;
   return answer;
 }
 

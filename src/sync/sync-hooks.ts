@@ -2,7 +2,7 @@
 // at start-up (the engine cannot import them). Each hook has a default that serves until its
 // owner sets it: the session check, the data-size text, the alert poll (`radarInterval`),
 // the download control, the login screen and the sync-state repair before a periodic upload.
-import { isValidSession, validateSession } from '../authentication/session';
+import { isValidSession, type RunSessionCheck, validateSession } from '../authentication/session';
 import { shellState, startRadarPoll, stopRadarPoll } from '../controller/shell-state';
 import { controller, mobile } from '../mobile-context/globals';
 
@@ -18,9 +18,10 @@ export interface DownloadListReply {
 export interface SyncHooks {
   /**
    * True when the session user's session is valid on the server. `pinged`: the run has just
-   * checked the connection, and the check is not made again.
+   * checked the connection, and the check is not made again; or the run's check, still on
+   * its way (see `RunSessionCheck`).
    */
-  validateSession(pinged?: boolean): Promise<boolean>;
+  validateSession(pinged?: boolean | RunSessionCheck): Promise<boolean>;
   /** The data-size description the download's confirmation shows. */
   describeDataSize(reply: DownloadListReply): string;
   /** True while the alert poll runs. */
@@ -90,9 +91,9 @@ export function resetSyncHooks(): void {
 
 /**
  * The session check of a run: true when valid; a check that fails counts as invalid (and is
- * logged). `pinged`: the run has just checked the connection.
+ * logged). `pinged`: the run has just checked the connection, or has its check on the way.
  */
-export async function sessionIsValid(pinged = false): Promise<boolean> {
+export async function sessionIsValid(pinged: boolean | RunSessionCheck = false): Promise<boolean> {
   try {
     return await syncHooks.validateSession(pinged);
   } catch (e) {

@@ -7,13 +7,15 @@ import { CoreData } from '../datastore/core-data';
 import { groupingsSent, readGroupingID, type UploadValue, uploadItemsText } from '../datastore/entry-groupings';
 import { codeAndMessage, isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
-import type { SqlBatchStatement, SqlTransaction, SqlValue } from '../platform/index';
+import { nextTask, type SqlBatchStatement, type SqlTransaction, type SqlValue } from '../platform/index';
 import { DateUtil } from '../util/date-util';
 import { DeviceUtil } from '../util/device-util';
+import { BODY_SLICE } from '../platform/index';
+import { jsonStringParts } from '../webservice/envelope';
 import { OPERATIONS } from '../webservice/operations';
 import { maskSessionSecrets, outputRedacted } from '../webservice/redact';
 import { DataSync, HttpRequestError } from './data-sync';
-import { callSafely, errorText, jsonCredentials, logText, postOperation, returnText, succeeded } from './sync-common';
+import { callSafely, errorText, jsonCredentials, logText, postOperationParts, returnText, succeeded } from './sync-common';
 import { sessionIsValid, showInvalidSession, syncHooks } from './sync-hooks';
 
 /**
@@ -128,8 +130,8 @@ declare module './data-sync' {
     stopUploadSync(): void;
     /** Kept for callers: no periodic download is ever started. */
     stopDownloadSync(): void;
-    /** Stores the current date-time as `lastUploadedDate`. */
-    saveLastUploadedDate(): Promise<void>;
+    /** Stores the current date-time (or `now`, a date-time text taken before) as `lastUploadedDate`. */
+    saveLastUploadedDate(now?: string): Promise<void>;
     /**
      * Why the last upload run left entries unsent (an entry the server did not answer, or the
      * store failed); null when the run ended normally. Reset by every run that passes its checks.
@@ -297,10 +299,14 @@ interface RunState {
   lockNext: () => void;
   /** The stored custom headers, read once for the run's requests. */
   headers: Readonly<Record<string, string>>;
+  /** The save of the login the run's session check started (never rejects); the run waits for it before it ends. */
+  loginSaved: Promise<void> | null;
   /** Settles when every completion started so far has ended (see `complete`); null before the first. */
   completing: Promise<void> | null;
   /** The store failure of a completion; null while none failed. */
   completionFailure: unknown;
+  /** Answered entries whose completion waits to go with the run's next read (see `complete`). */
+  parked: Parked[];
 }
 
 /** An entry locked for its send: the values read in the lock's transaction, and its grouping id. */
@@ -343,6 +349,9 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
   const release = () => {
     if (!stopped()) sync.busyUploading = false;
   };
+  // The save of the login that the run's session check started, once it has answered; the
+  // walk's state, once it has begun.
+  const login: { saved: Promise<void> | null; walk: RunState | null } = { saved: null, walk: null };
   try {
     // Decided here: the store's part of the run's start runs while the service is pinged and
     // the session validated: the custom headers every request of the run carries (read once
@@ -355,21 +364,27 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       () => undefined,
       () => undefined,
     );
-    if (!pinged) {
-      try {
-        await sync.checkConnection(await headers);
-      } catch (e) {
-        await started();
-        release();
-        // A reply that is not JSON has been alerted by the check itself.
-        if (!isReported(e)) void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
-        mobile.hideMainLoader();
-        return;
-      }
-      if (stopped()) return;
+    const customHeaders = await headers;
+    // Decided here: the session's request leaves beside the ping, not after its answer; the
+    // session's answer is applied (a refusal clears the user) only once the ping has passed,
+    // so a failed ping ends the run as before, with the session and the stored login as they
+    // were. On a valid answer the run goes on while the login is saved, and waits for the save
+    // before it ends (so nothing that follows the run, a logout say, meets it half done).
+    const ping = pinged ? Promise.resolve('') : quiet(sync.checkConnection(customHeaders));
+    const session = sessionIsValid({ connection: ping, customHeaders, saving: (saved) => (login.saved = saved) });
+    try {
+      await ping;
+    } catch (e) {
+      await session;
+      await started();
+      release();
+      // A reply that is not JSON has been alerted by the check itself.
+      if (!isReported(e)) void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
+      mobile.hideMainLoader();
+      return;
     }
-    // The connection was checked just before (by the run, or by the caller that passed `pinged`).
-    const valid = await sessionIsValid(true);
+    if (stopped()) return;
+    const valid = await session;
     if (stopped()) return;
     if (!valid) {
       await started();
@@ -382,6 +397,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     if (stopped()) return;
     tell(`Sync: Entries to upload: ${entries.length}`);
     if (entries.length === 0) {
+      await login.saved;
       release();
       call(done);
       return;
@@ -402,14 +418,17 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       notSent: new Set(circular.map((e) => e.entryID)),
       rejected: new Set(),
       appVersion: await DataSync.getAppVersion(),
-      headers: await headers,
+      headers: customHeaders,
+      loginSaved: login.saved,
       failure: null,
       prelocked: new Map(),
       readAhead: new Map(),
       lockNext: () => undefined,
       completing: null,
       completionFailure: null,
+      parked: [],
     };
+    login.walk = state;
     const refsOf = new Map<number, Reference[]>();
     for (const r of refs) {
       const list = refsOf.get(r.entryID) ?? [];
@@ -421,28 +440,34 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     const count = entries.length;
     for (let k = 0; k < order.length; k++) {
       const entry = order[k];
-      // A run that another replaced leaves its locks to that run's lock cleaning, as it always did.
-      if (stopped()) return;
+      // A run that another replaced leaves its locks to that run's lock cleaning, as it always
+      // did; the completions of its answered entries go to the store now, ahead of that run's work.
+      if (stopped()) {
+        flushParked(state);
+        return;
+      }
       reportPercentage(sync, (sync.entryIndex / count) * 100);
       state.lockNext = () => prelock(state, order.slice(k + 1, k + 1 + LOCK_AHEAD));
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
       if (outcome === 'stop') {
+        const stamp = endOfWalk(state);
         await completed(state, true);
         if (!stopped()) await releasePrelocked(state);
         if (!stopped()) sync.lastUploadFailure = state.failure;
         tell(`Sync: Upload failed: ${state.failure ?? ''}`);
-        await finishRun(state);
+        await finishRun(state, stamp);
         release();
         call(done);
         return;
       }
       sync.entryIndex++;
     }
+    const stamp = endOfWalk(state);
     await completed(state, true);
     if (stopped()) return;
     sync.entryIndex = count;
     reportPercentage(sync, 100);
-    await finishRun(state);
+    await finishRun(state, stamp);
     release();
     call(done);
     call(after);
@@ -451,25 +476,43 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // frees what this one left locked, and nothing was marked synced that the server did not take.
     if (!isReported(e)) controller.output(`Sync: the upload failed [${errorText(e)}]`);
     if (!stopped()) sync.lastUploadFailure = `the upload failed [${errorText(e)}]`;
+    // The completions of the entries the server answered are written (or fail) before the run
+    // lets another start, so that no later run reads those entries as still waiting.
+    if (login.walk) {
+      flushParked(login.walk);
+      await login.walk.completing;
+    }
+    await login.saved;
     release();
     mobile.hideMainLoader();
   }
 }
 
 /**
- * The end of a run that walked its entries, to the end or to a failed send: the last upload
- * time is recorded only when the server took an entry of the run, and the sync indicator shows
- * whether entries still wait (a failed send, an edit made while its entry was sent).
+ * The time the walk ended, as the last upload time is stored, when the server took an entry of
+ * the run (null otherwise). Taken as the walk ends, while the last completions still run: it is
+ * stored only once they have all ended well (see `finishRun`).
  */
-async function finishRun(s: RunState): Promise<void> {
+function endOfWalk(s: RunState): Promise<string> | null {
+  return s.sent.size > 0 ? quiet(DateUtil.currentDateTime()) : null;
+}
+
+/**
+ * The end of a run that walked its entries, to the end or to a failed send: the last upload
+ * time (`stamp`, see `endOfWalk`) is recorded only when the server took an entry of the run, and
+ * the sync indicator shows whether entries still wait (a failed send, an edit made while its
+ * entry was sent).
+ */
+async function finishRun(s: RunState, stamp: Promise<string> | null): Promise<void> {
   // The time is stored while the waiting entries are asked for (each in its own transaction).
-  const saved = s.sent.size > 0 ? quiet(s.sync.saveLastUploadedDate()) : null;
+  const saved = stamp ? quiet(stamp.then((now) => s.sync.saveLastUploadedDate(now))) : null;
   let waiting = false;
   try {
     waiting = await mobile.core.hasUnsyncedEntries();
   } catch {
     waiting = s.failure !== null;
   }
+  await s.loginSaved;
   await saved;
   DeviceUtil.toggleSyncIndicator(waiting);
 }
@@ -523,7 +566,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     pkFieldID: textOrNull(r.pkFieldID),
   }));
   say(s, () => `Sync: Sending - ${eid} [${logText({ ...entry, data })}]`);
-  const items = uploadItemsText(data, '', eid, 0, s.appVersion, locked.groupingID);
+  const items = await uploadItemsParts(data, eid, s.appVersion, locked.groupingID);
   const { username, sessionID } = jsonCredentials();
   const head: Record<string, unknown> = { username, sessionID };
   if (t.withUuid) head.uuid = DeviceUtil.uuid ?? null;
@@ -534,7 +577,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   head.entryID = String(eid);
   head.isMobile = 'true';
   // The values sit in a nested object: the text closes the list, that object, then the request.
-  const request = `${JSON.stringify(head).slice(0, -1)},"entryData":{"data":[${items}]}}`;
+  const request = [`${JSON.stringify(head).slice(0, -1)},"entryData":{"data":[`, ...items, ']}}'];
   if (!mobile.service.initialize()) {
     void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
     s.failure = `entry ${eid} was not sent: no service address`;
@@ -543,7 +586,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   }
   let answer: { success?: unknown; message?: unknown; remoteID?: unknown };
   // Any failure of the send, thrown at once or later, is met below.
-  const posted = (async () => postOperation(OPERATIONS.uploadEntry, [request], 'xml', s.headers))();
+  const posted = (async () => postOperationParts(OPERATIONS.uploadEntry, [request], 'xml', s.headers))();
   posted.catch(() => undefined);
   // The next entry is locked and read, and the entries before complete, while this one is on its way.
   s.lockNext();
@@ -587,6 +630,42 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   return 'next';
 }
 
+/** A value from this length on is quoted in slices (see `uploadItemsParts`). */
+const LONG_VALUE = BODY_SLICE;
+
+/**
+ * The text of `uploadItemsText` for an entry's values (from the first, no text before),
+ * the same to the character, as parts whose concatenation it is: a long value (an
+ * attachment's payload of megabytes) is quoted in slices, one task each, so building the
+ * request never holds the page for the whole payload at once.
+ */
+async function uploadItemsParts(items: readonly UploadValue[], eid: number, appVersion: string, groupingID: string | null): Promise<string[]> {
+  if (!items.some((d) => typeof d.value === 'string' && d.value.length >= LONG_VALUE)) return [uploadItemsText(items, '', eid, 0, appVersion, groupingID)];
+  const parts: string[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const d = items[i];
+    const comma = i > 0 ? ',' : '';
+    if (typeof d.value !== 'string' || d.value.length < LONG_VALUE) {
+      parts.push(comma + uploadItemsText([d], '', eid, 0, appVersion, groupingID));
+      continue;
+    }
+    // The item's text with a stand-in for its value, cut where the stand-in's quoted text is:
+    // the value's quoted parts go there. (Its other members are ids; a stand-in they happen to
+    // hold gives the item's text as one part.)
+    const text = uploadItemsText([{ ...d, value: VALUE_STAND_IN }], '', eid, 0, appVersion, groupingID);
+    const quoted = JSON.stringify(VALUE_STAND_IN);
+    const at = text.indexOf(quoted);
+    if (at < 0 || text.indexOf(quoted, at + 1) >= 0) {
+      parts.push(comma + uploadItemsText([d], '', eid, 0, appVersion, groupingID));
+      continue;
+    }
+    parts.push(comma + text.slice(0, at), ...(await jsonStringParts(d.value)), text.slice(at + quoted.length));
+  }
+  return parts;
+}
+
+const VALUE_STAND_IN = '\u0000value of the upload item\u0000';
+
 /** An answered entry to complete: the remote id to store (null: none) and the values sent. */
 interface Answered {
   eid: number;
@@ -599,9 +678,10 @@ interface Answered {
  * transaction, which answers whether the entry was edited while it was sent. The statements go
  * to the store as one grouped call (the remote id, the values as they are now, the sync state,
  * the flag and the unlock), and an edited entry's sync state is set back after it. The run does
- * not wait for it: the completions queue in the store's order, each after the reads of the
- * entry sent next, and the run waits for them at its end. A failed completion leaves its entry
- * waiting for upload as it was (the run ends there, as at any store failure), never half done.
+ * not wait for it: the completion goes in the transaction of the run's next read of an entry
+ * (or alone), and the run waits for every completion at its end. A failed completion leaves its
+ * entry waiting for upload as it was (the run ends there, as at any store failure), never half
+ * done; so does a failure of the read it went with.
  *
  * An edit saved while the entry was in flight is caught by comparing, in the completion's own
  * transaction, the entry's values with those that were sent. Edits reach the store through
@@ -610,21 +690,16 @@ interface Answered {
  * and the next run sends the edit as an update of the same record.
  */
 function complete(s: RunState, a: Answered): Promise<boolean> {
-  const { t } = s;
-  const done = inTx(`storing the upload of an entry of ${t.entries}`, async (tx) => {
-    const statements: SqlBatchStatement[] = [];
-    if (a.remote !== null) statements.push({ sql: `UPDATE ${t.entries} SET remoteID = ? WHERE entryID = ?`, params: [a.remote, a.eid] });
-    statements.push(
-      { sql: `SELECT ${t.dataKey} AS dataID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, params: [a.eid] },
-      { sql: `SELECT sync FROM ${t.entries} WHERE entryID = ?`, params: [a.eid] },
-      { sql: `UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, params: [t.synced, CoreData.ENTRY_UNLOCKED, a.eid] },
-    );
-    const results = await tx.executeBatch(statements);
-    const [now, state] = results.slice(a.remote !== null ? 1 : 0);
-    const edited = !sameValues(now.rows, a.sent);
-    if (edited && state.rows.length > 0) await tx.executeSql(`UPDATE ${t.entries} SET sync = ? WHERE entryID = ?`, [state.rows[0].sync, a.eid]);
-    return edited;
-  });
+  const done = new Promise<boolean>((resolve, reject) => s.parked.push({ a, resolve, reject }));
+  // Decided here: a completion waits for the run's next read of an entry (the send after this
+  // one reads the entry after it as its request leaves) and goes to the store in that read's
+  // transaction, so an entry costs one commit, not two. It waits no longer than the store would
+  // make it wait anyway: when the reads already asked of the store have ended and a task has
+  // passed with no read started, it goes alone.
+  const asked = [...s.readAhead.values()];
+  void Promise.allSettled(asked)
+    .then(() => nextTask())
+    .then(() => flushParked(s));
   const tracked = done.then(
     () => undefined,
     (e: unknown) => {
@@ -635,11 +710,65 @@ function complete(s: RunState, a: Answered): Promise<boolean> {
   return done;
 }
 
+/** An answered entry whose completion waits for the run's next transaction (see `complete`). */
+interface Parked {
+  a: Answered;
+  resolve(edited: boolean): void;
+  reject(e: unknown): void;
+}
+
+/** The completions still waiting, in a transaction of their own. */
+function flushParked(s: RunState): void {
+  if (s.parked.length > 0) withCompletions(s, '', async () => undefined).catch(() => undefined);
+}
+
+/**
+ * Runs `body` in one transaction with the completions waiting (see `complete`), their
+ * statements first. Each completion settles when the transaction has: written whole with it,
+ * or, when it fails, rolled back with it (the entries stay waiting, the run ends).
+ */
+async function withCompletions<T>(s: RunState, what: string, body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+  const parked = s.parked.splice(0);
+  const label = parked.length > 0 ? `storing the upload of an entry of ${s.t.entries}` : what;
+  let edits: boolean[] = [];
+  let out: T;
+  try {
+    out = await inTx(label, async (tx) => {
+      const [e, r] = await Promise.all([Promise.all(parked.map((p) => completeIn(s, tx, p.a))), body(tx)]);
+      edits = e;
+      return r;
+    });
+  } catch (e) {
+    for (const p of parked) p.reject(e);
+    throw e;
+  }
+  for (const [i, p] of parked.entries()) p.resolve(edits[i]);
+  return out;
+}
+
+/** The statements of a completion (see `complete`) in the caller's transaction: whether the entry was edited while it was sent. */
+async function completeIn(s: RunState, tx: SqlTransaction, a: Answered): Promise<boolean> {
+  const { t } = s;
+  const statements: SqlBatchStatement[] = [];
+  if (a.remote !== null) statements.push({ sql: `UPDATE ${t.entries} SET remoteID = ? WHERE entryID = ?`, params: [a.remote, a.eid] });
+  statements.push(
+    { sql: `SELECT ${t.dataKey} AS dataID, fieldID, value, pkFieldID FROM ${t.data} WHERE entryID = ? ORDER BY ${t.dataKey}`, params: [a.eid] },
+    { sql: `SELECT sync FROM ${t.entries} WHERE entryID = ?`, params: [a.eid] },
+    { sql: `UPDATE ${t.entries} SET sync = ?, lock = ? WHERE entryID = ?`, params: [t.synced, CoreData.ENTRY_UNLOCKED, a.eid] },
+  );
+  const results = await tx.executeBatch(statements);
+  const [now, state] = results.slice(a.remote !== null ? 1 : 0);
+  const edited = !sameValues(now.rows, a.sent);
+  if (edited && state.rows.length > 0) await tx.executeSql(`UPDATE ${t.entries} SET sync = ? WHERE entryID = ?`, [state.rows[0].sync, a.eid]);
+  return edited;
+}
+
 /**
  * Rejects with the store failure of a completion, when one failed; at the end of a run (`all`),
  * first waits for every completion to end.
  */
 async function completed(s: RunState, all = false): Promise<void> {
+  if (all) flushParked(s);
   if (all && s.completing) await s.completing;
   if (s.completionFailure !== null) throw s.completionFailure;
 }
@@ -712,7 +841,7 @@ function quiet<T>(p: Promise<T>): Promise<T> {
  */
 function readUnderLock(s: RunState, eid: number): Promise<Locked | null> {
   const { t } = s;
-  return inTx(`reading an entry of ${t.entries}`, async (tx) => {
+  return withCompletions(s, `reading an entry of ${t.entries}`, async (tx) => {
     const still = tx.executeSql(`SELECT 1 FROM ${t.entries} WHERE entryID = ? AND sync = ? AND lock = ?`, [eid, t.waiting, CoreData.ENTRY_LOCKED]);
     const [now, read] = await Promise.all([still, readLocked(s, tx, eid)]);
     return now.rows.length === 0 ? null : read;
@@ -781,8 +910,8 @@ async function unlock(s: RunState, eid: number): Promise<void> {
   });
 }
 
-DataSync.prototype.saveLastUploadedDate = async function () {
-  const now = await DateUtil.currentDateTime();
+DataSync.prototype.saveLastUploadedDate = async function (given) {
+  const now = given ?? (await DateUtil.currentDateTime());
   await inTx('storing lastUploadedDate', async (tx) => {
     await tx.executeSql('UPDATE MBL_Property SET value = ? WHERE property = ?', [now, 'lastUploadedDate']);
   });

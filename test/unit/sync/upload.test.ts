@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../server/app';
 import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
 import { CoreData } from '../../../src/datastore/core';
-import { FetchHttpPort, type HttpPort } from '../../../src/platform/index';
+import { BODY_SLICE, bodyText, FetchHttpPort, type HttpPort } from '../../../src/platform/index';
+import { Record } from '../../../src/record/record';
 import { ENTRY_REJECTED } from '../../../src/sync/index';
 import { setSyncHooks } from '../../../src/sync/sync-hooks';
+import { buildEnvelope, OPERATIONS } from '../../../src/webservice/index';
 import { DeviceUtil } from '../../../src/util/device-util';
 import type { TestContext } from '../../fakes/context';
 import { type SampleServer, useSampleService } from '../../support/sample-service';
@@ -146,11 +148,13 @@ describe('an upload of five entries with one rejected', () => {
     await upload();
     // (A request of the set-up may still arrive: only the run's own are counted.)
     const sent = server.received.filter((r) => ['ping', 'validateSession', 'uploadEntry'].includes(r.operation));
-    // One connection check for the run: the session is validated without one of its own.
-    expect(sent.map((r) => r.operation)).toEqual(['ping', 'validateSession', 'uploadEntry', 'uploadEntry', 'uploadEntry']);
+    // One connection check for the run: the session is validated without one of its own, its
+    // request on its way beside the ping (they may arrive in either order), the entries after both.
+    expect(sent.slice(0, 2).map((r) => r.operation).sort()).toEqual(['ping', 'validateSession']);
+    expect(sent.slice(2).map((r) => r.operation)).toEqual(['uploadEntry', 'uploadEntry', 'uploadEntry']);
     expect(sent.map((r) => r.headers['x-tenant'])).toEqual(sent.map(() => 'harbour-ops'));
-    // The session's request reads them itself; the run's ping and its entries share one read.
-    expect(reads.mock.calls.length).toBe(2);
+    // The run's ping, its session check and its entries share one read.
+    expect(reads.mock.calls.length).toBe(1);
   });
 
   it('does not store the remote id again when the server answers the one the entry has', async () => {
@@ -204,7 +208,7 @@ describe('the order of a run', () => {
     const inner = ctx.platform.http;
     ctx.platform.http = {
       post: (url, body, options) => {
-        if (body?.includes('uploadEntry')) events.push('send');
+        if (bodyText(body)?.includes('uploadEntry')) events.push('send');
         return inner.post(url, body, options);
       },
     } satisfies HttpPort;
@@ -285,7 +289,7 @@ describe('entries locked ahead of their send', () => {
     ctx.platform.http = {
       post: async (url, body, options) => {
         // While the first entry is on its way (the others are locked by then), one is deleted and one is taken out of the queue.
-        if (body?.includes('uploadEntry') && !changed) {
+        if (bodyText(body)?.includes('uploadEntry') && !changed) {
           changed = true;
           const db0 = await db();
           await db0.transaction(async (tx) => {
@@ -316,7 +320,7 @@ describe('an edit saved while its entry is sent', () => {
     ctx.platform.http = {
       post: async (url, body, options) => {
         // The edit lands while the request is on its way, before the reply.
-        if (body?.includes('uploadEntry') && !edited) {
+        if (bodyText(body)?.includes('uploadEntry') && !edited) {
           edited = true;
           await ctx.mobile.core.updateEntryValues(id, [{ fieldID: Occ.ENT_ENTRY_DETAILS, value: 'second words', pkFieldID: null }]);
         }
@@ -385,11 +389,15 @@ describe('faults during an upload', () => {
       [0, 0],
       [0, 0],
     ]);
-    // Its remote id went back with its flag: it waits as before its send; so does the one after it.
-    expect(after.slice(2).map((e) => [e.sync, e.remoteID])).toEqual([
+    // Its remote id went back with its flag: it waits as before its send.
+    expect([after[2].sync, after[2].remoteID]).toEqual([1, null]);
+    // The one after it was on its way meanwhile: it waits as before its send too, or, when its
+    // answer came before the failure ended the run, it was completed whole (remote id and flag).
+    const next = [after[3].sync, after[3].remoteID === null ? null : 'remote id'];
+    expect([
       [1, null],
-      [1, null],
-    ]);
+      [0, 'remote id'],
+    ]).toContainEqual(next);
 
     engine.beforeStatement = null;
     await upload();
@@ -400,14 +408,70 @@ describe('faults during an upload', () => {
     for (const i of ids.slice(0, 2)) expect(stored.find((u) => u.entryID === String(i))?.received).toBe(1);
   });
 
-  it('ends without callbacks on a failed ping, with the connectivity alert', async () => {
+  it.each([
+    ['the session the server holds', null],
+    ['a session the server refuses', 'session-the-server-never-gave'],
+  ])('ends without callbacks on a failed ping, with the connectivity alert, whatever the session check beside it answered (%s)', async (_, session) => {
     await setUp();
     await occurrence('a');
+    const user = ctx.mobile.auth.getUser()!;
+    if (session) user.sessionID = session;
+    const sessionID = user.getSessionID();
+    const before = await query(await db(), 'SELECT lastValidated FROM MBL_Login');
     server.fault('ping', 'http500');
     const run = await upload();
     expect(run).toEqual({ texts: [], done: 0, after: 0 });
     expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual(['The server could not be reached. Please check the connection and try again.']);
     expect(ctx.mobile.sync.busyUploading).toBe(false);
+    // The session's request went beside the ping; its answer is not applied: the user keeps
+    // the session and the stored login is not saved again.
+    await vi.waitFor(() => expect(server.received.some((r) => r.operation === 'validateSession')).toBe(true));
+    expect(ctx.mobile.auth.getUser()).toBe(user);
+    expect(user.getSessionID()).toBe(sessionID);
+    expect(await query(await db(), 'SELECT lastValidated FROM MBL_Login')).toEqual(before);
+    expect(uploads()).toEqual([]);
+  });
+
+  it('ends a run only once the login its session check saves is stored', async () => {
+    await setUp();
+    await occurrence('a');
+    await occurrence('b');
+    const engine = ctx.platform.sql.database('ovarixgo.db');
+    if (!engine) throw new Error('no database');
+    const order: string[] = [];
+    engine.beforeStatement = (st) => {
+      if (st.sql.startsWith('INSERT INTO MBL_Login')) order.push('login saved');
+      if (st.sql === 'COMMIT' && order.at(-1) === 'login saved') order.push('committed');
+    };
+    await ctx.mobile.sync.uploadData(null, () => order.push('done'));
+    engine.beforeStatement = null;
+    expect(order).toEqual(['login saved', 'committed', 'done']);
+    expect((await entries()).map((e) => e.sync)).toEqual([0, 0]);
+  });
+
+  it('a read that fails with the completion it carried leaves both entries waiting whole; the next run sends what waits, kept once', async () => {
+    await setUp();
+    const ids: number[] = [];
+    for (const d of ['a', 'b', 'c', 'd', 'e']) ids.push(await occurrence(d));
+    // The check that the fourth entry still waits fails; the completion of an entry answered
+    // before it may be in the same transaction.
+    const engine = ctx.platform.sql.database('ovarixgo.db');
+    if (!engine) throw new Error('no database');
+    engine.beforeStatement = (st) => {
+      if (st.sql.startsWith('SELECT 1 FROM MBL_Entry WHERE entryID = ?') && st.params[0] === ids[3]) throw new Error('disk I/O error');
+    };
+    const run = await upload();
+    engine.beforeStatement = null;
+    expect([run.done, run.after]).toEqual([0, 0]);
+    expect(ctx.mobile.sync.lastUploadFailure).toMatch(/^the upload failed/);
+    // Each entry is synced with its remote id, or waits without one: never one without the other.
+    for (const e of await entries()) expect([[0, true], [1, false]]).toContainEqual([e.sync, e.remoteID !== null]);
+    expect((await entries()).filter((e) => e.sync === 1).length).toBeGreaterThan(0);
+
+    await upload();
+    expect((await entries()).map((e) => [e.sync, e.lock])).toEqual(ids.map(() => [0, 0]));
+    const stored = [...syncControl.uploads.values()];
+    expect(stored.map((u) => u.entryID).sort()).toEqual(ids.map(String).sort());
   });
 
   it('ends without callbacks on an invalid session', async () => {
@@ -487,5 +551,37 @@ describe('sync runs', () => {
     expect(set.mock.calls.filter((c) => c[1] === 30 * 60 * 1000)).toHaveLength(2);
     ctx.mobile.sync.stopUploadSync();
     expect(ctx.mobile.sync.uploadTimer).toBeNull();
+  });
+});
+
+describe('a value of megabytes', () => {
+  /** A long text with what JSON and XML escape, non-ASCII text, and surrogate pairs across the ends of slices. */
+  const longValue = () => {
+    const around = (n: number) => `${'A'.repeat(n)}🚒<&>"'\\\u0001Ünïcödé`;
+    return `${around(BODY_SLICE - 1)}${around(BODY_SLICE - 3)}\ud800 lone ${'Q'.repeat(BODY_SLICE)}🚒`;
+  };
+
+  it('sends the bytes the request text makes as one text, and the server takes the value unchanged', async () => {
+    await setUp();
+    const occ = await occurrence('with a large value');
+    const value = longValue();
+    const r = new Record(Att.CO_ATTACHMENT);
+    r.setValue(Att.CO_ATTACHMENT_TITLE, 'Large');
+    r.setValue(Att.CO_ATTACHMENT_ATTACHMENT, value);
+    const att = (await r.insert()).entryID;
+    await upload();
+    const sent = server.received.filter((x) => x.operation === 'uploadEntry');
+    const big = sent.find((x) => JSON.parse(x.args[0][1]).entryID === String(att))!;
+    // The request text the server read, written again by JSON.stringify (which gives back any
+    // text it wrote), in the envelope of one text: exactly the body received.
+    const request = big.args[0][1];
+    expect(JSON.stringify(JSON.parse(request)) === request).toBe(true);
+    expect(big.body === buildEnvelope(OPERATIONS.uploadEntry, [request])).toBe(true);
+    // The value as the store holds it (a lone surrogate is stored as U+FFFD), unchanged.
+    const [stored] = await query(await db(), 'SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [att, Att.CO_ATTACHMENT_ATTACHMENT]);
+    expect(String(stored.value).length).toBeGreaterThan(2 * BODY_SLICE);
+    const values = JSON.parse(request).entryData.data.map((d: { value: string }) => d.value);
+    expect(values.includes(stored.value)).toBe(true);
+    expect(sent.map((x) => Number(JSON.parse(x.args[0][1]).entryID)).sort()).toEqual([occ, att].sort());
   });
 });
