@@ -127,9 +127,9 @@ await onProfiles('List, Chromium', async (p, lead) => {
   for (const r of await benchLists(p)) {
     const aim = p === 'desktop' ? (r.entries >= 20_000 ? 100 : 50) : r.entries <= 5_000 ? 100 : null;
     console.log(
-      `${lead}, ${r.entries} entries: a keystroke, keydown to the paint after the list's last change (the Enter's store read, filter, style, layout, paint): ${spreadText(r.keystroke)} (aim: ${aim === null ? 'none set' : `worst at most ${aim} ms`})`,
+      `${lead}, ${r.entries} entries: a keystroke, keydown to the paint after the list's last change (the Enter's handler with its filter, style, layout, paint): ${spreadText(r.keystroke)} (aim: ${aim === null ? 'none set' : `worst at most ${aim} ms`})`,
     );
-    console.log(`${lead}, ${r.entries} entries: of it, the script (store read and filter) ${spreadText(r.script)}; style and layout ${spreadText(r.layout)}; to the paint ${spreadText(r.paint)}`);
+    console.log(`${lead}, ${r.entries} entries: of it, the script (the Enter's handler and filter) ${spreadText(r.script)}; style and layout ${spreadText(r.layout)}; to the paint ${spreadText(r.paint)}`);
     console.log(`${lead}, ${r.entries} entries: frequently-selected view as the screen opens: ${spreadText(r.frequent)}; after a search: ${spreadText(r.frequentAgain)}; of a list drawn in full first: ${spreadText(r.frequentLaidOut)} (no aim set)`);
   }
 });

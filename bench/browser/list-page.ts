@@ -1,12 +1,13 @@
 // Runs in Chromium for the list benchmark, on the app's own store: builds a list of link
-// entries the way a selection screen does (with a long press on each), then times, through
-// the search box's own Enter handler, each keystroke's search from the keydown to the paint
-// after the list's last change (the Enter's read of the store, the filter, style, layout and
-// paint), and the frequently-selected view of the full list.
+// entries the way a selection screen does (a long press for each, wired on the list), then
+// times, through the search box's own Enter handler, each keystroke's search from the keydown
+// to the paint after the list's last change (the handler, any read of the store it makes, the
+// filter, style, layout and paint), and the frequently-selected view of the full list.
 import '../../src/styles/main.css';
 import '../../src/datastore/index';
 import { getListButton } from '../../src/mobile-context/list-buttons';
 import { InputUtil } from '../../src/util/input-util';
+import { LiveSearch } from '../../src/util/live-search';
 import { openAppStore } from './app-store';
 import { afterPaint, settle } from './paint';
 import { initialiseListFilter, showFrequentlyselected } from '../../src/util/list-filter';
@@ -18,7 +19,7 @@ const TYPED = ['warehouse 1', 'gate no', 'fire 49'];
 export interface ListTimes {
   /** Each keystroke, keydown to the paint after the list's last change, in ms; the first keystroke included. */
   keystroke: number[];
-  /** Of each keystroke: until the search's script has run (the store read and the filter). */
+  /** Of each keystroke: until the search's script has run (the handler, any store read, the filter). */
   script: number[];
   /** Of each keystroke: the style and layout that the search's changes ask for. */
   layout: number[];
@@ -32,7 +33,7 @@ export interface ListTimes {
   frequentAgain: number[];
 }
 
-/** The read of the store that the search box's Enter makes (the server version), last started. */
+/** The last read of the server version started (a live list's Enter makes one; a list searched here none). */
 let lastRead: Promise<unknown> = Promise.resolve();
 
 /** The application context with its store open, as on a phone; made once. */
@@ -40,6 +41,8 @@ let context: Promise<void> | null = null;
 function installContext(): Promise<void> {
   context ??= (async () => {
     const mobile = await openAppStore();
+    // Registered as the screens' lists are, searched here while it holds its entries (not live).
+    LiveSearch.register('bench', { componentID: 1, fieldID: 2, live: () => false, onOptionSelect: () => null });
     await mobile.core.setRemoteVersion('12');
     const read = mobile.core.getRemoteVersion.bind(mobile.core);
     mobile.core.getRemoteVersion = () => {
@@ -60,7 +63,8 @@ function build(entries: number): { list: HTMLElement } {
   const rows: string[] = [];
   for (let i = 0; i < entries; i++) rows.push(`<li>${getListButton(textOf(i), `cat_${i}`)}</li>`);
   list.innerHTML = rows.join('');
-  for (const a of list.querySelectorAll('a')) InputUtil.onElementHold(a, 1000, () => {});
+  // The long press as the generated selection screen wires it: on the list, for its links.
+  InputUtil.onItemHold(list, (t) => t.closest('a'), 1000, () => {});
   return { list };
 }
 
@@ -87,7 +91,8 @@ async function enter(list: HTMLElement, input: HTMLInputElement, text: string): 
   await afterPaint();
   const t0 = performance.now();
   input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true, cancelable: true }));
-  // The search reads the store, then changes the list in the same turn as the answer.
+  // A search that reads the store changes the list in the same turn as the answer; one that
+  // reads nothing has changed it already (the read awaited is then an earlier one, settled).
   await lastRead;
   await settle();
   const t1 = performance.now();

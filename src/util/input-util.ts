@@ -41,6 +41,56 @@ const tripleTaps = new WeakMap<EventTarget, EventListener>();
 /** How long after a touch the mouse events a phone emulates for it are ignored. */
 const EMULATED_MOUSE_MS = 1000;
 
+/** One element's press under way: its hold timer and the time of its last touch event. */
+interface PressState {
+  timer: ReturnType<typeof setTimeout> | null;
+  lastTouch: number;
+}
+
+/** An item's press state, kept on the item itself (as `bind` keeps its handlers). */
+const PRESS = Symbol('press state');
+type Pressable = Element & { [PRESS]?: PressState };
+
+/**
+ * The long press's handlers by event, each for one element and its state: touch and
+ * mouse start the hold, their release ends it (a tap when the hold has not fired), a touch
+ * move cancels it.
+ */
+function pressHandlers(time: number, onHold: (el: Element) => void, onTap?: (el: Element) => void): [string, (el: Element, s: PressState) => void][] {
+  const start = (el: Element, s: PressState) => {
+    if (s.timer) clearTimeout(s.timer);
+    s.timer = setTimeout(() => {
+      s.timer = null;
+      onHold(el);
+    }, time);
+  };
+  const end = (el: Element, s: PressState) => {
+    if (s.timer && onTap) onTap(el);
+    if (s.timer) clearTimeout(s.timer);
+    s.timer = null;
+  };
+  const cancel = (_el: Element, s: PressState) => {
+    if (s.timer) clearTimeout(s.timer);
+    s.timer = null;
+  };
+  // A phone follows every touch with emulated mouse events; those are not a second
+  // press, so one tap never runs onTap twice nor starts a second hold.
+  const touched = (f: (el: Element, s: PressState) => void) => (el: Element, s: PressState) => {
+    s.lastTouch = Date.now();
+    f(el, s);
+  };
+  const mouse = (f: (el: Element, s: PressState) => void) => (el: Element, s: PressState) => {
+    if (Date.now() - s.lastTouch >= EMULATED_MOUSE_MS) f(el, s);
+  };
+  return [
+    ['touchstart', touched(start)],
+    ['mousedown', mouse(start)],
+    ['touchend', touched(end)],
+    ['mouseup', mouse(end)],
+    ['touchmove', touched(cancel)],
+  ];
+}
+
 function elements(selector: string | Element | null | undefined): Element[] {
   if (!selector) return [];
   if (typeof selector !== 'string') return [selector];
@@ -157,39 +207,36 @@ export class InputUtil {
    * scroll never counts as one.
    */
   static onElementHold(selector: string | Element, time: number, onHold: (el: Element) => void, onTap?: (el: Element) => void): void {
+    const press = pressHandlers(time, onHold, onTap);
     for (const el of elements(selector)) {
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      // A phone follows every touch with emulated mouse events; those are not a second
-      // press, so one tap never runs onTap twice nor starts a second hold.
-      let lastTouch = Number.NEGATIVE_INFINITY;
-      const touched = (f: () => void) => () => {
-        lastTouch = Date.now();
-        f();
-      };
-      const mouse = (f: () => void) => () => {
-        if (Date.now() - lastTouch >= EMULATED_MOUSE_MS) f();
-      };
-      const start = () => {
-        if (timer) clearTimeout(timer);
-        timer = setTimeout(() => {
-          timer = null;
-          onHold(el);
-        }, time);
-      };
-      const end = () => {
-        if (timer && onTap) onTap(el);
-        if (timer) clearTimeout(timer);
-        timer = null;
-      };
-      const cancel = () => {
-        if (timer) clearTimeout(timer);
-        timer = null;
-      };
-      bind(el, 'touchstart', touched(start));
-      bind(el, 'mousedown', mouse(start));
-      bind(el, 'touchend', touched(end));
-      bind(el, 'mouseup', mouse(end));
-      bind(el, 'touchmove', touched(cancel));
+      const state: PressState = { timer: null, lastTouch: Number.NEGATIVE_INFINITY };
+      for (const [event, handle] of press) bind(el, event, () => handle(el, state));
+    }
+  }
+
+  /**
+   * The long press of `onElementHold` for every item of `container` at once: `itemOf`
+   * answers the item an event's target lies in (or null). Five handlers on the container
+   * instead of five on each item: a list of thousands of entries then leaves no handlers
+   * per entry for the garbage collector to trace, and items answer the same way.
+   */
+  static onItemHold(
+    container: Element | null,
+    itemOf: (target: Element) => Element | null,
+    time: number,
+    onHold: (el: Element) => void,
+    onTap?: (el: Element) => void,
+  ): void {
+    if (!container) return;
+    const press = pressHandlers(time, onHold, onTap);
+    for (const [event, handle] of press) {
+      bind(container, event, (ev) => {
+        const el = ev.target instanceof Element ? itemOf(ev.target) : null;
+        if (!el) return;
+        let state = (el as Pressable)[PRESS];
+        if (!state) (el as Pressable)[PRESS] = state = { timer: null, lastTouch: Number.NEGATIVE_INFINITY };
+        handle(el, state);
+      });
     }
   }
 

@@ -333,6 +333,12 @@ export async function runSearch(
     showFrequentlyselected(listSelector, frequent, prefix);
     return;
   }
+  // A list searched only here is filtered at once, in the keystroke's own task: the store
+  // read that the details make would only add a round trip to the database.
+  if (!custom && !LiveSearch.isLive(listSelector)) {
+    filterList(list, text, checkboxes);
+    return;
+  }
   const details = await LiveSearch.getSearchComponentDetailsByListID(listSelector);
   if (!details.live) {
     if (custom) custom(listSelector, text, details.onSelect);

@@ -179,16 +179,34 @@ export class LiveSearch {
     LiveSearch.sources.set(listIdOf(listId), source);
   }
 
-  /** Which component and field the list searches, whether it is live, and its selection handler. */
-  static async getSearchComponentDetailsByListID(listSelector: string): Promise<SearchDetails> {
-    const version = await DateUtil.remoteVersionNumber();
+  /** The registered source of a list with the component and field it searches, or null when it has none. */
+  private static searchedSource(listSelector: string): { id: string; src: LiveSearchSource; row: ListRow | undefined; componentID: number | string; fieldID: number | string } | null {
     const id = listIdOf(listSelector);
     const src = LiveSearch.sources.get(id);
     const row = liveSearchLists()[id] as ListRow | undefined;
-    const base = { componentID: src?.componentID ?? row?.componentID, fieldID: src?.fieldID ?? row?.fieldID };
-    if (!src || base.componentID === undefined || base.fieldID === undefined) {
+    const componentID = src?.componentID ?? row?.componentID;
+    const fieldID = src?.fieldID ?? row?.fieldID;
+    if (!src || componentID === undefined || fieldID === undefined) return null;
+    return { id, src, row, componentID, fieldID };
+  }
+
+  /**
+   * Whether the list is searched on the server now: the `live` of its details, answered
+   * without reading the store (the server version only shapes a live search's component).
+   */
+  static isLive(listSelector: string): boolean {
+    return LiveSearch.searchedSource(listSelector)?.src.live() === true;
+  }
+
+  /** Which component and field the list searches, whether it is live, and its selection handler. */
+  static async getSearchComponentDetailsByListID(listSelector: string): Promise<SearchDetails> {
+    const version = await DateUtil.remoteVersionNumber();
+    const found = LiveSearch.searchedSource(listSelector);
+    if (!found) {
       return { componentID: null, fieldID: null, live: false, onSelect: null, stripGroupPrefix: false, byValues: null };
     }
+    const { id, src, row } = found;
+    const base = { componentID: found.componentID, fieldID: found.fieldID };
     const list = document.getElementById(id);
     const hasLink = !!list?.querySelector('a');
     let componentID = base.componentID;

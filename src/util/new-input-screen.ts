@@ -269,19 +269,26 @@ export class NewInputScreenHTML {
     });
     if (hasValue) this.setValue();
     show();
-    const itemLinks = () => withIdPrefix(page, `item_${P}_`);
+    // The entries answer through handlers on the list, not on each entry: a list of
+    // thousands then leaves no handlers per entry to be built and traced. An entry is the
+    // element of the list whose id begins with the item prefix.
+    const itemPrefix = `item_${P}_`;
+    const itemOf = (target: Element): HTMLElement | null => {
+      for (let n: Element | null = target; n && n !== list; n = n.parentElement) if (n.id.startsWith(itemPrefix)) return n as HTMLElement;
+      return null;
+    };
     const answerFor = (el: HTMLElement): InputAnswer => {
       const id = itemIdOf(el.id);
       return this.returnObjectValue ? { id, value: el.textContent ?? '' } : id;
     };
     if (this.inputType === InputUtil.DROPDOWN) {
-      for (const a of itemLinks()) {
-        bind(a, 'click', (ev) => {
-          ev.preventDefault();
-          mobile.showMainLoader();
-          onSave(answerFor(a), this.onSaveRedirect);
-        });
-      }
+      bind(list, 'click', (ev) => {
+        const a = ev.target instanceof Element ? itemOf(ev.target) : null;
+        if (!a) return;
+        ev.preventDefault();
+        mobile.showMainLoader();
+        onSave(answerFor(a), this.onSaveRedirect);
+      });
       bind(forward, 'click', (ev) => {
         ev.preventDefault();
         const chosen = list.querySelector<HTMLElement>('li.selectedItem [id^="item_"]');
@@ -303,7 +310,7 @@ export class NewInputScreenHTML {
     });
     if (this.onItemHold) {
       const onHold = this.onItemHold;
-      for (const a of itemLinks()) InputUtil.onElementHold(a, 1000, (el) => onHold(itemIdOf(el.id)));
+      InputUtil.onItemHold(list, itemOf, 1000, (el) => onHold(itemIdOf(el.id)));
     }
   }
 }

@@ -105,9 +105,15 @@ describe('the description screen', () => {
   });
 });
 
-describe('the long press', () => {
+// The long press wired on the entry itself, and on its list for every entry at once.
+const holdWirings: [string, (onHold: (el: Element) => void, onTap?: (el: Element) => void) => void][] = [
+  ['on the entry', (onHold, onTap) => InputUtil.onElementHold('#entry_1', 1000, onHold, onTap)],
+  ['on its list', (onHold, onTap) => InputUtil.onItemHold(document.getElementById('entries'), (t) => t.closest('a'), 1000, onHold, onTap)],
+];
+
+describe.each(holdWirings)('the long press, wired %s', (_, wire) => {
   beforeEach(() => {
-    document.body.insertAdjacentHTML('beforeend', '<ul><li><a id="entry_1">One</a></li></ul>');
+    document.body.insertAdjacentHTML('beforeend', '<ul id="entries"><li><a id="entry_1">One <b>bold</b></a></li><li class="info-line">Hint</li></ul>');
     vi.useFakeTimers();
   });
   const press = (type: string) => document.getElementById('entry_1')!.dispatchEvent(new Event(type, { bubbles: true }));
@@ -118,7 +124,7 @@ describe('the long press', () => {
   ])('%s held for 1000 ms holds; released at 999 ms taps', (down, up) => {
     const onHold = vi.fn();
     const onTap = vi.fn();
-    InputUtil.onElementHold('#entry_1', 1000, onHold, onTap);
+    wire(onHold, onTap);
     press(down);
     vi.advanceTimersByTime(999);
     press(up);
@@ -135,7 +141,7 @@ describe('the long press', () => {
   it("a tap's emulated mouse events after the touch neither tap again nor start a second hold", () => {
     const onHold = vi.fn();
     const onTap = vi.fn();
-    InputUtil.onElementHold('#entry_1', 1000, onHold, onTap);
+    wire(onHold, onTap);
     for (const type of ['touchstart', 'touchend', 'mousedown', 'mouseup']) {
       press(type);
       vi.advanceTimersByTime(10);
@@ -152,8 +158,8 @@ describe('the long press', () => {
 
   it('a touch move cancels the hold, and wiring twice holds once', () => {
     const onHold = vi.fn();
-    InputUtil.onElementHold('#entry_1', 1000, onHold);
-    InputUtil.onElementHold('#entry_1', 1000, onHold);
+    wire(onHold);
+    wire(onHold);
     press('touchstart');
     vi.advanceTimersByTime(500);
     press('touchmove');
@@ -162,6 +168,16 @@ describe('the long press', () => {
     press('touchstart');
     vi.advanceTimersByTime(1000);
     expect(onHold).toHaveBeenCalledTimes(1);
+  });
+
+  it('a press inside the entry holds the entry; a press beside it on the list holds nothing', () => {
+    const held: string[] = [];
+    wire((el) => held.push(el.id));
+    document.querySelector('#entry_1 b')!.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    vi.advanceTimersByTime(1000);
+    document.querySelector('.info-line')!.dispatchEvent(new Event('touchstart', { bubbles: true }));
+    vi.advanceTimersByTime(1000);
+    expect(held).toEqual(['entry_1']);
   });
 });
 

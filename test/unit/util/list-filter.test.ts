@@ -2,6 +2,7 @@
 // The search box and the frequently-selected view of lists held on the phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { addOrRemovesearchInfoDiv, type FrequentItem, filterList, InputUtil, initialiseListFilter, LiveSearch, showFrequentlyselected } from '../../../src/util/index';
+import { mobile } from '../../../src/mobile-context/globals';
 import { installContext, startContext, type TestContext } from '../../fakes/context';
 import { LONG_WAIT } from '../../support/wait';
 
@@ -23,8 +24,8 @@ const visible = (id: string) =>
 const lines = (id: string) => [...document.querySelectorAll<HTMLElement>(`#${id} li.info-line`)].map((li) => li.dataset.info);
 
 /**
- * Types `text` and presses Enter, then waits until `done` holds: the search reads the
- * store before it filters, so it finishes some time after the key. `done` names what
+ * Types `text` and presses Enter, then waits until `done` holds: some searches (an empty
+ * box, a live list) wait on the store or a dialog, so they finish some time after the key. `done` names what
  * the search leaves behind (it throws until then); a task turn follows it so that the
  * search's last synchronous steps have run too.
  */
@@ -100,6 +101,20 @@ describe('the search box', () => {
     expect(visible('items')).toEqual(['Flood']);
     await enter('items', '', () => expect(visible('items')).toHaveLength(5));
     expect(visible('items')).toHaveLength(5);
+  });
+
+  it.each([
+    ['not registered', null],
+    ['registered, not live now', false],
+  ])('a list %s is filtered in the task of the key, without a read of the store', (_, live) => {
+    if (live !== null) LiveSearch.register('items', { componentID: 1, fieldID: 2, live: () => live, onOptionSelect: () => null });
+    const read = vi.spyOn(mobile.core, 'getRemoteVersion');
+    const input = document.querySelector<HTMLInputElement>('#itemsSearch input')!;
+    input.value = 'fire';
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13 }));
+    expect(visible('items')).toEqual(['Fire [kitchen]', 'fireworks']);
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
   });
 
   it('a custom handler takes over the search', async () => {
