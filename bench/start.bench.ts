@@ -38,6 +38,7 @@ interface StartRun {
 const MOMENTS: [mark: string, meaning: string][] = [
   ['ovarix:first-script', 'first script runs (the database opening begins)'],
   ['ovarix:app-code', "app's code loaded"],
+  ['ovarix:database-from-image', 'new database made from the ready empty one'],
   ['ovarix:store-opened', 'database open (worker, engine, storage)'],
   ['ovarix:store-open-transaction', 'store-open transaction done (the upgrade steps requested)'],
   ['ovarix:routing-scheduled', 'start-up done (steps, settings and login read)'],

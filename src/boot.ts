@@ -2,13 +2,16 @@
 // download and compile, the storage) at once, then loads the app (src/main.ts), whose larger
 // code the page has been fetching beside this script (a module preload the build adds), so
 // the two run side by side instead of one after the other. The app's start takes this opening
-// over; its order of steps is unchanged (the schema steps still come before any read).
+// over; its order of steps is unchanged (the schema steps still come before any read; on a
+// database made from the ready empty one they find the schema current).
+import emptyDatabase from 'virtual:ovarix-empty-database';
 import { DATABASE_NAME } from './datastore/database-name';
 import { markTime } from './platform/marks';
 import { startOpening } from './platform/sql-browser';
 
 markTime('ovarix:first-script');
-startOpening(DATABASE_NAME);
+// A first start makes its database from the ready empty one the build ships (null: none).
+startOpening(DATABASE_NAME, emptyDatabase);
 // This script runs as soon as it has arrived (the build marks it async), perhaps before the
 // page's elements are all there; the app starts once they are.
 const pageRead =

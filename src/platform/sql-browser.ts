@@ -1,6 +1,7 @@
 // The SQL port in a browser: SQLite with its OPFS "sahpool" storage, in a dedicated
 // worker. OPFS files survive reloads and browser restarts; a Web Lock makes one page
 // the owner, so a second tab is told that the app is open elsewhere.
+import { markTime } from './marks';
 import type { OpenOptions, SqlConnection, SqlEngine, SqlOutcome, SqlPort, SqlStatement } from './sql';
 import { QueuedConnection, SqlError, SqlErrorCode } from './sql';
 import { type GroupOutcome, groupStatements, ungroupOutcomes } from './sql-wasm-runner';
@@ -8,7 +9,7 @@ import { type GroupOutcome, groupStatements, ungroupOutcomes } from './sql-wasm-
 export const OPEN_ELSEWHERE_MESSAGE =
   'Ovarix GO is already open in another tab or window. Close it there, then reload this page.';
 
-type Reply = { id: number; groups?: GroupOutcome[]; error?: { code: number; message: string } };
+type Reply = { id: number; groups?: GroupOutcome[]; imported?: boolean; error?: { code: number; message: string } };
 
 /** The part of a `Worker` the engine uses (a stand-in can be handed in tests). */
 export type EngineWorker = Pick<Worker, 'postMessage' | 'onmessage' | 'onerror'>;
@@ -78,10 +79,14 @@ function holdPageLock(name: string): Promise<boolean> {
   });
 }
 
+/** The address of the ready empty database a new database is made from (`startOpening` sets it); null: none. */
+let emptyImage: string | null = null;
+
 /**
  * Opens a database in a worker of its own. The worker starts before the page lock is asked
  * for, so the engine's download and compile run meanwhile; the database's storage is touched
- * only once this page holds the lock (a page that does not get it ends its worker).
+ * only once this page holds the lock (a page that does not get it ends its worker). A database
+ * that does not exist yet is made from the ready empty one, when the build has one.
  */
 async function openInWorker(name: string): Promise<SqlConnection> {
   const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
@@ -90,11 +95,12 @@ async function openInWorker(name: string): Promise<SqlConnection> {
     worker.terminate();
     throw new SqlError(SqlErrorCode.OPEN_ELSEWHERE, OPEN_ELSEWHERE_MESSAGE);
   }
-  const r = await engine.request({ type: 'open', name });
+  const r = await engine.request({ type: 'open', name, image: emptyImage });
   if (r.error) {
     worker.terminate();
     throw new SqlError(r.error.code, r.error.message);
   }
+  if (r.imported) markTime('ovarix:database-from-image');
   return new QueuedConnection(engine);
 }
 
@@ -104,9 +110,12 @@ const begun = new Map<string, Promise<SqlConnection>>();
 /**
  * Begins opening a database at once (the page's first script calls it, so the worker, the
  * engine and the storage start while the rest of the app loads). The first `open` of that
- * name takes this opening over, with its outcome (an error among them) as its own.
+ * name takes this opening over, with its outcome (an error among them) as its own. `image`:
+ * the address of the ready empty database the build ships (null without one); this opening
+ * and any later one make a database that does not exist yet from it.
  */
-export function startOpening(name: string): void {
+export function startOpening(name: string, image: string | null = null): void {
+  emptyImage = image;
   if (begun.has(name)) return;
   const opening = openInWorker(name);
   // Held until `open` takes it: a failure is reported there, not as an unhandled rejection.
