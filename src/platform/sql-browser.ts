@@ -61,44 +61,26 @@ export class WorkerEngine implements SqlEngine {
   }
 }
 
-function holdPageLock(name: string): Promise<boolean> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        // Held for the life of the page.
-        return new Promise<void>(() => undefined);
-      })
-      .catch(() => resolve(false));
-  });
-}
-
 /** The address of the ready empty database a new database is made from (`startOpening` sets it); null: none. */
 let emptyImage: string | null = null;
 
 /**
- * Opens a database in a worker of its own. The worker starts before the page lock is asked
- * for, so the engine's download and compile run meanwhile; the database's storage is touched
- * only once this page holds the lock (a page that does not get it ends its worker). A database
+ * Opens a database in a worker of its own, which begins as it starts: it takes the database's
+ * lock itself (held for the worker's life, which is the page's), so neither the lock nor the
+ * opening waits for this page's main thread, which meanwhile loads and runs the app's code. The engine's
+ * download and compile run while the lock is asked for; the database's storage is touched only
+ * once the worker holds it (a worker that does not get it answers so, and is ended). A database
  * that does not exist yet is made from the ready empty one, when the build has one.
  */
 async function openInWorker(name: string): Promise<SqlConnection> {
-  const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+  const what = { name, lock: `ovarix-go:${name}`, image: emptyImage };
+  // The worker reads what to open from its name and begins at once (see sql-worker.ts).
+  const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module', name: JSON.stringify(what) });
   const engine = new WorkerEngine(worker);
-  if (!(await holdPageLock(`ovarix-go:${name}`))) {
-    worker.terminate();
-    throw new SqlError(SqlErrorCode.OPEN_ELSEWHERE, OPEN_ELSEWHERE_MESSAGE);
-  }
-  const r = await engine.request({ type: 'open', name, image: emptyImage });
+  const r = await engine.request({ type: 'open', ...what });
   if (r.error) {
     worker.terminate();
-    throw new SqlError(r.error.code, r.error.message);
+    throw new SqlError(r.error.code, r.error.code === SqlErrorCode.OPEN_ELSEWHERE ? OPEN_ELSEWHERE_MESSAGE : r.error.message);
   }
   if (r.imported) markTime('ovarix:database-from-image');
   return new QueuedConnection(engine);

@@ -6,10 +6,17 @@ import { quietStepWarnings, type StatementGroup, statementCalls, type WasmDb, Wa
 
 let runner: WasmStatementRunner | null = null;
 
-type Msg = { id: number; type: 'open'; name: string; image?: string | null } | { id: number; type: 'run'; groups: StatementGroup[] };
+/** What to open: the database's name, its lock's name, the ready empty database's address (null: none). */
+interface OpenRequest {
+  name: string;
+  lock: string;
+  image: string | null;
+}
 
-// The engine is fetched, compiled and started as soon as the worker runs, before the page has
-// its lock: it touches no database file. The storage pool is installed by `open` alone.
+type Msg = ({ id: number; type: 'open' } & OpenRequest) | { id: number; type: 'run'; groups: StatementGroup[] };
+
+// The engine is fetched, compiled and started as soon as the worker runs, before the worker has
+// the database's lock: it touches no database file. The storage pool is installed by `open` alone.
 const engine = sqlite3InitModule().then((sqlite3) => {
   quietStepWarnings(sqlite3 as never);
   return sqlite3;
@@ -18,7 +25,31 @@ const engine = sqlite3InitModule().then((sqlite3) => {
 engine.catch(() => undefined);
 
 /**
- * Opens the database; answers whether it was made from the ready empty database (`image`, its
+ * Takes the database's lock (a Web Lock of that name), held for the life of this worker; false
+ * when another page holds it. Where the browser has no locks, the database is this page's.
+ */
+function holdLock(name: string): Promise<boolean> {
+  const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+/** Thrown when another page holds the database (the page tells the user it is open elsewhere). */
+class OpenElsewhere extends Error {}
+
+/**
+ * Opens the database once this worker holds its lock (`lock`: the lock's name); answers whether it was made from the ready empty database (`image`, its
  * address). The image is copied only where the pool holds no file of that name, nor its
  * journal: an existing database is never written over. This worker holds every file of the
  * pool from its installation on, and the page holds its lock, so nothing else can make the
@@ -27,7 +58,8 @@ engine.catch(() => undefined);
  * fetched whole, not copied) the database is made empty, as before, and the start-up's steps
  * build its schema.
  */
-async function open(name: string, image: string | null): Promise<boolean> {
+async function open({ name, lock, image }: OpenRequest): Promise<boolean> {
+  if (!(await holdLock(lock))) throw new OpenElsewhere();
   const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
   const path = `/${name}`;
@@ -49,11 +81,35 @@ async function open(name: string, image: string | null): Promise<boolean> {
   return imported;
 }
 
+/**
+ * The opening, begun as the worker starts when the page named what to open in the worker's name
+ * (see `openInWorker`): a message the page posts before this worker has started is handed over
+ * only once the page's main thread has a moment, which it may not have while it runs the app's
+ * code, so the opening does not wait for one. The page's `open` takes this opening over.
+ */
+let opening: Promise<boolean> | null = null;
+const named = openRequestOf(self.name);
+if (named) {
+  opening = open(named);
+  // Its failure is answered to the page's `open`.
+  opening.catch(() => undefined);
+}
+
+function openRequestOf(text: string): OpenRequest | null {
+  try {
+    const o = JSON.parse(text) as Partial<OpenRequest>;
+    return typeof o.name === 'string' && typeof o.lock === 'string' ? { name: o.name, lock: o.lock, image: typeof o.image === 'string' ? o.image : null } : null;
+  } catch {
+    return null;
+  }
+}
+
 self.onmessage = async (ev: MessageEvent<Msg>) => {
   const m = ev.data;
   try {
     if (m.type === 'open') {
-      const imported = runner ? false : await open(m.name, m.image ?? null);
+      opening ??= open(m);
+      const imported = await opening;
       self.postMessage({ id: m.id, imported });
     } else if (!runner) {
       self.postMessage({ id: m.id, error: { code: SqlErrorCode.DATABASE, message: 'the database is not open' } });
@@ -63,6 +119,10 @@ self.onmessage = async (ev: MessageEvent<Msg>) => {
       self.postMessage({ id: m.id, groups }, { transfer: groups.flatMap((g) => [g.rowsAffected.buffer, g.insertIds.buffer]) });
     }
   } catch (e) {
+    if (e instanceof OpenElsewhere) {
+      self.postMessage({ id: m.id, error: { code: SqlErrorCode.OPEN_ELSEWHERE, message: 'the database is open in another page' } });
+      return;
+    }
     const message = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
     self.postMessage({ id: m.id, error: { code: SqlErrorCode.DATABASE, message } });
   }
