@@ -69,7 +69,7 @@ function preloadApp(): Plugin {
 //
 // A phone's web view holds the app's files on the device; in a browser a service worker holds
 // them instead, so the app starts with the server down. It precaches the built app, its
-// workers and the engines' .wasm files, and nothing else: the OAuth redirect page, the
+// workers, the engines' .wasm files and the ready empty database, and nothing else: the OAuth redirect page, the
 // sign-on pages and the SOAP service always go to the network (the service is POSTed, which
 // a precache never answers). A new build on the server is copied at the next start and is
 // served from the start after it (the open page keeps the files it started with).
@@ -97,7 +97,7 @@ export default defineConfig({
       mode: 'production',
       filename: 'sw.js',
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,png,gif,svg,ico,json}'],
+        globPatterns: ['**/*.{html,js,css,wasm,gz,png,gif,svg,ico,json}'],
         globIgnores: ['oauth-redirect.html', 'harness/**'],
         // The SQL engine's and the scanner's .wasm files are larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

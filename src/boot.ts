@@ -11,12 +11,14 @@ import { startOpening } from './platform/sql-browser';
 
 markTime('ovarix:first-script');
 // A first start makes its database from the ready empty one the build ships (null: none).
-startOpening(DATABASE_NAME, emptyDatabase);
+const workerRuns = startOpening(DATABASE_NAME, emptyDatabase);
 // This script runs as soon as it has arrived (the build marks it async), perhaps before the
-// page's elements are all there; the app starts once they are.
+// page's elements are all there; the app starts once they are, and once the database worker
+// runs: the app's code is evaluated in one long task, and a worker not started before it
+// would wait for its end (the worker then opens the database beside the app's start).
 const pageRead =
   document.readyState === 'loading' ? new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true })) : Promise.resolve();
-pageRead
+Promise.all([pageRead, workerRuns])
   .then(() => import('./main'))
   .catch((e: unknown) => {
     console.error('The app could not be loaded', e);

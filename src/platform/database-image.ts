@@ -22,7 +22,7 @@ export function isWholeDatabaseImage(bytes: Uint8Array): boolean {
 /** The image's bytes, unpacked when they are still gzip-compressed (a server may have unpacked them on the way). */
 export async function unpackDatabaseImage(bytes: Uint8Array): Promise<Uint8Array> {
   if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return bytes;
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('gzip'));
+  const stream = (new Response(bytes as BlobPart).body as ReadableStream<BufferSource>).pipeThrough(new DecompressionStream('gzip'));
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 

@@ -20,8 +20,13 @@ export class WorkerEngine implements SqlEngine {
   /** Set once the worker failed (its script did not load, or it died): no reply will come. */
   private broken: { code: number; message: string } | null = null;
 
-  constructor(private readonly worker: EngineWorker) {
+  constructor(
+    private readonly worker: EngineWorker,
+    /** Called once the worker runs (its first message), or once it failed. */
+    private readonly onStarted: () => void = () => undefined,
+  ) {
     worker.onmessage = (ev: MessageEvent<Reply>) => {
+      this.onStarted();
       const w = this.waiting.get(ev.data.id);
       if (w) {
         this.waiting.delete(ev.data.id);
@@ -38,6 +43,7 @@ export class WorkerEngine implements SqlEngine {
   }
 
   private breakDown(message: string): void {
+    this.onStarted();
     this.broken ??= { code: SqlErrorCode.DATABASE, message };
     const waiting = [...this.waiting.entries()];
     this.waiting.clear();
@@ -72,11 +78,11 @@ let emptyImage: string | null = null;
  * once the worker holds it (a worker that does not get it answers so, and is ended). A database
  * that does not exist yet is made from the ready empty one, when the build has one.
  */
-async function openInWorker(name: string): Promise<SqlConnection> {
+async function openInWorker(name: string, onStarted?: () => void): Promise<SqlConnection> {
   const what = { name, lock: `ovarix-go:${name}`, image: emptyImage };
   // The worker reads what to open from its name and begins at once (see sql-worker.ts).
   const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module', name: JSON.stringify(what) });
-  const engine = new WorkerEngine(worker);
+  const engine = new WorkerEngine(worker, onStarted);
   const r = await engine.request({ type: 'open', ...what });
   if (r.error) {
     worker.terminate();
@@ -94,15 +100,22 @@ const begun = new Map<string, Promise<SqlConnection>>();
  * engine and the storage start while the rest of the app loads). The first `open` of that
  * name takes this opening over, with its outcome (an error among them) as its own. `image`:
  * the address of the ready empty database the build ships (null without one); this opening
- * and any later one make a database that does not exist yet from it.
+ * and any later one make a database that does not exist yet from it. Resolves once the worker
+ * runs (or failed, or the opening settled), never rejects: the page's first script loads the
+ * app's code after that, so that the app's long first task does not hold the worker's start back.
  */
-export function startOpening(name: string, image: string | null = null): void {
+export function startOpening(name: string, image: string | null = null): Promise<void> {
   emptyImage = image;
-  if (begun.has(name)) return;
-  const opening = openInWorker(name);
+  if (begun.has(name)) return Promise.resolve();
+  let started: () => void = () => undefined;
+  const running = new Promise<void>((r) => {
+    started = r;
+  });
+  const opening = openInWorker(name, () => started());
   // Held until `open` takes it: a failure is reported there, not as an unhandled rejection.
-  opening.catch(() => undefined);
+  opening.then(started, started);
   begun.set(name, opening);
+  return running;
 }
 
 export class BrowserSqlPort implements SqlPort {

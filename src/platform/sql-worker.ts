@@ -15,6 +15,10 @@ interface OpenRequest {
 
 type Msg = ({ id: number; type: 'open' } & OpenRequest) | { id: number; type: 'run'; groups: StatementGroup[] };
 
+// Tells the page this worker runs (`startOpening`): the page runs the app's long first task only
+// after this, since the worker's start may wait for a turn of the page's main thread.
+self.postMessage({ started: true });
+
 // The engine is fetched, compiled and started as soon as the worker runs, before the worker has
 // the database's lock: it touches no database file. The storage pool is installed by `open` alone.
 const engine = sqlite3InitModule().then((sqlite3) => {
