@@ -29,6 +29,14 @@ const engine = sqlite3InitModule().then((sqlite3) => {
 engine.catch(() => undefined);
 
 /**
+ * How long the worker waits for the database's lock held elsewhere before it tells the page that
+ * the app is open in another tab. A page being reloaded lets the lock go only as its worker
+ * ends, which may be just after the new page's worker asked for it; a tab that really holds
+ * the app keeps it, and is told after this wait.
+ */
+const LOCK_WAIT_MS = 2000;
+
+/**
  * Takes the database's lock (a Web Lock of that name), held for the life of this worker; false
  * when another page holds it. Where the browser has no locks, the database is this page's.
  */
@@ -37,14 +45,12 @@ function holdLock(name: string): Promise<boolean> {
   if (!locks) return Promise.resolve(true);
   return new Promise((resolve) => {
     locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
+      .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         resolve(true);
+        // Held for the life of the worker.
         return new Promise<void>(() => undefined);
       })
+      // Not had within the wait (or no lock to be had at all).
       .catch(() => resolve(false));
   });
 }
