@@ -14,8 +14,8 @@ markTime('ovarix:first-script');
 const workerRuns = startOpening(DATABASE_NAME, emptyDatabase);
 // This script runs as soon as it has arrived (the build marks it async), perhaps before the
 // page's elements are all there; the app starts once they are, and once the database worker
-// runs: the app's code is evaluated in one long task, and a worker not started before it
-// would wait for its end (the worker then opens the database beside the app's start).
+// runs and has been asked to open (see `startOpening`): it then opens the database beside the
+// app's long first task instead of after it.
 const pageRead =
   document.readyState === 'loading' ? new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true })) : Promise.resolve();
 Promise.all([pageRead, workerRuns])

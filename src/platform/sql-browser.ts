@@ -67,26 +67,53 @@ export class WorkerEngine implements SqlEngine {
   }
 }
 
+function holdPageLock(name: string): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        resolve(true);
+        // Held for the life of the page.
+        return new Promise<void>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+/** Told when the opening's worker runs (or failed), and when the page lock was answered. */
+interface Started {
+  worker(): void;
+  locked(): void;
+}
+const NOT_WATCHED: Started = { worker: () => undefined, locked: () => undefined };
+
 /** The address of the ready empty database a new database is made from (`startOpening` sets it); null: none. */
 let emptyImage: string | null = null;
 
 /**
- * Opens a database in a worker of its own, which begins as it starts: it takes the database's
- * lock itself (held for the worker's life, which is the page's), so neither the lock nor the
- * opening waits for this page's main thread, which meanwhile loads and runs the app's code. The engine's
- * download and compile run while the lock is asked for; the database's storage is touched only
- * once the worker holds it (a worker that does not get it answers so, and is ended). A database
+ * Opens a database in a worker of its own. The worker starts before the page lock is asked
+ * for, so the engine's download and compile run meanwhile; the database's storage is touched
+ * only once this page holds the lock (a page that does not get it ends its worker). A database
  * that does not exist yet is made from the ready empty one, when the build has one.
  */
-async function openInWorker(name: string, onStarted?: () => void): Promise<SqlConnection> {
-  const what = { name, lock: `ovarix-go:${name}`, image: emptyImage };
-  // The worker reads what to open from its name and begins at once (see sql-worker.ts).
-  const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module', name: JSON.stringify(what) });
-  const engine = new WorkerEngine(worker, onStarted);
-  const r = await engine.request({ type: 'open', ...what });
+async function openInWorker(name: string, started: Started = NOT_WATCHED): Promise<SqlConnection> {
+  const worker = new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module' });
+  const engine = new WorkerEngine(worker, started.worker);
+  const held = await holdPageLock(`ovarix-go:${name}`);
+  started.locked();
+  if (!held) {
+    worker.terminate();
+    throw new SqlError(SqlErrorCode.OPEN_ELSEWHERE, OPEN_ELSEWHERE_MESSAGE);
+  }
+  const r = await engine.request({ type: 'open', name, image: emptyImage });
   if (r.error) {
     worker.terminate();
-    throw new SqlError(r.error.code, r.error.code === SqlErrorCode.OPEN_ELSEWHERE ? OPEN_ELSEWHERE_MESSAGE : r.error.message);
+    throw new SqlError(r.error.code, r.error.message);
   }
   if (r.imported) markTime('ovarix:database-from-image');
   return new QueuedConnection(engine);
@@ -100,22 +127,29 @@ const begun = new Map<string, Promise<SqlConnection>>();
  * engine and the storage start while the rest of the app loads). The first `open` of that
  * name takes this opening over, with its outcome (an error among them) as its own. `image`:
  * the address of the ready empty database the build ships (null without one); this opening
- * and any later one make a database that does not exist yet from it. Resolves once the worker
- * runs (or failed, or the opening settled), never rejects: the page's first script loads the
- * app's code after that, so that the app's long first task does not hold the worker's start back.
+ * and any later one make a database that does not exist yet from it.
+ *
+ * Resolves, never rejects, once the worker runs and the page lock was answered (or the opening
+ * settled): the page's first script loads the app's code only then. The app's code is evaluated
+ * in one long task of the main thread, and a worker's start, the lock's answer and a message to
+ * a worker not started yet would all wait for its end; this way the worker has its `open`
+ * before that task, and opens the database beside it.
  */
 export function startOpening(name: string, image: string | null = null): Promise<void> {
   emptyImage = image;
   if (begun.has(name)) return Promise.resolve();
-  let started: () => void = () => undefined;
-  const running = new Promise<void>((r) => {
-    started = r;
-  });
-  const opening = openInWorker(name, () => started());
+  let workerRuns: () => void = () => undefined;
+  let lockAnswered: () => void = () => undefined;
+  const ready = Promise.all([new Promise<void>((r) => (workerRuns = r)), new Promise<void>((r) => (lockAnswered = r))]).then(() => undefined);
+  const opening = openInWorker(name, { worker: () => workerRuns(), locked: () => lockAnswered() });
   // Held until `open` takes it: a failure is reported there, not as an unhandled rejection.
-  opening.then(started, started);
+  const settled = () => {
+    workerRuns();
+    lockAnswered();
+  };
+  opening.then(settled, settled);
   begun.set(name, opening);
-  return running;
+  return ready;
 }
 
 export class BrowserSqlPort implements SqlPort {

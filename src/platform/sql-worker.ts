@@ -6,21 +6,15 @@ import { quietStepWarnings, type StatementGroup, statementCalls, type WasmDb, Wa
 
 let runner: WasmStatementRunner | null = null;
 
-/** What to open: the database's name, its lock's name, the ready empty database's address (null: none). */
-interface OpenRequest {
-  name: string;
-  lock: string;
-  image: string | null;
-}
-
-type Msg = ({ id: number; type: 'open' } & OpenRequest) | { id: number; type: 'run'; groups: StatementGroup[] };
+type Msg = { id: number; type: 'open'; name: string; image?: string | null } | { id: number; type: 'run'; groups: StatementGroup[] };
 
 // Tells the page this worker runs (`startOpening`): the page runs the app's long first task only
-// after this, since the worker's start may wait for a turn of the page's main thread.
+// after this, since a worker's start, and a message posted to a worker not started yet, may wait
+// for a turn of the page's main thread.
 self.postMessage({ started: true });
 
-// The engine is fetched, compiled and started as soon as the worker runs, before the worker has
-// the database's lock: it touches no database file. The storage pool is installed by `open` alone.
+// The engine is fetched, compiled and started as soon as the worker runs, before the page has
+// its lock: it touches no database file. The storage pool is installed by `open` alone.
 const engine = sqlite3InitModule().then((sqlite3) => {
   quietStepWarnings(sqlite3 as never);
   return sqlite3;
@@ -29,37 +23,7 @@ const engine = sqlite3InitModule().then((sqlite3) => {
 engine.catch(() => undefined);
 
 /**
- * How long the worker waits for the database's lock held elsewhere before it tells the page that
- * the app is open in another tab. A page being reloaded lets the lock go only as its worker
- * ends, which may be just after the new page's worker asked for it; a tab that really holds
- * the app keeps it, and is told after this wait.
- */
-const LOCK_WAIT_MS = 2000;
-
-/**
- * Takes the database's lock (a Web Lock of that name), held for the life of this worker; false
- * when another page holds it. Where the browser has no locks, the database is this page's.
- */
-function holdLock(name: string): Promise<boolean> {
-  const locks = (self.navigator as Navigator & { locks?: LockManager }).locks;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    locks
-      .request(name, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        resolve(true);
-        // Held for the life of the worker.
-        return new Promise<void>(() => undefined);
-      })
-      // Not had within the wait (or no lock to be had at all).
-      .catch(() => resolve(false));
-  });
-}
-
-/** Thrown when another page holds the database (the page tells the user it is open elsewhere). */
-class OpenElsewhere extends Error {}
-
-/**
- * Opens the database once this worker holds its lock (`lock`: the lock's name); answers whether it was made from the ready empty database (`image`, its
+ * Opens the database; answers whether it was made from the ready empty database (`image`, its
  * address). The image is copied only where the pool holds no file of that name, nor its
  * journal: an existing database is never written over. This worker holds every file of the
  * pool from its installation on, and the page holds its lock, so nothing else can make the
@@ -68,8 +32,7 @@ class OpenElsewhere extends Error {}
  * fetched whole, not copied) the database is made empty, as before, and the start-up's steps
  * build its schema.
  */
-async function open({ name, lock, image }: OpenRequest): Promise<boolean> {
-  if (!(await holdLock(lock))) throw new OpenElsewhere();
+async function open(name: string, image: string | null): Promise<boolean> {
   const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
   const path = `/${name}`;
@@ -91,35 +54,11 @@ async function open({ name, lock, image }: OpenRequest): Promise<boolean> {
   return imported;
 }
 
-/**
- * The opening, begun as the worker starts when the page named what to open in the worker's name
- * (see `openInWorker`): a message the page posts before this worker has started is handed over
- * only once the page's main thread has a moment, which it may not have while it runs the app's
- * code, so the opening does not wait for one. The page's `open` takes this opening over.
- */
-let opening: Promise<boolean> | null = null;
-const named = openRequestOf(self.name);
-if (named) {
-  opening = open(named);
-  // Its failure is answered to the page's `open`.
-  opening.catch(() => undefined);
-}
-
-function openRequestOf(text: string): OpenRequest | null {
-  try {
-    const o = JSON.parse(text) as Partial<OpenRequest>;
-    return typeof o.name === 'string' && typeof o.lock === 'string' ? { name: o.name, lock: o.lock, image: typeof o.image === 'string' ? o.image : null } : null;
-  } catch {
-    return null;
-  }
-}
-
 self.onmessage = async (ev: MessageEvent<Msg>) => {
   const m = ev.data;
   try {
     if (m.type === 'open') {
-      opening ??= open(m);
-      const imported = await opening;
+      const imported = runner ? false : await open(m.name, m.image ?? null);
       self.postMessage({ id: m.id, imported });
     } else if (!runner) {
       self.postMessage({ id: m.id, error: { code: SqlErrorCode.DATABASE, message: 'the database is not open' } });
@@ -129,10 +68,6 @@ self.onmessage = async (ev: MessageEvent<Msg>) => {
       self.postMessage({ id: m.id, groups }, { transfer: groups.flatMap((g) => [g.rowsAffected.buffer, g.insertIds.buffer]) });
     }
   } catch (e) {
-    if (e instanceof OpenElsewhere) {
-      self.postMessage({ id: m.id, error: { code: SqlErrorCode.OPEN_ELSEWHERE, message: 'the database is open in another page' } });
-      return;
-    }
     const message = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
     self.postMessage({ id: m.id, error: { code: SqlErrorCode.DATABASE, message } });
   }
