@@ -23,7 +23,7 @@ export interface AttachmentBench {
   fileBytes: number;
   worker: AttachRun[];
   inPage: AttachRun[];
-  /** The upload of the attachment of each run, both sides alike. */
+  /** The upload of the attachment of each timed run, both sides alike (the warm-ups left out, as everywhere). */
   upload: AttachRun[];
 }
 
@@ -47,8 +47,7 @@ export function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench> {
       }, server.serviceUrl);
       if (login !== true) throw new Error('benchmark: the field user could not log in');
       let fileBytes = 0;
-      const upload: AttachRun[] = [];
-      const run = async (inPage: boolean): Promise<AttachRun> => {
+      const run = async (inPage: boolean): Promise<{ attach: AttachRun; upload: AttachRun }> => {
         // A new photo: random noise, which JPEG cannot squeeze, made before the timed part.
         fileBytes = await page.evaluate(async ({ width, height }) => {
           const canvas = document.createElement('canvas');
@@ -72,15 +71,14 @@ export function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench> {
           return { attach: { ms: attach.value.ms, longestTask: attach.longest }, upload: { ms: up.value, longestTask: up.longest } };
         }, inPage);
         if (storedAttachments().length !== stored + 1) throw new Error('benchmark: the server did not take the attachment');
-        upload.push(r.upload);
-        return r.attach;
+        return r;
       };
       const runs = await alternateTimes(
         () => run(false),
         () => run(true),
         RUNS,
       );
-      return { fileBytes, worker: runs.a, inPage: runs.b, upload };
+      return { fileBytes, worker: runs.a.map((r) => r.attach), inPage: runs.b.map((r) => r.attach), upload: [...runs.a, ...runs.b].map((r) => r.upload) };
     },
     cpu,
   );

@@ -34,7 +34,9 @@ export class ProfileControl {
     if (this.profile === 'page 4×') {
       for (const p of ctx.pages()) await this.throttle(p);
     } else if (this.profile === 'all 4×' && !this.cycler) {
-      const child = fork(resolve(import.meta.dirname, 'duty-cycle.mjs'), [this.browserDir], { stdio: 'inherit' });
+      // Plain Node for a plain script: without the TypeScript loader this process runs under,
+      // which would start a build service of its own in the duty cycle's process.
+      const child = fork(resolve(import.meta.dirname, 'duty-cycle.mjs'), [this.browserDir], { stdio: 'inherit', execArgv: [] });
       this.cycler = child;
       await new Promise<void>((ok, fail) => {
         child.once('message', () => ok());

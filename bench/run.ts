@@ -1,5 +1,7 @@
 // Benchmarks (never part of the tests): prints each figure beside its aim. Every Chromium
-// figure runs on the desktop and on the two phone profiles (bench/profiles.ts).
+// figure runs on the desktop and on the two phone profiles (bench/profiles.ts). Each benchmark
+// runs in a process of its own, one after the other (see `attempt`).
+import { spawn } from 'node:child_process';
 import { benchCategories, benchCategoryScreen } from './category.bench';
 import { benchDownload, DOWNLOAD_ROWS, type DownloadRun } from './download.bench';
 import { BENCH_STEPS, benchEntryStepsBrowser, benchEntryStepsNode } from './entry-steps.bench';
@@ -25,12 +27,59 @@ const only = (process.env.BENCH_ONLY ?? '')
   .map((w) => w.trim())
   .filter(Boolean);
 
-/** Runs one benchmark; a machine that cannot run it (no Chromium) gets a line saying so. */
+/**
+ * Set in the process that runs one benchmark (see `attempt`): the name of that benchmark.
+ * Absent in the process `npm run bench` starts, which runs each benchmark in a process of its own.
+ */
+const ONE = process.env.BENCH_ONE;
+
+/** Minutes a benchmark's process may take before it is ended (`BENCH_MINUTES`, default 20). */
+const LIMIT_MS = Number(process.env.BENCH_MINUTES ?? 20) * 60_000;
+
+/**
+ * Runs one benchmark in a process of its own (this script again, told the benchmark's name),
+ * so whatever a benchmark leaves broken (a browser page that closed under it, the build
+ * service of the process stopped with it) ends with its process and the benchmarks after it
+ * run as ever. Answers why the process failed, or null when it ended well.
+ */
+function runApart(name: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_ONE: name },
+    });
+    const timer = setTimeout(() => {
+      console.log(`${name}: ended after ${LIMIT_MS / 60_000} minutes`);
+      child.kill('SIGTERM');
+    }, LIMIT_MS);
+    child.once('error', (e) => {
+      clearTimeout(timer);
+      resolve(`its process could not start: ${e.message}`);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      resolve(code === 0 ? null : `its process ended with ${signal ?? `code ${code}`}`);
+    });
+  });
+}
+
+/**
+ * Runs one benchmark; a machine that cannot run it (no Chromium) gets a line saying so. In
+ * the process `npm run bench` starts, each benchmark runs in a process of its own (see `runApart`).
+ */
 async function attempt(name: string, body: () => Promise<void>): Promise<void> {
-  if (only.length > 0 && !only.some((w) => name.toLowerCase().includes(w))) return;
+  if (ONE !== undefined) {
+    if (name !== ONE) return;
+  } else {
+    if (only.length > 0 && !only.some((w) => name.toLowerCase().includes(w))) return;
+    const failed = await runApart(name);
+    if (failed) console.log(`${name}: not run to its end (${failed})`);
+    return;
+  }
   try {
     await body();
   } catch (e) {
+    // Said here; the process still ends well, so the line is not repeated.
     console.log(`${name}: not run (${e instanceof Error ? e.message : String(e)})`);
   }
 }

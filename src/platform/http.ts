@@ -35,16 +35,29 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * A request body: a text, or a long text given as the parts it is the concatenation of (sent
+ * as that one text; see `sliceText`), so it need not be joined into one string first.
+ */
+export type RequestBody = string | readonly string[];
+
+/** The text of a body given in parts, joined (for an adapter that wants one text). */
+export function bodyText(body: RequestBody): string;
+export function bodyText(body: RequestBody | undefined): string | undefined;
+export function bodyText(body: RequestBody | undefined): string | undefined {
+  return body === undefined || typeof body === 'string' ? body : body.join('');
+}
+
 export interface HttpPort {
   /** POSTs `body` (sent as UTF-8; no body when absent) to `url`; rejects with `HttpError` when no reply arrives. */
-  post(url: string, body: string | undefined, options?: HttpOptions): Promise<HttpResponse>;
+  post(url: string, body: RequestBody | undefined, options?: HttpOptions): Promise<HttpResponse>;
 }
 
 /** Browser and Node adapter: the global `fetch`. */
 export class FetchHttpPort implements HttpPort {
   constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
 
-  async post(url: string, body: string | undefined, options: HttpOptions = {}): Promise<HttpResponse> {
+  async post(url: string, body: RequestBody | undefined, options: HttpOptions = {}): Promise<HttpResponse> {
     const sent = await requestBody(body);
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const controller = new AbortController();
@@ -80,19 +93,37 @@ export const BODY_SLICE = 1 << 20;
  * carrying a photo of several megabytes held the page for over 100 ms, four times that on a
  * phone); the Blob is made of slices encoded one task each, and is handed over as it is.
  */
-async function requestBody(body: string | undefined): Promise<string | Blob | undefined> {
-  if (body === undefined || body.length < BLOB_BODY_LENGTH || typeof Blob === 'undefined') return body;
+async function requestBody(body: RequestBody | undefined): Promise<string | Blob | undefined> {
+  if (body === undefined) return body;
+  if (typeof Blob === 'undefined') return bodyText(body);
+  const texts = typeof body === 'string' ? (body.length < BLOB_BODY_LENGTH ? null : sliceText(body)) : body;
+  if (texts === null) return body as string;
   const parts: Blob[] = [];
-  for (let at = 0; at < body.length; ) {
-    let end = Math.min(body.length, at + BODY_SLICE);
-    // A slice never ends between the two halves of a surrogate pair.
-    const last = body.charCodeAt(end - 1);
-    if (end < body.length && last >= 0xd800 && last <= 0xdbff) end--;
-    parts.push(new Blob([body.slice(at, end)]));
-    at = end;
-    if (at < body.length) await nextTask();
+  for (let i = 0; i < texts.length; i++) {
+    // A part given longer than a slice is still encoded in slices, one task each.
+    for (const text of texts[i].length > BODY_SLICE ? sliceText(texts[i]) : [texts[i]]) {
+      if (parts.length > 0) await nextTask();
+      parts.push(new Blob([text]));
+    }
   }
   return new Blob(parts);
+}
+
+/**
+ * A text cut into slices of at most `size` characters, in order. A slice never ends between
+ * the two halves of a surrogate pair, so each slice encodes (as UTF-8, or as a JSON or XML
+ * text) to exactly its share of the whole text's encoding.
+ */
+export function sliceText(text: string, size: number = BODY_SLICE): string[] {
+  const out: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(text.length, at + size);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff && end - 1 > at) end--;
+    out.push(text.slice(at, end));
+    at = end;
+  }
+  return out;
 }
 
 /**

@@ -159,7 +159,7 @@ export type { DeviceInfo, DevicePort } from './device';
 export type { Dialogs } from './dialogs';
 export { BrowserFiles, DownloadError, type FilesPort } from './files';
 export { BrowserGeolocation, type GeoCoordinates, type GeoError, type GeolocationPort, type GeoOptions, type GeoPosition, type WatchId } from './geolocation';
-export { BLOB_BODY_LENGTH, BODY_SLICE, DEFAULT_CONTENT_TYPE, DEFAULT_TIMEOUT_MS, FetchHttpPort, HttpError, type HttpOptions, type HttpPort, type HttpResponse } from './http';
+export { BLOB_BODY_LENGTH, BODY_SLICE, bodyText, DEFAULT_CONTENT_TYPE, DEFAULT_TIMEOUT_MS, FetchHttpPort, HttpError, type HttpOptions, type HttpPort, type HttpResponse, type RequestBody, sliceText } from './http';
 export { BrowserSecretSealer, generateSealingKey, type SecretSealer, WebCryptoSecretSealer } from './key-store';
 export { escapeHtml, html, Markup, raw } from './html';
 export { bind, byId, type PageEvent, PageToolkit, unbind } from './page';

@@ -119,6 +119,33 @@ interface Pending {
   stmt: SqlStatement;
   resolve(r: SqlResultSet): void;
   reject(e: SqlError): void;
+  /**
+   * The statement's own Promise, marked as handled only when it is rejected (see
+   * `rejectPending`); null where the Promise is marked already (a grouped call's).
+   */
+  promise: Promise<unknown> | null;
+}
+
+const ignore = () => undefined;
+
+/**
+ * Rejects a statement's Promise. A caller that does not await the statement must not produce
+ * an unhandled rejection: the Promise gets a handler first. It is given here, on the road of
+ * a failure, rather than when the statement is issued, so a statement that succeeds makes no
+ * second Promise and no reaction of its own (a body that issues 50,000 inserts made 50,000).
+ */
+function rejectPending(p: Pending, e: SqlError): void {
+  if (p.promise) promiseThen.call(p.promise, undefined, ignore);
+  p.reject(e);
+}
+
+// The resolving functions of the statement Promise being made, taken by one shared executor
+// (no closure per statement).
+let madeResolve: (r: SqlResultSet) => void = ignore;
+let madeReject: (e: SqlError) => void = ignore;
+function takeResolvers(resolve: (r: SqlResultSet) => void, reject: (e: SqlError) => void): void {
+  madeResolve = resolve;
+  madeReject = reject;
 }
 
 const NO_PARAMS: readonly SqlValue[] = [];
@@ -183,10 +210,8 @@ class QueuedTransaction implements SqlTransaction {
   executeSql(sql: string, params: readonly SqlValue[] = [], options?: ExecuteOptions): Promise<SqlResultSet> {
     if (this.closed) return settledRejection(new SqlError(SqlErrorCode.UNKNOWN, 'the transaction has already finished'));
     if (this.failure) return settledRejection(new SqlError(this.failure.code, `not run, the transaction failed: ${this.failure.message}`));
-    const p = new Promise<SqlResultSet>((resolve, reject) => {
-      this.pending.push({ stmt: { sql, params, mayFail: options?.mayFail === true }, resolve, reject });
-    });
-    p.catch(() => undefined);
+    const p = new Promise<SqlResultSet>(takeResolvers);
+    this.pending.push({ stmt: { sql, params, mayFail: options?.mayFail === true }, resolve: madeResolve, reject: madeReject, promise: p });
     this.activity++;
     this.schedule();
     return this.guard(p);
@@ -209,6 +234,7 @@ class QueuedTransaction implements SqlTransaction {
             if (--left === 0) resolve(results);
           },
           reject,
+          promise: null,
         });
       }
     });
@@ -320,7 +346,7 @@ class QueuedTransaction implements SqlTransaction {
           if (o.ok) item.resolve({ rows: o.rows, insertId: o.insertId, rowsAffected: o.rowsAffected });
           else {
             const err = new SqlError(o.code, o.message);
-            item.reject(err);
+            rejectPending(item, err);
             if (!item.stmt.mayFail) {
               this.fail(err, items.slice(i + 1));
               return;
@@ -338,8 +364,8 @@ class QueuedTransaction implements SqlTransaction {
   fail(err: SqlError, notRun: Pending[]): void {
     if (!this.failure) this.failure = err;
     const rest = new SqlError(err.code, `not run, the transaction failed: ${err.message}`);
-    for (const p of notRun) p.reject(rest);
-    for (const p of this.pending) p.reject(rest);
+    for (const p of notRun) rejectPending(p, rest);
+    for (const p of this.pending) rejectPending(p, rest);
     this.pending = [];
   }
 

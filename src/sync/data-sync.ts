@@ -3,7 +3,7 @@
 // message poll.
 import { ReportedError } from '../mobile-context/errors';
 import { mobile } from '../mobile-context/globals';
-import { DEFAULT_CONTENT_TYPE, DEFAULT_TIMEOUT_MS, HttpError } from '../platform/index';
+import { DEFAULT_CONTENT_TYPE, DEFAULT_TIMEOUT_MS, HttpError, type RequestBody } from '../platform/index';
 import { buildEnvelope } from '../webservice/envelope';
 import { OPERATIONS } from '../webservice/operations';
 import { maskSessionSecrets } from '../webservice/redact';
@@ -21,8 +21,8 @@ export interface HttpRequest {
   dataType?: 'xml' | 'text';
   /** Further headers of this request; the stored custom headers are added by `httpRequest`. */
   headers?: Readonly<Record<string, string>>;
-  /** The body (the envelope); absent for a request that carries its data in the address. */
-  data?: string;
+  /** The body (the envelope, as one text or in parts: see `RequestBody`); absent for a request that carries its data in the address. */
+  data?: RequestBody;
   /** Time-out in milliseconds; 300 seconds when absent. */
   timeout?: number;
   /**

@@ -2,8 +2,8 @@
 // credentials, the stored server version, one POST of an operation's envelope, and
 // reading the reply's `return` JSON.
 import { controller, mobile } from '../mobile-context/globals';
-import { DEFAULT_CONTENT_TYPE } from '../platform/index';
-import { buildEnvelope, type EnvelopeValue } from '../webservice/envelope';
+import { BLOB_BODY_LENGTH, DEFAULT_CONTENT_TYPE } from '../platform/index';
+import { buildEnvelope, buildEnvelopeParts, type EnvelopePartsValue, type EnvelopeValue } from '../webservice/envelope';
 import type { Operation } from '../webservice/operations';
 import { type HttpReply, HttpRequestError } from './data-sync';
 import { maskSessionSecrets } from '../webservice/redact';
@@ -55,6 +55,25 @@ export function postOperation(
     data: buildEnvelope(operation, values, mobile.service.getNamespace()),
     customHeaders,
   });
+}
+
+/**
+ * `postOperation` for a request that may carry a payload of megabytes: its envelope is built
+ * in parts (see `buildEnvelopeParts`), a value may be given in parts, and the parts are sent
+ * as the one text they make, never joined on the page.
+ */
+export async function postOperationParts(
+  operation: Operation,
+  values: readonly EnvelopePartsValue[],
+  dataType: 'xml' | 'text' = 'xml',
+  customHeaders?: Readonly<Record<string, string>>,
+): Promise<HttpReply> {
+  const url = mobile.service.getURL();
+  const parts = await buildEnvelopeParts(operation, values, mobile.service.getNamespace());
+  // A short request goes as the one text it always was.
+  const length = parts.reduce((n, p) => n + p.length, 0);
+  const data = length < BLOB_BODY_LENGTH ? parts.join('') : parts;
+  return mobile.sync.httpRequest({ type: 'POST', url, contentType: DEFAULT_CONTENT_TYPE, dataType, data, customHeaders });
 }
 
 /** The reply's `return` text ('' when it has none). */

@@ -10,10 +10,12 @@ import { controller, mobile } from '../mobile-context/globals';
 import type { SqlBatchStatement, SqlTransaction, SqlValue } from '../platform/index';
 import { DateUtil } from '../util/date-util';
 import { DeviceUtil } from '../util/device-util';
+import { BODY_SLICE } from '../platform/index';
+import { jsonStringParts } from '../webservice/envelope';
 import { OPERATIONS } from '../webservice/operations';
 import { maskSessionSecrets, outputRedacted } from '../webservice/redact';
 import { DataSync, HttpRequestError } from './data-sync';
-import { callSafely, errorText, jsonCredentials, logText, postOperation, returnText, succeeded } from './sync-common';
+import { callSafely, errorText, jsonCredentials, logText, postOperationParts, returnText, succeeded } from './sync-common';
 import { sessionIsValid, showInvalidSession, syncHooks } from './sync-hooks';
 
 /**
@@ -523,7 +525,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
     pkFieldID: textOrNull(r.pkFieldID),
   }));
   say(s, () => `Sync: Sending - ${eid} [${logText({ ...entry, data })}]`);
-  const items = uploadItemsText(data, '', eid, 0, s.appVersion, locked.groupingID);
+  const items = await uploadItemsParts(data, eid, s.appVersion, locked.groupingID);
   const { username, sessionID } = jsonCredentials();
   const head: Record<string, unknown> = { username, sessionID };
   if (t.withUuid) head.uuid = DeviceUtil.uuid ?? null;
@@ -534,7 +536,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   head.entryID = String(eid);
   head.isMobile = 'true';
   // The values sit in a nested object: the text closes the list, that object, then the request.
-  const request = `${JSON.stringify(head).slice(0, -1)},"entryData":{"data":[${items}]}}`;
+  const request = [`${JSON.stringify(head).slice(0, -1)},"entryData":{"data":[`, ...items, ']}}'];
   if (!mobile.service.initialize()) {
     void mobile.alert(CONNECTIVITY_TEXT, CONNECTIVITY_TITLE);
     s.failure = `entry ${eid} was not sent: no service address`;
@@ -543,7 +545,7 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   }
   let answer: { success?: unknown; message?: unknown; remoteID?: unknown };
   // Any failure of the send, thrown at once or later, is met below.
-  const posted = (async () => postOperation(OPERATIONS.uploadEntry, [request], 'xml', s.headers))();
+  const posted = (async () => postOperationParts(OPERATIONS.uploadEntry, [request], 'xml', s.headers))();
   posted.catch(() => undefined);
   // The next entry is locked and read, and the entries before complete, while this one is on its way.
   s.lockNext();
@@ -586,6 +588,42 @@ async function sendOne(s: RunState, entry: WaitingEntry, refs: readonly Referenc
   completion.catch(() => undefined);
   return 'next';
 }
+
+/** A value from this length on is quoted in slices (see `uploadItemsParts`). */
+const LONG_VALUE = BODY_SLICE;
+
+/**
+ * The text of `uploadItemsText` for an entry's values (from the first, no text before),
+ * the same to the character, as parts whose concatenation it is: a long value (an
+ * attachment's payload of megabytes) is quoted in slices, one task each, so building the
+ * request never holds the page for the whole payload at once.
+ */
+async function uploadItemsParts(items: readonly UploadValue[], eid: number, appVersion: string, groupingID: string | null): Promise<string[]> {
+  if (!items.some((d) => typeof d.value === 'string' && d.value.length >= LONG_VALUE)) return [uploadItemsText(items, '', eid, 0, appVersion, groupingID)];
+  const parts: string[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const d = items[i];
+    const comma = i > 0 ? ',' : '';
+    if (typeof d.value !== 'string' || d.value.length < LONG_VALUE) {
+      parts.push(comma + uploadItemsText([d], '', eid, 0, appVersion, groupingID));
+      continue;
+    }
+    // The item's text with a stand-in for its value, cut where the stand-in's quoted text is:
+    // the value's quoted parts go there. (Its other members are ids; a stand-in they happen to
+    // hold gives the item's text as one part.)
+    const text = uploadItemsText([{ ...d, value: VALUE_STAND_IN }], '', eid, 0, appVersion, groupingID);
+    const quoted = JSON.stringify(VALUE_STAND_IN);
+    const at = text.indexOf(quoted);
+    if (at < 0 || text.indexOf(quoted, at + 1) >= 0) {
+      parts.push(comma + uploadItemsText([d], '', eid, 0, appVersion, groupingID));
+      continue;
+    }
+    parts.push(comma + text.slice(0, at), ...(await jsonStringParts(d.value)), text.slice(at + quoted.length));
+  }
+  return parts;
+}
+
+const VALUE_STAND_IN = '\u0000value of the upload item\u0000';
 
 /** An answered entry to complete: the remote id to store (null: none) and the values sent. */
 interface Answered {

@@ -1,4 +1,4 @@
-export { buildEnvelope, type EnvelopeValue, encodeXmlText } from './envelope';
+export { buildEnvelope, buildEnvelopeParts, type EnvelopePartsValue, type EnvelopeValue, encodeXmlText, jsonStringParts } from './envelope';
 export {
   DEFAULT_HANDLER_PACKAGE,
   DEFAULT_SERVICE_NAMESPACE,

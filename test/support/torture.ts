@@ -9,7 +9,7 @@ import { SAMPLE_COMPONENT_DATA } from '../../server/fixtures/sample-organisation
 import { BULK_COMPONENT_IDS } from '../../src/datastore/component-registry';
 import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../src/datastore/constants';
 import { DATABASE_NAME } from '../../src/datastore/index';
-import { FetchHttpPort, type HttpPort } from '../../src/platform/index';
+import { bodyText, FetchHttpPort, type HttpPort } from '../../src/platform/index';
 import { DeviceUtil } from '../../src/util/device-util';
 import { installContext, startContext, type TestContext } from '../fakes/context';
 import { fakePlatform } from '../fakes/platform';
@@ -105,7 +105,8 @@ export class TortureWorld {
 
   private transport(): HttpPort {
     return {
-      post: async (url, body, options) => {
+      post: async (url, parts, options) => {
+        const body = bodyText(parts);
         const limited = { ...options, timeoutMs: Math.min(options?.timeoutMs ?? REQUEST_LIMIT_MS, REQUEST_LIMIT_MS) };
         if (!body?.includes('uploadEntry')) return this.inner.post(url, body, limited);
         const n = this.sends++;

@@ -119,3 +119,37 @@ describe('SQL port on the in-memory engine', () => {
     expect(printed).toEqual([['Closing', 'db', 'handle']]);
   });
 });
+
+describe('statements issued without awaiting them', () => {
+  it('reject without an unhandled rejection when one fails, those after it not run, and the transaction rolls back', async () => {
+    const conn = await new MemorySqlPort().open({ name: 'unawaited.db' });
+    await conn.transaction(async (tx) => {
+      await tx.executeSql('CREATE TABLE u (id INTEGER PRIMARY KEY, v VARCHAR NOT NULL)');
+    });
+    const unhandled: unknown[] = [];
+    const seen = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', seen);
+    const watched: Promise<unknown>[] = [];
+    try {
+      const failed = conn.transaction((tx) => {
+        void tx.executeSql('INSERT INTO u (v) VALUES (?)', ['a']);
+        void tx.executeSql('INSERT INTO u (v) VALUES (?)', [null]);
+        void tx.executeSql('INSERT INTO u (v) VALUES (?)', ['c']);
+        // One of them awaited by a caller that looks at its error.
+        watched.push(tx.executeSql('INSERT INTO u (v) VALUES (?)', ['d']).catch((e: Error) => e.message));
+      });
+      await expect(failed).rejects.toMatchObject({ code: 6 });
+      expect(await watched[0]).toMatch(/^not run, the transaction failed: /);
+      // Rejections are reported after a task turn: give them one.
+      await new Promise((r) => setTimeout(r, 20));
+    } finally {
+      process.off('unhandledRejection', seen);
+    }
+    expect(unhandled).toEqual([]);
+    let rows: unknown[] = [];
+    await conn.transaction(async (tx) => {
+      rows = (await tx.executeSql('SELECT v FROM u')).rows;
+    });
+    expect(rows).toEqual([]);
+  });
+});

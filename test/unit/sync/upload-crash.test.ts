@@ -3,7 +3,7 @@
 // sent again after it was synced.
 import { describe, expect, it } from 'vitest';
 import { OccurrenceConstants as Occ } from '../../../src/datastore/constants';
-import { FetchHttpPort, type SqlStatement } from '../../../src/platform/index';
+import { bodyText, FetchHttpPort, type RequestBody, type SqlStatement } from '../../../src/platform/index';
 import { Record } from '../../../src/record/record';
 import { DeviceUtil } from '../../../src/util/device-util';
 import { installContext, startContext, type TestContext } from '../../fakes/context';
@@ -24,7 +24,10 @@ type KillPoint =
   | { http: 'before' | 'after' }
   | { statement: (s: SqlStatement, second: number) => boolean };
 
-const sendsSecond = (body: string | undefined, ids: number[]) => body?.includes('uploadEntry') && body.includes(`&quot;entryID&quot;:&quot;${ids[1]}&quot;`);
+const sendsSecond = (parts: RequestBody | undefined, ids: number[]) => {
+  const body = bodyText(parts);
+  return body?.includes('uploadEntry') && body.includes(`&quot;entryID&quot;:&quot;${ids[1]}&quot;`);
+};
 
 async function entries(c: TestContext) {
   const db = await c.mobile.data.getDB();

@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../server/app';
 import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
 import { CoreData } from '../../../src/datastore/core';
-import { FetchHttpPort, type HttpPort } from '../../../src/platform/index';
+import { BODY_SLICE, bodyText, FetchHttpPort, type HttpPort } from '../../../src/platform/index';
+import { Record } from '../../../src/record/record';
 import { ENTRY_REJECTED } from '../../../src/sync/index';
 import { setSyncHooks } from '../../../src/sync/sync-hooks';
+import { buildEnvelope, OPERATIONS } from '../../../src/webservice/index';
 import { DeviceUtil } from '../../../src/util/device-util';
 import type { TestContext } from '../../fakes/context';
 import { type SampleServer, useSampleService } from '../../support/sample-service';
@@ -204,7 +206,7 @@ describe('the order of a run', () => {
     const inner = ctx.platform.http;
     ctx.platform.http = {
       post: (url, body, options) => {
-        if (body?.includes('uploadEntry')) events.push('send');
+        if (bodyText(body)?.includes('uploadEntry')) events.push('send');
         return inner.post(url, body, options);
       },
     } satisfies HttpPort;
@@ -285,7 +287,7 @@ describe('entries locked ahead of their send', () => {
     ctx.platform.http = {
       post: async (url, body, options) => {
         // While the first entry is on its way (the others are locked by then), one is deleted and one is taken out of the queue.
-        if (body?.includes('uploadEntry') && !changed) {
+        if (bodyText(body)?.includes('uploadEntry') && !changed) {
           changed = true;
           const db0 = await db();
           await db0.transaction(async (tx) => {
@@ -316,7 +318,7 @@ describe('an edit saved while its entry is sent', () => {
     ctx.platform.http = {
       post: async (url, body, options) => {
         // The edit lands while the request is on its way, before the reply.
-        if (body?.includes('uploadEntry') && !edited) {
+        if (bodyText(body)?.includes('uploadEntry') && !edited) {
           edited = true;
           await ctx.mobile.core.updateEntryValues(id, [{ fieldID: Occ.ENT_ENTRY_DETAILS, value: 'second words', pkFieldID: null }]);
         }
@@ -487,5 +489,37 @@ describe('sync runs', () => {
     expect(set.mock.calls.filter((c) => c[1] === 30 * 60 * 1000)).toHaveLength(2);
     ctx.mobile.sync.stopUploadSync();
     expect(ctx.mobile.sync.uploadTimer).toBeNull();
+  });
+});
+
+describe('a value of megabytes', () => {
+  /** A long text with what JSON and XML escape, non-ASCII text, and surrogate pairs across the ends of slices. */
+  const longValue = () => {
+    const around = (n: number) => `${'A'.repeat(n)}🚒<&>"'\\\u0001Ünïcödé`;
+    return `${around(BODY_SLICE - 1)}${around(BODY_SLICE - 3)}\ud800 lone ${'Q'.repeat(BODY_SLICE)}🚒`;
+  };
+
+  it('sends the bytes the request text makes as one text, and the server takes the value unchanged', async () => {
+    await setUp();
+    const occ = await occurrence('with a large value');
+    const value = longValue();
+    const r = new Record(Att.CO_ATTACHMENT);
+    r.setValue(Att.CO_ATTACHMENT_TITLE, 'Large');
+    r.setValue(Att.CO_ATTACHMENT_ATTACHMENT, value);
+    const att = (await r.insert()).entryID;
+    await upload();
+    const sent = server.received.filter((x) => x.operation === 'uploadEntry');
+    const big = sent.find((x) => JSON.parse(x.args[0][1]).entryID === String(att))!;
+    // The request text the server read, written again by JSON.stringify (which gives back any
+    // text it wrote), in the envelope of one text: exactly the body received.
+    const request = big.args[0][1];
+    expect(JSON.stringify(JSON.parse(request)) === request).toBe(true);
+    expect(big.body === buildEnvelope(OPERATIONS.uploadEntry, [request])).toBe(true);
+    // The value as the store holds it (a lone surrogate is stored as U+FFFD), unchanged.
+    const [stored] = await query(await db(), 'SELECT value FROM MBL_Data WHERE entryID = ? AND fieldID = ?', [att, Att.CO_ATTACHMENT_ATTACHMENT]);
+    expect(String(stored.value).length).toBeGreaterThan(2 * BODY_SLICE);
+    const values = JSON.parse(request).entryData.data.map((d: { value: string }) => d.value);
+    expect(values.includes(stored.value)).toBe(true);
+    expect(sent.map((x) => Number(JSON.parse(x.args[0][1]).entryID)).sort()).toEqual([occ, att].sort());
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildEnvelope, encodeXmlText, OPERATIONS, redactSecrets } from '../../../src/webservice/index';
+import { BODY_SLICE } from '../../../src/platform/index';
+import { buildEnvelope, buildEnvelopeParts, encodeXmlText, jsonStringParts, OPERATIONS, redactSecrets } from '../../../src/webservice/index';
 import { XmldomXmlPort } from '../../../src/platform/xml-node';
 
 describe('envelope', () => {
@@ -42,5 +43,30 @@ describe('masking secrets in log lines', () => {
 
   it('masks known values wherever they stand, but not short ones', () => {
     expect(redactSecrets('reply [session 9f1c-77 expired] id 12', ['9f1c-77', '12'])).toBe('reply [session *** expired] id 12');
+  });
+});
+
+describe('an envelope built in parts', () => {
+  const long = `${'x'.repeat(BODY_SLICE - 1)}🚒<&>"'${'y'.repeat(BODY_SLICE)}\ud800🚒`;
+  it.each([
+    ['short values', ['demo', 'session', 'net.ovarixgo.Echo', '{"a":"<b>"}']],
+    ['an empty and an absent value', ['', null, undefined, 'x']],
+    ['a value of several slices, a surrogate pair across the end of one', ['demo', 'session', 'h', long]],
+  ] as const)('is, joined, the envelope of one text: %s', async (_, values) => {
+    const parts = await buildEnvelopeParts(OPERATIONS.customRequest, values);
+    expect(parts.join('') === buildEnvelope(OPERATIONS.customRequest, values)).toBe(true);
+  });
+
+  it('takes a value given as parts as the text they make', async () => {
+    const pieces = ['{"v":"', long.slice(0, 5), long.slice(5), '"}'];
+    const parts = await buildEnvelopeParts(OPERATIONS.customRequest, ['demo', 'session', 'h', pieces]);
+    expect(parts.join('') === buildEnvelope(OPERATIONS.customRequest, ['demo', 'session', 'h', pieces.join('')])).toBe(true);
+  });
+
+  it.each([
+    ['a short text', 'a "quoted" \\ text\n'],
+    ['a long text with escapes, a lone surrogate and a pair across the end of a slice', `${long}\u0001\\"`],
+  ])('quotes %s in parts as JSON.stringify does', async (_, text) => {
+    expect((await jsonStringParts(text)).join('') === JSON.stringify(text)).toBe(true);
   });
 });
