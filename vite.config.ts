@@ -1,5 +1,36 @@
+import { gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildEmptyDatabaseImage } from './src/datastore/empty-database-image';
+
+const EMPTY_DATABASE = 'virtual:ovarix-empty-database';
+
+/**
+ * The ready empty database (src/datastore/empty-database-image.ts): built at every build by the
+ * app's own schema steps and shipped gzip-compressed as an asset of its own; the page's first
+ * script gets its address (`virtual:ovarix-empty-database`) and hands it to the database worker,
+ * which makes a new database from it. The development server builds none: there a new database
+ * gets its schema from the steps.
+ */
+function emptyDatabase(): Plugin {
+  let building = false;
+  return {
+    name: 'ovarix-empty-database',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId(id) {
+      return id === EMPTY_DATABASE ? `\0${EMPTY_DATABASE}` : undefined;
+    },
+    async load(id) {
+      if (id !== `\0${EMPTY_DATABASE}`) return undefined;
+      if (!building) return 'export default null;';
+      const source = gzipSync(await buildEmptyDatabaseImage(), { level: 9 });
+      const ref = this.emitFile({ type: 'asset', name: 'empty-database.db.gz', source });
+      return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
+    },
+  };
+}
 
 /**
  * The page's first script (src/boot.ts) loads the app's code (src/main.ts) with an import of
@@ -38,7 +69,7 @@ function preloadApp(): Plugin {
 //
 // A phone's web view holds the app's files on the device; in a browser a service worker holds
 // them instead, so the app starts with the server down. It precaches the built app, its
-// workers and the engines' .wasm files, and nothing else: the OAuth redirect page, the
+// workers, the engines' .wasm files and the ready empty database, and nothing else: the OAuth redirect page, the
 // sign-on pages and the SOAP service always go to the network (the service is POSTed, which
 // a precache never answers). A new build on the server is copied at the next start and is
 // served from the start after it (the open page keeps the files it started with).
@@ -55,6 +86,7 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    emptyDatabase(),
     preloadApp(),
     VitePWA({
       // src/platform/offline-start.ts registers the worker itself (no inline script: the page's
@@ -65,7 +97,7 @@ export default defineConfig({
       mode: 'production',
       filename: 'sw.js',
       workbox: {
-        globPatterns: ['**/*.{html,js,css,wasm,png,gif,svg,ico,json}'],
+        globPatterns: ['**/*.{html,js,css,wasm,gz,png,gif,svg,ico,json}'],
         globIgnores: ['oauth-redirect.html', 'harness/**'],
         // The SQL engine's and the scanner's .wasm files are larger than Workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -14,6 +14,14 @@ export interface ColdStart {
 
 const RUNS = 3;
 
+/** The console line the page writes once it has routed. */
+const ROUTED = 'ovarix-bench:routed';
+// Runs in the page before its own scripts: says on the console when the start has routed, so
+// that the bench waits for that without running a script of its own in the page meanwhile.
+const OBSERVE = `new PerformanceObserver((l, o) => {
+  if (l.getEntries().some((e) => e.name === 'ovarix:routed')) { o.disconnect(); console.debug('${ROUTED}'); }
+}).observe({ type: 'mark' });`;
+
 async function routedTime(origin: string, storeAddress: string | null, cpu: CpuProfile): Promise<number> {
   return withSlowedBrowser(cpu, async ({ newPage }) => {
     let page = await newPage();
@@ -25,8 +33,10 @@ async function routedTime(origin: string, storeAddress: string | null, cpu: CpuP
       // A new tab of the same browser: the stored address is kept.
       page = await newPage();
     }
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => performance.getEntriesByName('ovarix:routed').length > 0, null, { timeout: 30000 });
+    await page.addInitScript(OBSERVE);
+    const hasRouted = page.waitForEvent('console', { predicate: (m) => m.text() === ROUTED, timeout: 30000 });
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    await hasRouted;
     // No named functions inside: the page gets the function's text as it stands.
     const [scheduled, routing, routed] = await page.evaluate(() =>
       ['ovarix:routing-scheduled', 'ovarix:routing', 'ovarix:routed'].map((n) => performance.getEntriesByName(n)[0].startTime),

@@ -38,6 +38,7 @@ interface StartRun {
 const MOMENTS: [mark: string, meaning: string][] = [
   ['ovarix:first-script', 'first script runs (the database opening begins)'],
   ['ovarix:app-code', "app's code loaded"],
+  ['ovarix:database-from-image', 'new database made from the ready empty one'],
   ['ovarix:store-opened', 'database open (worker, engine, storage)'],
   ['ovarix:store-open-transaction', 'store-open transaction done (the upgrade steps requested)'],
   ['ovarix:routing-scheduled', 'start-up done (steps, settings and login read)'],
@@ -46,8 +47,13 @@ const MOMENTS: [mark: string, meaning: string][] = [
 /** The first screen that takes input on a first start. */
 const FIRST_SCREEN = 'setup';
 
+/** The console line the page writes once the first screen is shown. */
+const SHOWN = 'ovarix-bench:first-screen-shown';
+
 // Runs in the page before its own scripts: notes when start-up marks the body ready, and the
-// long tasks until then.
+// long tasks until then; says on the console when the first screen is shown, so that the bench
+// waits for that without running a script of its own in the page meanwhile (a polling wait
+// puts the driver's script, some 60 ms of compiling at page 4×, in the middle of the start).
 const OBSERVE = `(() => {
   const w = window;
   w.__start = { ready: -1, shown: -1, longest: 0 };
@@ -57,7 +63,10 @@ const OBSERVE = `(() => {
   new MutationObserver((_, o) => {
     if (w.__start.ready < 0 && document.body && document.body.dataset.ready === 'true') w.__start.ready = performance.now();
     const first = document.getElementById('${FIRST_SCREEN}');
-    if (first && !first.hidden && w.__start.shown < 0) w.__start.shown = performance.now();
+    if (first && !first.hidden && w.__start.shown < 0) {
+      w.__start.shown = performance.now();
+      console.debug('${SHOWN}');
+    }
     if (w.__start.ready >= 0 && w.__start.shown >= 0) o.disconnect();
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-ready', 'hidden'] });
 })();`;
@@ -84,8 +93,9 @@ export async function benchStart(cpu: CpuProfile): Promise<StartBench> {
               .catch(() => 0),
           );
         });
-        await page.goto(`${server.origin}/`);
-        await page.waitForFunction(() => (window as unknown as { __start: { shown: number } }).__start.shown >= 0, null, { timeout: 60_000 });
+        const shown = page.waitForEvent('console', { predicate: (m) => m.text() === SHOWN, timeout: 60_000 });
+        await page.goto(`${server.origin}/`, { waitUntil: 'commit' });
+        await shown;
         const r = await page.evaluate(() => (window as unknown as { __start: { ready: number; shown: number; longest: number } }).__start);
         const moments = await page.evaluate((names) => names.map((n) => performance.getEntriesByName(n)[0]?.startTime ?? Number.NaN), MOMENTS.map((m) => m[0]));
         if (run > 0) times.push({ firstScreen: r.shown - ROUTING_DELAY_MS, ready: r.ready, longestTask: r.longest, moments });

@@ -105,6 +105,11 @@ export class MemorySqlPort implements SqlPort {
     return connection;
   }
 
+  /** Lays a database's file down before its first open, as a database shipped with the app is. */
+  seed(name: string, image: Uint8Array): void {
+    this.images.set(name, image);
+  }
+
   /** The engine behind an open database. */
   database(name: string): MemoryDatabase | undefined {
     return this.databases.get(name)?.db;

@@ -1,11 +1,17 @@
 // Dedicated worker that owns the browser's SQLite database (OPFS "sahpool" storage).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { fetchDatabaseImage } from './database-image';
 import { SqlErrorCode } from './sql';
 import { quietStepWarnings, type StatementGroup, statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
 
 let runner: WasmStatementRunner | null = null;
 
-type Msg = { id: number; type: 'open'; name: string } | { id: number; type: 'run'; groups: StatementGroup[] };
+type Msg = { id: number; type: 'open'; name: string; image?: string | null } | { id: number; type: 'run'; groups: StatementGroup[] };
+
+// Tells the page this worker runs (`startOpening`): the page runs the app's long first task only
+// after this, since a worker's start, and a message posted to a worker not started yet, may wait
+// for a turn of the page's main thread.
+self.postMessage({ started: true });
 
 // The engine is fetched, compiled and started as soon as the worker runs, before the page has
 // its lock: it touches no database file. The storage pool is installed by `open` alone.
@@ -16,19 +22,44 @@ const engine = sqlite3InitModule().then((sqlite3) => {
 // A failed start is reported by `open`.
 engine.catch(() => undefined);
 
-async function open(name: string): Promise<void> {
+/**
+ * Opens the database; answers whether it was made from the ready empty database (`image`, its
+ * address). The image is copied only where the pool holds no file of that name, nor its
+ * journal: an existing database is never written over. This worker holds every file of the
+ * pool from its installation on, and the page holds its lock, so nothing else can make the
+ * file meanwhile. The copy names the file only once its bytes are written (a copy cut short
+ * leaves no file, and the next start copies again). Without the image (none built, not
+ * fetched whole, not copied) the database is made empty, as before, and the start-up's steps
+ * build its schema.
+ */
+async function open(name: string, image: string | null): Promise<boolean> {
   const sqlite3 = await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
-  const db = new pool.OpfsSAHPoolDb(`/${name}`);
+  const path = `/${name}`;
+  const absent = () => !pool.getFileNames().some((f) => f === path || f === `${path}-journal`);
+  let imported = false;
+  if (image && absent()) {
+    const bytes = await fetchDatabaseImage(image);
+    if (bytes && absent()) {
+      try {
+        pool.importDb(path, bytes);
+        imported = true;
+      } catch {
+        // Not copied: the database is made empty below.
+      }
+    }
+  }
+  const db = new pool.OpfsSAHPoolDb(path);
   runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));
+  return imported;
 }
 
 self.onmessage = async (ev: MessageEvent<Msg>) => {
   const m = ev.data;
   try {
     if (m.type === 'open') {
-      if (!runner) await open(m.name);
-      self.postMessage({ id: m.id });
+      const imported = runner ? false : await open(m.name, m.image ?? null);
+      self.postMessage({ id: m.id, imported });
     } else if (!runner) {
       self.postMessage({ id: m.id, error: { code: SqlErrorCode.DATABASE, message: 'the database is not open' } });
     } else {

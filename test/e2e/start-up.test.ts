@@ -78,3 +78,21 @@ describe('the app in Chromium', () => {
     await first.close();
   });
 });
+
+describe('a first start in Chromium', () => {
+  const fresh = useAppBrowser();
+
+  it('makes the new database from the ready empty one, and never writes an existing one over', async () => {
+    const page = await fresh.openApp();
+    const fromImage = () => page.evaluate(() => performance.getEntriesByName('ovarix:database-from-image').length);
+    expect(await fromImage()).toBe(1);
+    // The start-up's steps found its schema current: the mark they would write is there.
+    expect(Number((await sql(page, 'PRAGMA user_version'))[0].user_version)).toBeGreaterThan(0);
+    await sql(page, "UPDATE MBL_Property SET value = '30' WHERE property = 'uploadIntervalSelection'");
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    expect(await fromImage()).toBe(0);
+    expect(await sql(page, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '30' }]);
+    await page.close();
+  });
+});

@@ -1,5 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CoreData, DATABASE_NAME } from '../../../src/datastore/index';
+import { buildEmptyDatabaseImage } from '../../../src/datastore/empty-database-image';
+import { isWholeDatabaseImage } from '../../../src/platform/database-image';
+import { MemoryDatabase } from '../../../src/platform/sql-memory';
 import {
   BASE_TABLES,
   createTableSql,
@@ -10,6 +13,7 @@ import {
   UPGRADE_TRANSACTIONS,
 } from '../../../src/datastore/schema-tables';
 import type { SqlConnection } from '../../../src/platform/index';
+import { QueuedConnection } from '../../../src/platform/sql';
 import { installContext, type TestContext } from '../../fakes/context';
 import { openDatabase, query, withStore } from '../../support/store';
 
@@ -199,6 +203,32 @@ describe('local schema', () => {
       expect([second.ran(TOKEN), second.ran(CATEGORY_INDEX), second.ran(RAISE_MARK), second.mark]).toEqual([0, 0, 1, first.mark]);
       expect(await query(second.db, 'SELECT name, sql FROM sqlite_master ORDER BY name')).toEqual(schema);
       expect(await query(second.db, 'SELECT lastEntryID FROM MBL_EntryIdMark')).toEqual([{ lastEntryID: 1 }]);
+    });
+
+    /** Everything a database holds: its schema, its mark, its page size and every table's rows. */
+    async function contents(db: SqlConnection) {
+      const master = await query(db, 'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name');
+      const rows: Record<string, unknown[]> = {};
+      for (const t of master.filter((r) => r.type === 'table')) rows[String(t.name)] = await query(db, `SELECT * FROM ${String(t.name)} ORDER BY rowid`);
+      const [mark, pageSize] = [await query(db, 'PRAGMA user_version'), await query(db, 'PRAGMA page_size')];
+      return { master, mark, pageSize, rows };
+    }
+
+    it('ship a ready empty database that is the one they build, mark included, and find it current at the first start', async () => {
+      const built = await start(ctx);
+      const expected = await contents(built.db);
+      const image = await buildEmptyDatabaseImage();
+      expect(isWholeDatabaseImage(image)).toBe(true);
+      const engine = await MemoryDatabase.create(image);
+      expect(await contents(new QueuedConnection(engine))).toEqual(expected);
+      engine.close();
+
+      // A first start on it: only the steps that change rows run, the mark stays, nothing differs.
+      const shipped = withStore(installContext());
+      shipped.platform.sql.seed(DATABASE_NAME, image);
+      const first = await start(shipped);
+      expect([first.ran(TOKEN), first.ran(CATEGORY_INDEX), first.ran(RAISE_MARK), first.mark]).toEqual([0, 0, 1, built.mark]);
+      expect(await contents(first.db)).toEqual(expected);
     });
 
     it('runs every step again on a database whose schema changed since it was marked, and marks it anew', async () => {
