@@ -32,6 +32,8 @@ type Harness = {
   attachTimed(file: File, entryID: string, inPage: boolean): Promise<{ ms: number; id: string | null }>;
   uploadTimed(entryID: string): Promise<number>;
   watchLongTasks<T>(body: () => Promise<T>): Promise<{ value: T; longest: number }>;
+  registerComponents(): Promise<void>;
+  isIdle(): boolean;
 };
 
 export function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench> {
@@ -39,13 +41,17 @@ export function benchAttachment(cpu: CpuProfile): Promise<AttachmentBench> {
     'attachment-harness',
     'attachmentHarness',
     async (page, server) => {
-      // Logged in as the field user, so the upload has a session.
+      // Logged in as the field user, so the upload has a session, on a phone set up as after a
+      // download (its components registered): a fresh store would have the login's download
+      // decision start a download, which would refuse the timed uploads as "in progress".
       const login = await page.evaluate(async (url) => {
+        await (window as unknown as { ovarixAttachment: Harness }).ovarixAttachment.registerComponents();
         await window.mobile.service.saveSettings(url, null);
         const answer = await window.mobile.auth.login('field', 'field', '', '', window.mobile.accessRoleNames, window.mobile.customLabels);
         return (answer as { success?: unknown }).success;
       }, server.serviceUrl);
       if (login !== true) throw new Error('benchmark: the field user could not log in');
+      await page.waitForFunction(() => (window as unknown as { ovarixAttachment: Harness }).ovarixAttachment.isIdle());
       let fileBytes = 0;
       const run = async (inPage: boolean): Promise<{ attach: AttachRun; upload: AttachRun }> => {
         // A new photo: random noise, which JPEG cannot squeeze, made before the timed part.

@@ -5,6 +5,7 @@ import { Attachment } from '../../../src/applications/attachment/attachment';
 import { makeThumbnail, THUMBNAIL_SIZE } from '../../../src/applications/attachment/attachment-records';
 import { OWNER_OCCURRENCE } from '../../../src/applications/attachment/attachment-state';
 import { AttachmentConstants as A, OccurrenceConstants as O } from '../../../src/datastore/constants';
+import { ChecklistData } from '../../../src/datastore/component-registry';
 import { CoreData } from '../../../src/datastore/core-data';
 import { type AppShell, type MobileContext, setController, setMobile } from '../../../src/mobile-context/index';
 import { gunzipBase64Sync, InlineCompression, readAsDataURL, WorkerCompression } from '../../../src/platform/index';
@@ -71,6 +72,18 @@ w.ovarixAttachment = {
       w.mobile.platform.page.changePage('#mainMenu');
     };
     return String(entryID);
+  },
+  /**
+   * For the benchmark: the reference data's components registered, as on a phone that has
+   * downloaded, so the login's download decision finds nothing to download.
+   */
+  async registerComponents(): Promise<void> {
+    await new ChecklistData().registerComponents();
+  },
+  /** For the benchmark: true once no download decision, download or upload runs. */
+  isIdle(): boolean {
+    const shell = w.controller as unknown as { isInstalling?: () => boolean };
+    return !shell.isInstalling?.() && !w.mobile.sync.busyDownloading && !w.mobile.sync.busyUploading;
   },
   /** The longest main-thread task while `body` runs (0: none over 50 ms), for the benchmark. */
   async watchLongTasks<T>(body: () => Promise<T>): Promise<{ value: T; longest: number }> {
