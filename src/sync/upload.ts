@@ -203,19 +203,17 @@ function textOrNull(v: SqlValue | undefined): string | null {
   return v === undefined || v === null ? null : String(v);
 }
 
-/** The stale locks of the store freed, then the run's entries read (see `readRun`). */
+/**
+ * The stale locks of the store freed (those a crashed or replaced run left), then the entries
+ * waiting for upload and every value of theirs that names another entry of the store read, in
+ * one transaction: the reads see the entries unlocked.
+ */
 async function startOfRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; refs: Reference[] }> {
-  if (t === LIVE) await mobile.core.cleanLocks();
-  else await mobile.core.cleanArchiveLocks();
-  return readRun(t);
-}
-
-/** The entries waiting for upload and every value of theirs that names another entry of the store. */
-async function readRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; refs: Reference[] }> {
   const waiting =
     `SELECT e.entryID FROM ${t.entries} e WHERE e.sync = ? AND IFNULL(e.lock, 0) = 0 AND EXISTS ` +
     '(SELECT 1 FROM MBL_Configuration c WHERE c.componentID = e.componentID AND c.push = 1)';
   return inTx(`reading the entries to upload from ${t.entries}`, async (tx) => {
+    void tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE lock = ?`, [CoreData.ENTRY_UNLOCKED, CoreData.ENTRY_LOCKED]);
     const rows = (
       await tx.executeSql(
         `SELECT e.entryID, e.remoteID, e.componentID FROM ${t.entries} e WHERE e.entryID IN (${waiting}) ` +
