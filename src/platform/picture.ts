@@ -8,6 +8,7 @@
 // picture that fails there fails exactly as it does in the page.
 import { readAsDataURL } from './media-capture';
 import { nextTask } from './sql';
+import { WorkerRequests } from './worker-requests';
 
 export interface PicturePort {
   /** The file's content as a data URL with Base64 content; rejects with the reader's error. */
@@ -165,67 +166,26 @@ export async function answerPicture(req: PictureRequest): Promise<PictureAnswer>
   }
 }
 
-interface PendingPicture {
-  resolve: (text: string) => void;
-  reject: (e: unknown) => void;
-  req: PictureRequest;
-}
-
 /** The browser's adapter: a dedicated worker started on first use; the page's road where it declines or cannot run. */
 export class WorkerPictures implements PicturePort {
-  private worker: Worker | null = null;
-  private failed = false;
-  private next = 1;
-  private readonly pending = new Map<number, PendingPicture>();
   private readonly page = new PagePictures();
+  private readonly worker = new WorkerRequests<PictureRequest, PictureAnswer, string>(
+    () => new Worker(new URL('./picture-worker.ts', import.meta.url), { type: 'module' }),
+    (answer, req) => ('text' in answer ? answer.text : this.inPage(req, answer.declined)),
+    (req) => this.inPage(req),
+  );
 
   readDataUrl(file: Blob): Promise<string> {
-    return this.ask({ id: this.next++, op: 'read', file });
+    return this.worker.ask((id) => ({ id, op: 'read', file }));
   }
 
   thumbnail(dataUrl: string, width: number, height: number): Promise<string> {
-    return this.ask({ id: this.next++, op: 'thumbnail', dataUrl, width, height });
+    return this.worker.ask((id) => ({ id, op: 'thumbnail', dataUrl, width, height }));
   }
 
   /** The page's road for a request: all of it, or only the <img> after the worker's decoder failed. */
   private inPage(req: PictureRequest, declined: 'unsupported' | 'undecoded' = 'unsupported'): Promise<string> {
     if (req.op === 'read') return this.page.readDataUrl(req.file);
     return declined === 'undecoded' ? drawThroughImage(req.dataUrl, req.width, req.height) : this.page.thumbnail(req.dataUrl, req.width, req.height);
-  }
-
-  private ask(req: PictureRequest): Promise<string> {
-    const worker = this.start();
-    if (!worker) return this.inPage(req);
-    return new Promise((resolve, reject) => {
-      this.pending.set(req.id, { resolve, reject, req });
-      worker.postMessage(req);
-    });
-  }
-
-  private start(): Worker | null {
-    if (this.worker || this.failed) return this.worker;
-    try {
-      const w = new Worker(new URL('./picture-worker.ts', import.meta.url), { type: 'module' });
-      w.onmessage = (ev: MessageEvent<PictureAnswer>) => {
-        const p = this.pending.get(ev.data.id);
-        if (!p) return;
-        this.pending.delete(ev.data.id);
-        if ('text' in ev.data) p.resolve(ev.data.text);
-        else this.inPage(p.req, ev.data.declined).then(p.resolve, p.reject);
-      };
-      // A worker that cannot run hands its waiting work, and all later work, to the page.
-      w.onerror = () => {
-        this.failed = true;
-        this.worker = null;
-        w.terminate();
-        const waiting = [...this.pending.values()];
-        this.pending.clear();
-        for (const p of waiting) this.inPage(p.req).then(p.resolve, p.reject);
-      };
-      this.worker = w;
-    } catch {
-      this.failed = true;
-    }
-    return this.worker;
   }
 }

@@ -42,6 +42,47 @@ async function markReady(occurrenceEntryID: string): Promise<void> {
   }
 }
 
+/**
+ * Test pictures as data URLs, `width` by `height`, the left half red and the right half blue,
+ * one per type; "image/jpeg+exif6" is a JPEG whose Exif orientation says it is turned a
+ * quarter clockwise (so shown upright its top half is red).
+ */
+async function testPictures(width: number, height: number, types: string[]): Promise<string[]> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#ff0000';
+  ctx.fillRect(0, 0, width / 2, height);
+  ctx.fillStyle = '#0000ff';
+  ctx.fillRect(width / 2, 0, width / 2, height);
+  return types.map((type) => {
+    if (type !== 'image/jpeg+exif6') return canvas.toDataURL(type, 1);
+    const jpeg = Uint8Array.from(atob(canvas.toDataURL('image/jpeg', 1).split(',')[1]), (c) => c.charCodeAt(0));
+    // After the JFIF segment: an Exif segment with one entry, orientation (0x0112) = 6.
+    const afterApp0 = 4 + ((jpeg[4] << 8) | jpeg[5]);
+    const exif = [0xff, 0xe1, 0x00, 0x22, ...[...'Exif'].map((c) => c.charCodeAt(0)), 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+    const bytes = new Uint8Array([...jpeg.slice(0, afterApp0), ...exif, ...jpeg.slice(afterApp0)]);
+    let bin = '';
+    for (const b of bytes) bin += String.fromCharCode(b);
+    return `data:image/jpeg;base64,${btoa(bin)}`;
+  });
+}
+/** The size of a PNG data URL and the colours at the centres of its left, right, top and bottom halves. */
+async function pixelsOf(dataUrl: string): Promise<{ size: number[]; left: number[]; right: number[]; top: number[]; bottom: number[] }> {
+  const img = new Image();
+  img.src = dataUrl;
+  await img.decode();
+  const read = document.createElement('canvas');
+  read.width = img.naturalWidth;
+  read.height = img.naturalHeight;
+  const rc = read.getContext('2d')!;
+  rc.drawImage(img, 0, 0);
+  const at = (x: number, y: number) => [...rc.getImageData(x, y, 1, 1).data.slice(0, 3)];
+  const [w, h] = [read.width, read.height];
+  return { size: [w, h], left: at(w / 4, h / 2), right: at((w * 3) / 4, h / 2), top: at(w / 2, h / 4), bottom: at(w / 2, (h * 3) / 4) };
+}
+
 w.ovarixAttachment = {
   Attachment,
   confirmed,
@@ -126,29 +167,10 @@ w.ovarixAttachment = {
    * point in each half. A picture given as `dataUrl` is drawn instead.
    */
   async thumbnailOf(width: number, height: number, type: string, dataUrl?: string): Promise<{ start: string; size: number[]; left: number[]; right: number[] }> {
-    let source = dataUrl;
-    if (!source) {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = '#ff0000';
-      ctx.fillRect(0, 0, width / 2, height);
-      ctx.fillStyle = '#0000ff';
-      ctx.fillRect(width / 2, 0, width / 2, height);
-      source = canvas.toDataURL(type, 1);
-    }
+    const source = dataUrl ?? (await testPictures(width, height, [type]))[0];
     const drawn = await makeThumbnail(source, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
-    const img = new Image();
-    img.src = drawn;
-    await img.decode();
-    const read = document.createElement('canvas');
-    read.width = img.naturalWidth;
-    read.height = img.naturalHeight;
-    const rc = read.getContext('2d')!;
-    rc.drawImage(img, 0, 0);
-    const at = (x: number) => [...rc.getImageData(x, read.height / 2, 1, 1).data.slice(0, 3)];
-    return { start: drawn.slice(0, 22), size: [img.naturalWidth, img.naturalHeight], left: at(read.width / 4), right: at((read.width * 3) / 4) };
+    const { size, left, right } = await pixelsOf(drawn);
+    return { start: drawn.slice(0, 22), size, left, right };
   },
   /**
    * The worker's road against the page's, on the same inputs: each file read as a data URL and
@@ -194,46 +216,8 @@ w.ovarixAttachment = {
       [proto.readDataUrl, proto.thumbnail] = [read, draw];
     }
   },
-  /**
-   * Test pictures as data URLs, `width` by `height`, the left half red and the right half blue,
-   * one per type; "image/jpeg+exif6" is a JPEG whose Exif orientation says it is turned a
-   * quarter clockwise (so shown upright its top half is red).
-   */
-  async testPictures(width: number, height: number, types: string[]): Promise<string[]> {
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#ff0000';
-    ctx.fillRect(0, 0, width / 2, height);
-    ctx.fillStyle = '#0000ff';
-    ctx.fillRect(width / 2, 0, width / 2, height);
-    return types.map((type) => {
-      if (type !== 'image/jpeg+exif6') return canvas.toDataURL(type, 1);
-      const jpeg = Uint8Array.from(atob(canvas.toDataURL('image/jpeg', 1).split(',')[1]), (c) => c.charCodeAt(0));
-      // After the JFIF segment: an Exif segment with one entry, orientation (0x0112) = 6.
-      const afterApp0 = 4 + ((jpeg[4] << 8) | jpeg[5]);
-      const exif = [0xff, 0xe1, 0x00, 0x22, ...[...'Exif'].map((c) => c.charCodeAt(0)), 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
-      const bytes = new Uint8Array([...jpeg.slice(0, afterApp0), ...exif, ...jpeg.slice(afterApp0)]);
-      let bin = '';
-      for (const b of bytes) bin += String.fromCharCode(b);
-      return `data:image/jpeg;base64,${btoa(bin)}`;
-    });
-  },
-  /** The size and the colours at the middle of the four quarters' centres of a PNG data URL: left, right, top, bottom. */
-  async pixelsOf(dataUrl: string): Promise<{ size: number[]; left: number[]; right: number[]; top: number[]; bottom: number[] }> {
-    const img = new Image();
-    img.src = dataUrl;
-    await img.decode();
-    const read = document.createElement('canvas');
-    read.width = img.naturalWidth;
-    read.height = img.naturalHeight;
-    const rc = read.getContext('2d')!;
-    rc.drawImage(img, 0, 0);
-    const at = (x: number, y: number) => [...rc.getImageData(x, y, 1, 1).data.slice(0, 3)];
-    const [w, h] = [read.width, read.height];
-    return { size: [w, h], left: at(w / 4, h / 2), right: at((w * 3) / 4, h / 2), top: at(w / 2, h / 4), bottom: at(w / 2, (h * 3) / 4) };
-  },
+  testPictures,
+  pixelsOf,
   open(entryID: string, setupID: string | null = null): Promise<void> {
     return new Attachment().addAttachments(entryID, OWNER_OCCURRENCE, '', '6101', true, `confirmationpage_${entryID}`, null, null, null, null, setupID);
   },
