@@ -1,5 +1,6 @@
-// Attaching a 5 MB photo in Chromium: the file read as a data URL, its thumbnail drawn on a
-// canvas, the payload gzipped and the record stored, with the longest main-thread task seen,
+// Attaching a 5 MB photo in Chromium: the file read as a data URL and its thumbnail drawn (both
+// in the picture worker, as the app does), the payload gzipped and the record stored, with the
+// longest main-thread task seen,
 // compressing in the compression worker against compressing in the page; then its upload to
 // the sample server (the attachment and its link), with its own longest task. Each side runs a few
 // times in the same tab on an occurrence of its own, each run on a new photo (so no decoded

@@ -2,6 +2,7 @@
 // (RFC 1950) data is read back too, recognised by its header. The browser's
 // adapter compresses in a worker, so that a large photo never holds the page's main thread.
 import { gunzipSync, gzipSync, strFromU8, strToU8, unzlibSync } from 'fflate';
+import { WorkerRequests } from './worker-requests';
 
 export interface CompressionPort {
   /** The standard Base64 of the gzip of the text's UTF-8 bytes. */
@@ -72,63 +73,30 @@ export type CompressionAnswer = { id: number; text: string } | { id: number; err
 
 /** The browser's compressor: a dedicated worker started on first use; in-page when none starts. */
 export class WorkerCompression implements CompressionPort {
-  private worker: Worker | null = null;
-  private failed = false;
-  private next = 1;
-  private readonly pending = new Map<number, { resolve: (t: string) => void; reject: (e: Error) => void; req: CompressionRequest }>();
   private readonly inline = new InlineCompression();
+  private readonly worker = new WorkerRequests<CompressionRequest, CompressionAnswer, string>(
+    () => new Worker(new URL('./compression-worker.ts', import.meta.url), { type: 'module' }),
+    (answer) => {
+      if ('error' in answer) throw new Error(answer.error);
+      return answer.text;
+    },
+    (req) => this.runInline(req),
+  );
 
   gzipBase64(text: string): Promise<string> {
-    return this.ask('gzip', text);
+    return this.worker.ask((id) => ({ id, op: 'gzip', text }));
   }
 
   gunzipBase64(text: string): Promise<string> {
-    return this.ask('gunzip', text);
+    return this.worker.ask((id) => ({ id, op: 'gunzip', text }));
   }
 
   decompressBase64(text: string): Promise<string> {
-    return this.ask('decompress', text);
+    return this.worker.ask((id) => ({ id, op: 'decompress', text }));
   }
 
   private runInline(req: CompressionRequest): Promise<string> {
     if (req.op === 'gzip') return this.inline.gzipBase64(req.text);
     return req.op === 'gunzip' ? this.inline.gunzipBase64(req.text) : this.inline.decompressBase64(req.text);
-  }
-
-  private ask(op: CompressionRequest['op'], text: string): Promise<string> {
-    const req = { id: this.next++, op, text };
-    const worker = this.start();
-    if (!worker) return this.runInline(req);
-    return new Promise((resolve, reject) => {
-      this.pending.set(req.id, { resolve, reject, req });
-      worker.postMessage(req);
-    });
-  }
-
-  private start(): Worker | null {
-    if (this.worker || this.failed) return this.worker;
-    try {
-      const w = new Worker(new URL('./compression-worker.ts', import.meta.url), { type: 'module' });
-      w.onmessage = (ev: MessageEvent<CompressionAnswer>) => {
-        const p = this.pending.get(ev.data.id);
-        if (!p) return;
-        this.pending.delete(ev.data.id);
-        if ('error' in ev.data) p.reject(new Error(ev.data.error));
-        else p.resolve(ev.data.text);
-      };
-      // A worker that cannot run hands its waiting work, and all later work, to the page.
-      w.onerror = () => {
-        this.failed = true;
-        this.worker = null;
-        w.terminate();
-        const waiting = [...this.pending.values()];
-        this.pending.clear();
-        for (const p of waiting) this.runInline(p.req).then(p.resolve, p.reject);
-      };
-      this.worker = w;
-    } catch {
-      this.failed = true;
-    }
-    return this.worker;
   }
 }

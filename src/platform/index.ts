@@ -32,6 +32,7 @@ import { DomXmlPort, type XmlPort } from './xml';
 import { type CompressionPort, WorkerCompression } from './compression';
 import { type FilePickerPort, InputFilePicker } from './file-picker';
 import { BrowserMediaCapture, type MediaCapturePort } from './media-capture';
+import { type PicturePort, WorkerPictures } from './picture';
 import { CanvasSignaturePad, type SignaturePadPort } from './signature-pad';
 
 export type PlatformKind = 'browser' | 'Android' | 'iOS';
@@ -95,6 +96,8 @@ export interface Platform {
   filePicker?: FilePickerPort;
   /** gzip with Base64 text (in the calling thread when absent). */
   compression?: CompressionPort;
+  /** Files read as data URLs and pictures drawn into thumbnails (in the page when absent). */
+  pictures?: PicturePort;
   /** The signature-drawing control; absent where there is none. */
   signaturePad?: SignaturePadPort;
 }
@@ -129,6 +132,7 @@ export function browserPlatform(doc: Document = document): Platform {
     mediaCapture: new BrowserMediaCapture(doc),
     filePicker: new InputFilePicker(),
     compression: new WorkerCompression(),
+    pictures: new WorkerPictures(),
     signaturePad: new CanvasSignaturePad(),
   };
   platform.backgroundGeolocation = new BrowserBackgroundGeolocation(platform.geolocation);
@@ -181,3 +185,4 @@ export * from './compression';
 export * from './signature-pad';
 export * from './file-picker';
 export * from './media-capture';
+export * from './picture';

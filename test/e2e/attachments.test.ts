@@ -166,6 +166,39 @@ describe('attachments in Chromium', () => {
     expect(broken).toBe('The picture could not be loaded');
   });
 
+  it('reads files and draws thumbnails in the worker exactly as the page does, an Exif-turned photo upright; an undecodable picture and a failing worker take the page’s road', async () => {
+    const page = await openApp();
+    const pictures: string[] = await page.evaluate(() =>
+      window.ovarixAttachment.testPictures(400, 200, ['image/png', 'image/jpeg', 'image/webp', 'image/jpeg+exif6']),
+    );
+    const undecodable = 'data:image/jpeg;base64,AAAAAAAA';
+    const svg = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="4"><rect width="4" height="4" fill="red"/><rect x="4" width="4" height="4" fill="blue"/></svg>').toString('base64')}`;
+    const files = [{ parts: ['Gate ', 'left open — über'], type: 'text/plain' }, { parts: ['\u0000\u00ff binary'] }, { parts: [], type: 'image/jpeg' }];
+    for (const failingWorker of [false, true]) {
+      const r = await page.evaluate(([f, u, fail]) => window.ovarixAttachment.pictureRoads(f, u, fail), [files, [...pictures, undecodable, svg], failingWorker] as const);
+      const label = failingWorker ? 'a failing worker' : 'the worker';
+      expect(r.worker, label).toEqual(r.page);
+      // The worker's road ran the page's own road for nothing it could do itself.
+      expect(r.pageRuns, label).toBe(failingWorker ? files.length + pictures.length + 2 : 0);
+      expect(r.page.slice(0, files.length)).toEqual([
+        `data:text/plain;base64,${Buffer.from('Gate left open — über').toString('base64')}`,
+        `data:application/octet-stream;base64,${Buffer.from('\u0000\u00ff binary').toString('base64')}`,
+        'data:image/jpeg;base64,',
+      ]);
+      const drawn = r.worker.slice(files.length);
+      expect(drawn.at(-2)).toBe('refused: The picture could not be loaded');
+      for (const t of [...drawn.slice(0, pictures.length), drawn.at(-1)]) expect(t.startsWith('data:image/png;base64,')).toBe(true);
+    }
+    const r = await page.evaluate(([f, u]) => window.ovarixAttachment.pictureRoads(f, u), [[], pictures.slice(3)] as const);
+    const turned = await page.evaluate((u) => window.ovarixAttachment.pixelsOf(u), r.worker[0]);
+    expect(turned.size).toEqual([100, 100]);
+    // Turned upright: the picture's left (red) half is now on top, its right (blue) half below.
+    expect(turned.top[0]).toBeGreaterThan(200);
+    expect(turned.top[2]).toBeLessThan(60);
+    expect(turned.bottom[0]).toBeLessThan(60);
+    expect(turned.bottom[2]).toBeGreaterThan(200);
+  });
+
   it('below server version 9 uploads the file as its plain data URL; a set-up that hides attachments goes straight to the confirmation', async () => {
     const page = await openApp();
     const occurrence = await page.evaluate(() => window.ovarixAttachment.prepare('8'));

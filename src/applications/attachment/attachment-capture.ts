@@ -2,9 +2,10 @@
 // file chosen with the file picker. The file is read whole as a data URL with its name and size;
 // then the type screen opens, or the file goes to the skip-metadata callback (the radar).
 import { controller, mobile } from '../../mobile-context/globals';
-import { type CapturedFileEntry, type CapturedItem, FILE_SCHEME, readAsDataURL } from '../../platform/index';
+import { type CapturedFileEntry, type CapturedItem, FILE_SCHEME } from '../../platform/index';
 import { DeviceUtil } from '../../util/device-util';
 import { LabelUtil } from '../../util/label-util';
+import { pictures } from './attachment-records';
 import { type AttachmentState, baseName } from './attachment-state';
 
 /** The capture limit: one item at a time keeps one file in memory. */
@@ -55,7 +56,7 @@ async function takeFile(host: CaptureHost, name: string, file: Blob): Promise<vo
   s.fileName = baseName(name);
   s.fileSize = file.size;
   if (!host.skipCallback) mobile.showMainLoader();
-  const dataUrl = await readAsDataURL(file);
+  const dataUrl = await pictures().readDataUrl(file);
   s.data = dataUrl;
   if (host.skipCallback) {
     host.skipCallback(s.fileName, dataUrl);

@@ -6,7 +6,7 @@ import { CoreData } from '../../datastore/core-data';
 import type { NewEntry } from '../../datastore/entry-store';
 import { ReportedError } from '../../mobile-context/errors';
 import { controller, mobile } from '../../mobile-context/globals';
-import { type CompressionPort, InlineCompression, nextTask } from '../../platform/index';
+import { type CompressionPort, InlineCompression, PagePictures, type PicturePort } from '../../platform/index';
 import { Record } from '../../record/record';
 import { DateUtil } from '../../util/date-util';
 import { A, type AttachmentState, foldQuotes, isImageDataUrl, OWNER_CHECKLIST_ENTRY, OWNER_ENTRY_STEP, OWNER_OCCURRENCE } from './attachment-state';
@@ -17,6 +17,9 @@ export const THUMBNAIL_SIZE = 100;
 
 const inline = new InlineCompression();
 const compression = (): CompressionPort => mobile.platform.compression ?? inline;
+const pagePictures = new PagePictures();
+/** Where files are read and thumbnails drawn: the platform's adapter, else the page. */
+export const pictures = (): PicturePort => mobile.platform.pictures ?? pagePictures;
 
 /** Shows the text without waiting for a tap and answers the error to reject with. */
 export function userError(text: string, title = 'Attachment'): ReportedError {
@@ -44,95 +47,11 @@ export async function decodeAttachmentData(stored: string): Promise<string> {
   return compression().gunzipBase64(stored);
 }
 
-/**
- * Draws an image data URL stretched into a width by height canvas; answers its PNG data URL.
- * Where the browser has `createImageBitmap`, the picture is decoded and scaled down by it, off
- * the main thread (a photo of several megabytes decoded by an <img> drawn on a canvas holds the
- * main thread for hundreds of milliseconds on a phone); a browser without it, or one that cannot
- * decode the picture that way, draws it through an <img>.
- */
-export async function drawOnCanvas(dataUrl: string, width: number, height: number): Promise<string> {
-  if (typeof createImageBitmap === 'function') {
-    const bitmap = await decodeScaled(dataUrl, width, height).catch(() => null);
-    if (bitmap) {
-      try {
-        return canvasDataUrl(width, height, (ctx) => ctx.drawImage(bitmap, 0, 0, width, height));
-      } finally {
-        bitmap.close();
-      }
-    }
-  }
-  return drawThroughImage(dataUrl, width, height);
-}
-
-/** The picture of a data URL decoded and scaled to width by height by the browser, away from the page's thread. */
-async function decodeScaled(dataUrl: string, width: number, height: number): Promise<ImageBitmap | null> {
-  const blob = await dataUrlBlob(dataUrl);
-  return blob && createImageBitmap(blob, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
-}
-
-/** Base64 text decoded per slice, the page's thread given back between slices (a multiple of 4). */
-const BASE64_SLICE = 1 << 20;
-
-/**
- * The bytes of a Base64 data URL as a Blob of its media type; null for a data URL in another
- * form. The app's content policy keeps `fetch` from reading data URLs, so the text is decoded
- * here: at once where the browser decodes Base64 natively, else in slices.
- */
-export async function dataUrlBlob(dataUrl: string): Promise<Blob | null> {
-  const comma = dataUrl.indexOf(',');
-  const head = comma > 5 ? dataUrl.slice(5, comma) : '';
-  if (!dataUrl.startsWith('data:') || !head.toLowerCase().endsWith(';base64')) return null;
-  const type = head.slice(0, -';base64'.length);
-  const text = dataUrl.slice(comma + 1);
-  const native = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> }).fromBase64;
-  if (native) return new Blob([native(text)], { type });
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  for (let at = 0; at < text.length; at += BASE64_SLICE) {
-    const bin = atob(text.slice(at, at + BASE64_SLICE));
-    const bytes = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-    parts.push(bytes);
-    await nextTask();
-  }
-  return new Blob(parts, { type });
-}
-
-/** A width by height canvas drawn by `draw`, as a PNG data URL. */
-function canvasDataUrl(width: number, height: number, draw: (ctx: CanvasRenderingContext2D) => void): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('The picture could not be drawn');
-  draw(ctx);
-  return canvas.toDataURL('image/png');
-}
-
-function drawThroughImage(dataUrl: string, width: number, height: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const picture = new Image();
-    picture.onload = () => {
-      if (!picture.width || !picture.height) {
-        reject(new Error('The picture could not be drawn'));
-        return;
-      }
-      try {
-        resolve(canvasDataUrl(width, height, (ctx) => ctx.drawImage(picture, 0, 0, width, height)));
-      } catch (e) {
-        reject(e);
-      }
-    };
-    picture.onerror = () => reject(new Error('The picture could not be loaded'));
-    picture.src = dataUrl;
-  });
-}
-
 /** The thumbnail of a picture that could not be drawn: no image type, so the list shows the file icon. */
 export const UNDRAWN_THUMBNAIL = 'data:application/octet-stream,';
 
 /** How pictures are drawn into thumbnails (tests without a canvas give their own). */
-export const thumbnails = { draw: drawOnCanvas };
+export const thumbnails = { draw: (dataUrl: string, width: number, height: number) => pictures().thumbnail(dataUrl, width, height) };
 
 /** The thumbnail text before compression: the drawn picture of an image, the data URL of any other file. */
 export function makeThumbnail(dataUrl: string, width: number, height: number): Promise<string> {

@@ -3,9 +3,9 @@
 // quotes, the payload by server version and read back by its own form, the thumbnail row, the
 // link records per owner, an edit that keeps its created pair, and the deletion.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gunzipBase64Sync } from '../../../../src/platform/index';
+import { dataUrlBlob, gunzipBase64Sync } from '../../../../src/platform/index';
 import { Attachment } from '../../../../src/applications/attachment/attachment';
-import { dataUrlBlob, decodeAttachmentData, deleteAttachmentRecords, saveAttachmentWithLinks, thumbnails } from '../../../../src/applications/attachment/attachment-records';
+import { decodeAttachmentData, deleteAttachmentRecords, saveAttachmentWithLinks, thumbnails } from '../../../../src/applications/attachment/attachment-records';
 import { OWNER_CHECKLIST_ENTRY, OWNER_ENTRY_STEP, OWNER_OCCURRENCE } from '../../../../src/applications/attachment/attachment-state';
 import { Authentication, SystemUser } from '../../../../src/authentication/index';
 import type { SqlConnection } from '../../../../src/platform/index';
