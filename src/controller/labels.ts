@@ -82,10 +82,15 @@ Controller.prototype.loadScreenLabels = async function (this: Controller): Promi
 };
 
 async function relabel(): Promise<void> {
+  const targets: [HTMLElement, string][] = [];
   for (const el of document.querySelectorAll<HTMLElement>('[data-islabel="true"]')) {
     const id = String(LabelUtil.stripLabelPrefix(el.dataset.labelid || el.id));
-    if (!id) continue;
-    const [found] = await LabelUtil.getLabelByID(id);
+    if (id) targets.push([el, id]);
+  }
+  // Every label of the page in one read: the main menu's show relabels about a hundred.
+  const texts = await LabelUtil.getLabelsByID(targets.map(([, id]) => id));
+  for (const [el, id] of targets) {
+    const found = texts.get(id);
     if (!found) continue;
     const emphasised = el.innerHTML.includes(EMPHASIS);
     if (SHORT_CAPTION_IDS.includes(id)) {

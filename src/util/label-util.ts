@@ -4,6 +4,8 @@
 // organisation's custom labels (sent with the login) are held in memory.
 import { mobile } from '../mobile-context/globals';
 import { html, type Markup } from '../platform/index';
+import type { SystemUser } from '../authentication/system-user';
+import { replyValue } from '../datastore/generic-queries';
 
 /** One custom label as the stored login keeps it; `labelValue` is the text shown. */
 export interface CustomLabelRecord {
@@ -45,6 +47,27 @@ async function firstText(sql: string, params: string[]): Promise<string | null> 
   return text ? text : null;
 }
 
+/** The languages a label is read in: the user's (or the default) and, with a profile, the custom one. */
+interface LanguageChoice {
+  language: string;
+  customId: string | null;
+}
+
+async function languageChoice(user: SystemUser): Promise<LanguageChoice> {
+  const hasProfile = await user.hasLanguageProfile();
+  const languageId = await user.getLanguageID();
+  const customId = await user.getCustomLanguageID();
+  const language = known(languageId) ? String(languageId) : DEFAULT_LANGUAGE_ID;
+  return { language, customId: hasProfile && known(languageId) && known(customId) ? String(customId) : null };
+}
+
+/** The statement and its parameters that read one label's text in the chosen languages. */
+function labelRead(labelId: string, choice: LanguageChoice): [string, string[]] {
+  return choice.customId === null
+    ? [LABEL_SQL, [labelId, choice.language]]
+    : [LABEL_WITH_CUSTOM_SQL, [labelId, choice.customId, choice.language, choice.customId]];
+}
+
 export class LabelUtil {
   /** The custom labels of the stored login, as `setCustomLabels` read them last. */
   static customLabels: CustomLabelRecord[] = [];
@@ -58,19 +81,47 @@ export class LabelUtil {
     const user = mobile.auth?.getUser();
     if (!user) return [null, labelId];
     try {
-      let language = DEFAULT_LANGUAGE_ID;
-      const hasProfile = await user.hasLanguageProfile();
-      const languageId = await user.getLanguageID();
-      const customId = await user.getCustomLanguageID();
-      if (known(languageId)) language = String(languageId);
-      const text =
-        hasProfile && known(languageId) && known(customId)
-          ? await firstText(LABEL_WITH_CUSTOM_SQL, [String(labelId), String(customId), language, String(customId)])
-          : await firstText(LABEL_SQL, [String(labelId), language]);
-      return [text, labelId];
+      const [sql, params] = labelRead(String(labelId), await languageChoice(user));
+      return [await firstText(sql, params), labelId];
     } catch {
       // A failed statement was shown by the query helper; the caller shows its own text.
       return [null, labelId];
+    }
+  }
+
+  /**
+   * The texts of many labels as `getLabelByID` answers each (null for none), with the user's
+   * languages read once and every label read in one transaction: a screen of a hundred
+   * labels costs one trip to the store instead of several per label. When that read fails,
+   * each label is asked on its own, with `getLabelByID`'s failure rule.
+   */
+  static async getLabelsByID(labelIds: readonly string[]): Promise<Map<string, string | null>> {
+    const texts = new Map<string, string | null>();
+    const ids = [...new Set(labelIds)];
+    const user = mobile.auth?.getUser();
+    if (!user || ids.length === 0) {
+      for (const id of ids) texts.set(id, null);
+      return texts;
+    }
+    try {
+      const choice = await languageChoice(user);
+      const db = await mobile.data.getDB();
+      await db.transaction(async (tx) => {
+        const results = await tx.executeBatch(
+          ids.map((id) => {
+            const [sql, params] = labelRead(id, choice);
+            return { sql, params };
+          }),
+        );
+        for (const [i, id] of ids.entries()) {
+          const text = replyValue(results[i]?.rows[0]?.labelValue);
+          texts.set(id, text ? text : null);
+        }
+      });
+      return texts;
+    } catch {
+      for (const id of ids) texts.set(id, (await LabelUtil.getLabelByID(id))[0]);
+      return texts;
     }
   }
 

@@ -66,6 +66,44 @@ describe('getLabelByID', () => {
   });
 });
 
+describe('getLabelsByID', () => {
+  const ids = ['9641', '9700', '9800', '9900', '9641'];
+  it.each([
+    ['a custom language', { profile: '3', lang: '5', custom: '9' }],
+    ['no custom language', { profile: '3', lang: '5', custom: null }],
+    ['no language profile', { profile: '', lang: '5', custom: '9' }],
+    ['no language', { profile: '3', lang: null, custom: null }],
+  ])('answers every label as getLabelByID does, with %s', async (_name, u) => {
+    user(u.profile, u.lang, u.custom);
+    const one = new Map<string, string | null>();
+    for (const id of ids) one.set(id, (await LabelUtil.getLabelByID(id))[0]);
+    const texts = await LabelUtil.getLabelsByID(ids);
+    expect([...texts.entries()]).toEqual([...one.entries()]);
+  });
+
+  it('reads the languages once and every label in one transaction', async () => {
+    const u = user('3', '5', '9');
+    const language = vi.spyOn(u, 'getLanguageID');
+    const db = await ctx.mobile.data.getDB();
+    const transaction = vi.spyOn(db, 'transaction');
+    const texts = await LabelUtil.getLabelsByID(['9641', '9700', '9800']);
+    expect(texts.get('9641')).toBe('Sign-in refused');
+    expect(language).toHaveBeenCalledTimes(1);
+    expect(transaction).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks each label on its own when the grouped read fails, and answers null without a user', async () => {
+    user('3', '5', null);
+    await run('DROP TABLE MBL_FW_Label_Language');
+    const texts = await LabelUtil.getLabelsByID(['9641', '9700']);
+    expect([...texts.entries()]).toEqual([['9641', null], ['9700', null]]);
+    // The one-by-one reads alert their failed statements as getLabelByID always has.
+    expect(ctx.platform.dialogs.alerts).toHaveLength(2);
+    vi.spyOn(ctx.mobile.auth, 'getUser').mockReturnValue(null);
+    await expect(LabelUtil.getLabelsByID(['9641'])).resolves.toEqual(new Map([['9641', null]]));
+  });
+});
+
 describe('getLabel and getLabelOrDefault', () => {
   it("answer the user's language (never the custom one) or the caller's English text", async () => {
     user('3', '5', '9');
