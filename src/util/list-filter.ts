@@ -228,35 +228,55 @@ function stopWindow(list: HTMLElement): void {
 }
 
 /**
- * The entries a search left shown, kept so that the next search touches only those and the
- * ones it shows, instead of reading the state of every entry of a long list. It holds only
- * while nothing else has shown, hidden, added or removed an entry since: the list is watched
- * for that (the search's own changes are taken off the watch as it makes them), and anything
- * seen makes the next search read every entry again.
+ * The entries a search (or the frequently-selected view) left shown, kept so that the next
+ * search touches only those and the ones it shows, instead of reading the state of every
+ * entry of a long list. It holds only while nothing else has shown or hidden an entry or put
+ * anything into the list since: the list is watched for that (the list code's own changes are
+ * taken off the watch as it makes them), and anything seen makes the next search read every
+ * entry again. A label's text arriving in an information line changes no entry.
  */
 interface ShownState {
   /** The entries shown, or null when unknown (read every entry). */
   shown: Set<HTMLElement> | null;
+  /** Whether `shown` counts the check-box entries (a check-box list) or the link entries. */
+  checkboxes: boolean;
   watch: MutationObserver;
 }
 
 const shownStates = new WeakMap<HTMLElement, ShownState>();
 
+/**
+ * Whether the records hold a change that can show an entry the kept state does not know of:
+ * an entry shown or hidden, or an element other than an information line put into the list.
+ */
+function upsets(list: HTMLElement, records: readonly MutationRecord[]): boolean {
+  for (const r of records) {
+    if (r.type === 'attributes') {
+      if (r.target.parentNode === list) return true;
+    } else {
+      for (const n of r.addedNodes) if (n.nodeType === Node.ELEMENT_NODE && !(n as Element).classList.contains('info-line')) return true;
+    }
+  }
+  return false;
+}
+
+/** The list's kept state, first let go if anything has changed the list since the list code's last change. */
 function shownState(list: HTMLElement): ShownState {
   let st = shownStates.get(list);
   if (!st) {
     const fresh: ShownState = {
       shown: null,
-      watch: new MutationObserver(() => {
-        fresh.shown = null;
+      checkboxes: false,
+      watch: new MutationObserver((records) => {
+        if (upsets(list, records)) fresh.shown = null;
       }),
     };
     fresh.watch.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
     shownStates.set(list, fresh);
     st = fresh;
   }
-  // Changes not yet delivered (made since the search's last change, in this task or before).
-  if (st.watch.takeRecords().length > 0) st.shown = null;
+  // Changes not yet delivered (made since the list code's last change, in this task or before).
+  if (upsets(list, st.watch.takeRecords())) st.shown = null;
   return st;
 }
 
@@ -269,25 +289,25 @@ function setShown(st: ShownState, show: Iterable<HTMLElement>, hide: Iterable<HT
 
 /**
  * Shows the first page of `matches` and hides every other entry of `all` (asked for only
- * when the entries shown are not known), touching only the entries whose state changes; the rest of the matches follow page by page as the
- * user scrolls to the last shown one (where the browser can tell: without an
- * IntersectionObserver the first page stays the only one).
+ * when the entries shown are not known), touching only the entries whose state changes;
+ * the rest of the matches follow page by page as the user scrolls to the last shown one
+ * (where the browser can tell: without an IntersectionObserver the first page stays the
+ * only one).
  */
-function showWindow(list: HTMLElement, all: () => readonly HTMLElement[], matches: HTMLElement[]): void {
+function showWindow(list: HTMLElement, checkboxes: boolean, all: () => readonly HTMLElement[], matches: HTMLElement[]): void {
   stopWindow(list);
   const first = new Set(matches.slice(0, SHOWN_PAGE));
   const st = shownState(list);
-  if (st.shown) {
+  const hide: HTMLElement[] = [];
+  if (st.shown && st.checkboxes === checkboxes) {
     // Only the entries shown now can need hiding.
-    const hide: HTMLElement[] = [];
     for (const li of st.shown) if (!first.has(li)) hide.push(li);
-    setShown(st, first, hide);
   } else {
-    const hide: HTMLElement[] = [];
     for (const li of all()) if (!first.has(li)) hide.push(li);
-    setShown(st, first, hide);
   }
+  setShown(st, first, hide);
   st.shown = first;
+  st.checkboxes = checkboxes;
   if (matches.length <= SHOWN_PAGE || typeof IntersectionObserver === 'undefined') return;
   const win: ShownWindow = { matches, shown: first.size, observer: null };
   win.observer = new IntersectionObserver((seen) => {
@@ -295,7 +315,7 @@ function showWindow(list: HTMLElement, all: () => readonly HTMLElement[], matche
     win.observer?.disconnect();
     const next = win.matches.slice(win.shown, win.shown + SHOWN_PAGE).filter((li) => list.contains(li));
     win.shown += SHOWN_PAGE;
-    // Taken as the search's own changes only when the kept state still holds.
+    // Added to the kept state only when it still holds.
     const page = shownState(list);
     setShown(page, next, []);
     if (page.shown) for (const li of next) page.shown.add(li);
@@ -316,7 +336,7 @@ export function filterList(list: HTMLElement, text: string, checkboxes: boolean)
   const indexed = indexedEntries(list, checkboxes);
   const found: HTMLElement[] = [];
   for (const e of indexed) if (e.upper.includes(upper) || (e.fuller?.includes(upper) ?? false)) found.push(e.li);
-  showWindow(list, () => indexed.map((e) => e.li), found);
+  showWindow(list, checkboxes, () => indexed.map((e) => e.li), found);
   const count = found.length;
   if (count === 0) {
     removeLine(list, 'searchInfoDiv');
@@ -393,7 +413,7 @@ export async function runSearch(
       return;
     }
     const all = entries(list, checkboxes);
-    showWindow(list, () => all, all);
+    showWindow(list, checkboxes, () => all, all);
     const notice = noEntriesNotice(list);
     if (notice && all.length === 0) notice.hidden = false;
     removeLine(list, 'searchInfoDiv');
@@ -438,6 +458,8 @@ export function showFrequentlyselected(
   stopWindow(list);
   const linked = entries(list, false);
   for (const li of linked) if (!li.hidden) li.hidden = true;
+  /** The link entries this view leaves shown, kept for the next search. */
+  let left: HTMLElement[] | null = null;
   const isReportedBy = listIdOf(listSelector) === 'reportedBy';
   if (frequent && frequent.length > 0) {
     if (frequent.length === 1 && isReportedBy && !autoChoiceOff) {
@@ -468,14 +490,22 @@ export function showFrequentlyselected(
         li.hidden = false;
         list.prepend(li);
       }
-    }
+      // Kept only when each was a link entry already (one found elsewhere in the list became one).
+      const linkedSet = new Set(linked);
+      if (shown.every((li) => linkedSet.has(li))) left = shown;
+    } else left = [];
   } else if (linked.length === 1 && isReportedBy && !autoChoiceOff) {
     const id = linked[0].querySelector('a')?.id ?? '';
     onSelect?.(id.slice(id.indexOf('_') + 1));
     return;
   } else {
-    for (const li of linked.slice(0, MAX_SHOWN)) li.hidden = false;
+    left = linked.slice(0, MAX_SHOWN);
+    for (const li of left) li.hidden = false;
   }
+  const st = shownState(list);
+  st.watch.takeRecords();
+  st.shown = left && new Set(left);
+  st.checkboxes = false;
   if (prefix && linked.length > MAX_SHOWN) addOrRemovesearchInfoDiv(true, listSelector);
   else if (linked.length === 0 && live) {
     labelText(...LIVE_LABELS.typeToSearch).then((t) => LiveSearch.addOrRemoveLiveSearchInfoDiv(true, t, listSelector, false));

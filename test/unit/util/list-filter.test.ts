@@ -171,6 +171,15 @@ describe('the search box', () => {
     ['an entry hidden by the screen', () => (document.getElementById('cat_3')!.closest('li')!.hidden = true), 'flood', ['Flood']],
     ['a shown entry taken out and put back', () => document.getElementById('items')!.append(document.getElementById('cat_4')!.closest('li')!), 'fire', ['Fire [kitchen]', 'fireworks']],
     ['the frequent view', () => showFrequentlyselected('#items', [{ id: 5, selectionCount: 2 }], 'cat_'), 'f', ['Theft .*', 'Fire [kitchen]', 'Flood', 'fireworks']],
+    [
+      'the frequent view and then an entry shown by the screen',
+      () => {
+        showFrequentlyselected('#items', null, 'cat_');
+        document.getElementById('cat_2')!.closest('li')!.hidden = false;
+      },
+      'fire',
+      ['Fire [kitchen]', 'fireworks'],
+    ],
   ])('after %s a search shows its matches only', async (_what, change, text, shown) => {
     const items = document.getElementById('items')!;
     await enter('items', 'o', () => expect(visible('items')).toEqual(["O'Brien (site)", 'Flood', 'fireworks']));
@@ -182,6 +191,16 @@ describe('the search box', () => {
     change();
     filterList(items, text, false);
     expect(visible('items')).toEqual(shown);
+  });
+
+  it('an item that was no entry becomes one when a link is put into it, and the next search hides it', async () => {
+    const items = document.getElementById('items')!;
+    items.insertAdjacentHTML('beforeend', '<li id="note">Note</li>');
+    await enter('items', 'flood', () => expect(visible('items')).toEqual(['Flood']));
+    expect(document.getElementById('note')!.hidden).toBe(false);
+    document.getElementById('note')!.insertAdjacentHTML('beforeend', '<a id="cat_9">Storm</a>');
+    await enter('items', 'flood', () => expect(document.getElementById('note')!.hidden).toBe(true));
+    expect(visible('items')).toEqual(['Flood']);
   });
 
   it('a text changed in the same task as the search counts', async () => {
