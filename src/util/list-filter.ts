@@ -300,8 +300,8 @@ function showWindow(list: HTMLElement, checkboxes: boolean, all: () => readonly 
   const st = shownState(list);
   const hide: HTMLElement[] = [];
   if (st.shown && st.checkboxes === checkboxes) {
-    // Only the entries shown now can need hiding.
-    for (const li of st.shown) if (!first.has(li)) hide.push(li);
+    // Only the entries shown now can need hiding (one taken out of the list since is left alone).
+    for (const li of st.shown) if (!first.has(li) && li.parentNode === list) hide.push(li);
   } else {
     for (const li of all()) if (!first.has(li)) hide.push(li);
   }

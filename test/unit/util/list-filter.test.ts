@@ -193,6 +193,15 @@ describe('the search box', () => {
     expect(visible('items')).toEqual(shown);
   });
 
+  it('an entry taken out of the list after a search is left alone by the next one', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<ul id="chosen"></ul>');
+    await enter('items', 'o', () => expect(visible('items')).toEqual(["O'Brien (site)", 'Flood', 'fireworks']));
+    const moved = document.getElementById('cat_3')!.closest('li')!;
+    document.getElementById('chosen')!.append(moved);
+    await enter('items', 'fire', () => expect(visible('items')).toEqual(['Fire [kitchen]', 'fireworks']));
+    expect(moved.hidden).toBe(false);
+  });
+
   it('an item that was no entry becomes one when a link is put into it, and the next search hides it', async () => {
     const items = document.getElementById('items')!;
     items.insertAdjacentHTML('beforeend', '<li id="note">Note</li>');
