@@ -3,6 +3,7 @@
 // download decision), and ends the session at logout or after a failed PIN.
 import { codeAndMessage, isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
+import { DateUtil } from '../util/date-util';
 import { DeviceUtil } from '../util/device-util';
 import { getForceDownload } from '../webservice/web-service';
 import { OPERATIONS } from '../webservice/operations';
@@ -121,9 +122,13 @@ export async function validateSession(pinged: boolean | RunSessionCheck = false)
   }
   // These start one after the other and none waits for another; the answer goes back
   // once the login is saved, or at once to a sync run, which waits for the save at its end.
-  user.updateLastValidated().catch(report('stamping the validation'));
-  storeMobileNumber(answer.mobileNumber).catch(report('storing the mobile number'));
-  const saved = refreshStoredLogin(user).catch(report('saving the login'));
+  // Decided here: one reading of the clock stamps both the user held in memory and the stored
+  // login (they were two readings a moment apart, each with its reads of the user's zone).
+  const now = DateUtil.currentDateTime();
+  now.then((t) => {
+    user.lastValidated = t;
+  }, report('stamping the validation'));
+  const saved = now.then((t) => refreshStoredLogin(user, t, answer.mobileNumber)).catch(report('saving the login'));
   if (answer.shouldDownload === 'true') markDownloadDue().catch(report('marking the download as due'));
   reachDownloadDecision(answer.supportedVersion);
   if (run) run.saving(saved);
@@ -131,19 +136,16 @@ export async function validateSession(pinged: boolean | RunSessionCheck = false)
   return answer;
 }
 
-async function storeMobileNumber(number: unknown): Promise<void> {
-  if (number === undefined || number === null || number === '') return;
-  await mobile.core.setLastLoginMobileNumber(String(number));
-  controller.output(`Session: updated last login mobile number: ${String(number)}`);
-}
-
-/** Puts the stored roles and labels into the user's open fields and saves the login (stamped now). */
-async function refreshStoredLogin(user: SystemUser): Promise<void> {
-  const roles = await mobile.core.getAccessRoles();
-  const labels = await mobile.core.getCustomLabels();
+/**
+ * Saves the login stamped `now` and the mobile number the server gave (none: the stored one
+ * stays) in one transaction, and puts the stored roles and labels into the user's open fields.
+ */
+async function refreshStoredLogin(user: SystemUser, now: string, mobileNumber: unknown): Promise<void> {
+  const number = mobileNumber === undefined || mobileNumber === null || mobileNumber === '' ? null : String(mobileNumber);
+  const { roles, labels } = await mobile.core.refreshLogin(now, number);
   user.accessRoles = roles;
   user.customLabels = labels.map((l) => new CustomLabel(l.labelID, l.label, l.labelValue));
-  await mobile.auth.saveUser();
+  if (number !== null) controller.output(`Session: updated last login mobile number: ${number}`);
 }
 
 async function markDownloadDue(): Promise<void> {

@@ -87,9 +87,10 @@ export class Controller implements AppShell {
     (async () => {
       const debug = await core.getDebugPropertyValue();
       const print = await core.getPrintLogsProperty();
-      const now = await DateUtil.currentDateTime();
       if (debug?.debugMode !== 'true' || print?.printLogs !== 'true') return;
       if (typeof document === 'undefined') return;
+      // The time is read (the user's zone, from the store) only for a line that is written.
+      const now = await DateUtil.currentDateTime();
       const area = document.getElementById(DEBUG_LOG_ID) as HTMLTextAreaElement | null;
       if (area) area.value += `${LINE_PREFIX}${now}${LINE_SEPARATOR}${message}\n`;
     })().catch(() => undefined);

@@ -121,11 +121,16 @@ Controller.prototype.checkDataDownload = async function (
   const forced = force === true || force === 'true';
   // A version that rose is stored only once its download has completed, so a failed or
   // refused download is tried again; any other version is stored at once.
+  // The version in the store now: the one given once stored (a write of the value already
+  // there is skipped), else the one read.
+  let inStore = storedRaw;
   if (!(rose && stored !== '0')) {
-    await mobile.core.setRemoteVersion(given);
+    // ("0" is always written: the store answers "0" for a missing or empty value too.)
+    if (storedRaw === undefined || String(storedRaw) !== given || given === '0') await mobile.core.setRemoteVersion(given);
     mobile.remoteVersion = given;
+    inStore = given;
   }
-  await this.applyAssessmentAccess(mobile.auth.getUser());
+  await this.applyAssessmentAccess(mobile.auth.getUser(), inStore);
   this.applySearchVersion(given);
   let appVersionRaw: unknown;
   try {

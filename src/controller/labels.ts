@@ -5,7 +5,8 @@ import { mobile } from '../mobile-context/globals';
 import { SYSTEM_PROPERTY } from '../datastore/settings-store';
 import { LabelUtil } from '../util/label-util';
 import { Controller } from './controller';
-import { systemProperty } from './shell-operations';
+import { replyValue } from '../datastore/generic-queries';
+import { SYSTEM_PROPERTY_READ, systemProperty } from './shell-operations';
 
 /** Captions of the main menu that are kept short: longer than 18 characters, cut to 14 and the mark. */
 export const SHORT_CAPTION_IDS: readonly string[] = ['7030', '9154', '9152', '9153', '9156', '9167'];
@@ -44,7 +45,20 @@ declare module './controller' {
     getUserOffSet(timeZoneID: unknown, callback?: (row: TimeZoneRow | null) => void): Promise<TimeZoneRow | null>;
     getTimeZoneOffSet(name: unknown, callback?: (row: TimeZoneRow | null) => void): Promise<TimeZoneRow | null>;
     retrieveDefaultOffset(callback?: (name: string | null) => void): Promise<string | null>;
+    /**
+     * What a date-time text depends on, in one transaction: the stored server version and the
+     * user's zone, each as its own look-up answers it (`getRemoteVersion`, `retrieveDefaultOffset`,
+     * `getUserTimeZoneID`, `getUserOffSet`, `getTimeZoneOffSet`). Null when the reads failed: the
+     * caller then asks each look-up on its own, with its own failure rule.
+     */
+    readClock(): Promise<ClockReads | null>;
   }
+}
+
+/** The stored server version (a whole number, 0 when unreadable) and the user's zone. */
+export interface ClockReads {
+  remoteVersion: number;
+  zone: { zone: string | null; userRow: TimeZoneRow | null; defaultRow: TimeZoneRow | null };
 }
 
 function answer<T>(value: T, callback?: (v: T) => void): T {
@@ -151,6 +165,46 @@ Controller.prototype.getTimeZoneOffSet = async function (this: Controller, name:
     return answer(rows[0] ? { offset: (rows[0].offset as string) ?? null } : null, callback);
   } catch {
     return answer(null, callback);
+  }
+};
+
+Controller.prototype.readClock = async function (this: Controller): Promise<ClockReads | null> {
+  const userID = mobile.auth?.getUser()?.getUserID();
+  const hasUser = !(userID === null || userID === undefined || userID === '');
+  try {
+    const db = await mobile.data.getDB();
+    let out: ClockReads | null = null;
+    await db.transaction(async (tx) => {
+      // Each read as its look-up makes it: parameters as text, values by the rows reply's null rule.
+      const [version, named, login] = await tx.executeBatch([
+        { sql: "SELECT value FROM MBL_Property WHERE property IN ('remoteVersion')" },
+        { sql: SYSTEM_PROPERTY_READ, params: [String(SYSTEM_PROPERTY.VALUE_FIELD), String(SYSTEM_PROPERTY.PROPERTY_FIELD), TIME_ZONE_PROPERTY] },
+        ...(hasUser ? [{ sql: 'SELECT languageProfileID FROM MBL_Login WHERE userID = ?', params: [String(userID)] }] : []),
+      ]);
+      const n = Number.parseInt(String(version.rows[0]?.value ?? '0'), 10);
+      const defaultName = replyValue(named.rows[0]?.value);
+      const profile = login ? replyValue(login.rows[0]?.languageProfileID) : null;
+      const [zoneOfProfile, defaultRows] = await tx.executeBatch([
+        { sql: 'SELECT timeZoneID FROM MBL_FW_LanguageProfile WHERE languageProfileID = ?', params: [profile] },
+        { sql: 'SELECT offset FROM MBL_FW_TimeZone WHERE timezone = ?', params: [defaultName] },
+      ]);
+      const zoneID = profile === null ? null : replyValue(zoneOfProfile.rows[0]?.timeZoneID);
+      const userRows = zoneID === null ? null : (await tx.executeSql('SELECT timezone, offset FROM MBL_FW_TimeZone WHERE timeZoneID = ?', [zoneID])).rows;
+      const u = userRows?.[0];
+      const d = defaultName === null ? undefined : defaultRows.rows[0];
+      const userRow = u ? { timezone: replyValue(u.timezone), offset: replyValue(u.offset) } : null;
+      out = {
+        remoteVersion: Number.isNaN(n) ? 0 : n,
+        zone: {
+          zone: userRow ? userRow.timezone : defaultName,
+          userRow,
+          defaultRow: d ? { offset: replyValue(d.offset) } : null,
+        },
+      };
+    });
+    return out;
+  } catch {
+    return null;
   }
 };
 

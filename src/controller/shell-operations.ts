@@ -26,11 +26,15 @@ export async function endSession(shell: Controller): Promise<{ success?: unknown
   }
 }
 
+/** The read of a system property's value: its value field's id, its name field's id and its name. */
+export const SYSTEM_PROPERTY_READ =
+  'SELECT v.value AS value FROM MBL_Data p JOIN MBL_Data v ON v.entryID = p.entryID AND v.fieldID = ? WHERE p.fieldID = ? AND p.value = ? ORDER BY p.entryID';
+
 /** The value of the named system property (a downloaded entry), or null. */
 export async function systemProperty(name: string): Promise<string | null> {
   try {
     const reply = await mobile.core.filterData(
-      'SELECT v.value AS value FROM MBL_Data p JOIN MBL_Data v ON v.entryID = p.entryID AND v.fieldID = ? WHERE p.fieldID = ? AND p.value = ? ORDER BY p.entryID',
+      SYSTEM_PROPERTY_READ,
       ['value'],
       [SYSTEM_PROPERTY.VALUE_FIELD, SYSTEM_PROPERTY.PROPERTY_FIELD, name],
     );

@@ -71,7 +71,11 @@ declare module './controller' {
     /** Binds every static screen; a failing binding is logged and the others still bind. */
     bindScreenHandlers(): void;
     /** Shows the assessment buttons when the user's roles and the server version allow them. */
-    applyAssessmentAccess(user: ReturnType<typeof mobile.auth.getUser> | null | undefined): Promise<void>;
+    /**
+     * Shows the assessment buttons when the user's roles allow them at the stored server
+     * version; `storedVersion`: that version as the caller has just read or stored it (absent: read here).
+     */
+    applyAssessmentAccess(user: ReturnType<typeof mobile.auth.getUser> | null | undefined, storedVersion?: unknown): Promise<void>;
     /** Rebuilds the reference lists and applies the custom labels. */
     loadReferenceLists(): void;
     /** Attaches the search box of every filterable list. */
@@ -351,14 +355,14 @@ Controller.prototype.downloadGate = async function (this: Controller, incomplete
   return true;
 };
 
-Controller.prototype.applyAssessmentAccess = async function (this: Controller, user): Promise<void> {
+Controller.prototype.applyAssessmentAccess = async function (this: Controller, user, storedVersion): Promise<void> {
   if (!user) return;
   const a = await user.hasAccessRole(RISK_ASSESSMENT_ROLE);
   const b = await user.hasAccessRole(SITE_ASSESSMENT_ROLE);
-  const version = wholeVersion((await mobile.core.getRemoteVersion())?.remoteVersion);
+  // One reading of the stored server version serves both tests (it was read twice).
+  const version = wholeVersion(storedVersion !== undefined ? storedVersion : (await mobile.core.getRemoteVersion())?.remoteVersion);
   const access = version >= 10 ? b : a || b;
-  const again = wholeVersion((await mobile.core.getRemoteVersion())?.remoteVersion);
-  const visible = access && again > 3;
+  const visible = access && version > 3;
   showContainerOf('btnViewAssessment', visible);
   showContainerOf('btnAddAssessment', visible);
   if (!visible) this.output('Assessment buttons hidden: no assessment role for this server version');

@@ -350,6 +350,9 @@ CoreData.prototype.getFieldValue = function (entryID, fieldID) {
 const WAITING_ENTRIES =
   'SELECT e.entryID AS entryID FROM MBL_Entry e INNER JOIN MBL_Configuration c ON e.componentID = c.componentID WHERE e.sync = ? AND c.push = ?';
 
+/** The read of `hasUnsyncedEntries`, for a caller's own transaction: a row when an entry waits for upload. */
+export const UNSYNCED_ENTRY = { sql: `${WAITING_ENTRIES} LIMIT 1`, params: [String(CoreData.ENTRY_SYNC), '1'] } as const;
+
 async function askEntries(core: CoreData, sql: string, params: QueryParam[], onError?: (text: string) => void): Promise<boolean> {
   try {
     const reply = await core.runQuery(sql, ['entryID'], params, true);

@@ -11,7 +11,7 @@
 // settings QR code delivers and are deciphered only for the request that sends them.
 import { codeAndMessage, ReportedError } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
-import { base64ToBytes, bytesToBase64, type SqlValue } from '../platform/index';
+import { base64ToBytes, bytesToBase64, type SqlBatchStatement, type SqlValue } from '../platform/index';
 import { CoreData } from './core-data';
 import { answerTo } from './settings-store';
 
@@ -80,6 +80,16 @@ declare module './core-data' {
       token?: string | null,
       individualID?: Id,
     ): Promise<LoginAnswer>;
+    /**
+     * Saves the session user's login as `setLogin` saves it for a validated session (stamped
+     * `lastValidated`, with the stored roles and labels), and stores the mobile number the
+     * server gave (none: the stored one stays), all in one transaction that also reads what the
+     * row depends on. Answers the stored roles and labels, for the user's open fields. The
+     * roles and labels are those read in the same transaction, so writing them back would
+     * change nothing: only the login row and the number are written. Without a session id
+     * nothing is written. A failure is alerted, rejects, and leaves every row as it was.
+     */
+    refreshLogin(lastValidated: string, mobileNumber?: string | null): Promise<{ roles: string[]; labels: CustomLabelRecord[] }>;
     /** The first stored login row, or null when there is none. */
     getLogin(): Promise<StoredLogin | null>;
     /** Logout: removes the stored login and the stored access roles. */
@@ -298,22 +308,8 @@ CoreData.prototype.setLogin = async function (
 
   let row: SqlValue[] | null = null;
   if (complete) {
-    let pin: string | null | undefined = userPin;
-    if (pin === null || pin === undefined) pin = sessionUser()?.user.getUserPin() ?? null;
-    if (pin === null || pin === undefined) pin = storedPin ?? null;
-    if (pin === '' || pin === NO_VALUE) pin = null;
-    const profile = given(languageProfileID) ? languageProfileID : lastLogin === username ? storedProfile : null;
-    let sealedSession: string | null;
-    let sealedToken: string | null;
-    try {
-      sealedSession = await sealOrNull(sessionID);
-      sealedToken = await sealOrNull(token);
-    } catch (e) {
-      // Never stored in the clear instead: without the device key the login is not kept.
-      alertAndReject(`Core: the login could not be stored securely on this device [${e instanceof Error ? e.message : String(e)}]`, e);
-    }
-    const individual = individualID === NO_VALUE || !given(individualID) ? null : individualID;
-    row = [String(username), String(userID), sealedSession, text(lastValidated), pin, text(profile), sealedToken, text(individual)];
+    const sealed = await sealLogin(sessionID, token);
+    row = loginRow({ username, userID, lastValidated, userPin, languageProfileID, individualID }, sealed, { lastLogin, storedPin, storedProfile });
   }
 
   // Roles, labels and the login row in ONE transaction, so a failure or crash never leaves a
@@ -351,10 +347,7 @@ CoreData.prototype.setLogin = async function (
       stage = 'Core: SQL Error inserting Login: ';
       if (row) {
         await tx.executeSql('DELETE FROM MBL_Login');
-        await tx.executeSql(
-          'INSERT INTO MBL_Login (username, userID, sessionID, lastValidated, userPin, languageProfileID, token, individualID) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          row,
-        );
+        await tx.executeSql(INSERT_LOGIN, row);
       }
     });
   } catch (e) {
@@ -373,6 +366,116 @@ CoreData.prototype.setLogin = async function (
     answerTo(callback, { newUser });
   }
   return { newUser };
+};
+
+const INSERT_LOGIN =
+  'INSERT INTO MBL_Login (username, userID, sessionID, lastValidated, userPin, languageProfileID, token, individualID) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** The session id and token sealed for the login row; without the device key the login is not kept (never stored in the clear instead). */
+async function sealLogin(sessionID: string | null | undefined, token: string | null | undefined): Promise<{ session: string | null; token: string | null }> {
+  try {
+    return { session: await sealOrNull(sessionID), token: await sealOrNull(token) };
+  } catch (e) {
+    alertAndReject(`Core: the login could not be stored securely on this device [${e instanceof Error ? e.message : String(e)}]`, e);
+  }
+}
+
+/** What a login row is given: the user's fields and the time of the save. */
+interface LoginFields {
+  username: string | null | undefined;
+  userID: Id;
+  lastValidated: string | null | undefined;
+  userPin: string | null | undefined;
+  languageProfileID: Id;
+  individualID: Id;
+}
+
+/** What the login row depends on in the store: the last login's user name, the session user's stored PIN form, the stored language profile. */
+interface LoginReads {
+  lastLogin: string;
+  storedPin: string | null | undefined;
+  storedProfile: string | null;
+}
+
+/**
+ * The login row to insert: the PIN given, else the session user's, else the stored one (the
+ * "no PIN" marker and the empty text store none); the language profile given, else the
+ * stored one when the same user logs in again.
+ */
+function loginRow(f: LoginFields, sealed: { session: string | null; token: string | null }, r: LoginReads): SqlValue[] {
+  let pin: string | null | undefined = f.userPin;
+  if (pin === null || pin === undefined) pin = sessionUser()?.user.getUserPin() ?? null;
+  if (pin === null || pin === undefined) pin = r.storedPin ?? null;
+  if (pin === '' || pin === NO_VALUE) pin = null;
+  const profile = given(f.languageProfileID) ? f.languageProfileID : r.lastLogin === f.username ? r.storedProfile : null;
+  const individual = f.individualID === NO_VALUE || !given(f.individualID) ? null : f.individualID;
+  return [String(f.username), String(f.userID), sealed.session, text(f.lastValidated), pin, text(profile), sealed.token, text(individual)];
+}
+
+/** The session user's stored PIN form as `getMobileUserPin` answers it, from the user's login rows. */
+function storedPinOf(found: readonly Record<string, SqlValue>[], user: { getUserPin(): string | null }): string | null | undefined {
+  if (found.length === 0) {
+    controller.output('Core: no stored login for the user; no PIN');
+    return undefined;
+  }
+  const stored = text(found[0].userPin);
+  const form = stored === null ? user.getUserPin() : stored;
+  // The "no PIN" marker (a new user's cleared PIN) is not a PIN: nothing is there to ask for.
+  return form === NO_VALUE || form === '' ? null : form;
+}
+
+function labelOf(r: Record<string, SqlValue>): CustomLabelRecord {
+  return {
+    labelID: r.labelID === null || r.labelID === undefined ? null : (r.labelID as string | number),
+    label: text(r.label),
+    labelValue: text(r.labelValue),
+  };
+}
+
+CoreData.prototype.refreshLogin = async function (lastValidated, mobileNumber) {
+  const session = sessionUser();
+  const u = session?.user ?? null;
+  const complete = !!session && given(u?.getUsername()) && given(u?.getSessionID());
+  // Sealed first: the transaction below awaits only its own statements.
+  const sealed = complete && u ? await sealLogin(u.getSessionID(), u.getUserToken()) : null;
+  const ownIndividual = u && u.individualID !== null && u.individualID !== '' ? String(u.individualID) : null;
+  const db = await mobile.data.getDB();
+  let out: { roles: string[]; labels: CustomLabelRecord[] } = { roles: [], labels: [] };
+  let stage = 'Core: SQL Error selecting login: ';
+  try {
+    await db.transaction(async (tx) => {
+      const [roles, labels, last, mine, first] = await tx.executeBatch([
+        { sql: 'SELECT accessRole FROM MBL_AccessRole' },
+        { sql: 'SELECT labelID, label, labelValue FROM MBL_FW_CustomLabel' },
+        { sql: "SELECT value FROM MBL_Property WHERE property = 'lastLoginUsername'" },
+        { sql: 'SELECT userPin, individualID FROM MBL_Login WHERE userID = ?', params: [session?.userID ?? null] },
+        { sql: 'SELECT languageProfileID FROM MBL_Login' },
+      ]);
+      out = { roles: roles.rows.map((r) => String(r.accessRole)), labels: labels.rows.map(labelOf) };
+      if (last.rows.length === 0) throw new Error('no row for lastLoginUsername');
+      stage = 'Core: SQL Error inserting Login: ';
+      const writes: SqlBatchStatement[] = [];
+      if (complete && u && sealed) {
+        const individualID = ownIndividual ?? mine.rows[0]?.individualID ?? null;
+        if (individualID === null) controller.output('SystemUser: no individual id is stored for the current user');
+        const reads = { lastLogin: text(last.rows[0].value) ?? '', storedPin: storedPinOf(mine.rows, u), storedProfile: text(first.rows[0]?.languageProfileID) };
+        const fields = {
+          username: u.getUsername(),
+          userID: u.getUserID(),
+          lastValidated,
+          userPin: u.getUserPin(),
+          languageProfileID: u.getLanguageProfileID(),
+          individualID: individualID as Id,
+        };
+        writes.push({ sql: 'DELETE FROM MBL_Login' }, { sql: INSERT_LOGIN, params: loginRow(fields, sealed, reads) });
+      }
+      if (given(mobileNumber)) writes.push({ sql: "UPDATE MBL_Property SET value = ? WHERE property = 'lastLoginMobileNumber'", params: [String(mobileNumber)] });
+      if (writes.length > 0) await tx.executeBatch(writes);
+    });
+  } catch (e) {
+    alertAndReject(sqlText(stage, e), e);
+  }
+  return out;
 };
 
 CoreData.prototype.getLogin = async function (): Promise<StoredLogin | null> {
@@ -409,11 +512,7 @@ CoreData.prototype.clearLogin = async function () {
 
 CoreData.prototype.getCustomLabels = async function () {
   try {
-    return (await rows('SELECT labelID, label, labelValue FROM MBL_FW_CustomLabel')).map((r) => ({
-      labelID: r.labelID === null || r.labelID === undefined ? null : (r.labelID as string | number),
-      label: text(r.label),
-      labelValue: text(r.labelValue),
-    }));
+    return (await rows('SELECT labelID, label, labelValue FROM MBL_FW_CustomLabel')).map(labelOf);
   } catch {
     // Without stored labels the screens use their own texts: nothing to tell the user.
     return [];
@@ -478,15 +577,7 @@ CoreData.prototype.setMobileUserPin = async function (store, pin, callback) {
 CoreData.prototype.getMobileUserPin = async function () {
   const session = sessionUser();
   if (!session) return undefined;
-  const found = await reportedRows('PIN', 'SELECT userPin FROM MBL_Login WHERE userID = ?', [session.userID]);
-  if (found.length === 0) {
-    controller.output('Core: no stored login for the user; no PIN');
-    return undefined;
-  }
-  const stored = text(found[0].userPin);
-  const form = stored === null ? session.user.getUserPin() : stored;
-  // The "no PIN" marker (a new user's cleared PIN) is not a PIN: nothing is there to ask for.
-  return form === NO_VALUE || form === '' ? null : form;
+  return storedPinOf(await reportedRows('PIN', 'SELECT userPin FROM MBL_Login WHERE userID = ?', [session.userID]), session.user);
 };
 
 /** The property row that holds one user's wrong-PIN count. */

@@ -4,6 +4,7 @@
 // runs that ping the service first (`syncNow`, `startDownload`, `startUpload`) and their timer.
 import { version as PACKAGE_VERSION } from '../../package.json';
 import { CoreData } from '../datastore/core-data';
+import { UNSYNCED_ENTRY } from '../datastore/generic-queries';
 import { groupingsSent, readGroupingID, type UploadValue, uploadItemsText } from '../datastore/entry-groupings';
 import { codeAndMessage, isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
@@ -202,19 +203,17 @@ function textOrNull(v: SqlValue | undefined): string | null {
   return v === undefined || v === null ? null : String(v);
 }
 
-/** The stale locks of the store freed, then the run's entries read (see `readRun`). */
+/**
+ * The stale locks of the store freed (those a crashed or replaced run left), then the entries
+ * waiting for upload and every value of theirs that names another entry of the store read, in
+ * one transaction: the reads see the entries unlocked.
+ */
 async function startOfRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; refs: Reference[] }> {
-  if (t === LIVE) await mobile.core.cleanLocks();
-  else await mobile.core.cleanArchiveLocks();
-  return readRun(t);
-}
-
-/** The entries waiting for upload and every value of theirs that names another entry of the store. */
-async function readRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; refs: Reference[] }> {
   const waiting =
     `SELECT e.entryID FROM ${t.entries} e WHERE e.sync = ? AND IFNULL(e.lock, 0) = 0 AND EXISTS ` +
     '(SELECT 1 FROM MBL_Configuration c WHERE c.componentID = e.componentID AND c.push = 1)';
   return inTx(`reading the entries to upload from ${t.entries}`, async (tx) => {
+    void tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE lock = ?`, [CoreData.ENTRY_UNLOCKED, CoreData.ENTRY_LOCKED]);
     const rows = (
       await tx.executeSql(
         `SELECT e.entryID, e.remoteID, e.componentID FROM ${t.entries} e WHERE e.entryID IN (${waiting}) ` +
@@ -307,6 +306,10 @@ interface RunState {
   completionFailure: unknown;
   /** Answered entries whose completion waits to go with the run's next read (see `complete`). */
   parked: Parked[];
+  /** Settles (never rejects) when every transaction holding completions so far has ended; null before the first. */
+  inFlight: Promise<void> | null;
+  /** The clock read as the walk's last entry left (see `endOfWalk`); null before. */
+  lastSend: Promise<string> | null;
 }
 
 /** An entry locked for its send: the values read in the lock's transaction, and its grouping id. */
@@ -427,6 +430,8 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       completing: null,
       completionFailure: null,
       parked: [],
+      inFlight: null,
+      lastSend: null,
     };
     login.walk = state;
     const refsOf = new Map<number, Reference[]>();
@@ -447,6 +452,9 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
         return;
       }
       reportPercentage(sync, (sync.entryIndex / count) * 100);
+      // The clock (the user's zone, from the store) is read as the last entry leaves, while it
+      // is on its way, for the last upload time.
+      if (k === order.length - 1) state.lastSend = quiet(DateUtil.currentDateTime());
       state.lockNext = () => prelock(state, order.slice(k + 1, k + 1 + LOCK_AHEAD));
       const outcome = await sendOne(state, entry, refsOf.get(entry.entryID) ?? []);
       if (outcome === 'stop') {
@@ -463,11 +471,12 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       sync.entryIndex++;
     }
     const stamp = endOfWalk(state);
-    await completed(state, true);
+    const waiting = await endOfRun(state, stamp);
     if (stopped()) return;
     sync.entryIndex = count;
     reportPercentage(sync, 100);
-    await finishRun(state, stamp);
+    await state.loginSaved;
+    DeviceUtil.toggleSyncIndicator(waiting);
     release();
     call(done);
     call(after);
@@ -489,12 +498,41 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
 }
 
 /**
- * The time the walk ended, as the last upload time is stored, when the server took an entry of
- * the run (null otherwise). Taken as the walk ends, while the last completions still run: it is
- * stored only once they have all ended well (see `finishRun`).
+ * The last upload time, when the server took an entry of the run (null otherwise): the time the
+ * walk's last entry left, read while it was on its way (or now, for a walk that stopped before
+ * it). It is stored only with, or after, every completion of the run ended well (see `endOfRun`,
+ * `finishRun`).
  */
 function endOfWalk(s: RunState): Promise<string> | null {
-  return s.sent.size > 0 ? quiet(DateUtil.currentDateTime()) : null;
+  return s.sent.size > 0 ? (s.lastSend ?? quiet(DateUtil.currentDateTime())) : null;
+}
+
+/**
+ * The end of a run that walked all its entries: the completions still waiting, the last upload
+ * time (`stamp`, when the server took an entry of the run) and the read of whether entries still
+ * wait, in one transaction, that read after the completions' writes. The time is thus stored
+ * only with every completion written; a failure rolls them back together (the entries stay
+ * waiting, the run ends as at any store failure). Answers whether entries still wait.
+ */
+async function endOfRun(s: RunState, stamp: Promise<string> | null): Promise<boolean> {
+  const now = stamp ? await stamp : null;
+  // The completions already in a transaction of their own end first; one that failed ends the run here.
+  if (s.inFlight) await s.inFlight;
+  await completed(s);
+  const waiting = await withCompletions(
+    s,
+    'storing lastUploadedDate',
+    async (tx) => {
+      const statements: SqlBatchStatement[] = [];
+      if (now !== null) statements.push({ sql: 'UPDATE MBL_Property SET value = ? WHERE property = ?', params: [now, 'lastUploadedDate'] });
+      statements.push(UNSYNCED_ENTRY);
+      const results = await tx.executeBatch(statements);
+      return results[results.length - 1].rows.length > 0;
+    },
+    true,
+  );
+  await completed(s, true);
+  return waiting;
 }
 
 /**
@@ -727,22 +765,32 @@ function flushParked(s: RunState): void {
  * statements first. Each completion settles when the transaction has: written whole with it,
  * or, when it fails, rolled back with it (the entries stay waiting, the run ends).
  */
-async function withCompletions<T>(s: RunState, what: string, body: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+async function withCompletions<T>(s: RunState, what: string, body: (tx: SqlTransaction) => Promise<T>, afterThem = false): Promise<T> {
   const parked = s.parked.splice(0);
   const label = parked.length > 0 ? `storing the upload of an entry of ${s.t.entries}` : what;
   let edits: boolean[] = [];
   let out: T;
+  let ended: () => void = () => undefined;
+  if (parked.length > 0) {
+    const over = new Promise<void>((r) => (ended = r));
+    s.inFlight = s.inFlight ? s.inFlight.then(() => over) : over;
+  }
   try {
     out = await inTx(label, async (tx) => {
-      const [e, r] = await Promise.all([Promise.all(parked.map((p) => completeIn(s, tx, p.a))), body(tx)]);
+      const all = Promise.all(parked.map((p) => completeIn(s, tx, p.a)));
+      // `afterThem`: the body's statements follow every statement of the completions (a read of what they wrote).
+      const [e, r] = afterThem ? [await all, await body(tx)] : await Promise.all([all, body(tx)]);
       edits = e;
       return r;
     });
   } catch (e) {
+    if (parked.length > 0) s.completionFailure ??= e;
     for (const p of parked) p.reject(e);
+    ended();
     throw e;
   }
   for (const [i, p] of parked.entries()) p.resolve(edits[i]);
+  ended();
   return out;
 }
 

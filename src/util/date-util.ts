@@ -132,8 +132,11 @@ export class DateUtil {
    */
   static async currentDateTime(): Promise<string> {
     const now = new Date();
-    if ((await DateUtil.remoteVersionNumber()) < 10) return `${ymd(now)} ${hm(now)}`;
-    const z = await DateUtil.userZone();
+    // The shell answers the server version and the zone in one transaction where it can
+    // (`readClock`); otherwise each is looked up on its own.
+    const one = await askShell<{ remoteVersion: number; zone: UserZone }>('readClock');
+    if ((one ? one.remoteVersion : await DateUtil.remoteVersionNumber()) < 10) return `${ymd(now)} ${hm(now)}`;
+    const z = one ? one.zone : await DateUtil.userZone();
     const inZone = DateUtil.wallClock(now, z.zone);
     const t = inZone ?? localWallClock(now);
     let offset = z.userRow ? z.userRow.offset : z.defaultRow ? z.defaultRow.offset : DEFAULT_OFFSET_TEXT;

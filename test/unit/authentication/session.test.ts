@@ -78,6 +78,40 @@ describe('validateSession', () => {
     expect(await ctx.mobile.core.getDownloadCompletProperty()).toBe('false');
   });
 
+  it('keeps the stored login whole and the user\'s fields right when it saves one a second time (roles and labels as stored)', async () => {
+    const u = await storeLogin();
+    // As a login leaves it: its user name recorded as the last one.
+    await ctx.mobile.core.setLastLoginUsername('demo');
+    await ctx.mobile.core.setLogin('demo', DEMO_USER.userID, sessionID, 'then', ['Occurrence', 'Panic'], [{ labelID: 7, label: 'L', labelValue: 'Seven' }], u.getUserPin(), 4, null, u.getUserToken(), '55');
+    const before = await loginRow();
+    expect(await ctx.mobile.auth.validateSession()).toMatchObject({ success: true });
+    const after = await loginRow();
+    // The row is the one saved before, but for its stamp (the sealed secrets are sealed anew).
+    expect({ ...after, lastValidated: null, sessionID: null, token: null }).toEqual({ ...before, lastValidated: null, sessionID: null, token: null });
+    expect(after?.lastValidated).not.toBe('then');
+    expect(after?.lastValidated).toBe(u.getLastValidated());
+    expect(await ctx.mobile.core.getLogin()).toMatchObject({ sessionID, token: 'tok-8c1f5e0a9d' });
+    expect(u.accessRoles).toEqual(['Occurrence', 'Panic']);
+    expect(u.customLabels.map((l) => l.labelValue)).toEqual(['Seven']);
+    expect(await ctx.mobile.core.getAccessRoles()).toEqual(['Occurrence', 'Panic']);
+    expect(await ctx.mobile.core.getCustomLabels()).toEqual([{ labelID: 7, label: 'L', labelValue: 'Seven' }]);
+  });
+
+  it.each([
+    ['the mobile number', "NEW.property = 'lastLoginMobileNumber'", 'UPDATE ON MBL_Property'],
+    ['the login row', '1', 'INSERT ON MBL_Login'],
+  ])('leaves the login and the mobile number both as they were when the write of %s fails in their one transaction', async (_, when, on) => {
+    await storeLogin();
+    await ctx.mobile.core.setLastLoginMobileNumber('+27 11 000 0000');
+    const before = await loginRow();
+    const db = await ctx.mobile.data.getDB();
+    await db.transaction((tx) => void tx.executeSql(`CREATE TRIGGER refuse BEFORE ${on} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`));
+    expect(await ctx.mobile.auth.validateSession()).toMatchObject({ success: true });
+    await vi.waitFor(() => expect(ctx.platform.dialogs.alerts.map((a) => a.message)).toEqual([expect.stringMatching(/^Core: SQL Error .*refused/)]));
+    expect(await loginRow()).toEqual(before);
+    expect((await ctx.mobile.core.getLastLoginMobileNumber()).lastLoginMobileNumber).toBe('+27 11 000 0000');
+  });
+
   it('marks the download as not complete on shouldDownload "true" and hands on the version and force flag', async () => {
     await storeLogin();
     await ctx.mobile.core.setDownloadComplete(true);

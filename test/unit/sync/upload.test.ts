@@ -474,6 +474,32 @@ describe('faults during an upload', () => {
     expect(stored.map((u) => u.entryID).sort()).toEqual(ids.map(String).sort());
   });
 
+  it("a failure of the run's last transaction (the last completions, the upload time, the waiting read) leaves no time stored and no entry half done; the next run sends what waits, kept once", async () => {
+    await setUp();
+    const ids: number[] = [];
+    for (const d of ['a', 'b', 'c']) ids.push(await occurrence(d));
+    const stamp = async () => (await query(await db(), "SELECT value FROM MBL_Property WHERE property = 'lastUploadedDate'"))[0]?.value ?? null;
+    const before = await stamp();
+    const engine = ctx.platform.sql.database('ovarixgo.db');
+    if (!engine) throw new Error('no database');
+    engine.beforeStatement = (st) => {
+      if (st.sql.startsWith('UPDATE MBL_Property SET value = ?') && st.params[1] === 'lastUploadedDate') throw new Error('disk I/O error');
+    };
+    const run = await upload();
+    engine.beforeStatement = null;
+    expect([run.done, run.after]).toEqual([0, 0]);
+    expect(ctx.mobile.sync.lastUploadFailure).toMatch(/^the upload failed/);
+    expect(await stamp()).toBe(before);
+    // A completion that went with the failed transaction rolled back whole: its entry waits without a remote id
+    // (still locked: the next run's lock cleaning frees it, as after any store failure).
+    for (const e of await entries()) expect([[0, true, 0], [1, false, 1]]).toContainEqual([e.sync, e.remoteID !== null, e.lock]);
+
+    await upload();
+    expect((await entries()).map((e) => [e.sync, e.lock])).toEqual(ids.map(() => [0, 0]));
+    expect([...syncControl.uploads.values()].map((u) => u.entryID).sort()).toEqual(ids.map(String).sort());
+    expect(await stamp()).not.toBe(before);
+  });
+
   it('ends without callbacks on an invalid session', async () => {
     await setUp();
     await occurrence('a');
