@@ -56,6 +56,14 @@ function installContext(): Promise<void> {
 
 const textOf = (i: number) => `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`;
 
+/**
+ * The time a user takes from tapping the search box to the first Enter (the keyboard coming
+ * up, a letter typed), far less than any real one. The browser's own deferred work after a
+ * screen opens runs in it, as it does before a user's first key: its scan of the page's
+ * forms, 100 ms after the search box's form appears, walks every entry of the list.
+ */
+const TAP_TO_FIRST_KEY_MS = 300;
+
 function build(entries: number): { list: HTMLElement } {
   document.body.replaceChildren();
   document.body.insertAdjacentHTML('beforeend', '<div id="benchSearch"></div><ul id="bench" class="listFilter" data-role="listview"></ul>');
@@ -100,12 +108,15 @@ async function enter(list: HTMLElement, input: HTMLInputElement, text: string): 
   const t2 = performance.now();
   await afterPaint();
   const t3 = performance.now();
+  // Named in a trace of the page (the keystroke's text and time), so its worst can be found there.
+  performance.measure(`keystroke "${text}" ${(t3 - t0).toFixed(1)} ms`, { start: t0, end: t3 });
   return { whole: t3 - t0, script: t1 - t0, layout: t2 - t1, paint: t3 - t2 };
 }
 
 export async function timeList(entries: number): Promise<ListTimes> {
   await installContext();
   const times: ListTimes = { keystroke: [], script: [], layout: [], paint: [], frequent: [], frequentLaidOut: [], frequentAgain: [] };
+  const upper = Array.from({ length: entries }, (_, i) => textOf(i).toUpperCase());
   const frequent = [3, 17, 250, 1999, 4321].filter((id) => id < entries).map((id, n) => ({ id, selectionCount: 10 - n }));
   // Five rounds, each on a freshly built list: its frequent view, then one typed word.
   for (let round = 0; round < 5; round++) {
@@ -132,6 +143,7 @@ export async function timeList(entries: number): Promise<ListTimes> {
     const shown = shownTexts(list);
     // The user taps the search box before typing into it.
     input.focus();
+    await new Promise((r) => setTimeout(r, TAP_TO_FIRST_KEY_MS));
     check(shown.length === 5 && shown[0] === textOf(frequent[0].id), `the frequent view shows ${shown.length} entries, first "${shown[0]}"`);
     for (let n = 1; n <= word.length; n++) {
       const typed = word.slice(0, n);
@@ -140,10 +152,14 @@ export async function timeList(entries: number): Promise<ListTimes> {
       times.script.push(t.script);
       times.layout.push(t.layout);
       times.paint.push(t.paint);
-      const expected = Array.from({ length: entries }, (_, i) => textOf(i)).filter((t) => t.toUpperCase().includes(typed.toUpperCase()));
+      // Checked on texts upper-cased once per list size, so the checks between keystrokes leave
+      // little garbage for a collection to clear during the next one.
+      const want = typed.toUpperCase();
+      let expected = 0;
+      for (const t of upper) if (t.includes(want)) expected++;
       const got = shownTexts(list);
-      check(got.length > 0 || expected.length === 0, `"${typed}" shows nothing of ${expected.length} matches`);
-      check(got.length <= expected.length && got.every((t) => t.toUpperCase().includes(typed.toUpperCase())), `"${typed}" shows entries that do not match`);
+      check(got.length > 0 || expected === 0, `"${typed}" shows nothing of ${expected} matches`);
+      check(got.length <= expected && got.every((t) => t.toUpperCase().includes(want)), `"${typed}" shows entries that do not match`);
     }
     times.frequentAgain.push((await enter(list, input, ' ')).whole);
     const again = shownTexts(list);

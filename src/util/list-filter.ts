@@ -62,13 +62,36 @@ function noEntriesNotice(list: HTMLElement): HTMLElement | null {
   return list.id ? document.getElementById(`${list.id}NoEntries`) : null;
 }
 
+/**
+ * The list's elements of a class (its information lines), as one live collection kept per
+ * list and class: the browser answers it again without walking the list's thousands of
+ * entries as long as no element was added, removed or given another class in the list since
+ * (a search only shows and hides entries).
+ */
+const lineCollections = new WeakMap<HTMLElement, Map<string, HTMLCollection>>();
+
+function linesOf(list: HTMLElement, name: string): HTMLCollection {
+  let byName = lineCollections.get(list);
+  if (!byName) {
+    byName = new Map();
+    lineCollections.set(list, byName);
+  }
+  let found = byName.get(name);
+  if (!found) {
+    found = list.getElementsByClassName(name);
+    byName.set(name, found);
+  }
+  return found;
+}
+
 function removeLine(list: HTMLElement, name: string): void {
-  for (const el of list.querySelectorAll(`.${name}`)) el.remove();
+  const found = linesOf(list, name);
+  for (let i = found.length - 1; i >= 0; i--) found[i].remove();
 }
 
 /** Adds an information line with a label's text (the English text until the label answers). */
 function addLine(list: HTMLElement, name: string, [id, fallback]: readonly [number, string]): void {
-  if (list.querySelector(`.${name}`)) return;
+  if (linesOf(list, name).length > 0) return;
   const li = list.ownerDocument.createElement('li');
   li.className = `info-line ${name}`;
   li.dataset.info = name;
@@ -205,18 +228,86 @@ function stopWindow(list: HTMLElement): void {
 }
 
 /**
- * Shows the first page of `matches` and hides every other entry of `all`, touching only
- * the entries whose state changes; the rest of the matches follow page by page as the
- * user scrolls to the last shown one (where the browser can tell: without an
- * IntersectionObserver the first page stays the only one).
+ * The entries a search (or the frequently-selected view) left shown, kept so that the next
+ * search touches only those and the ones it shows, instead of reading the state of every
+ * entry of a long list. It holds only while nothing else has shown or hidden an entry or put
+ * anything into the list since: the list is watched for that (the list code's own changes are
+ * taken off the watch as it makes them), and anything seen makes the next search read every
+ * entry again. A label's text arriving in an information line changes no entry.
  */
-function showWindow(list: HTMLElement, all: readonly HTMLElement[], matches: HTMLElement[]): void {
+interface ShownState {
+  /** The entries shown, or null when unknown (read every entry). */
+  shown: Set<HTMLElement> | null;
+  /** Whether `shown` counts the check-box entries (a check-box list) or the link entries. */
+  checkboxes: boolean;
+  watch: MutationObserver;
+}
+
+const shownStates = new WeakMap<HTMLElement, ShownState>();
+
+/**
+ * Whether the records hold a change that can show an entry the kept state does not know of:
+ * an entry shown or hidden, or an element other than an information line put into the list.
+ */
+function upsets(list: HTMLElement, records: readonly MutationRecord[]): boolean {
+  for (const r of records) {
+    if (r.type === 'attributes') {
+      if (r.target.parentNode === list) return true;
+    } else {
+      for (const n of r.addedNodes) if (n.nodeType === Node.ELEMENT_NODE && !(n as Element).classList.contains('info-line')) return true;
+    }
+  }
+  return false;
+}
+
+/** The list's kept state, first let go if anything has changed the list since the list code's last change. */
+function shownState(list: HTMLElement): ShownState {
+  let st = shownStates.get(list);
+  if (!st) {
+    const fresh: ShownState = {
+      shown: null,
+      checkboxes: false,
+      watch: new MutationObserver((records) => {
+        if (upsets(list, records)) fresh.shown = null;
+      }),
+    };
+    fresh.watch.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    shownStates.set(list, fresh);
+    st = fresh;
+  }
+  // Changes not yet delivered (made since the list code's last change, in this task or before).
+  if (upsets(list, st.watch.takeRecords())) st.shown = null;
+  return st;
+}
+
+/** Shows or hides the entries, then takes the records of these changes off the list's watch. */
+function setShown(st: ShownState, show: Iterable<HTMLElement>, hide: Iterable<HTMLElement>): void {
+  for (const li of hide) if (!li.hidden) li.hidden = true;
+  for (const li of show) if (li.hidden) li.hidden = false;
+  st.watch.takeRecords();
+}
+
+/**
+ * Shows the first page of `matches` and hides every other entry of `all` (asked for only
+ * when the entries shown are not known), touching only the entries whose state changes;
+ * the rest of the matches follow page by page as the user scrolls to the last shown one
+ * (where the browser can tell: without an IntersectionObserver the first page stays the
+ * only one).
+ */
+function showWindow(list: HTMLElement, checkboxes: boolean, all: () => readonly HTMLElement[], matches: HTMLElement[]): void {
   stopWindow(list);
   const first = new Set(matches.slice(0, SHOWN_PAGE));
-  for (const li of all) {
-    const hide = !first.has(li);
-    if (li.hidden !== hide) li.hidden = hide;
+  const st = shownState(list);
+  const hide: HTMLElement[] = [];
+  if (st.shown && st.checkboxes === checkboxes) {
+    // Only the entries shown now can need hiding (one taken out of the list since is left alone).
+    for (const li of st.shown) if (!first.has(li) && li.parentNode === list) hide.push(li);
+  } else {
+    for (const li of all()) if (!first.has(li)) hide.push(li);
   }
+  setShown(st, first, hide);
+  st.shown = first;
+  st.checkboxes = checkboxes;
   if (matches.length <= SHOWN_PAGE || typeof IntersectionObserver === 'undefined') return;
   const win: ShownWindow = { matches, shown: first.size, observer: null };
   win.observer = new IntersectionObserver((seen) => {
@@ -224,7 +315,10 @@ function showWindow(list: HTMLElement, all: readonly HTMLElement[], matches: HTM
     win.observer?.disconnect();
     const next = win.matches.slice(win.shown, win.shown + SHOWN_PAGE).filter((li) => list.contains(li));
     win.shown += SHOWN_PAGE;
-    for (const li of next) li.hidden = false;
+    // Added to the kept state only when it still holds.
+    const page = shownState(list);
+    setShown(page, next, []);
+    if (page.shown) for (const li of next) page.shown.add(li);
     if (win.shown < win.matches.length && next.length > 0) win.observer?.observe(next[next.length - 1]);
     else windows.delete(list);
   });
@@ -240,13 +334,9 @@ function showWindow(list: HTMLElement, all: readonly HTMLElement[], matches: HTM
 export function filterList(list: HTMLElement, text: string, checkboxes: boolean): number {
   const upper = text.toUpperCase();
   const indexed = indexedEntries(list, checkboxes);
-  const all: HTMLElement[] = [];
   const found: HTMLElement[] = [];
-  for (const e of indexed) {
-    all.push(e.li);
-    if (e.upper.includes(upper) || (e.fuller?.includes(upper) ?? false)) found.push(e.li);
-  }
-  showWindow(list, all, found);
+  for (const e of indexed) if (e.upper.includes(upper) || (e.fuller?.includes(upper) ?? false)) found.push(e.li);
+  showWindow(list, checkboxes, () => indexed.map((e) => e.li), found);
   const count = found.length;
   if (count === 0) {
     removeLine(list, 'searchInfoDiv');
@@ -254,7 +344,7 @@ export function filterList(list: HTMLElement, text: string, checkboxes: boolean)
     const notice = noEntriesNotice(list);
     if (notice) notice.hidden = true;
     addLine(list, 'emptyDiv', FILTER_LABELS.noMatch);
-  } else if (count === all.length) removeLine(list, 'searchInfoDiv');
+  } else if (count === indexed.length) removeLine(list, 'searchInfoDiv');
   // The list itself, not a selector made of its id (an id such as "a.b" is no plain selector).
   else addLine(list, 'searchInfoDiv', FILTER_LABELS.hint);
   return count;
@@ -323,7 +413,7 @@ export async function runSearch(
       return;
     }
     const all = entries(list, checkboxes);
-    showWindow(list, all, all);
+    showWindow(list, checkboxes, () => all, all);
     const notice = noEntriesNotice(list);
     if (notice && all.length === 0) notice.hidden = false;
     removeLine(list, 'searchInfoDiv');
@@ -368,6 +458,8 @@ export function showFrequentlyselected(
   stopWindow(list);
   const linked = entries(list, false);
   for (const li of linked) if (!li.hidden) li.hidden = true;
+  /** The link entries this view leaves shown, kept for the next search. */
+  let left: HTMLElement[] | null = null;
   const isReportedBy = listIdOf(listSelector) === 'reportedBy';
   if (frequent && frequent.length > 0) {
     if (frequent.length === 1 && isReportedBy && !autoChoiceOff) {
@@ -398,14 +490,22 @@ export function showFrequentlyselected(
         li.hidden = false;
         list.prepend(li);
       }
-    }
+      // Kept only when each was a link entry already (one found elsewhere in the list became one).
+      const linkedSet = new Set(linked);
+      if (shown.every((li) => linkedSet.has(li))) left = shown;
+    } else left = [];
   } else if (linked.length === 1 && isReportedBy && !autoChoiceOff) {
     const id = linked[0].querySelector('a')?.id ?? '';
     onSelect?.(id.slice(id.indexOf('_') + 1));
     return;
   } else {
-    for (const li of linked.slice(0, MAX_SHOWN)) li.hidden = false;
+    left = linked.slice(0, MAX_SHOWN);
+    for (const li of left) li.hidden = false;
   }
+  const st = shownState(list);
+  st.watch.takeRecords();
+  st.shown = left && new Set(left);
+  st.checkboxes = false;
   if (prefix && linked.length > MAX_SHOWN) addOrRemovesearchInfoDiv(true, listSelector);
   else if (linked.length === 0 && live) {
     labelText(...LIVE_LABELS.typeToSearch).then((t) => LiveSearch.addOrRemoveLiveSearchInfoDiv(true, t, listSelector, false));

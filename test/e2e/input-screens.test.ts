@@ -238,6 +238,29 @@ describe('generated input screens in Chromium', () => {
     expect(await answers(page)).toEqual([['900', 'redirect-1']]);
   });
 
+  it('a search after paging shows its matches only, in list order, and a tap on one answers it', async () => {
+    const items = Array.from({ length: 300 }, (_, i) => ({ id: 601 + i, value: `Site ${i + 1}` }));
+    await buildScreen(page, { id: 7, kind: 'DROPDOWN', value: null, items });
+    const search = page.locator('#search_step_7 input.filterinput');
+    const texts = () => page.locator('#ul_list_step_7 li:not([hidden]) a').allTextContents();
+    await search.fill('site');
+    await search.press('Enter');
+    await expect.poll(() => page.locator('#ul_list_step_7 li:not([hidden]) a').count()).toBe(100);
+    await page.locator('#item_step_7_700').scrollIntoViewIfNeeded();
+    await expect.poll(() => page.locator('#ul_list_step_7 li:not([hidden]) a').count()).toBe(200);
+    // The entries the paging showed are hidden again where they do not match.
+    await search.fill('site 29');
+    await search.press('Enter');
+    await expect.poll(texts).toEqual(['Site 29', ...Array.from({ length: 10 }, (_, i) => `Site ${290 + i}`)]);
+    expect(await page.locator('#ul_list_step_7 li.searchInfoDiv').count()).toBe(1);
+    await page.screenshot({ path: 'test-results/screens/input-list-search-after-paging.png' });
+    await search.fill('site 3');
+    await search.press('Enter');
+    await expect.poll(texts).toEqual(['Site 3', ...Array.from({ length: 10 }, (_, i) => `Site ${30 + i}`), 'Site 300']);
+    await page.click('#item_step_7_631');
+    expect(await answers(page)).toEqual([['631', 'redirect-1']]);
+  });
+
   it('the description screen saves through the page, with the version-dependent encoding', async () => {
     await page.evaluate(async () => {
       const db = await window.mobile.data.getDB();

@@ -163,6 +163,55 @@ describe('the search box', () => {
     await enter('items', text, () => expect(visible('items')).toEqual(shown));
   });
 
+  // A search remembers the entries it left shown and next touches only those and the ones it
+  // shows; whatever else shows or hides an entry in between (a screen, the frequent view), in an
+  // earlier task or in the search's own, the next search still shows exactly its matches.
+  it.each<[string, () => void, string, string[]]>([
+    ['an entry shown by the screen', () => (document.getElementById('cat_1')!.closest('li')!.hidden = false), 'flood', ['Flood']],
+    ['an entry hidden by the screen', () => (document.getElementById('cat_3')!.closest('li')!.hidden = true), 'flood', ['Flood']],
+    ['a shown entry taken out and put back', () => document.getElementById('items')!.append(document.getElementById('cat_4')!.closest('li')!), 'fire', ['Fire [kitchen]', 'fireworks']],
+    ['the frequent view', () => showFrequentlyselected('#items', [{ id: 5, selectionCount: 2 }], 'cat_'), 'f', ['Theft .*', 'Fire [kitchen]', 'Flood', 'fireworks']],
+    [
+      'the frequent view and then an entry shown by the screen',
+      () => {
+        showFrequentlyselected('#items', null, 'cat_');
+        document.getElementById('cat_2')!.closest('li')!.hidden = false;
+      },
+      'fire',
+      ['Fire [kitchen]', 'fireworks'],
+    ],
+  ])('after %s a search shows its matches only', async (_what, change, text, shown) => {
+    const items = document.getElementById('items')!;
+    await enter('items', 'o', () => expect(visible('items')).toEqual(["O'Brien (site)", 'Flood', 'fireworks']));
+    change();
+    await new Promise((r) => setTimeout(r, 0));
+    await enter('items', text, () => expect(visible('items')).toEqual(shown));
+    // The same change in the task of the search itself.
+    filterList(items, 'o', false);
+    change();
+    filterList(items, text, false);
+    expect(visible('items')).toEqual(shown);
+  });
+
+  it('an entry taken out of the list after a search is left alone by the next one', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<ul id="chosen"></ul>');
+    await enter('items', 'o', () => expect(visible('items')).toEqual(["O'Brien (site)", 'Flood', 'fireworks']));
+    const moved = document.getElementById('cat_3')!.closest('li')!;
+    document.getElementById('chosen')!.append(moved);
+    await enter('items', 'fire', () => expect(visible('items')).toEqual(['Fire [kitchen]', 'fireworks']));
+    expect(moved.hidden).toBe(false);
+  });
+
+  it('an item that was no entry becomes one when a link is put into it, and the next search hides it', async () => {
+    const items = document.getElementById('items')!;
+    items.insertAdjacentHTML('beforeend', '<li id="note">Note</li>');
+    await enter('items', 'flood', () => expect(visible('items')).toEqual(['Flood']));
+    expect(document.getElementById('note')!.hidden).toBe(false);
+    document.getElementById('note')!.insertAdjacentHTML('beforeend', '<a id="cat_9">Storm</a>');
+    await enter('items', 'flood', () => expect(document.getElementById('note')!.hidden).toBe(true));
+    expect(visible('items')).toEqual(['Flood']);
+  });
+
   it('a text changed in the same task as the search counts', async () => {
     const items = document.getElementById('items')!;
     expect(filterList(items, 'flood', false)).toBe(1);
@@ -305,6 +354,21 @@ describe('a list of many entries', () => {
     showFrequentlyselected('#many', [{ id: 200, selectionCount: 3 }], 'cat_');
     reachEnd();
     expect(visible('many')).toEqual(['Depot 199', 'Gate 0', 'Depot 1', 'Depot 2', 'Gate 3']);
+  });
+
+  it('a search after paging hides the entries shown as the user scrolled, and those a screen showed meanwhile', async () => {
+    await enter('many', 'e', () => expect(visible('many')).toHaveLength(100));
+    reachEnd();
+    expect(visible('many')).toHaveLength(200);
+    await enter('many', 'gate', () => expect(visible('many')).toHaveLength(84));
+    expect(visible('many').every((t) => t?.startsWith('Gate'))).toBe(true);
+    await enter('many', 'e', () => expect(visible('many')).toHaveLength(100));
+    // A screen shows an entry far down, then the user scrolls on.
+    document.getElementById('cat_240')!.closest('li')!.hidden = false;
+    reachEnd();
+    expect(visible('many')).toHaveLength(201);
+    await enter('many', 'depot', () => expect(visible('many')).toHaveLength(100));
+    expect(visible('many').every((t) => t?.startsWith('Depot'))).toBe(true);
   });
 
   it('the entries of a long press keep their handler whether shown at once or later', async () => {
