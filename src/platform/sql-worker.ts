@@ -1,5 +1,5 @@
 // Dedicated worker that owns the browser's SQLite database (OPFS "sahpool" storage).
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import engineCodeUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { fetchDatabaseImage } from './database-image';
 import { SqlErrorCode } from './sql';
 import { quietStepWarnings, type StatementGroup, statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
@@ -13,9 +13,35 @@ type Msg = { id: number; type: 'open'; name: string; image?: string | null } | {
 // for a turn of the page's main thread.
 self.postMessage({ started: true });
 
-// The engine is fetched, compiled and started as soon as the worker runs, before the page has
-// its lock: it touches no database file. The storage pool is installed by `open` alone.
-const engine = sqlite3InitModule().then((sqlite3) => {
+// The engine's compiled code: fetched and compiled as it arrives, first thing, on the browser's
+// compile threads, while this worker loads and runs the engine's script (a module of its own,
+// some hundreds of kilobytes) beside it; the engine's own loading would only fetch its code
+// once that script has run. Null: not compiled here (the engine then fetches its code itself).
+const engineCode: Promise<WebAssembly.Module | null> = WebAssembly.compileStreaming(fetch(engineCodeUrl, { credentials: 'same-origin' })).catch(() => null);
+
+type EmscriptenInstantiate = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => object;
+type EngineStart = (options?: { instantiateWasm?: EmscriptenInstantiate }) => Promise<Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>>;
+
+/** Starts the engine on the code compiled above, or, without it, on the code the engine fetches itself. */
+async function startEngine() {
+  const [{ default: init }, code] = await Promise.all([import('@sqlite.org/sqlite-wasm'), engineCode]);
+  const start = init as unknown as EngineStart;
+  if (!code) return start();
+  // The engine's start waits for `done` only: a failed instantiation rejects through `failed`.
+  let fail: (e: unknown) => void = () => undefined;
+  const failed = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  const instantiateWasm: EmscriptenInstantiate = (imports, done) => {
+    WebAssembly.instantiate(code, imports).then((instance) => done(instance, code), fail);
+    return {};
+  };
+  return Promise.race([start({ instantiateWasm }), failed]);
+}
+
+// The engine is started as soon as the worker runs, before the page has its lock: it touches no
+// database file. The storage pool is installed by `open` alone.
+const engine = startEngine().then((sqlite3) => {
   quietStepWarnings(sqlite3 as never);
   return sqlite3;
 });
