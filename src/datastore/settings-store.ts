@@ -4,7 +4,7 @@
 import { OccurrenceConstants } from './constants';
 import { codeAndMessage } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
-import type { SqlTransaction } from '../platform/index';
+import type { SqlConnection, SqlTransaction } from '../platform/index';
 import { CoreData } from './core-data';
 // Shows the text once, without waiting for it, and rejects as reported.
 import { alertAndReject as report } from './report-failure';
@@ -123,17 +123,44 @@ function text(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
 }
 
+/** A read of properties requested and not begun yet, which later reads may join. */
+interface PropertyRead {
+  db: SqlConnection;
+  /** The connection's request count right after this read was requested. */
+  requested: number;
+  keys: Set<string>;
+  begun: boolean;
+  result: Promise<Map<string, string | null>>;
+}
+let openRead: PropertyRead | null = null;
+
+/**
+ * The stored values of `keys`. Reads requested one right after the other (the start's services
+ * each read a setting or two) join into one transaction and one statement: a read joins the
+ * one before it only while that one has not begun and nothing else was requested of the
+ * connection since, so it reads exactly what it would have read in a transaction of its own
+ * right after it. A failure of the joined read fails each read in it.
+ */
 async function readProperties(keys: readonly string[]): Promise<Map<string, string | null>> {
   const db = await mobile.data.getDB();
+  const last = openRead;
+  if (last && last.db === db && !last.begun && db.requested !== undefined && db.requested === last.requested) {
+    for (const k of keys) last.keys.add(k);
+    return last.result;
+  }
+  const read: PropertyRead = { db, requested: -1, keys: new Set(keys), begun: false, result: Promise.resolve(new Map()) };
   const out = new Map<string, string | null>();
-  await db.transaction(async (tx) => {
-    const r = await tx.executeSql(
-      `SELECT property, value FROM MBL_Property WHERE property IN (${keys.map(() => '?').join(', ')})`,
-      keys as string[],
-    );
-    for (const row of r.rows) out.set(String(row.property), text(row.value));
-  });
-  return out;
+  read.result = db
+    .transaction(async (tx) => {
+      read.begun = true;
+      const all = [...read.keys];
+      const r = await tx.executeSql(`SELECT property, value FROM MBL_Property WHERE property IN (${all.map(() => '?').join(', ')})`, all);
+      for (const row of r.rows) out.set(String(row.property), text(row.value));
+    })
+    .then(() => out);
+  read.requested = db.requested ?? -1;
+  openRead = read;
+  return read.result;
 }
 
 class MissingRow extends Error {

@@ -26,14 +26,28 @@ export async function unpackDatabaseImage(bytes: Uint8Array): Promise<Uint8Array
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** Fetches, unpacks and checks an image; null when it cannot be had whole (the caller goes without it). */
-export async function fetchDatabaseImage(url: string): Promise<Uint8Array | null> {
+/** Fetches an image's bytes as they travel (still compressed); null when they cannot be had. */
+export async function fetchDatabaseImageBytes(url: string): Promise<Uint8Array | null> {
   try {
     const reply = await fetch(url);
-    if (!reply.ok) return null;
-    const bytes = await unpackDatabaseImage(new Uint8Array(await reply.arrayBuffer()));
-    return isWholeDatabaseImage(bytes) ? bytes : null;
+    return reply.ok ? new Uint8Array(await reply.arrayBuffer()) : null;
   } catch {
     return null;
   }
+}
+
+/** Unpacks and checks fetched image bytes; null when they are not one whole database file. */
+export async function checkedDatabaseImage(bytes: Uint8Array | null): Promise<Uint8Array | null> {
+  if (!bytes) return null;
+  try {
+    const unpacked = await unpackDatabaseImage(bytes);
+    return isWholeDatabaseImage(unpacked) ? unpacked : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Fetches, unpacks and checks an image; null when it cannot be had whole (the caller goes without it). */
+export async function fetchDatabaseImage(url: string): Promise<Uint8Array | null> {
+  return checkedDatabaseImage(await fetchDatabaseImageBytes(url));
 }

@@ -1,10 +1,15 @@
 // Dedicated worker that owns the browser's SQLite database (OPFS "sahpool" storage).
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { fetchDatabaseImage } from './database-image';
+import engineCodeUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { checkedDatabaseImage, fetchDatabaseImageBytes } from './database-image';
 import { SqlErrorCode } from './sql';
+import { startEngine } from './sql-engine-start';
 import { quietStepWarnings, type StatementGroup, statementCalls, type WasmDb, WasmStatementRunner } from './sql-wasm-runner';
 
 let runner: WasmStatementRunner | null = null;
+
+/** Files of the storage pool: a new pool's, and what it holds once the database is open. */
+const FIRST_POOL_FILES = 2;
+const POOL_FILES = 6;
 
 type Msg = { id: number; type: 'open'; name: string; image?: string | null } | { id: number; type: 'run'; groups: StatementGroup[] };
 
@@ -13,9 +18,15 @@ type Msg = { id: number; type: 'open'; name: string; image?: string | null } | {
 // for a turn of the page's main thread.
 self.postMessage({ started: true });
 
-// The engine is fetched, compiled and started as soon as the worker runs, before the page has
-// its lock: it touches no database file. The storage pool is installed by `open` alone.
-const engine = sqlite3InitModule().then((sqlite3) => {
+// The engine's compiled code: fetched and compiled as it arrives, first thing, on the browser's
+// compile threads, while this worker loads and runs the engine's script (a module of its own,
+// some hundreds of kilobytes) beside it; the engine's own loading would only fetch its code
+// once that script has run. Null: not compiled here (the engine then fetches its code itself).
+const engineCode: Promise<WebAssembly.Module | null> = WebAssembly.compileStreaming(fetch(engineCodeUrl, { credentials: 'same-origin' })).catch(() => null);
+
+// The engine is started as soon as the worker runs, before the page has its lock: it touches no
+// database file. The storage pool is installed by `open` alone.
+const engine = startEngine(import('@sqlite.org/sqlite-wasm'), engineCode).then((sqlite3) => {
   quietStepWarnings(sqlite3 as never);
   return sqlite3;
 });
@@ -33,13 +44,19 @@ engine.catch(() => undefined);
  * build its schema.
  */
 async function open(name: string, image: string | null): Promise<boolean> {
+  // The image travels while the engine starts and the pool opens; it is unpacked, checked and
+  // copied only where the pool holds no database of that name.
+  const fetched = image ? fetchDatabaseImageBytes(image) : Promise.resolve(null);
   const sqlite3 = await engine;
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: 6 });
+  // A new pool is made with the two files a start needs (the database and its journal; the
+  // engine keeps its temporary files in memory): each file is made one after the other, two
+  // storage requests each. The pool's usual spare files are added once the database is open.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: FIRST_POOL_FILES });
   const path = `/${name}`;
   const absent = () => !pool.getFileNames().some((f) => f === path || f === `${path}-journal`);
   let imported = false;
   if (image && absent()) {
-    const bytes = await fetchDatabaseImage(image);
+    const bytes = await checkedDatabaseImage(await fetched);
     if (bytes && absent()) {
       try {
         pool.importDb(path, bytes);
@@ -51,6 +68,9 @@ async function open(name: string, image: string | null): Promise<boolean> {
   }
   const db = new pool.OpfsSAHPoolDb(path);
   runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));
+  // Not awaited: each file joins the pool whole, between two of the engine's calls; should that
+  // fail, the two files are enough.
+  pool.reserveMinimumCapacity(POOL_FILES).catch(() => undefined);
   return imported;
 }
 

@@ -41,6 +41,11 @@ export interface SqlTransaction {
 export interface SqlConnection {
   /** Runs `body` in a transaction of its own, after every transaction requested before. */
   transaction(body: (tx: SqlTransaction) => void | Promise<void>): Promise<void>;
+  /**
+   * How many transactions have been requested of this connection so far. A caller that has
+   * requested one sees, while the count is unchanged, that nothing was requested after it.
+   */
+  readonly requested?: number;
 }
 
 export interface OpenOptions {
@@ -411,6 +416,8 @@ export class QueuedConnection implements SqlConnection {
   stallLimitMs = STALL_LIMIT_MS;
   /** Where a given-up body is logged. */
   log: (message: string) => void = (message) => console.error(message);
+  /** See `SqlConnection.requested`. */
+  requested = 0;
 
   constructor(private readonly engine: SqlEngine) {}
 
@@ -420,6 +427,7 @@ export class QueuedConnection implements SqlConnection {
       // Not marked as handled: a caller that ignores it still sees the fault reported.
       return Promise.reject(new SqlError(SqlErrorCode.UNKNOWN, NESTED_TRANSACTION_MESSAGE));
     }
+    this.requested++;
     const run = this.tail.then(() => this.run(body));
     this.tail = run.catch(() => undefined);
     return run;

@@ -96,3 +96,44 @@ describe('a first start in Chromium', () => {
     await page.close();
   });
 });
+
+/** Files in the database's storage pool, as the page sees the storage. */
+function poolFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let files = 0;
+    try {
+      const pool = await (await root.getDirectoryHandle('.ovarix-go-pool')).getDirectoryHandle('.opaque');
+      for await (const h of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) if (h.kind === 'file') files++;
+    } catch {
+      return 0;
+    }
+    return files;
+  });
+}
+
+describe('a first start in Chromium, the engine code and the storage pool', () => {
+  const fresh = useAppBrowser();
+
+  it('starts on the code the engine fetches itself when its early fetch fails, and the pool gets its spare files', async () => {
+    const context = fresh.profile.context!;
+    let refused = 0;
+    // The worker's own early fetch of the engine's code is the first request for it: refused once.
+    await context.route('**/sqlite3-*.wasm', (route) => {
+      if (refused++ === 0) return route.fulfill({ status: 404, body: '' });
+      return route.continue();
+    });
+    const page = await fresh.openApp();
+    expect(refused).toBeGreaterThanOrEqual(2);
+    expect(await page.evaluate(() => performance.getEntriesByName('ovarix:database-from-image').length)).toBe(1);
+    expect(await sql(page, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '60' }]);
+    // The new pool was made with the two files a start needs; its spare files follow.
+    await expect.poll(() => poolFiles(page), { timeout: 20000 }).toBe(6);
+    await context.unroute('**/sqlite3-*.wasm');
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    expect(await page.evaluate(() => performance.getEntriesByName('ovarix:database-from-image').length)).toBe(0);
+    expect(await poolFiles(page)).toBe(6);
+    await page.close();
+  });
+});

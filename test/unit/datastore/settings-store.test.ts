@@ -284,3 +284,46 @@ describe('the map API key', () => {
     expect(ctx.shell.lines.some((l) => l.includes('code[0]'))).toBe(true);
   });
 });
+
+describe('reads requested one after the other', () => {
+  /** Counts the transactions requested of the connection from now on. */
+  function countTransactions() {
+    const start = db.requested ?? 0;
+    return () => (db.requested ?? 0) - start;
+  }
+
+  it('join into one transaction, each answering its own setting', async () => {
+    await core.setUploadIntervalProperty('15');
+    await core.setLastLoginUsername('ann');
+    const transactions = countTransactions();
+    const [interval, user, version] = await Promise.all([core.getUploadIntervalProperty(), core.getLastLoginUsername(), core.getVersion()]);
+    expect(transactions()).toBe(1);
+    expect(interval).toEqual({ uploadIntervalSelection: '15' });
+    expect(user).toEqual({ lastLoginUsername: 'ann' });
+    expect(version).toEqual({ version: String(await stored('version')) });
+  });
+
+  it('stay apart around a transaction requested between them: the later read sees its write', async () => {
+    await core.setLastLoginUsername('ann');
+    const transactions = countTransactions();
+    const before = core.getLastLoginUsername();
+    // Once the first read has been requested, a write is requested after it, then a second read.
+    await vi.waitFor(() => expect(transactions()).toBe(1));
+    const write = db.transaction((tx) => {
+      void tx.executeSql("UPDATE MBL_Property SET value = 'bob' WHERE property = 'lastLoginUsername'");
+    });
+    const after = core.getLastLoginUsername();
+    await write;
+    expect(await before).toEqual({ lastLoginUsername: 'ann' });
+    expect(await after).toEqual({ lastLoginUsername: 'bob' });
+    expect(transactions()).toBe(3);
+  });
+
+  it('fail together when their one statement fails, each alerted as its own', async () => {
+    const restore = failStatements(/FROM MBL_Property WHERE property IN/);
+    const reads = [core.getUploadIntervalProperty(), core.getLastLoginUsername()];
+    for (const r of reads) await expect(r).rejects.toSatisfy(isReported);
+    restore();
+    expect(await core.getLastLoginUsername()).toEqual({ lastLoginUsername: expect.any(String) });
+  });
+});
