@@ -4,6 +4,7 @@
 import { mobile } from '../mobile-context/globals';
 import { SYSTEM_PROPERTY } from '../datastore/settings-store';
 import { LabelUtil } from '../util/label-util';
+import { ZONED_FROM_VERSION } from '../util/date-util';
 import { Controller } from './controller';
 import { replyValue } from '../datastore/generic-queries';
 import { SYSTEM_PROPERTY_READ, systemProperty } from './shell-operations';
@@ -48,8 +49,10 @@ declare module './controller' {
     /**
      * What a date-time text depends on, in one transaction: the stored server version and the
      * user's zone, each as its own look-up answers it (`getRemoteVersion`, `retrieveDefaultOffset`,
-     * `getUserTimeZoneID`, `getUserOffSet`, `getTimeZoneOffSet`). Null when the reads failed: the
-     * caller then asks each look-up on its own, with its own failure rule.
+     * `getUserTimeZoneID`, `getUserOffSet`, `getTimeZoneOffSet`); below the server version that
+     * writes zoned texts the zone is not read and answers null (the text then uses the device's
+     * clock). Null when the reads failed: the caller then asks each look-up on its own, with its
+     * own failure rule.
      */
     readClock(): Promise<ClockReads | null>;
   }
@@ -58,7 +61,7 @@ declare module './controller' {
 /** The stored server version (a whole number, 0 when unreadable) and the user's zone. */
 export interface ClockReads {
   remoteVersion: number;
-  zone: { zone: string | null; userRow: TimeZoneRow | null; defaultRow: TimeZoneRow | null };
+  zone: { zone: string | null; userRow: TimeZoneRow | null; defaultRow: TimeZoneRow | null } | null;
 }
 
 function answer<T>(value: T, callback?: (v: T) => void): T {
@@ -188,6 +191,10 @@ Controller.prototype.readClock = async function (this: Controller): Promise<Cloc
       ]);
       const n = Number.parseInt(String(version.rows[0]?.value ?? '0'), 10);
       const defaultName = replyValue(named.rows[0]?.value);
+      if (Number.isNaN(n) || n < ZONED_FROM_VERSION) {
+        out = { remoteVersion: Number.isNaN(n) ? 0 : n, zone: null };
+        return;
+      }
       const profile = login ? replyValue(login.rows[0]?.languageProfileID) : null;
       const [zoneOfProfile, defaultRows] = await tx.executeBatch([
         { sql: 'SELECT timeZoneID FROM MBL_FW_LanguageProfile WHERE languageProfileID = ?', params: [profile] },

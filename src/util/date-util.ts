@@ -41,6 +41,8 @@ export interface EntryDateChecks {
 }
 
 /** Offset written when neither the user's nor the default zone has a row. */
+/** From this server version a date-time text is written in the user's zone, with its offset. */
+export const ZONED_FROM_VERSION = 10;
 export const DEFAULT_OFFSET_TEXT = '+00:00';
 /**
  * The server stores the zero offset of UTC without a sign ("00:00"); the records always
@@ -134,9 +136,9 @@ export class DateUtil {
     const now = new Date();
     // The shell answers the server version and the zone in one transaction where it can
     // (`readClock`); otherwise each is looked up on its own.
-    const one = await askShell<{ remoteVersion: number; zone: UserZone }>('readClock');
-    if ((one ? one.remoteVersion : await DateUtil.remoteVersionNumber()) < 10) return `${ymd(now)} ${hm(now)}`;
-    const z = one ? one.zone : await DateUtil.userZone();
+    const one = await askShell<{ remoteVersion: number; zone: UserZone | null }>('readClock');
+    if ((one ? one.remoteVersion : await DateUtil.remoteVersionNumber()) < ZONED_FROM_VERSION) return `${ymd(now)} ${hm(now)}`;
+    const z = one?.zone ?? (await DateUtil.userZone());
     const inZone = DateUtil.wallClock(now, z.zone);
     const t = inZone ?? localWallClock(now);
     let offset = z.userRow ? z.userRow.offset : z.defaultRow ? z.defaultRow.offset : DEFAULT_OFFSET_TEXT;

@@ -65,10 +65,16 @@ describe("the shell's one read of the clock's stored data", () => {
   ])('answers as the look-ups one by one: %s', async (_, st) => {
     await store(st);
     const one = await s.controller.readClock();
-    expect(one).toEqual({ remoteVersion: await DateUtil.remoteVersionNumber(), zone: await DateUtil.userZone() });
+    const version = await DateUtil.remoteVersionNumber();
+    if (version < 10) {
+      // Below version 10 the text takes the device's clock: the zone is not read.
+      expect(one).toEqual({ remoteVersion: version, zone: null });
+      return;
+    }
+    expect(one).toEqual({ remoteVersion: version, zone: await DateUtil.userZone() });
     // The zone the reads find, written out: the user's own where its row is there, else the default's name.
     const expected = st.profile && st.zones?.some(([id]) => id === st.profile?.[1]) ? st.zones.find(([id]) => id === st.profile?.[1])?.[1] : (st.defaultName ?? null);
-    expect(one?.zone.zone).toBe(expected);
+    expect(one?.zone?.zone).toBe(expected);
   });
 
   it('answers null when its reads fail, and the date-time then comes from the look-ups one by one', async () => {
