@@ -100,6 +100,19 @@ Controller.prototype.checkDataDownload = async function (
   force?: boolean | string | null,
   done?: () => void,
 ): Promise<void> {
+  // A decision started for a signed-in user ends once that user has signed out (a PIN failed,
+  // a logout): nothing of it may download under the ended session or open the tutorial over
+  // the login screen. A decision started with nobody signed in runs as before.
+  const user = mobile.auth.getUser();
+  const signedOut = () => user !== null && (mobile.auth.getUser() !== user || user.getSessionID() == null);
+  // `loaderShown`: the decision's own loader is up and goes with it (never another's).
+  const endedBySignOut = (loaderShown = false) => {
+    if (!signedOut()) return false;
+    this.output('Download decision: the user signed out; no download started');
+    if (loaderShown) mobile.hideMainLoader();
+    this.setInstalling(false);
+    return true;
+  };
   let componentCount = 0;
   let unreadable = false;
   try {
@@ -178,12 +191,14 @@ Controller.prototype.checkDataDownload = async function (
     this.setInstalling(false);
     return;
   }
+  if (endedBySignOut()) return;
   try {
     await new ChecklistData().registerComponents(log);
   } catch (e) {
     this.output(`Download decision: the components were not all registered [${describe(e)}]`);
   }
   await new Promise((r) => setTimeout(r, DOWNLOAD_DELAY_MS));
+  if (endedBySignOut()) return;
   mobile.showMainLoader();
   let kept: string;
   try {
@@ -206,12 +221,13 @@ Controller.prototype.checkDataDownload = async function (
     this.setInstalling(false);
     return;
   }
+  if (endedBySignOut(true)) return;
   await this.showDownloadProgress();
   const updating = rose || appVersionChange;
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (report?.message === DOWNLOAD_STARTED && !report.completed) {
       void mobile.alert(updating ? SETUP_UPDATED_ALERT : SETUP_DOWNLOADED_ALERT, SETUP_TITLE);
-      if (!shellState.pinPending) mobile.platform.page.changePage('#tutorial');
+      if (!shellState.pinPending && !signedOut()) mobile.platform.page.changePage('#tutorial');
       return;
     }
     if (!report?.completed) {

@@ -217,6 +217,12 @@ describe('the Login button', () => {
     await vi.waitFor(() => expect(pageOn(s)).toBe('login'), LONG_WAIT);
     expect(s.mobile.auth.getUser()?.getSessionID() ?? null).toBeNull();
     expect(alerts().map((a) => a.message)).not.toContain(PIN_FAILED_TEXT);
+    // The login's download decision (the app version is new) ends with the session: it
+    // downloads nothing under it and never opens the tutorial over the login screen.
+    await Promise.allSettled(decisions);
+    await settle(20);
+    expect(pageOn(s)).toBe('login');
+    expect(engine.downloads).toBe(0);
   });
 });
 
