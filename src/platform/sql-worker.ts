@@ -67,6 +67,18 @@ async function open(name: string, image: string | null): Promise<boolean> {
     }
   }
   const db = new pool.OpfsSAHPoolDb(path);
+  // Decided here: the rollback journal is kept between transactions and only its header is
+  // cleared at each commit (journal mode PERSIST), instead of being made and removed each time:
+  // in the storage pool each of those is a header write and a flush of its own, which made a
+  // commit cost several flushes more. Just as safe against a crash (a journal whose header is
+  // cleared is never played back; one left whole by a crash is), and the database file is the
+  // same. The mode lasts for the connection only, so it is set at every open; should the engine
+  // refuse it, the journal is made and removed as before.
+  try {
+    (db as unknown as { exec(sql: string): void }).exec('PRAGMA journal_mode = PERSIST');
+  } catch {
+    // The default journal mode stays.
+  }
   runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));
   // Not awaited: each file joins the pool whole, between two of the engine's calls; should that
   // fail, the two files are enough.

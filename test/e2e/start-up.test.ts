@@ -51,12 +51,17 @@ describe('the app in Chromium', () => {
     await page.close();
   });
 
-  it('keeps a written value across a reload and a browser restart', async () => {
+  it('keeps a written value across a reload and a browser restart, its journal kept between transactions', async () => {
     let page = await openApp();
+    expect(await sql(page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'persist' }]);
     await sql(page, "UPDATE MBL_Property SET value = '30' WHERE property = 'uploadIntervalSelection'");
+    await sql(page, "UPDATE MBL_Property SET value = '45' WHERE property = 'localityProximity'");
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    // The kept journal of the last commit is not played back at the next open.
+    expect(await sql(page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'persist' }]);
     expect(await sql(page, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '30' }]);
+    expect(await sql(page, "SELECT value FROM MBL_Property WHERE property = 'localityProximity'")).toEqual([{ value: '45' }]);
     await page.close();
     await profile.close();
     await profile.launch();
