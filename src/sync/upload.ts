@@ -361,13 +361,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // for the run), the stale locks freed (those a crashed or replaced run left: runs go one at
     // a time, so none is a live run's) and the waiting entries read. Nothing is regrouped,
     // locked or sent before both checks answered.
-    const headers = quiet(sync.customHeaders());
-    const start = quiet(startOfRun(t));
-    const started = () => start.then(
-      () => undefined,
-      () => undefined,
-    );
-    const customHeaders = await headers;
+    const customHeaders = await quiet(sync.customHeaders());
     // Decided here: the session's request leaves beside the ping, not after its answer; the
     // session's answer is applied (a refusal clears the user) only once the ping has passed,
     // so a failed ping ends the run as before, with the session and the stored login as they
@@ -375,6 +369,13 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // before it ends (so nothing that follows the run, a logout say, meets it half done).
     const ping = pinged ? Promise.resolve('') : quiet(sync.checkConnection(customHeaders));
     const session = sessionIsValid({ connection: ping, customHeaders, saving: (saved) => (login.saved = saved) });
+    // Asked of the store after the session check's own read (whether it signs in by token),
+    // which its request waits for: that read is not queued behind the run's larger one.
+    const start = quiet(startOfRun(t));
+    const started = () => start.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
       await ping;
     } catch (e) {
