@@ -200,6 +200,18 @@ describe('the Login button', () => {
   it('signs the user out after three wrong PINs on resume', async () => {
     await addPullComponent(s);
     await requirePin(s);
+    // The login's download decision (the app version is new) is held at its upload until the
+    // user has signed out, however long the PINs below take.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const sync = s.mobile.sync as unknown as { uploadData: (...a: unknown[]) => Promise<void> };
+    const upload = sync.uploadData;
+    sync.uploadData = async (...a) => {
+      await gate;
+      return upload(...a);
+    };
     await login({ success: true, supportedVersion: '13', newUser: false });
     // The login's own road ends at the main menu: it must be there before the resume, or it
     // would move the app off the PIN screen that the resume shows.
@@ -217,8 +229,10 @@ describe('the Login button', () => {
     await vi.waitFor(() => expect(pageOn(s)).toBe('login'), LONG_WAIT);
     expect(s.mobile.auth.getUser()?.getSessionID() ?? null).toBeNull();
     expect(alerts().map((a) => a.message)).not.toContain(PIN_FAILED_TEXT);
-    // The login's download decision (the app version is new) ends with the session: it
-    // downloads nothing under it and never opens the tutorial over the login screen.
+    // The login's download decision ends with the session: it downloads nothing under it and
+    // never opens the tutorial over the login screen.
+    expect(decisions.length).toBeGreaterThan(0);
+    release();
     await Promise.allSettled(decisions);
     await settle(20);
     expect(pageOn(s)).toBe('login');
