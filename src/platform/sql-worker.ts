@@ -55,13 +55,9 @@ engine.catch(() => undefined);
  * build its schema.
  */
 async function open(name: string, image: string | null): Promise<boolean> {
-  // The image travels while the engine starts and the pool opens; it is copied only where the
-  // pool holds no database of that name. Where the storage has no pool yet (a first start) it
-  // is also unpacked and checked meanwhile, in the waits of the engine's start; otherwise only
-  // once the pool has found no database.
+  // The image travels while the engine starts and the pool opens; it is unpacked, checked and
+  // copied only where the pool holds no database of that name.
   const fetched = image ? fetchDatabaseImageBytes(image) : Promise.resolve(null);
-  // undefined: not unpacked early.
-  const early = noPoolYet().then((first) => (first ? fetched.then(checkedDatabaseImage) : undefined));
   const sqlite3 = await engine;
   // A new pool is made with the two files a start needs (the database and its journal; the
   // engine keeps its temporary files in memory): each file is made one after the other, two
@@ -71,8 +67,7 @@ async function open(name: string, image: string | null): Promise<boolean> {
   const absent = () => !pool.getFileNames().some((f) => f === path || f === `${path}-journal`);
   let imported = false;
   if (image && absent()) {
-    const unpacked = await early;
-    const bytes = unpacked === undefined ? await checkedDatabaseImage(await fetched) : unpacked;
+    const bytes = await checkedDatabaseImage(await fetched);
     if (bytes && absent()) {
       try {
         pool.importDb(path, bytes);
@@ -110,22 +105,6 @@ async function open(name: string, image: string | null): Promise<boolean> {
 
 /** Adds the pool's spare files, once (set by `open`). */
 let addSpareFiles: () => void = () => undefined;
-
-/**
- * True when the storage holds no folder of the pool: no database can be there yet. Only reads
- * the storage (it asks for the folder without making it); asked as the opening begins, it also
- * has the browser set up the storage while the engine starts. False when the folder is there,
- * or when the storage cannot tell.
- */
-async function noPoolYet(): Promise<boolean> {
-  try {
-    const root = await navigator.storage.getDirectory();
-    await root.getDirectoryHandle(`.${POOL_NAME}`);
-    return false;
-  } catch (e) {
-    return e instanceof DOMException && e.name === 'NotFoundError';
-  }
-}
 
 self.onmessage = async (ev: MessageEvent<Msg>) => {
   const m = ev.data;
