@@ -13,7 +13,6 @@ import './applications/complianceAssessment/shell-registration';
 import { browserPlatform } from './platform/index';
 import { markTime } from './platform/marks';
 import { registerOfflineStart } from './platform/offline-start';
-import { startUpDone } from './platform/sql-browser';
 
 declare global {
   interface Window {
@@ -44,8 +43,6 @@ onPageLoad(() => {
   document.body.dataset.ready = 'true';
   startedUp();
 });
-// The database's storage gets the files it keeps in reserve once the start-up no longer waits on it.
-void started.then(startUpDone);
 registerOfflineStart(
   window,
   (e) => controller.output(`The offline copy of the app could not be set up [${e instanceof Error ? e.message : String(e)}]`),

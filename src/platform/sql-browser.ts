@@ -116,20 +116,7 @@ async function openInWorker(name: string, started: Started = NOT_WATCHED): Promi
     throw new SqlError(r.error.code, r.error.message);
   }
   if (r.imported) markTime('ovarix:database-from-image');
-  opened.push(engine);
   return new QueuedConnection(engine);
-}
-
-/** The engines of the databases this page opened. */
-const opened: WorkerEngine[] = [];
-
-/**
- * Tells each open database's worker that the page's start-up is over: its storage pool then
- * gets its spare files (a new pool is made with the two a start needs), after the start-up's
- * transactions instead of among them. The worker adds them later of itself when never told.
- */
-export function startUpDone(): void {
-  for (const engine of opened) void engine.request({ type: 'spare' });
 }
 
 /** Opens begun by `startOpening` before the app's code ran, by database name, until a port takes them. */

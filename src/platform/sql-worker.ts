@@ -7,22 +7,11 @@ import { quietStepWarnings, type StatementGroup, statementCalls, type WasmDb, Wa
 
 let runner: WasmStatementRunner | null = null;
 
-/** Files of the storage pool: a new pool's, and what it holds once the start-up is done. */
+/** Files of the storage pool: a new pool's, and what it holds once the database is open. */
 const FIRST_POOL_FILES = 2;
 const POOL_FILES = 6;
-/** The storage pool's name; the engine keeps its files in a folder of the storage named after it. */
-const POOL_NAME = 'ovarix-go-pool';
-/**
- * How long after the database's opening the pool gets its spare files when the page never says
- * that its start-up is over (`spare`): a page whose start-up failed, or one that opens the
- * database later.
- */
-const SPARE_FILES_AT_LATEST_MS = 10_000;
 
-type Msg =
-  | { id: number; type: 'open'; name: string; image?: string | null }
-  | { id: number; type: 'run'; groups: StatementGroup[] }
-  | { id: number; type: 'spare' };
+type Msg = { id: number; type: 'open'; name: string; image?: string | null } | { id: number; type: 'run'; groups: StatementGroup[] };
 
 // Tells the page this worker runs (`startOpening`): the page runs the app's long first task only
 // after this, since a worker's start, and a message posted to a worker not started yet, may wait
@@ -61,8 +50,8 @@ async function open(name: string, image: string | null): Promise<boolean> {
   const sqlite3 = await engine;
   // A new pool is made with the two files a start needs (the database and its journal; the
   // engine keeps its temporary files in memory): each file is made one after the other, two
-  // storage requests each. The pool's usual spare files are added once the start-up is done.
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, initialCapacity: FIRST_POOL_FILES });
+  // storage requests each. The pool's usual spare files are added once the database is open.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'ovarix-go-pool', initialCapacity: FIRST_POOL_FILES });
   const path = `/${name}`;
   const absent = () => !pool.getFileNames().some((f) => f === path || f === `${path}-journal`);
   let imported = false;
@@ -91,20 +80,11 @@ async function open(name: string, image: string | null): Promise<boolean> {
     // The default journal mode stays.
   }
   runner = new WasmStatementRunner(db as unknown as WasmDb, statementCalls(sqlite3));
-  addSpareFiles = () => {
-    addSpareFiles = () => undefined;
-    // Not awaited: each file joins the pool whole, between two of the engine's calls; should
-    // that fail, the two files are enough.
-    pool.reserveMinimumCapacity(POOL_FILES).catch(() => undefined);
-  };
-  // Each new file is made with storage requests and a flush of its own: made during the
-  // start-up, they held back its transactions.
-  setTimeout(() => addSpareFiles(), SPARE_FILES_AT_LATEST_MS);
+  // Not awaited: each file joins the pool whole, between two of the engine's calls; should that
+  // fail, the two files are enough.
+  pool.reserveMinimumCapacity(POOL_FILES).catch(() => undefined);
   return imported;
 }
-
-/** Adds the pool's spare files, once (set by `open`). */
-let addSpareFiles: () => void = () => undefined;
 
 self.onmessage = async (ev: MessageEvent<Msg>) => {
   const m = ev.data;
@@ -112,9 +92,6 @@ self.onmessage = async (ev: MessageEvent<Msg>) => {
     if (m.type === 'open') {
       const imported = runner ? false : await open(m.name, m.image ?? null);
       self.postMessage({ id: m.id, imported });
-    } else if (m.type === 'spare') {
-      addSpareFiles();
-      self.postMessage({ id: m.id });
     } else if (!runner) {
       self.postMessage({ id: m.id, error: { code: SqlErrorCode.DATABASE, message: 'the database is not open' } });
     } else {
