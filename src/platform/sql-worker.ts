@@ -10,6 +10,8 @@ let runner: WasmStatementRunner | null = null;
 /** Files of the storage pool: a new pool's, and what it holds once the database is open. */
 const FIRST_POOL_FILES = 2;
 const POOL_FILES = 6;
+/** The size, in bytes, the kept journal is cut back to after a transaction that made it larger. */
+const JOURNAL_SIZE_LIMIT = 1024 * 1024;
 
 type Msg = { id: number; type: 'open'; name: string; image?: string | null } | { id: number; type: 'run'; groups: StatementGroup[] };
 
@@ -73,9 +75,13 @@ async function open(name: string, image: string | null): Promise<boolean> {
   // commit cost several flushes more. Just as safe against a crash (a journal whose header is
   // cleared is never played back; one left whole by a crash is), and the database file is the
   // same. The mode lasts for the connection only, so it is set at every open; should the engine
-  // refuse it, the journal is made and removed as before.
+  // refuse it, the journal is made and removed as before. A journal left larger than 1 MiB by a
+  // large transaction (a download) is cut back to that size once it ends, so the phone's storage
+  // does not keep the largest journal ever written.
   try {
-    (db as unknown as { exec(sql: string): void }).exec('PRAGMA journal_mode = PERSIST');
+    const exec = (db as unknown as { exec(sql: string): void }).exec.bind(db);
+    exec(`PRAGMA journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
+    exec('PRAGMA journal_mode = PERSIST');
   } catch {
     // The default journal mode stays.
   }

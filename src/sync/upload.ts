@@ -520,18 +520,17 @@ async function endOfRun(s: RunState, stamp: Promise<string> | null): Promise<boo
   // The completions already in a transaction of their own end first; one that failed ends the run here.
   if (s.inFlight) await s.inFlight;
   await completed(s);
-  const waiting = await withCompletions(
-    s,
-    'storing lastUploadedDate',
-    async (tx) => {
-      const statements: SqlBatchStatement[] = [];
-      if (now !== null) statements.push({ sql: 'UPDATE MBL_Property SET value = ? WHERE property = ?', params: [now, 'lastUploadedDate'] });
-      statements.push(UNSYNCED_ENTRY);
-      const results = await tx.executeBatch(statements);
-      return results[results.length - 1].rows.length > 0;
-    },
-    true,
-  );
+  const waiting = await withCompletions(s, 'storing lastUploadedDate', async (tx, completions) => {
+    const statements: SqlBatchStatement[] = [];
+    if (now !== null) statements.push({ sql: 'UPDATE MBL_Property SET value = ? WHERE property = ?', params: [now, 'lastUploadedDate'] });
+    statements.push(UNSYNCED_ENTRY);
+    // Decided here: these go to the store with the completions' statements, after them, so the
+    // read sees what they wrote; only an entry edited while it was sent gets a statement more
+    // (its sync state set back), and then the read is made again after it.
+    const [results, edits] = await Promise.all([tx.executeBatch(statements), completions]);
+    if (edits.some(Boolean)) return (await tx.executeSql(UNSYNCED_ENTRY.sql, UNSYNCED_ENTRY.params)).rows.length > 0;
+    return results[results.length - 1].rows.length > 0;
+  });
   await completed(s, true);
   return waiting;
 }
@@ -766,7 +765,7 @@ function flushParked(s: RunState): void {
  * statements first. Each completion settles when the transaction has: written whole with it,
  * or, when it fails, rolled back with it (the entries stay waiting, the run ends).
  */
-async function withCompletions<T>(s: RunState, what: string, body: (tx: SqlTransaction) => Promise<T>, afterThem = false): Promise<T> {
+async function withCompletions<T>(s: RunState, what: string, body: (tx: SqlTransaction, completions: Promise<boolean[]>) => Promise<T>): Promise<T> {
   const parked = s.parked.splice(0);
   const label = parked.length > 0 ? `storing the upload of an entry of ${s.t.entries}` : what;
   let edits: boolean[] = [];
@@ -778,9 +777,10 @@ async function withCompletions<T>(s: RunState, what: string, body: (tx: SqlTrans
   }
   try {
     out = await inTx(label, async (tx) => {
+      // The body's first statements follow the completions' first ones; it gets their outcome
+      // (whether each entry was edited while it was sent).
       const all = Promise.all(parked.map((p) => completeIn(s, tx, p.a)));
-      // `afterThem`: the body's statements follow every statement of the completions (a read of what they wrote).
-      const [e, r] = afterThem ? [await all, await body(tx)] : await Promise.all([all, body(tx)]);
+      const [e, r] = await Promise.all([all, body(tx, all)]);
       edits = e;
       return r;
     });

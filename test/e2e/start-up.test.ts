@@ -54,6 +54,7 @@ describe('the app in Chromium', () => {
   it('keeps a written value across a reload and a browser restart, its journal kept between transactions', async () => {
     let page = await openApp();
     expect(await sql(page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'persist' }]);
+    expect(await sql(page, 'PRAGMA journal_size_limit')).toEqual([{ journal_size_limit: 1048576 }]);
     await sql(page, "UPDATE MBL_Property SET value = '30' WHERE property = 'uploadIntervalSelection'");
     await sql(page, "UPDATE MBL_Property SET value = '45' WHERE property = 'localityProximity'");
     await page.reload();

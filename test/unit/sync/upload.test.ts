@@ -327,10 +327,14 @@ describe('an edit saved while its entry is sent', () => {
         return inner.post(url, body, options);
       },
     } satisfies HttpPort;
+    const indicator = vi.spyOn(DeviceUtil, 'toggleSyncIndicator');
     await upload();
     expect(await entries()).toEqual([{ entryID: id, remoteID: 500000, sync: 1, lock: 0 }]);
     expect(ctx.shell.lines).toContain(`Sync: entry ${id} was changed while it was sent; it stays waiting for upload`);
     expect(await ctx.mobile.core.hasUnsyncedEntries()).toBe(true);
+    // The run's end read sees the entry waiting again, so the indicator says so.
+    expect(indicator.mock.calls.at(-1)).toEqual([true]);
+    indicator.mockRestore();
 
     await upload();
     expect(await entries()).toEqual([{ entryID: id, remoteID: 500000, sync: 0, lock: 0 }]);
