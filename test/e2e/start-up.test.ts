@@ -143,3 +143,24 @@ describe('a first start in Chromium, the engine code and the storage pool', () =
     await page.close();
   });
 });
+
+describe('a first start in Chromium over a storage pool folder that holds no database', () => {
+  const fresh = useAppBrowser();
+
+  it('still makes the new database from the ready empty one, and the pool gets its spare files', async () => {
+    // A start cut off after the pool's folder was made, before the database was: the folder is there, empty.
+    const before = await fresh.profile.context!.newPage();
+    await before.goto(`${fresh.server.origin}/no-app-here`);
+    await before.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.getDirectoryHandle('.ovarix-go-pool', { create: true });
+    });
+    await before.close();
+    const page = await fresh.openApp();
+    expect(await page.evaluate(() => performance.getEntriesByName('ovarix:database-from-image').length)).toBe(1);
+    expect(Number((await sql(page, 'PRAGMA user_version'))[0].user_version)).toBeGreaterThan(0);
+    expect(await sql(page, "SELECT value FROM MBL_Property WHERE property = 'uploadIntervalSelection'")).toEqual([{ value: '60' }]);
+    await expect.poll(() => poolFiles(page), { timeout: 20000 }).toBe(6);
+    await page.close();
+  });
+});
