@@ -77,10 +77,10 @@ declare module './core-data' {
     /**
      * `updateEntryGroupings` for every entry of the list, in its order, with the grouping ids
      * of all the heads read in one grouped call (an upload run regroups its entries this way
-     * before it sends any). Resolves when done; a failure is alerted and rejects, and nothing
-     * is regrouped when the read fails.
+     * before it sends any). Resolves, when done, with the number of heads regrouped (0: nothing
+     * was written); a failure is alerted and rejects, and nothing is regrouped when the read fails.
      */
-    updateRunGroupings(entries: readonly GroupedEntry[]): Promise<void>;
+    updateRunGroupings(entries: readonly GroupedEntry[]): Promise<number>;
   }
   namespace CoreData {
     /** Registers the routine that groups again the captures headed by entries of `componentID`. */
@@ -181,21 +181,25 @@ CoreData.prototype.updateEntryGroupings = async function (entries: readonly Grou
   await regroup(entry.entryID, groupingID);
 };
 
-CoreData.prototype.updateRunGroupings = async function (entries: readonly GroupedEntry[]): Promise<void> {
+CoreData.prototype.updateRunGroupings = async function (entries: readonly GroupedEntry[]): Promise<number> {
   const heads = entries.flatMap((entry) => {
     const regroup = captureRegroupings.get(Number.parseInt(String(entry.componentID), 10));
     return regroup ? [{ entryID: entry.entryID, regroup }] : [];
   });
-  if (heads.length === 0) return;
+  if (heads.length === 0) return 0;
   const results = await runAlerted(
     (tx) => tx.executeBatch(heads.map((h) => ({ sql: GROUPING_SQL, params: [bind(h.entryID)] }))),
     'SQL Error: ',
     'Core: SQL Tx Error reading MBL_Entry_Grouping: ',
   );
+  let regrouped = 0;
   for (const [i, head] of heads.entries()) {
     const g = results[i]?.rows[0]?.groupingID;
-    if (g !== undefined && g !== null) await head.regroup(head.entryID, String(g));
+    if (g === undefined || g === null) continue;
+    regrouped++;
+    await head.regroup(head.entryID, String(g));
   }
+  return regrouped;
 };
 
 CoreData.registerCaptureRegrouping = (componentID, regroup) => {

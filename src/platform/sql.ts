@@ -155,6 +155,12 @@ function takeResolvers(resolve: (r: SqlResultSet) => void, reject: (e: SqlError)
 
 const NO_PARAMS: readonly SqlValue[] = [];
 
+/** A statement that only reads begins with SELECT; any other may write (PRAGMA, WITH … INSERT). */
+const READS_ONLY = /^\s*SELECT\b/i;
+function mayWrite(s: SqlStatement): boolean {
+  return !READS_ONLY.test(s.sql);
+}
+
 function settledRejection<T>(error: SqlError): Promise<T> {
   const p = Promise.reject<T>(error);
   // The transaction reports the failure; a caller that does not await the statement
@@ -198,6 +204,8 @@ class QueuedTransaction implements SqlTransaction {
   private flushing: Promise<void> | null = null;
   private scheduled = false;
   private begun = false;
+  /** Calls made to the engine so far. */
+  private calls = 0;
   closed = false;
   /** True from the body's call until its Promise settles (a synchronous body: until it returns). */
   bodyPending = false;
@@ -316,11 +324,23 @@ class QueuedTransaction implements SqlTransaction {
       const items = this.pending;
       this.pending = [];
       const batch = items.map((i) => i.stmt);
-      const lead = this.begun ? 0 : 1;
-      if (!this.begun) {
+      // Decided here: a transaction whose first call to the engine only reads sends that call
+      // without the transaction's BEGIN: a body that reads once (most do) then costs the page
+      // no trip to the engine for its COMMIT. Its reads see what they would have seen inside
+      // one: the connection runs one transaction at a time and is the database's only one (the
+      // page holds its lock), so nothing writes between them. Several reads sent together are
+      // bracketed, BEGIN before and COMMIT after them in the same call, so the engine opens one
+      // read of the file for them all instead of one each. The transaction begins at its
+      // first statement that may write (see `mayWrite`), or at its second call to the engine,
+      // so reads awaited one after the other share one read of the file again.
+      const lead = !this.begun && (this.calls > 0 || batch.some(mayWrite)) ? 1 : 0;
+      const bracketed = !this.begun && lead === 0 && batch.length > 1;
+      this.calls++;
+      if (lead === 1 || bracketed) {
         batch.unshift({ sql: 'BEGIN', params: [], mayFail: false });
         this.begun = true;
       }
+      if (bracketed) batch.push({ sql: 'COMMIT', params: [], mayFail: false });
       let outcomes: SqlOutcome[];
       try {
         const r = this.engine.run(batch);
@@ -334,7 +354,7 @@ class QueuedTransaction implements SqlTransaction {
         this.presence.active = this;
       });
       try {
-        if (lead === 1) {
+        if (lead === 1 || bracketed) {
           const b = outcomes.shift();
           if (!b?.ok) {
             this.fail(new SqlError(b && !b.ok ? b.code : SqlErrorCode.UNKNOWN, b && !b.ok ? b.message : 'could not begin'), items);
@@ -358,6 +378,9 @@ class QueuedTransaction implements SqlTransaction {
             }
           }
         }
+        // Bracketed reads whose COMMIT ran leave no transaction open; otherwise the
+        // transaction's end commits or rolls back as for any other.
+        if (bracketed && outcomes[items.length]?.ok) this.begun = false;
       } finally {
         queueMicrotask(() => {
           if (this.presence.active === this) this.presence.active = null;

@@ -411,8 +411,8 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // Every grouping of the run is written before the first send, so that each entry leaves
     // with its grouping id, whatever the order.
     const grouped = order.map((e) => ({ componentID: e.componentID, entryID: e.entryID }));
-    await mobile.core.updateRunGroupings(grouped);
-    if (stopped()) return;
+    const appVersion = await DataSync.getAppVersion();
+    const regrouping = mobile.core.updateRunGroupings(grouped);
     const state: RunState = {
       t,
       sync,
@@ -421,7 +421,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       sent: new Map(),
       notSent: new Set(circular.map((e) => e.entryID)),
       rejected: new Set(),
-      appVersion: await DataSync.getAppVersion(),
+      appVersion,
       headers: customHeaders,
       loginSaved: login.saved,
       failure: null,
@@ -435,6 +435,22 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
       lastSend: null,
     };
     login.walk = state;
+    // Decided here: the first entry is locked and read in the transaction asked for right after
+    // the groupings' read, not once that read has answered: the store work the session check
+    // started on its answer (the login's save, the download decision's reads) is asked for
+    // meanwhile, and the first send would wait behind it. When a head was regrouped, the first
+    // entry's values are read again under its lock once the new groupings are written, so it
+    // still leaves with its grouping id as it now stands. Only the first entry is taken early:
+    // the next ones are locked as the first one leaves, as ever.
+    const first = order[0]?.entryID;
+    const taken = first === undefined ? null : quiet(lockAndRead(state, first));
+    if (first !== undefined && taken) {
+      state.prelocked.set(first, quiet(taken.then((l) => l !== null)));
+      state.readAhead.set(first, taken);
+    }
+    const regrouped = await regrouping;
+    if (stopped()) return;
+    if (first !== undefined && taken && regrouped > 0) state.readAhead.set(first, quiet(taken.then((l) => (l === null ? null : readUnderLock(state, first)))));
     const refsOf = new Map<number, Reference[]>();
     for (const r of refs) {
       const list = refsOf.get(r.entryID) ?? [];
@@ -733,11 +749,15 @@ function complete(s: RunState, a: Answered): Promise<boolean> {
   // one reads the entry after it as its request leaves) and goes to the store in that read's
   // transaction, so an entry costs one commit, not two. It waits no longer than the store would
   // make it wait anyway: when the reads already asked of the store have ended and a task has
-  // passed with no read started, it goes alone.
+  // passed with no read started, it goes alone. Once the walk's last entry has left, no read
+  // follows: the completions then wait for the run's last transaction (see `endOfRun`), which
+  // writes them with the last upload time, or for the end of a run that stopped (`completed`).
   const asked = [...s.readAhead.values()];
   void Promise.allSettled(asked)
     .then(() => nextTask())
-    .then(() => flushParked(s));
+    .then(() => {
+      if (s.lastSend === null) flushParked(s);
+    });
   const tracked = done.then(
     () => undefined,
     (e: unknown) => {
@@ -887,14 +907,26 @@ function quiet<T>(p: Promise<T>): Promise<T> {
 /**
  * The values of an entry locked ahead, in a transaction of their own; null when it was deleted
  * or stopped waiting since. The check and the reads go to the store together.
+ *
+ * Decided here: the answer is given as soon as the reads have answered, while the transaction
+ * still commits the completions that went with it; so the entry's send does not wait for that
+ * commit. The reads are right whatever the commit does: the transaction writes only the
+ * completions of entries sent before, never this entry's rows. A commit that fails is met as
+ * any failed completion (the run ends at its next answer; what was sent meanwhile stays
+ * waiting and is sent again by the next run, and the server keeps one record).
  */
 function readUnderLock(s: RunState, eid: number): Promise<Locked | null> {
   const { t } = s;
-  return withCompletions(s, `reading an entry of ${t.entries}`, async (tx) => {
+  let answer: (read: Locked | null) => void = () => undefined;
+  const read = new Promise<Locked | null>((r) => (answer = r));
+  const whole = withCompletions(s, `reading an entry of ${t.entries}`, async (tx) => {
     const still = tx.executeSql(`SELECT 1 FROM ${t.entries} WHERE entryID = ? AND sync = ? AND lock = ?`, [eid, t.waiting, CoreData.ENTRY_LOCKED]);
-    const [now, read] = await Promise.all([still, readLocked(s, tx, eid)]);
-    return now.rows.length === 0 ? null : read;
+    const [now, values] = await Promise.all([still, readLocked(s, tx, eid)]);
+    const out = now.rows.length === 0 ? null : values;
+    answer(out);
+    return out;
   });
+  return Promise.race([read, quiet(whole)]);
 }
 
 /** The entry's lock and values: read ahead, read now under the lock taken ahead, or both taken now. */

@@ -140,3 +140,70 @@ describe('the browser engine sends statements that share a text as one text with
     expect(runs[0].groups?.map((g) => [g.count, g.values])).toEqual([[4, [3, 1, 9, 2]]]);
   });
 });
+
+describe('a transaction begins at its first statement that may write', () => {
+  /** The statement texts of each message sent to the worker since the last call, BEGIN and COMMIT among them. */
+  function messages(worker: EngineOnlyWorker): string[][] {
+    const runs = worker.sent.filter((m) => m.type === 'run').map((m) => (m.groups ?? []).map((g) => g.sql.trim().split(/\s/)[0].toUpperCase()));
+    worker.sent.length = 0;
+    return runs;
+  }
+
+  it('runs reads without a transaction of their own, begins before a write that follows them, and rolls back only what it began', async () => {
+    const { conn, worker } = await groupedConnection();
+    await conn.transaction((tx) => void tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, v VARCHAR UNIQUE)'));
+    await conn.transaction((tx) => void tx.executeSql("INSERT INTO t (v) VALUES ('a')"));
+    messages(worker);
+
+    let read: unknown[] = [];
+    await conn.transaction(async (tx) => {
+      const [one, all] = await Promise.all([tx.executeSql('SELECT v FROM t WHERE id = ?', [1]), tx.executeSql('  select count(*) AS n FROM t')]);
+      read = [one.rows, (await tx.executeSql('SELECT v FROM t WHERE v = ?', ['a'])).rows, all.rows];
+    });
+    expect(read).toEqual([[{ v: 'a' }], [{ v: 'a' }], [{ n: 1 }]]);
+    // Reads sent together are bracketed in their own call; a second call begins the transaction.
+    expect(messages(worker)).toEqual([['BEGIN', 'SELECT', 'SELECT', 'COMMIT'], ['BEGIN', 'SELECT'], ['COMMIT']]);
+    await conn.transaction(async (tx) => {
+      read = (await tx.executeSql('SELECT v FROM t')).rows;
+    });
+    expect(messages(worker)).toEqual([['SELECT']]);
+
+    // A read that fails among reads sent together: the engine stopped before their COMMIT, so the transaction's end rolls back.
+    const badRead = conn.transaction((tx) => {
+      void tx.executeSql('SELECT v FROM t');
+      void tx.executeSql('SELECT v FROM no_such_table');
+    });
+    await expect(badRead).rejects.toMatchObject({ message: expect.stringContaining('no such table') });
+    expect(messages(worker)).toEqual([['BEGIN', 'SELECT', 'SELECT', 'COMMIT'], ['ROLLBACK']]);
+
+    await conn.transaction(async (tx) => {
+      const n = (await tx.executeSql('SELECT COUNT(*) AS n FROM t')).rows[0].n;
+      await tx.executeSql('INSERT INTO t (v) VALUES (?)', [`b${n}`]);
+    });
+    expect(messages(worker)).toEqual([['SELECT'], ['BEGIN', 'INSERT'], ['COMMIT']]);
+
+    // A write that fails after reads: what the transaction wrote goes, the reads stand.
+    const failed = conn.transaction(async (tx) => {
+      await tx.executeSql('SELECT v FROM t');
+      await tx.executeSql("INSERT INTO t (v) VALUES ('c')");
+      await tx.executeSql("INSERT INTO t (v) VALUES ('a')");
+    });
+    await expect(failed).rejects.toMatchObject({ code: SqlErrorCode.CONSTRAINT });
+    expect(messages(worker)).toEqual([['SELECT'], ['BEGIN', 'INSERT'], ['INSERT'], ['ROLLBACK']]);
+    await conn.transaction(async (tx) => {
+      read = (await tx.executeSql('SELECT v FROM t ORDER BY id')).rows;
+    });
+    expect(read).toEqual([{ v: 'a' }, { v: 'b1' }]);
+  });
+
+  it.each([
+    ['SELECT 1', false],
+    ['\n  Select 1', false],
+    ['PRAGMA journal_mode', true],
+    ['WITH x AS (SELECT 1) SELECT * FROM x', true],
+  ])('counts %j as a write: %s', async (sql, begins) => {
+    const { conn, worker } = await groupedConnection();
+    await conn.transaction((tx) => void tx.executeSql(sql));
+    expect(messages(worker)).toEqual(begins ? [['BEGIN', sql.trim().split(/\s/)[0].toUpperCase()], ['COMMIT']] : [['SELECT']]);
+  });
+});

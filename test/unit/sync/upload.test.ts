@@ -228,6 +228,30 @@ describe('the order of a run', () => {
     expect((await query(db0, 'SELECT value FROM MBL_Data WHERE entryID = ? ORDER BY dataID', [link])).map((r) => Number(r.value))).toEqual([occ, att]);
   });
 
+  it('sends the first entry with the grouping a regrouping gave it just before the send', async () => {
+    await setUp();
+    const occ = await occurrence('with a photo');
+    const { attachment: att } = await attachment(occ);
+    // The occurrence heads a grouping; its regrouping gives the attachment, sent first, a grouping of its own.
+    CoreData.registerCaptureRegrouping(Occ.ENT_ENTRY, async () => {
+      await (await db()).transaction(async (tx) => {
+        await tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [att, 'G-att']);
+      });
+    });
+    await (await db()).transaction(async (tx) => {
+      await tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [occ, 'G-1']);
+    });
+    await upload();
+    const sent = uploads();
+    expect(Number(sent[0].entryID)).toBe(att);
+    expect(sent[0].entryData.data.map((d: { groupingID?: string }) => d.groupingID)).toEqual(['G-att']);
+    expect((await entries()).map((e) => [e.sync, e.lock])).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+
   it('rejects the entries that name a rejected entry, keeps them, and no longer counts them as waiting', async () => {
     await setUp();
     const occ = await occurrence('refused');
@@ -451,6 +475,56 @@ describe('faults during an upload', () => {
     engine.beforeStatement = null;
     expect(order).toEqual(['login saved', 'committed', 'done']);
     expect((await entries()).map((e) => e.sync)).toEqual([0, 0]);
+  });
+
+  it('a commit that fails after the read it carried answered ends the run at the next answer; what was sent meanwhile is sent again, kept once', async () => {
+    await setUp();
+    const ids: number[] = [];
+    for (const d of ['a', 'b', 'c', 'd', 'e']) ids.push(await occurrence(d));
+    // The second entry's completion writes a row whose deferred check fails at the commit only.
+    const engine = ctx.platform.sql.database('ovarixgo.db');
+    if (!engine) throw new Error('no database');
+    engine.run([{ sql: 'PRAGMA foreign_keys = ON', params: [], mayFail: false }]);
+    await (await db()).transaction(async (tx) => {
+      await tx.executeSql('CREATE TABLE commit_target (id INTEGER PRIMARY KEY)');
+      await tx.executeSql('CREATE TABLE commit_guard (ref INTEGER REFERENCES commit_target(id) DEFERRABLE INITIALLY DEFERRED)');
+      await tx.executeSql(
+        `CREATE TRIGGER fail_commit AFTER UPDATE OF sync ON MBL_Entry WHEN NEW.entryID = ${ids[1]} AND NEW.sync = 0 BEGIN INSERT INTO commit_guard (ref) VALUES (1); END`,
+      );
+    });
+    const run = await upload();
+    expect([run.done, run.after]).toEqual([0, 0]);
+    expect(ctx.mobile.sync.lastUploadFailure).toMatch(/^the upload failed/);
+    const after = await entries();
+    expect([after[1].sync, after[1].remoteID]).toEqual([1, null]);
+    for (const e of after) expect([[0, true], [1, false]]).toContainEqual([e.sync, e.remoteID !== null]);
+
+    await (await db()).transaction(async (tx) => {
+      await tx.executeSql('DROP TRIGGER fail_commit');
+    });
+    await upload();
+    expect((await entries()).map((e) => [e.sync, e.lock])).toEqual(ids.map(() => [0, 0]));
+    const stored = [...syncControl.uploads.values()];
+    expect(stored.map((u) => u.entryID).sort()).toEqual(ids.map(String).sort());
+    expect(stored.find((u) => u.entryID === String(ids[1]))?.received).toBe(2);
+  });
+
+  it('writes the last two completions, the upload time and the waiting read in one transaction', async () => {
+    await setUp();
+    const ids: number[] = [];
+    for (const d of ['a', 'b', 'c']) ids.push(await occurrence(d));
+    const engine = ctx.platform.sql.database('ovarixgo.db');
+    if (!engine) throw new Error('no database');
+    const seen: string[] = [];
+    engine.beforeStatement = (st) => {
+      if (st.sql === 'BEGIN' || st.sql === 'COMMIT') seen.push(st.sql);
+      else if (st.sql.startsWith('UPDATE MBL_Entry SET sync = ?, lock = ?')) seen.push(`completion ${ids.indexOf(Number(st.params[2]))}`);
+      else if (st.sql.startsWith('UPDATE MBL_Property SET value = ?') && st.params[1] === 'lastUploadedDate') seen.push('upload time');
+    };
+    await upload();
+    engine.beforeStatement = null;
+    expect(seen.slice(seen.lastIndexOf('BEGIN'))).toEqual(['BEGIN', 'completion 1', 'completion 2', 'upload time', 'COMMIT']);
+    expect((await entries()).map((e) => [e.sync, e.lock])).toEqual(ids.map(() => [0, 0]));
   });
 
   it('a read that fails with the completion it carried leaves both entries waiting whole; the next run sends what waits, kept once', async () => {
