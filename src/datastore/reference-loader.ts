@@ -370,8 +370,17 @@ function componentStatements(table: string, columns: readonly string[], values: 
   return statements;
 }
 
-/** Thrown in a load's transaction once its download is no longer the current one. */
-const SUPERSEDED = new Error('the download is no longer the current one');
+/**
+ * Thrown in a load's transaction once its download is no longer the current one. A new one at
+ * each throw: an error made while the app's code is being loaded would have the browser work out
+ * the source positions of all that code to describe where it was made.
+ */
+class Superseded extends Error {
+  constructor() {
+    super('the download is no longer the current one');
+    this.name = 'Superseded';
+  }
+}
 
 CoreData.prototype.addComponentRows = async function (mapping, rows, current) {
   const table = mapping.componentName;
@@ -389,17 +398,17 @@ CoreData.prototype.addComponentRows = async function (mapping, rows, current) {
   try {
     await inTransaction(async (tx) => {
       for (let i = 0; i < rows.slices.length; i++) {
-        if (!current()) throw SUPERSEDED;
+        if (!current()) throw new Superseded();
         const slice = rows.slices[i];
         const statements = i === 0 ? first : (componentStatements(table, columns, slice, slice.length / width) as typeof first);
         // A slice at a time: between two slices the page takes its turn while the database works.
         await Promise.all(statements.map((s) => tx.executeSql(s.sql, s.params)));
       }
-      if (!current()) throw SUPERSEDED;
+      if (!current()) throw new Superseded();
       await tx.executeSql('UPDATE MBL_DownloadStatus SET complete = ? WHERE componentID = ?', [CoreData.DOWNLOAD_COMPLETE, mapping.componentID]);
     });
   } catch (e) {
-    if (isFailure(e) && e.error === SUPERSEDED) return false;
+    if (isFailure(e) && e.error instanceof Superseded) return false;
     // The failed transaction stored nothing: the slower way writes every record once.
     switchToSlowerWay(this, `Core: SQL Error inserting ${table}: `, e, table);
     await this.addComponentDataPerEntry(table, columns, rows.count, all(), 0, 0);
