@@ -67,8 +67,11 @@ export interface RunSessionCheck {
    * answers `NO_CONNECTION_TEXT` and changes nothing (the user, the stored login).
    */
   connection: Promise<unknown>;
-  /** The stored custom headers the run read for its requests. */
-  customHeaders?: Readonly<Record<string, string>>;
+  /**
+   * The stored custom headers the run reads for its requests, still on their way: the
+   * validation reads what it needs of the store meanwhile and waits for them only to send.
+   */
+  customHeaders?: Promise<Readonly<Record<string, string>>>;
   /**
    * Gets the save of the login on a valid answer, which the answer then does not wait for:
    * the run goes on while the login is saved and waits for the save before it ends.
@@ -103,9 +106,11 @@ export async function validateSession(pinged: boolean | RunSessionCheck = false)
   }
   const registration = mobile.push?.pushRegistrationID ?? '';
   const checked = run ? run.connection : pinged === true;
+  // A run's headers that could not be read end the run; the session is then not validated (this rejects).
+  const headers = run ? await run.customHeaders : undefined;
   const outcome = token
-    ? await postOperation(OPERATIONS.validateSessionOauth, [token, sessionID, mobile.appIdentifier, registration], checked, run?.customHeaders)
-    : await postOperation(OPERATIONS.validateSession, [user.getUsername(), sessionID, mobile.appIdentifier, registration], checked, run?.customHeaders);
+    ? await postOperation(OPERATIONS.validateSessionOauth, [token, sessionID, mobile.appIdentifier, registration], checked, headers)
+    : await postOperation(OPERATIONS.validateSession, [user.getUsername(), sessionID, mobile.appIdentifier, registration], checked, headers);
   if (outcome.kind === 'noService') return NOT_LOGGED_IN_TEXT;
   if (outcome.kind === 'noConnection') return NO_CONNECTION_TEXT;
   if (outcome.kind === 'failed') {

@@ -33,6 +33,11 @@ export interface GroupedEntry {
   entryID: StoredValue;
 }
 
+/** An entry of an upload run with its grouping id as read (null: it has none). */
+export interface RunGrouping extends GroupedEntry {
+  groupingID: string | null;
+}
+
 /**
  * Groups a capture's entries again under its head's grouping id: given the head's entryID
  * and groupingID, writes the grouping rows of every entry of the capture.
@@ -75,12 +80,13 @@ declare module './core-data' {
      */
     updateEntryGroupings(entries: readonly GroupedEntry[], index: number): Promise<void>;
     /**
-     * `updateEntryGroupings` for every entry of the list, in its order, with the grouping ids
-     * of all the heads read in one grouped call (an upload run regroups its entries this way
-     * before it sends any). Resolves, when done, with the number of heads regrouped (0: nothing
-     * was written); a failure is alerted and rejects, and nothing is regrouped when the read fails.
+     * `updateEntryGroupings` for every entry of the list, in its order, each with the grouping
+     * id its caller read (`firstGroupingOf`; null: none): an upload run reads them with its
+     * waiting entries and regroups them this way before it sends any. Reads nothing; resolves,
+     * when done, with the number of heads regrouped (0: nothing was written); a regrouping that
+     * fails rejects.
      */
-    updateRunGroupings(entries: readonly GroupedEntry[]): Promise<number>;
+    regroupRun(entries: readonly RunGrouping[]): Promise<number>;
   }
   namespace CoreData {
     /** Registers the routine that groups again the captures headed by entries of `componentID`. */
@@ -114,6 +120,14 @@ declare module './core-data' {
 }
 
 const GROUPING_SQL = 'SELECT groupingID FROM MBL_Entry_Grouping WHERE entryID = ?';
+
+/**
+ * The grouping id of the entry named by `entryColumn` as a column of a caller's query: the
+ * first row's, as `GROUPING_SQL` reads it (the same index, the same row); null when none.
+ */
+export function firstGroupingOf(entryColumn: string): string {
+  return `(SELECT g.groupingID FROM MBL_Entry_Grouping g WHERE g.entryID = ${entryColumn})`;
+}
 
 function bind(v: StoredValue): SqlValue {
   return v === undefined ? null : v;
@@ -181,23 +195,14 @@ CoreData.prototype.updateEntryGroupings = async function (entries: readonly Grou
   await regroup(entry.entryID, groupingID);
 };
 
-CoreData.prototype.updateRunGroupings = async function (entries: readonly GroupedEntry[]): Promise<number> {
-  const heads = entries.flatMap((entry) => {
-    const regroup = captureRegroupings.get(Number.parseInt(String(entry.componentID), 10));
-    return regroup ? [{ entryID: entry.entryID, regroup }] : [];
-  });
-  if (heads.length === 0) return 0;
-  const results = await runAlerted(
-    (tx) => tx.executeBatch(heads.map((h) => ({ sql: GROUPING_SQL, params: [bind(h.entryID)] }))),
-    'SQL Error: ',
-    'Core: SQL Tx Error reading MBL_Entry_Grouping: ',
-  );
+CoreData.prototype.regroupRun = async function (entries: readonly RunGrouping[]): Promise<number> {
   let regrouped = 0;
-  for (const [i, head] of heads.entries()) {
-    const g = results[i]?.rows[0]?.groupingID;
-    if (g === undefined || g === null) continue;
+  for (const entry of entries) {
+    if (entry.groupingID === null) continue;
+    const regroup = captureRegroupings.get(Number.parseInt(String(entry.componentID), 10));
+    if (!regroup) continue;
     regrouped++;
-    await head.regroup(head.entryID, String(g));
+    await regroup(entry.entryID, entry.groupingID);
   }
   return regrouped;
 };

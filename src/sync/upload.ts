@@ -5,7 +5,7 @@
 import { version as PACKAGE_VERSION } from '../../package.json';
 import { CoreData } from '../datastore/core-data';
 import { UNSYNCED_ENTRY } from '../datastore/generic-queries';
-import { groupingsSent, readGroupingID, type UploadValue, uploadItemsText } from '../datastore/entry-groupings';
+import { firstGroupingOf, groupingsSent, readGroupingID, type UploadValue, uploadItemsText } from '../datastore/entry-groupings';
 import { codeAndMessage, isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
 import { nextTask, type SqlBatchStatement, type SqlTransaction, type SqlValue } from '../platform/index';
@@ -56,6 +56,8 @@ interface WaitingEntry {
   entryID: number;
   remoteID: string | null;
   componentID: string | null;
+  /** Its grouping id as the run's start read it (null: none), for the run's regrouping. */
+  groupingID?: string | null;
 }
 
 /** A value of a waiting entry that names another entry of the same store. */
@@ -205,8 +207,8 @@ function textOrNull(v: SqlValue | undefined): string | null {
 
 /**
  * The stale locks of the store freed (those a crashed or replaced run left), then the entries
- * waiting for upload and every value of theirs that names another entry of the store read, in
- * one transaction: the reads see the entries unlocked.
+ * waiting for upload with their grouping ids, and every value of theirs that names another
+ * entry of the store, read in one transaction: the reads see the entries unlocked.
  */
 async function startOfRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; refs: Reference[] }> {
   const waiting =
@@ -216,7 +218,7 @@ async function startOfRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; r
     void tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE lock = ?`, [CoreData.ENTRY_UNLOCKED, CoreData.ENTRY_LOCKED]);
     const rows = (
       await tx.executeSql(
-        `SELECT e.entryID, e.remoteID, e.componentID FROM ${t.entries} e WHERE e.entryID IN (${waiting}) ` +
+        `SELECT e.entryID, e.remoteID, e.componentID, ${firstGroupingOf('e.entryID')} AS groupingID FROM ${t.entries} e WHERE e.entryID IN (${waiting}) ` +
           'ORDER BY (SELECT MIN(c.syncOrder) FROM MBL_Configuration c WHERE c.componentID = e.componentID), e.entryID',
         [t.waiting],
       )
@@ -232,7 +234,12 @@ async function startOfRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; r
       )
     ).rows;
     return {
-      entries: rows.map((r) => ({ entryID: id(r.entryID), remoteID: textOrNull(r.remoteID), componentID: textOrNull(r.componentID) })),
+      entries: rows.map((r) => ({
+        entryID: id(r.entryID),
+        remoteID: textOrNull(r.remoteID),
+        componentID: textOrNull(r.componentID),
+        groupingID: textOrNull(r.groupingID),
+      })),
       refs: refs.map((r) => ({
         entryID: id(r.entryID),
         dataID: id(r.dataID),
@@ -361,21 +368,29 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // for the run), the stale locks freed (those a crashed or replaced run left: runs go one at
     // a time, so none is a live run's) and the waiting entries read. Nothing is regrouped,
     // locked or sent before both checks answered.
-    const customHeaders = await quiet(sync.customHeaders());
+    const headersRead = quiet(sync.customHeaders());
     // Decided here: the session's request leaves beside the ping, not after its answer; the
     // session's answer is applied (a refusal clears the user) only once the ping has passed,
     // so a failed ping ends the run as before, with the session and the stored login as they
     // were. On a valid answer the run goes on while the login is saved, and waits for the save
-    // before it ends (so nothing that follows the run, a logout say, meets it half done).
-    const ping = pinged ? Promise.resolve('') : quiet(sync.checkConnection(customHeaders));
-    const session = sessionIsValid({ connection: ping, customHeaders, saving: (saved) => (login.saved = saved) });
-    // Asked of the store after the session check's own read (whether it signs in by token),
-    // which its request waits for: that read is not queued behind the run's larger one.
+    // before it ends (so nothing that follows the run, a logout say, meets it half done). The
+    // session check's own read (whether it signs in by token) is asked of the store while the
+    // headers are read, not once they have answered; both requests wait for the headers.
+    const ping = pinged ? Promise.resolve('') : quiet(headersRead.then((h) => sync.checkConnection(h)));
+    const session = sessionIsValid({ connection: ping, customHeaders: headersRead, saving: (saved) => (login.saved = saved) });
+    // Asked of the store after the session check's own read, which its request waits for:
+    // that read is not queued behind the run's larger one.
     const start = quiet(startOfRun(t));
     const started = () => start.then(
       () => undefined,
       () => undefined,
     );
+    // A store failure here ends the run (below), once the run's start has ended; the session
+    // check then sends nothing.
+    const customHeaders = await headersRead.catch(async (e: unknown) => {
+      await started();
+      throw e;
+    });
     try {
       await ping;
     } catch (e) {
@@ -409,10 +424,12 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     const { order, circular } = sendingOrder(entries, refs);
     for (const e of circular) outputRedacted(`Sync: entry ${e.entryID} waits: the entries it names also name it`);
     // Every grouping of the run is written before the first send, so that each entry leaves
-    // with its grouping id, whatever the order.
-    const grouped = order.map((e) => ({ componentID: e.componentID, entryID: e.entryID }));
+    // with its grouping id, whatever the order. Decided here: the grouping ids are those the
+    // run's start read with the waiting entries, while the checks were on their way; nothing
+    // is regrouped before both answered.
+    const grouped = order.map((e) => ({ componentID: e.componentID, entryID: e.entryID, groupingID: e.groupingID ?? null }));
     const appVersion = await DataSync.getAppVersion();
-    const regrouping = mobile.core.updateRunGroupings(grouped);
+    const regrouping = mobile.core.regroupRun(grouped);
     const state: RunState = {
       t,
       sync,

@@ -146,44 +146,35 @@ describe('entry groupings and display texts', () => {
     });
   });
 
-  describe('updateRunGroupings', () => {
+  describe('regroupRun', () => {
     const run = [
-      { componentID: String(ENT_ENTRY), entryID: '7' },
-      { componentID: '1569', entryID: '3' },
-      { componentID: String(ENT_ENTRY), entryID: '8' },
-      { componentID: String(ENT_ENTRY), entryID: '9' },
+      { componentID: String(ENT_ENTRY), entryID: '7', groupingID: 'G7' },
+      { componentID: '1569', entryID: '3', groupingID: 'G3' },
+      { componentID: String(ENT_ENTRY), entryID: '8', groupingID: null },
+      { componentID: String(ENT_ENTRY), entryID: '9', groupingID: 'G9' },
     ];
 
-    it('passes over a run without a head entry without a statement', async () => {
-      const regroup = vi.fn(async () => undefined);
-      CoreData.registerCaptureRegrouping(ENT_ENTRY, regroup);
-      await ctx.mobile.core.updateRunGroupings([run[1]]);
-      expect(statements).toEqual([]);
-      expect(regroup).not.toHaveBeenCalled();
-    });
-
-    it("regroups each head with a grouping under its first grouping id, in the run's order, the heads' ids read in one grouped call", async () => {
-      for (const [entryID, g] of [[9, 'G9'], [7, 'G7'], [7, 'G7b']] as const) {
-        await query(db, 'INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [entryID, g]);
-      }
+    it("regroups each head with a grouping under the id given, in the run's order, without a statement of its own", async () => {
       const done: string[] = [];
       CoreData.registerCaptureRegrouping(ENT_ENTRY, async (entryID, groupingID) => {
         await Promise.resolve();
         done.push(`${entryID}:${groupingID}`);
       });
       statements = [];
-      await ctx.mobile.core.updateRunGroupings(run);
+      expect(await ctx.mobile.core.regroupRun(run)).toBe(2);
       expect(done).toEqual(['7:G7', '9:G9']);
-      expect(statements).toEqual(['BEGIN', ...Array(3).fill('SELECT groupingID FROM MBL_Entry_Grouping WHERE entryID = ?'), 'COMMIT']);
+      expect(statements).toEqual([]);
+      expect(await ctx.mobile.core.regroupRun([run[1], run[2]])).toBe(0);
     });
 
-    it('a failed look-up shows "SQL Error: " and regroups none', async () => {
-      const regroup = vi.fn(async () => undefined);
-      CoreData.registerCaptureRegrouping(ENT_ENTRY, regroup);
-      await query(db, 'DROP TABLE MBL_Entry_Grouping');
-      await expect(ctx.mobile.core.updateRunGroupings(run)).rejects.toSatisfy(isReported);
-      expect(ctx.platform.dialogs.alerts[0].message).toMatch(/^SQL Error: \d+, .*no such table/);
-      expect(regroup).not.toHaveBeenCalled();
+    it('rejects with a regrouping that fails, and regroups no head after it', async () => {
+      const done: string[] = [];
+      CoreData.registerCaptureRegrouping(ENT_ENTRY, async (entryID) => {
+        if (entryID === '7') throw new Error('no room');
+        done.push(String(entryID));
+      });
+      await expect(ctx.mobile.core.regroupRun(run)).rejects.toThrow('no room');
+      expect(done).toEqual([]);
     });
   });
 

@@ -157,6 +157,23 @@ describe('an upload of five entries with one rejected', () => {
     expect(reads.mock.calls.length).toBe(1);
   });
 
+  it('a run whose custom headers cannot be read sends nothing, not even its session check, and leaves the entry waiting', async () => {
+    await setUp();
+    const id = await occurrence('kept');
+    vi.spyOn(ctx.mobile.core, 'getCustomHeaders').mockRejectedValueOnce(new Error('disk I/O error'));
+    server.received.length = 0;
+    const run = await upload();
+    expect(server.received.filter((r) => ['ping', 'validateSession', 'uploadEntry'].includes(r.operation))).toEqual([]);
+    expect(run.done).toBe(0);
+    expect(ctx.mobile.sync.lastUploadFailure).toBe('the upload failed [disk I/O error]');
+    expect(ctx.mobile.sync.busyUploading).toBe(false);
+    expect(ctx.mobile.auth.getUser()?.getSessionID()).toBeTruthy();
+    expect(await entries()).toEqual([{ entryID: id, remoteID: null, sync: 1, lock: 0 }]);
+    // The next run sends it.
+    await upload();
+    expect(uploads().map((s) => Number(s.entryID))).toEqual([id]);
+  });
+
   it('does not store the remote id again when the server answers the one the entry has', async () => {
     await setUp();
     const id = await occurrence('sent before');
@@ -198,12 +215,15 @@ describe('the order of a run', () => {
     const occ = await occurrence('with a photo');
     const { attachment: att, link } = await attachment(occ);
     const events: string[] = [];
-    CoreData.registerCaptureRegrouping(Occ.ENT_ENTRY, async (entryID) => {
-      events.push(`group ${entryID}`);
+    CoreData.registerCaptureRegrouping(Occ.ENT_ENTRY, async (entryID, groupingID) => {
+      events.push(`group ${entryID} ${groupingID}`);
     });
     const db0 = await db();
+    // An entry of two groupings is regrouped, and sent, under its first.
     await db0.transaction(async (tx) => {
       await tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [occ, 'G-1']);
+      await tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [occ, 'G-2']);
+      await tx.executeSql('INSERT INTO MBL_Entry_Grouping (entryID, groupingID) VALUES (?, ?)', [occ, 'G-0']);
     });
     const inner = ctx.platform.http;
     ctx.platform.http = {
@@ -215,7 +235,7 @@ describe('the order of a run', () => {
 
     await upload();
 
-    expect(events).toEqual([`group ${occ}`, 'send', 'send', 'send']);
+    expect(events).toEqual([`group ${occ} G-1`, 'send', 'send', 'send']);
     const sent = uploads();
     expect(sent.map((s) => Number(s.entryID))).toEqual([att, occ, link]);
     const occRemote = sent.find((s) => Number(s.entryID) === occ);
