@@ -3,6 +3,7 @@
 // download decision), and ends the session at logout or after a failed PIN.
 import { codeAndMessage, isReported } from '../mobile-context/errors';
 import { controller, mobile } from '../mobile-context/globals';
+import { nextTask } from '../platform/index';
 import { DateUtil } from '../util/date-util';
 import { DeviceUtil } from '../util/device-util';
 import { getForceDownload } from '../webservice/web-service';
@@ -129,13 +130,16 @@ export async function validateSession(pinged: boolean | RunSessionCheck = false)
   // once the login is saved, or at once to a sync run, which waits for the save at its end.
   // Decided here: one reading of the clock stamps both the user held in memory and the stored
   // login (they were two readings a moment apart, each with its reads of the user's zone).
-  const now = DateUtil.currentDateTime();
+  // For a sync run they start a task after the answer, so that the run's first transaction
+  // (its first entry's lock and read) reaches the store ahead of theirs.
+  const begun = run ? nextTask() : Promise.resolve();
+  const now = begun.then(() => DateUtil.currentDateTime());
   now.then((t) => {
     user.lastValidated = t;
   }, report('stamping the validation'));
   const saved = now.then((t) => refreshStoredLogin(user, t, answer.mobileNumber)).catch(report('saving the login'));
-  if (answer.shouldDownload === 'true') markDownloadDue().catch(report('marking the download as due'));
-  reachDownloadDecision(answer.supportedVersion);
+  if (answer.shouldDownload === 'true') begun.then(() => markDownloadDue()).catch(report('marking the download as due'));
+  void begun.then(() => reachDownloadDecision(answer.supportedVersion));
   if (run) run.saving(saved);
   else await saved;
   return answer;

@@ -216,23 +216,24 @@ async function startOfRun(t: UploadTables): Promise<{ entries: WaitingEntry[]; r
     '(SELECT 1 FROM MBL_Configuration c WHERE c.componentID = e.componentID AND c.push = 1)';
   return inTx(`reading the entries to upload from ${t.entries}`, async (tx) => {
     void tx.executeSql(`UPDATE ${t.entries} SET lock = ? WHERE lock = ?`, [CoreData.ENTRY_UNLOCKED, CoreData.ENTRY_LOCKED]);
-    const rows = (
-      await tx.executeSql(
+    // The two reads go to the store together.
+    const [waitingRows, refRows] = await Promise.all([
+      tx.executeSql(
         `SELECT e.entryID, e.remoteID, e.componentID, ${firstGroupingOf('e.entryID')} AS groupingID FROM ${t.entries} e WHERE e.entryID IN (${waiting}) ` +
           'ORDER BY (SELECT MIN(c.syncOrder) FROM MBL_Configuration c WHERE c.componentID = e.componentID), e.entryID',
         [t.waiting],
-      )
-    ).rows;
-    // A key-field value holds the local id of the entry it names, in a component keyed by that field.
-    const refs = (
-      await tx.executeSql(
+      ),
+      // A key-field value holds the local id of the entry it names, in a component keyed by that field.
+      tx.executeSql(
         `SELECT d.entryID, d.${t.dataKey} AS dataID, r.entryID AS refID, r.remoteID AS refRemoteID, r.sync AS refSync ` +
           `FROM ${t.data} d JOIN ${t.entries} r ON r.entryID = d.value ` +
           `WHERE d.pkFieldID IS NOT NULL AND d.entryID IN (${waiting}) AND EXISTS ` +
           '(SELECT 1 FROM MBL_Configuration c WHERE c.componentID = r.componentID AND c.pkFieldID = d.pkFieldID)',
         [t.waiting],
-      )
-    ).rows;
+      ),
+    ]);
+    const rows = waitingRows.rows;
+    const refs = refRows.rows;
     return {
       entries: rows.map((r) => ({
         entryID: id(r.entryID),
