@@ -78,6 +78,11 @@ export interface RunSessionCheck {
    * the run goes on while the login is saved and waits for the save before it ends.
    */
   saving(saved: Promise<void>): void;
+  /**
+   * Gets the download decision of a valid answer, which the run reaches once its sends are
+   * over (on every road out of the run), instead of beside them.
+   */
+  deciding(decide: () => void): void;
 }
 
 /**
@@ -131,7 +136,9 @@ export async function validateSession(pinged: boolean | RunSessionCheck = false)
   // Decided here: one reading of the clock stamps both the user held in memory and the stored
   // login (they were two readings a moment apart, each with its reads of the user's zone).
   // For a sync run they start a task after the answer, so that the run's first transaction
-  // (its first entry's lock and read) reaches the store ahead of theirs.
+  // (its first entry's lock and read) reaches the store ahead of theirs; its download decision
+  // waits for the run's sends (see `RunSessionCheck.deciding`): the decision's reads, of no use
+  // to the run, would otherwise be queued in the store between the run's own.
   const begun = run ? nextTask() : Promise.resolve();
   const now = begun.then(() => DateUtil.currentDateTime());
   now.then((t) => {
@@ -139,7 +146,8 @@ export async function validateSession(pinged: boolean | RunSessionCheck = false)
   }, report('stamping the validation'));
   const saved = now.then((t) => refreshStoredLogin(user, t, answer.mobileNumber)).catch(report('saving the login'));
   if (answer.shouldDownload === 'true') begun.then(() => markDownloadDue()).catch(report('marking the download as due'));
-  void begun.then(() => reachDownloadDecision(answer.supportedVersion));
+  if (run) run.deciding(() => reachDownloadDecision(answer.supportedVersion));
+  else void begun.then(() => reachDownloadDecision(answer.supportedVersion));
   if (run) run.saving(saved);
   else await saved;
   return answer;

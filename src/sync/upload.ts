@@ -357,12 +357,21 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
   sync.busyUploading = true;
   const run = ++sync.uploadRun;
   const stopped = () => run !== sync.uploadRun;
+  // The save of the login that the run's session check started, once it has answered; the
+  // walk's state, once it has begun; the download decision of a valid answer, until reached.
+  const login: { saved: Promise<void> | null; walk: RunState | null; decide: (() => void) | null } = { saved: null, walk: null, decide: null };
+  // Decided here: the session check's download decision is reached as the run ends, its sends
+  // and its store work over, on every road out (a run another replaced included), and not
+  // beside the sends, where its reads would queue between the run's own in the store.
+  const decide = () => {
+    const d = login.decide;
+    login.decide = null;
+    d?.();
+  };
   const release = () => {
+    decide();
     if (!stopped()) sync.busyUploading = false;
   };
-  // The save of the login that the run's session check started, once it has answered; the
-  // walk's state, once it has begun.
-  const login: { saved: Promise<void> | null; walk: RunState | null } = { saved: null, walk: null };
   try {
     // Decided here: the store's part of the run's start runs while the service is pinged and
     // the session validated: the custom headers every request of the run carries (read once
@@ -378,7 +387,12 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     // session check's own read (whether it signs in by token) is asked of the store while the
     // headers are read, not once they have answered; both requests wait for the headers.
     const ping = pinged ? Promise.resolve('') : quiet(headersRead.then((h) => sync.checkConnection(h)));
-    const session = sessionIsValid({ connection: ping, customHeaders: headersRead, saving: (saved) => (login.saved = saved) });
+    const session = sessionIsValid({
+      connection: ping,
+      customHeaders: headersRead,
+      saving: (saved) => (login.saved = saved),
+      deciding: (d) => (login.decide = d),
+    });
     // Asked of the store after the session check's own read, which its request waits for:
     // that read is not queued behind the run's larger one.
     const start = quiet(startOfRun(t));
@@ -455,7 +469,7 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     login.walk = state;
     // Decided here: the first entry is locked and read in the transaction asked for right after
     // the groupings' read, not once that read has answered: the store work the session check
-    // started on its answer (the login's save, the download decision's reads) is asked for
+    // started on its answer (the validation's stamp, the login's save) is asked for
     // meanwhile, and the first send would wait behind it. When a head was regrouped, the first
     // entry's values are read again under its lock once the new groupings are written, so it
     // still leaves with its grouping id as it now stands. Only the first entry is taken early:
@@ -529,6 +543,8 @@ async function uploadRunOf(sync: DataSync, t: UploadTables, progress: Progress |
     await login.saved;
     release();
     mobile.hideMainLoader();
+  } finally {
+    decide();
   }
 }
 

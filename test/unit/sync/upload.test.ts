@@ -3,6 +3,7 @@ import type { Fault } from '../../../server/app';
 import { AttachmentConstants as Att, OccurrenceConstants as Occ } from '../../../src/datastore/constants';
 import { CoreData } from '../../../src/datastore/core';
 import { BODY_SLICE, bodyText, FetchHttpPort, type HttpPort } from '../../../src/platform/index';
+import { setDownloadDecision } from '../../../src/authentication/session';
 import { Record } from '../../../src/record/record';
 import { ENTRY_REJECTED } from '../../../src/sync/index';
 import { setSyncHooks } from '../../../src/sync/sync-hooks';
@@ -495,6 +496,32 @@ describe('faults during an upload', () => {
     engine.beforeStatement = null;
     expect(order).toEqual(['login saved', 'committed', 'done']);
     expect((await entries()).map((e) => e.sync)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['sent both its entries', 2, null],
+    ['stopped at a failed send', 2, 'http500'],
+    ['had nothing to send', 0, null],
+  ] as const)('reaches its session check\'s download decision once, as it ends, when it %s', async (_road, captured, fault) => {
+    await setUp();
+    for (let i = 0; i < captured; i++) await occurrence(`entry ${i}`);
+    if (fault) {
+      shortTimeouts();
+      server.fault('uploadEntry', fault);
+    }
+    const reached: { sends: number; done: number; version: unknown }[] = [];
+    let done = 0;
+    setDownloadDecision((version) => reached.push({ sends: server.received.filter((r) => r.operation === 'uploadEntry').length, done, version }));
+    try {
+      await ctx.mobile.sync.uploadData(null, () => done++);
+    } finally {
+      setDownloadDecision(null);
+    }
+    // Reached with the server's version once the run's sends were over, before its done callback.
+    const sends = server.received.filter((r) => r.operation === 'uploadEntry').length;
+    expect(sends).toBe(fault ? 1 : captured);
+    expect(reached).toEqual([{ sends, done: 0, version: expect.anything() }]);
+    expect(done).toBe(1);
   });
 
   it('a commit that fails after the read it carried answered ends the run at the next answer; what was sent meanwhile is sent again, kept once', async () => {
