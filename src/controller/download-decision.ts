@@ -14,7 +14,7 @@ import { archiveBeforeDownload } from './archive';
 import { Controller } from './controller';
 import { awaitModule, callModule } from './shell-modules';
 import { shellState } from './shell-state';
-import { describe, runUpload, start } from './shell-services';
+import { describe, runUpload, signOutWatch, start } from './shell-services';
 import { show, showContainerOf, UNSYNCED_ALERT, UNSYNCED_TITLE } from './shell-ui';
 import { storedVersionText, versionOrNaN, wholeVersion } from './versions';
 
@@ -103,8 +103,7 @@ Controller.prototype.checkDataDownload = async function (
   // A decision started for a signed-in user ends once that user has signed out (a PIN failed,
   // a logout): nothing of it may download under the ended session or open the tutorial over
   // the login screen. A decision started with nobody signed in runs as before.
-  const user = mobile.auth.getUser();
-  const signedOut = () => user !== null && (mobile.auth.getUser() !== user || user.getSessionID() == null);
+  const signedOut = signOutWatch();
   // `loaderShown`: the decision's own loader is up and goes with it (never another's).
   const endedBySignOut = (loaderShown = false) => {
     if (!signedOut()) return false;
@@ -223,6 +222,7 @@ Controller.prototype.checkDataDownload = async function (
   }
   if (endedBySignOut(true)) return;
   await this.showDownloadProgress();
+  if (endedBySignOut(true)) return;
   const updating = rose || appVersionChange;
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (report?.message === DOWNLOAD_STARTED && !report.completed) {

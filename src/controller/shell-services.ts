@@ -98,6 +98,16 @@ export function succeeded(reply: unknown): boolean {
 }
 
 /**
+ * A watch on the user signed in now: answers true once that user has signed out (a PIN failed,
+ * a logout), so that a flow started for them downloads nothing under the ended session and
+ * opens no screen over the login screen. A watch begun with nobody signed in never answers true.
+ */
+export function signOutWatch(): () => boolean {
+  const user = mobile.auth.getUser();
+  return () => user !== null && (mobile.auth.getUser() !== user || user.getSessionID() == null);
+}
+
+/**
  * The upload of the entry store (or the archive) with its three callbacks. Resolves 'done'
  * when the run ended (also with nothing to send, busy or offline), 'stopped' when the run
  * ended at its ping or session check without calling back. `after` runs when entries were sent.

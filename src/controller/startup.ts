@@ -9,7 +9,7 @@ import { setDownloadDecision } from '../authentication/session';
 import { setSyncHooks } from '../sync/sync-hooks';
 import { archiveBeforeDownload } from './archive';
 import { Controller, clearDebugLog } from './controller';
-import { answerObject, describe, runUpload, start } from './shell-services';
+import { answerObject, describe, runUpload, signOutWatch, start } from './shell-services';
 import { errorJson } from '../mobile-context/errors';
 import { BACKGROUND_LOCATION_TIMER, registerBackgroundLocationTimer } from '../polling/registered-timers';
 import { awaitModule, callModule } from './shell-modules';
@@ -242,15 +242,27 @@ Controller.prototype.startupVersionCheck = async function (this: Controller, rep
 
 Controller.prototype.startupRedownload = async function (this: Controller, reply: unknown): Promise<void> {
   const log = (l: string) => this.output(l);
+  // The re-download ends once the user it started for has signed out (three wrong PINs on the
+  // start's PIN screen, a logout): nothing of it downloads under the ended session, and no
+  // alert, loader or tutorial of it comes over the login screen. `loaderShown`: its own loader
+  // is up and goes with it.
+  const signedOut = signOutWatch();
+  const endedBySignOut = (loaderShown: boolean) => {
+    if (!signedOut()) return false;
+    this.output('Start-up re-download: the user signed out; no download started');
+    if (loaderShown) mobile.hideMainLoader();
+    return true;
+  };
   await awaitModule('Occurrence', 'validateSyncStatuses', ['', ''], log);
   callModule('Occurrence', 'showUploadProgress', [], log);
   const ended = await runUpload('uploadData', (t) => this.output(t), () => undefined);
-  if (ended === 'stopped') return;
+  if (ended === 'stopped' || endedBySignOut(false)) return;
   void mobile.alert(REDOWNLOAD_ALERT, REDOWNLOAD_TITLE);
   mobile.showMainLoader();
   const later = new Promise<void>((r) => setTimeout(r, UNSYNCED_CHECK_DELAY_MS));
   if (!shellState.pinPending) mobile.platform.page.changePage('#tutorial');
   await later;
+  if (endedBySignOut(true)) return;
   let unsynced: boolean;
   try {
     unsynced = await mobile.core.hasUnsyncedEntries();
@@ -259,6 +271,7 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
     mobile.hideMainLoader();
     return;
   }
+  if (endedBySignOut(true)) return;
   if (unsynced) {
     void mobile.alert(UNSYNCED_ALERT, UNSYNCED_TITLE);
     mobile.hideMainLoader();
@@ -273,6 +286,7 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
   } catch {
     storedNow = '0';
   }
+  if (endedBySignOut(true)) return;
   if (this.isInstalling() || wholeVersion(storedNow) >= wholeVersion(server)) {
     this.output('Start-up re-download: not needed any more, another download has run');
     mobile.hideMainLoader();
@@ -280,12 +294,16 @@ Controller.prototype.startupRedownload = async function (this: Controller, reply
   }
   this.setInstalling(true);
   // The download may clear the store: what was never submitted is archived first.
-  if (!(await archiveBeforeDownload(this, 'Start-up re-download'))) {
+  if (!(await archiveBeforeDownload(this, 'Start-up re-download')) || endedBySignOut(false)) {
     this.setInstalling(false);
     mobile.hideMainLoader();
     return;
   }
   await this.showDownloadProgress();
+  if (endedBySignOut(true)) {
+    this.setInstalling(false);
+    return;
+  }
   const onReport = async (report: { completed?: boolean; message?: unknown }) => {
     if (!report?.completed) {
       this.output(`Start-up download: ${String(report?.message ?? '')}`);

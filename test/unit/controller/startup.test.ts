@@ -115,6 +115,41 @@ describe('the start-up version check and re-download', () => {
     await vi.waitFor(async () => expect((await s.mobile.core.getRemoteVersion())!.remoteVersion).toBe('13'), { timeout: 5000 });
   });
 
+  it.each([
+    ['during its upload', 'upload'],
+    ['while it waits to check for unsynced entries', 'wait'],
+  ] as const)('ends once its user signs out %s: no download, nothing over the login screen', async (_, moment) => {
+    // The upload is held until the user has signed out (or, for the wait, not held).
+    let release: () => void = () => undefined;
+    let held = false;
+    if (moment === 'upload') {
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      const sync = s.mobile.sync as unknown as { uploadData: (...a: unknown[]) => Promise<void> };
+      const upload = sync.uploadData;
+      sync.uploadData = async (...a) => {
+        held = true;
+        await gate;
+        return upload(...a);
+      };
+    }
+    const run = s.controller.startupRedownload({ success: true, supportedVersion: '13' });
+    if (moment === 'upload') await vi.waitFor(() => expect(held).toBe(true));
+    else await vi.waitFor(() => expect(pageOn(s)).toBe('tutorial'));
+    await s.controller.signOutAfterPinFailure();
+    expect(pageOn(s)).toBe('login');
+    release();
+    await run;
+    await settle(20);
+    expect(engine.downloads).toBe(0);
+    expect(pageOn(s)).toBe('login');
+    expect(s.platform.busy.shown).toBe(false);
+    expect(s.controller.isInstalling()).toBe(false);
+    expect(s.platform.dialogs.alerts.map((a) => a.message).includes(REDOWNLOAD_ALERT)).toBe(moment === 'wait');
+    expect((await s.mobile.core.getRemoteVersion())!.remoteVersion).toBe('11');
+  });
+
   it('refuses the re-download while entries stay unsynced after the upload', async () => {
     engine.leaveUnsynced = true;
     await s.controller.startupRedownload({ success: true, supportedVersion: '13' });
